@@ -1,0 +1,64 @@
+// Set-up step that runs before the project's commands: installs the npm dependencies when they are
+// missing and the Debian packages the project runs (adb, Chromium). As root on Debian it installs them;
+// otherwise it prints the command that does.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const debianPackages = [
+  { name: 'adb', command: 'adb' },
+  { name: 'chromium', command: 'chromium' },
+];
+
+function onPath(command) {
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' }).status === 0;
+}
+
+function npmDependenciesMissing() {
+  const lock = join(root, 'package-lock.json');
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed)) return true;
+  return existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs + 1000;
+}
+
+function installNpmDependencies() {
+  console.log('setup: installing npm dependencies (npm ci)');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+}
+
+function isDebian() {
+  return existsSync('/etc/debian_version') && onPath('apt-get');
+}
+
+function installDebianPackages(names) {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const command = `apt-get install -y ${names.join(' ')}`;
+  if (!isDebian()) {
+    console.log(`setup: missing programs: ${names.join(', ')}; install them with your system's package manager`);
+    return false;
+  }
+  if (!isRoot) {
+    console.log(`setup: missing Debian packages; install them with: sudo apt-get update && sudo ${command}`);
+    return false;
+  }
+  console.log(`setup: installing Debian packages: ${names.join(' ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', ...names], { stdio: 'inherit', env });
+  return true;
+}
+
+if (npmDependenciesMissing()) installNpmDependencies();
+
+const missing = debianPackages.filter((p) => !onPath(p.command)).map((p) => p.name);
+if (missing.length > 0) installDebianPackages(missing);
+
+if (process.env.npm_lifecycle_event === 'pretest' && process.env.CI === 'true' && !onPath('adb')) {
+  console.error('setup: adb is required under CI=true');
+  process.exit(1);
+}
+
+const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
+if (process.env.HQ_SETUP_VERBOSE) console.log(`setup: Harvola Quenmark ${version} ready`);

@@ -1,0 +1,10 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+
+// Results from the phone are stored under this folder, one sub-folder per phone. HQ_USER_DIR moves it
+// (tests point it at a temporary folder).
+export function getUserDir(): string {
+  const override = process.env.HQ_USER_DIR;
+  if (override !== undefined && override !== '') return override;
+  return join(homedir(), '.harvola-quenmark');
+}
