@@ -1,0 +1,37 @@
+// Fault and timing knobs of the companion app's erase side.
+export interface EraseKnobs {
+  /** Multiplies every erase delay; tests use a small value to keep runs short. */
+  timeScale: number;
+  /** Time of one overwrite step before scaling (a pass has `STEPS_PER_PASS` steps). */
+  stepMs: number;
+  /** The next N progress records written to the progress file are not valid JSON (USB). */
+  corruptProgressWrites: number;
+  /** The run never reports its end: it stays below 100 % and keeps rewriting its record until stopped. */
+  neverFinish: boolean;
+  /**
+   * A finished record of an earlier run appears when a request arrives: written to the progress file
+   * (USB) or sent as an "eraseProcess" message (WLAN); the new run's own first record then follows late.
+   */
+  staleFinishedRecord: boolean;
+  /** WLAN: delay of the answer to a category permission question. */
+  permissionAnswerDelayMs: number;
+  /** Android permission names the user refused (e.g. "android.permission.WRITE_CONTACTS"). */
+  refusedPermissions: Set<string>;
+}
+
+export const STEPS_PER_PASS = 4;
+
+/** How long the companion app holds back its own first record when a stale one is there (not scaled). */
+export const STALE_HOLD_MS = 2500;
+
+export function defaultEraseKnobs(): EraseKnobs {
+  return {
+    timeScale: 1,
+    stepMs: 500,
+    corruptProgressWrites: 0,
+    neverFinish: false,
+    staleFinishedRecord: false,
+    permissionAnswerDelayMs: 0,
+    refusedPermissions: new Set(),
+  };
+}

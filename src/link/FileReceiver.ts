@@ -1,0 +1,70 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Subject } from 'rxjs';
+import { getUserDir } from '../bridge/userDir.js';
+import { createLogger } from '../util/log.js';
+import { plainName } from './plainName.js';
+import type { ReceiverEvent, ReceiverOptions } from './types.js';
+
+const log = createLogger('link.receiver');
+
+/** The local folder of one phone's results, or undefined when the phone's clientId is no usable name. */
+export function phoneFolder(clientId: unknown): string | undefined {
+  const name = plainName(clientId);
+  return name === undefined ? undefined : join(getUserDir(), name);
+}
+
+/** Takes the phone's result of one WLAN task: its start message, then the upload's progress and outcome. */
+export class FileReceiver {
+  taskName = '';
+  fileName = '';
+  dataType: unknown = undefined;
+  savePath: string | undefined = undefined;
+  fileSize: number | undefined = undefined;
+  clientId: string | undefined = undefined;
+  filePath: string | undefined = undefined;
+  private readonly subject = new Subject<ReceiverEvent>();
+
+  init(options: ReceiverOptions): Subject<ReceiverEvent> {
+    this.taskName = options.taskName;
+    this.fileName = options.fileName ?? options.taskName;
+    this.dataType = options.dataType;
+    this.savePath = options.savePath;
+    return this.subject;
+  }
+
+  /** The folder the result goes to: `savePath`, else the folder of the phone that sent the start. */
+  folder(fallbackClientId?: string): string | undefined {
+    if (this.savePath !== undefined) return this.savePath;
+    return phoneFolder(this.clientId ?? fallbackClientId);
+  }
+
+  handleMessage(message: Record<string, unknown>): void {
+    if (message.type !== 'start') return;
+    const size = Number(message.fileSize);
+    this.fileSize = Number.isFinite(size) ? size : undefined;
+    this.clientId = typeof message.clientId === 'string' ? message.clientId : undefined;
+    this.callback({ ...message, type: 'start' });
+    void this.prepareFolder();
+  }
+
+  private async prepareFolder(): Promise<void> {
+    const folder = this.folder();
+    try {
+      if (folder === undefined) throw new Error('the phone sent no usable clientId');
+      await mkdir(folder, { recursive: true });
+      this.filePath = folder;
+    } catch (error) {
+      log.error('cannot prepare the result folder', error instanceof Error ? error.message : error);
+      this.callback({ type: 'error', code: '0' });
+    }
+  }
+
+  callback(event: ReceiverEvent): void {
+    this.subject.next(event);
+  }
+
+  destory(): void {
+    this.subject.complete();
+  }
+}

@@ -1,0 +1,8 @@
+import { LinkServer } from './LinkServer.js';
+
+export { LinkServer, type LinkServerOptions } from './LinkServer.js';
+export { FileReceiver } from './FileReceiver.js';
+export type * from './types.js';
+
+/** The one link server of the application. */
+export const linkServer = new LinkServer();

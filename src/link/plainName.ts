@@ -1,0 +1,26 @@
+// Names that come from the phone (uploaded file names, clientId) become local paths only through here.
+
+const MAX_NAME_BYTES = 255;
+// Characters Windows refuses in names (":" would even open an alternate data stream).
+const WINDOWS_RESERVED = /[<>:"|?*]/g;
+
+function hasControlChar(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
+/**
+ * The last segment of a name, usable as one file name inside a folder; undefined when nothing usable
+ * is left ("", ".", "..", control characters such as NUL, or longer than a file system takes).
+ */
+export function plainName(name: unknown): string | undefined {
+  if (typeof name !== 'string') return undefined;
+  const last = (name.split(/[/\\]/).pop() ?? '').replace(WINDOWS_RESERVED, '_');
+  if (last === '' || last === '.' || last === '..') return undefined;
+  if (hasControlChar(last)) return undefined;
+  if (Buffer.byteLength(last, 'utf8') > MAX_NAME_BYTES) return undefined;
+  return last;
+}

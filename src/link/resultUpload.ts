@@ -1,0 +1,78 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createLogger } from '../util/log.js';
+import type { FileReceiver } from './FileReceiver.js';
+import { MAX_PARSED_RESULT_BYTES } from './limits.js';
+import { failureStatus, parseUpload, type UploadedFile } from './parseUpload.js';
+import { placeFile } from './placeFile.js';
+import { plainName } from './plainName.js';
+import { errorCode } from './errorCode.js';
+import { reply } from './reply.js';
+
+const log = createLogger('link.result');
+
+
+async function finishResult(receiver: FileReceiver, folder: string, file: UploadedFile): Promise<boolean> {
+  const name = plainName(file.originalFilename);
+  if (name === undefined) {
+    log.warn('a result upload carried an unusable file name');
+    await rm(file.filepath, { force: true });
+    receiver.callback({ type: 'error' });
+    return false;
+  }
+  const target = join(folder, name);
+  try {
+    await placeFile(file.filepath, target);
+  } catch (error) {
+    log.error('cannot store a result file', errorCode(error));
+    await rm(file.filepath, { force: true });
+    receiver.callback({ type: 'error' });
+    return false;
+  }
+  if (receiver.savePath === undefined && file.size <= MAX_PARSED_RESULT_BYTES) {
+    let data: unknown;
+    try {
+      data = JSON.parse(await readFile(target, 'utf8'));
+    } catch (error) {
+      log.error('a result file is not readable JSON', errorCode(error));
+      receiver.callback({ type: 'error' });
+      return false;
+    }
+    receiver.callback({ fileName: name, type: 'done', data });
+    return true;
+  }
+  receiver.callback({ fileName: name, type: 'done', bigFile: true, filePath: receiver.savePath ?? target });
+  return true;
+}
+
+/** Takes the upload of one task's result into the receiver's folder and reports it to the receiver. */
+export async function receiveResult(
+  receiver: FileReceiver,
+  clientId: string | undefined,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const folder = receiver.folder(clientId);
+  if (folder === undefined) {
+    log.warn('a result upload came before a usable clientId');
+    receiver.callback({ type: 'error', percent: 0 });
+    reply(res, 400);
+    return;
+  }
+  let files: UploadedFile[];
+  try {
+    files = await parseUpload(req, folder, (received, expected) => {
+      if (expected > 0) receiver.callback({ type: 'progress', percent: Math.floor((received / expected) * 100) });
+    });
+  } catch (error) {
+    log.warn('a result upload failed', errorCode(error));
+    receiver.callback({ type: 'error', percent: 0 });
+    reply(res, failureStatus(error));
+    return;
+  }
+  let ok = files.length > 0;
+  if (!ok) receiver.callback({ type: 'error' });
+  for (const file of files) ok = (await finishResult(receiver, folder, file)) && ok;
+  reply(res, ok ? 200 : 400);
+}

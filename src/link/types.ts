@@ -1,0 +1,80 @@
+// Records that travel through the link: events published to the screens, events of one result
+// receiver, and the requests the core hands to the link.
+
+/** A link event: "connection", "ready", "disconnect", "ipport-modify" or a phone status message. */
+export interface LinkEvent {
+  type: string;
+  [field: string]: unknown;
+}
+
+/** An event of one WLAN task, in the shape of the tasks' own events. */
+export interface ReceiverEvent {
+  type: 'start' | 'progress' | 'done' | 'error';
+  taskName?: string;
+  fileName?: string;
+  data?: unknown;
+  currentLen?: number;
+  totalLen?: number;
+  percent?: number;
+  bigFile?: boolean;
+  filePath?: string;
+  [field: string]: unknown;
+}
+
+/** A task request as the tasks hand it to `startTask`; every field but `savePath` goes to the phone. */
+export interface TaskRequest {
+  taskName: string;
+  action: string;
+  fileName?: string;
+  dataType?: unknown;
+  /** A local folder for the result; without it the result lands in the phone's own folder. */
+  savePath?: string;
+  [field: string]: unknown;
+}
+
+export interface ReceiverOptions {
+  taskName: string;
+  fileName?: string;
+  dataType?: unknown;
+  savePath?: string;
+}
+
+export type ImportCallback = (sent: number, total: number, name: string) => void;
+
+/** A local file offered to the phone; the phone fetches it by a download whose key is `fileName`. */
+export interface ImportRequest {
+  action: string;
+  type: string;
+  path: string;
+  fileName: string;
+  size?: number;
+  [field: string]: unknown;
+}
+
+/** A phone file record as the media and file screens hold it. */
+export interface PhoneFileRecord {
+  name: string;
+  [field: string]: unknown;
+}
+
+/** Called with growing sizes; `error` is set once when the transfer failed and will not finish. */
+export type ExportCallback = (current: number, total: number, file: PhoneFileRecord, error?: Error) => void;
+
+/** A phone file asked for; the phone uploads it to "/sendFile/" + its name, it lands in `savePath`. */
+export interface ExportRequest {
+  action: string;
+  type?: string;
+  savePath: string;
+  file: PhoneFileRecord;
+}
+
+export interface ImportEntry {
+  path: string;
+  callback: ImportCallback;
+}
+
+export interface ExportEntry {
+  savePath: string;
+  file: PhoneFileRecord;
+  callback: ExportCallback;
+}

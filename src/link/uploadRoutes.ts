@@ -1,0 +1,107 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { createLogger } from '../util/log.js';
+import { sendFile } from './download.js';
+import { errorCode } from './errorCode.js';
+import { receiveExport } from './exportUpload.js';
+import type { FileReceiver } from './FileReceiver.js';
+import { plainName } from './plainName.js';
+import { reply } from './reply.js';
+import { receiveResult } from './resultUpload.js';
+import type { ExportEntry, ImportEntry } from './types.js';
+
+const log = createLogger('link.upload');
+
+/** What the upload servers need of the link server. */
+export interface UploadContext {
+  /** Remote address of the active phone's socket; undefined while no phone is connected. */
+  phoneAddress(): string | undefined;
+  phoneClientId(): string | undefined;
+  readonly receivers: ReadonlyMap<string, FileReceiver>;
+  readonly imports: ReadonlyMap<string, ImportEntry>;
+  readonly exports: Map<string, ExportEntry>;
+}
+
+/** "::ffff:10.0.0.5" and "10.0.0.5" are the same phone. */
+export function normalizeAddress(address: string | undefined): string | undefined {
+  return address?.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
+/** The key of a request: the decoded text after the last "/" of its path; undefined when malformed. */
+function requestKey(path: string): string | undefined {
+  try {
+    return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+  } catch {
+    return undefined;
+  }
+}
+
+async function download(context: UploadContext, key: string, res: ServerResponse): Promise<void> {
+  const entry = context.imports.get(key);
+  if (entry !== undefined) {
+    if (!(await sendFile(res, entry.path, () => undefined))) reply(res, 404);
+    return;
+  }
+  const receiver = context.receivers.get(key);
+  const name = plainName(receiver?.fileName);
+  if (receiver?.savePath === undefined || name === undefined) {
+    reply(res, 404);
+    return;
+  }
+  const { fileName, savePath } = receiver;
+  const sent = await sendFile(res, join(savePath, name), (currentLen, totalLen) =>
+    receiver.callback({ fileName, taskName: key, currentLen, totalLen, type: 'progress' }),
+  );
+  if (sent) receiver.callback({ fileName, filePath: savePath, type: 'done' });
+  else reply(res, 404);
+}
+
+async function route(context: UploadContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const phone = context.phoneAddress();
+  if (phone === undefined || normalizeAddress(req.socket.remoteAddress) !== phone) {
+    reply(res, 403);
+    return;
+  }
+  const path = (req.url ?? '/').split('?')[0] ?? '';
+  const key = requestKey(path);
+  if (key === undefined) {
+    reply(res, 400);
+    return;
+  }
+  if (path.includes('/sendFile/')) {
+    if (req.method !== 'POST') {
+      reply(res, 405);
+      return;
+    }
+    const receiver = context.receivers.get(key);
+    if (receiver !== undefined) {
+      await receiveResult(receiver, context.phoneClientId(), req, res);
+      return;
+    }
+    const entry = context.exports.get(key);
+    if (entry !== undefined) {
+      const settle = (): void => {
+        if (context.exports.get(key) === entry) context.exports.delete(key);
+      };
+      await receiveExport(entry, settle, req, res);
+      return;
+    }
+    reply(res, 404);
+    return;
+  }
+  if (req.method !== 'GET') {
+    reply(res, 405);
+    return;
+  }
+  await download(context, key, res);
+}
+
+/** The request handler of every upload server. */
+export function uploadHandler(context: UploadContext): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    route(context, req, res).catch((error: unknown) => {
+      log.error('an upload server request failed', errorCode(error));
+      reply(res, 500);
+    });
+  };
+}

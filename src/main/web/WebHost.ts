@@ -1,0 +1,266 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { createLogger } from '../../util/log.js';
+import { maxRequestBytes, type OpenDialogRequest, type WindowCommand } from '../../rpc/api.js';
+import type { CoreBindings } from '../../rpc/server/bindings.js';
+import { CoreServer, type PageConnection } from '../../rpc/server/CoreServer.js';
+import { wsTransport } from '../../rpc/server/wsTransport.js';
+import { resolveStatic, sendStatic } from './staticFiles.js';
+
+const log = createLogger('web-host');
+
+/** What the host can do with the user's desktop; every member may be missing where it cannot. */
+export interface Desktop {
+  openWindow?(url: string): Promise<void> | void;
+  minimize?(): Promise<void> | void;
+  /** The chosen path, or undefined when the user cancelled or there is no dialog. */
+  openDialog?(request: OpenDialogRequest): Promise<string | undefined>;
+  openExternal?(url: string): Promise<void> | void;
+}
+
+export interface WebHostOptions {
+  /** The built page (vite build output). */
+  pageDir: string;
+  /** 0 or missing: a free port. */
+  port?: number;
+  bindings: CoreBindings;
+  /** The core's own clean-up, run when the page does not finish its own in time. */
+  shutdownCore(): Promise<void>;
+  desktop?: Desktop;
+  /** Called once the host has stopped after "close-window". */
+  onClosed?(): void;
+  /** How long the page may take for its clean-up after "close-window". */
+  closeGraceMs?: number;
+}
+
+export const corePath = '/core';
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function isOpenDialogRequest(value: unknown): value is OpenDialogRequest {
+  if (typeof value !== 'object' || value === null) return false;
+  const request = value as Record<string, unknown>;
+  if (request.openType !== 'openDirectory' && request.openType !== 'openFile') return false;
+  const filters = request.filters;
+  if (filters === undefined) return true;
+  return (
+    Array.isArray(filters) &&
+    filters.every(
+      (f: unknown) =>
+        typeof f === 'object' &&
+        f !== null &&
+        typeof (f as { name?: unknown }).name === 'string' &&
+        Array.isArray((f as { extensions?: unknown }).extensions) &&
+        ((f as { extensions: unknown[] }).extensions).every((e) => typeof e === 'string' && /^[A-Za-z0-9*]{1,16}$/.test(e)),
+    )
+  );
+}
+
+/**
+ * The web host: serves the built page on 127.0.0.1 and carries the core channel over a WebSocket that
+ * only the page of this run may open (token, Origin and Host checked at the upgrade).
+ */
+export class WebHost {
+  readonly token = randomBytes(24).toString('base64url');
+  private server: Server | undefined;
+  private sockets: WebSocketServer | undefined;
+  private core: CoreServer | undefined;
+  private port = 0;
+  private mainPage: PageConnection | undefined;
+  private closing: Promise<void> | undefined;
+  private closeDone: (() => void) | undefined;
+  private stopped = false;
+
+  constructor(private readonly options: WebHostOptions) {}
+
+  /** The page address with the token; a route goes after "#". */
+  pageUrl(route?: string): string {
+    const base = `http://127.0.0.1:${this.port}/?token=${this.token}`;
+    return route === undefined || route === '' ? base : `${base}#${encodeURI(route.replace(/^#/, ''))}`;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get pageCount(): number {
+    return this.core?.connectionCount ?? 0;
+  }
+
+  async start(): Promise<string> {
+    this.core = new CoreServer(this.options.bindings, {
+      window: (command, args, page) => this.windowCommand(command, args, page),
+    });
+    this.sockets = new WebSocketServer({ noServer: true, maxPayload: maxRequestBytes });
+    this.server = createServer((request, response) => {
+      void this.serveFile(request, response);
+    });
+    this.server.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
+    await new Promise<void>((resolve, reject) => {
+      this.server?.once('error', reject);
+      this.server?.listen(this.options.port ?? 0, '127.0.0.1', () => resolve());
+    });
+    this.port = (this.server.address() as AddressInfo).port;
+    return this.pageUrl();
+  }
+
+  /** Ends every page connection and both servers. */
+  async stop(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    for (const client of this.sockets?.clients ?? []) client.terminate();
+    this.sockets?.close();
+    await new Promise<void>((resolve) => {
+      if (!this.server) {
+        resolve();
+        return;
+      }
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+
+  private contentSecurityPolicy(): string {
+    return [
+      "default-src 'none'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self' data: blob:",
+      "font-src 'self'",
+      `connect-src ws://127.0.0.1:${this.port}`,
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+    ].join('; ');
+  }
+
+  private hostAllowed(request: IncomingMessage): boolean {
+    return request.headers.host === `127.0.0.1:${this.port}`;
+  }
+
+  private async serveFile(request: IncomingMessage, response: import('node:http').ServerResponse): Promise<void> {
+    const headers = {
+      'Content-Security-Policy': this.contentSecurityPolicy(),
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Resource-Policy': 'same-origin',
+      'Cache-Control': 'no-store',
+    };
+    if (!this.hostAllowed(request)) {
+      response.writeHead(421, headers).end();
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const path = new URL(request.url ?? '/', this.origin).pathname;
+    const file = resolveStatic(this.options.pageDir, path);
+    if (file && (await sendStatic(response, file, headers, request.method === 'HEAD'))) return;
+    response.writeHead(404, headers).end();
+  }
+
+  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refuse = (status: number, reason: string): void => {
+      log.warn(`refused a core channel: ${reason}`);
+      socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (this.stopped || this.closing) return refuse(503, 'Closing');
+    if (!this.hostAllowed(request)) return refuse(421, 'Misdirected Request');
+    if (request.headers.origin !== this.origin) return refuse(403, 'Forbidden');
+    const url = new URL(request.url ?? '/', this.origin);
+    if (url.pathname !== corePath || !sameSecret(url.searchParams.get('token') ?? '', this.token)) {
+      return refuse(403, 'Forbidden');
+    }
+    this.sockets?.handleUpgrade(request, socket, head, (ws) => {
+      const page = this.core?.serve(wsTransport(ws));
+      if (page && (!this.mainPage || this.mainPage.closed)) this.mainPage = page;
+    });
+  }
+
+  private windowCommand(command: WindowCommand, args: unknown[], page: PageConnection): unknown {
+    const desktop = this.options.desktop ?? {};
+    switch (command) {
+      case 'open-win': {
+        const route = typeof args[0] === 'string' ? args[0] : '';
+        if (!desktop.openWindow) {
+          console.log(`Harvola Quenmark window: ${this.pageUrl(route)}`);
+          return null;
+        }
+        return Promise.resolve(desktop.openWindow(this.pageUrl(route))).then(() => null);
+      }
+      case 'open-directory-dialog': {
+        if (!isOpenDialogRequest(args[0])) throw new Error('invalid open dialog request');
+        // One-way: the answer, if any, is the "selectedItem" push to the page that asked.
+        desktop
+          .openDialog?.(args[0])
+          .then((path) => {
+            if (path !== undefined) page.push({ event: 'window', payload: { command: 'selectedItem', value: path } });
+          })
+          .catch((error: unknown) => log.warn('the open dialog failed', error));
+        return null;
+      }
+      case 'minimize-window':
+        return Promise.resolve(desktop.minimize?.()).then(() => null);
+      case 'open-external':
+        if (!isWebAddress(args[0])) throw new Error('only http and https addresses are opened');
+        return Promise.resolve(desktop.openExternal?.(args[0])).then(() => null);
+      case 'close-window':
+        void this.close(page);
+        return null;
+      case 'close-window-done':
+        this.closeDone?.();
+        return null;
+    }
+  }
+
+  /**
+   * "close-window": the main window's page runs its clean-up and reports back; if it does not within
+   * the grace time, the core runs the same clean-up itself. Then the host ends.
+   */
+  close(from?: PageConnection): Promise<void> {
+    this.closing ??= (async () => {
+      const target = this.mainPage && !this.mainPage.closed ? this.mainPage : from;
+      let cleaned = false;
+      if (target && !target.closed) {
+        cleaned = await new Promise<boolean>((resolve) => {
+          const timer = setTimeout(() => resolve(false), this.options.closeGraceMs ?? 3000);
+          this.closeDone = () => {
+            clearTimeout(timer);
+            resolve(true);
+          };
+          target.push({ event: 'window', payload: { command: 'close-window' } });
+        });
+      }
+      if (!cleaned) {
+        try {
+          await this.options.shutdownCore();
+        } catch (error) {
+          log.error('the clean-up of the core failed', error);
+        }
+      }
+      await this.stop();
+      this.options.onClosed?.();
+    })();
+    return this.closing;
+  }
+}

@@ -1,0 +1,152 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { createLogger } from '../../util/log.js';
+import { findOnPath } from './findOnPath.js';
+
+const log = createLogger('chromium');
+
+const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** `HQ_CHROMIUM` when set, else the first Chromium on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const chosen = env.HQ_CHROMIUM;
+  if (chosen !== undefined && chosen !== '') return executable(chosen) ? chosen : undefined;
+  for (const name of names) {
+    const found = findOnPath(name, env);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** The flags of the application window. --no-sandbox only where Chromium refuses to run without it (root). */
+export function chromiumArgs(url: string, userDataDir: string, isRoot: boolean): string[] {
+  return [
+    `--app=${url}`,
+    `--user-data-dir=${userDataDir}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--remote-debugging-pipe',
+    ...(isRoot ? ['--no-sandbox'] : []),
+  ];
+}
+
+interface CdpAnswer {
+  id?: number;
+  result?: Record<string, unknown>;
+  error?: { message: string };
+}
+
+/**
+ * The Chromium app window of the web host, driven over its DevTools pipe (a pipe, not a port: only this
+ * process can reach it) to open more windows, minimize the main one and close the browser.
+ */
+export class ChromiumWindow {
+  private nextId = 1;
+  private buffer = '';
+  private readonly waiting = new Map<number, (answer: CdpAnswer) => void>();
+  private exited = false;
+  private readonly exitListeners: (() => void)[] = [];
+
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly userDataDir: string,
+  ) {
+    const output = child.stdio[4] as Readable;
+    output.setEncoding('utf8');
+    output.on('data', (chunk: string) => this.read(chunk));
+    output.on('error', (error) => log.warn('devtools pipe error', error));
+    (child.stdio[3] as Writable).on('error', (error) => log.warn('devtools pipe error', error));
+    child.on('exit', () => {
+      this.exited = true;
+      for (const resolve of this.waiting.values()) resolve({ error: { message: 'browser exited' } });
+      this.waiting.clear();
+      void rm(this.userDataDir, { recursive: true, force: true }).catch((error: unknown) =>
+        log.warn('could not remove the browser profile', error),
+      );
+      for (const listener of this.exitListeners) listener();
+    });
+  }
+
+  static async launch(executablePath: string, url: string): Promise<ChromiumWindow> {
+    const userDataDir = await mkdtemp(join(tmpdir(), 'hq-chromium-'));
+    const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    const child = spawn(executablePath, chromiumArgs(url, userDataDir, isRoot), {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    });
+    child.on('error', (error) => log.error('Chromium did not start', error));
+    return new ChromiumWindow(child, userDataDir);
+  }
+
+  onExit(listener: () => void): void {
+    if (this.exited) listener();
+    else this.exitListeners.push(listener);
+  }
+
+  async openWindow(url: string): Promise<void> {
+    await this.send('Target.createTarget', { url, newWindow: true });
+  }
+
+  async minimize(): Promise<void> {
+    const targets = (await this.send('Target.getTargets')).targetInfos as { targetId: string; type: string }[] | undefined;
+    const main = targets?.find((t) => t.type === 'page');
+    if (!main) return;
+    const { windowId } = await this.send('Browser.getWindowForTarget', { targetId: main.targetId });
+    await this.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+  }
+
+  /** Closes the browser; ends it by force if it does not go within a few seconds. */
+  async close(): Promise<void> {
+    if (this.exited) return;
+    const gone = new Promise<void>((resolve) => this.onExit(resolve));
+    this.send('Browser.close').catch((error: unknown) => log.warn('Browser.close failed', error));
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 3000);
+    await gone;
+    clearTimeout(timer);
+  }
+
+  private send(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    if (this.exited) return Promise.reject(new Error('browser exited'));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, (answer) => {
+        if (answer.error) reject(new Error(`${method}: ${answer.error.message}`));
+        else resolve(answer.result ?? {});
+      });
+      (this.child.stdio[3] as Writable).write(`${JSON.stringify({ id, method, params })}\0`);
+    });
+  }
+
+  private read(chunk: string): void {
+    this.buffer += chunk;
+    let end = this.buffer.indexOf('\0');
+    while (end >= 0) {
+      const text = this.buffer.slice(0, end);
+      this.buffer = this.buffer.slice(end + 1);
+      end = this.buffer.indexOf('\0');
+      try {
+        const answer = JSON.parse(text) as CdpAnswer;
+        if (answer.id === undefined) continue;
+        this.waiting.get(answer.id)?.(answer);
+        this.waiting.delete(answer.id);
+      } catch (error) {
+        log.warn('unreadable devtools message', error);
+      }
+    }
+  }
+}

@@ -1,0 +1,68 @@
+// The web host: `npm start`. Runs the core in this process, serves the built page on 127.0.0.1 and
+// opens it in a Chromium app window when there is one (and a display), else prints the address.
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createLogger } from '../../util/log.js';
+import { createCoreBindings, createCoreShutdown } from '../../rpc/server/coreBindings.js';
+import { ChromiumWindow, findChromium } from './chromium.js';
+import { openDialog, openExternal } from './linuxDesktop.js';
+import { parseHostArgs } from './hostArgs.js';
+import { WebHost, type Desktop } from './WebHost.js';
+
+const log = createLogger('web-host');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+async function main(): Promise<void> {
+  const args = parseHostArgs(process.argv.slice(2), process.env);
+  const pageDir = args.pageDir ?? join(root, 'dist', 'page');
+  if (!existsSync(join(pageDir, 'index.html'))) {
+    console.error(`The page is not built (${pageDir}); run "npm start" or "npx vite build" first.`);
+    process.exitCode = 1;
+    return;
+  }
+  process.env.HQ_PAGE_DIR ??= pageDir;
+
+  let window: ChromiumWindow | undefined;
+  const desktop: Desktop = {
+    openWindow: async (url) => {
+      if (window) await window.openWindow(url);
+      else console.log(`Harvola Quenmark window: ${url}`);
+    },
+    minimize: () => window?.minimize(),
+    openDialog: (request) => openDialog(request),
+    openExternal: (url) => openExternal(url),
+  };
+
+  const host: WebHost = new WebHost({
+    pageDir,
+    port: args.port,
+    bindings: createCoreBindings(),
+    shutdownCore: createCoreShutdown(),
+    desktop,
+    onClosed: () => {
+      void (window?.close() ?? Promise.resolve()).finally(() => process.exit(0));
+    },
+  });
+  const url = await host.start();
+  console.log(`Harvola Quenmark running at ${url}`);
+
+  const hasDisplay = process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  const chromium = args.noWindow || !hasDisplay ? undefined : findChromium(process.env);
+  if (chromium) {
+    window = await ChromiumWindow.launch(chromium, url);
+    // The user closed the window with the window manager: end as "close-window" would.
+    window.onExit(() => void host.close());
+  } else if (!args.noWindow) {
+    console.log('Open the address above in Chromium (no Chromium window could be opened here).');
+  }
+
+  const stop = (): void => void host.close();
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  log.error('the web host failed', error);
+  process.exit(1);
+});

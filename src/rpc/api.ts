@@ -1,0 +1,292 @@
+// What the page may call in the core, and nothing more. Shared by the core-side server (which refuses
+// every other path) and the page-side client (which builds its typed proxies from the same table).
+// This file is imported by the page: it holds types and plain data only.
+
+export type ConnectModel = 'USB' | 'WLAN';
+
+/** One line of `adb devices`. */
+export interface AdbDevice {
+  type: 'virtual' | 'physical';
+  udid: string;
+  port?: string | undefined;
+  isOnline: boolean;
+}
+
+export interface StartAppRecord {
+  package: string;
+  activity?: string;
+}
+
+/** Events of data and erase tasks ("start", "progress", "done", "error") with their own fields. */
+export interface TaskEvent {
+  type: 'start' | 'progress' | 'done' | 'error';
+  taskName?: string;
+  fileName?: string;
+  [field: string]: unknown;
+}
+
+/** Link events of the WLAN link: "connection", "ready", "disconnect", "ipport-modify" and the phone's own. */
+export interface LinkEvent {
+  type: string;
+  [field: string]: unknown;
+}
+
+/** What the USB connection watcher reports. */
+export interface WatcherEvent {
+  status: 'connect' | 'disconnect';
+  msg: string;
+}
+
+export type TaskTypeValue = 1 | 2;
+
+export interface TaskOptionsBase {
+  connectModel?: ConnectModel;
+  taskType?: TaskTypeValue;
+}
+
+/** The kinds of task the page may create, with the options each kind's `init` takes. */
+export interface TaskKinds {
+  DeviceInfoTask: TaskOptionsBase & { isConnectionTask?: boolean };
+  ContactTask: TaskOptionsBase & { timeout?: number };
+  CallLogTask: TaskOptionsBase & { timeout?: number };
+  PrivateDataSetTask: TaskOptionsBase & { currentModule: string };
+  AppsInfoTask: TaskOptionsBase;
+  SmsThreadsSimpleTask: TaskOptionsBase;
+  VideoSimpleTask: TaskOptionsBase;
+  MusicSimpleTask: TaskOptionsBase;
+  SmsSessionSetTask: TaskOptionsBase;
+  SmsSessionOneTask: TaskOptionsBase & { thread: { _id: string | number; cs?: unknown } };
+  SmsContactTask: TaskOptionsBase & { threadIds: (string | number)[] };
+  MusicTask: TaskOptionsBase;
+  PhotoSetTask: TaskOptionsBase;
+  PhotoSetOneTask: TaskOptionsBase & { dayTaken: string | number; count?: number };
+  VideoSetTask: TaskOptionsBase;
+  VideoSetOneTask: TaskOptionsBase & { dayTaken: string | number; timeout?: number };
+  FilesystemTask: TaskOptionsBase & { needSdcard?: boolean; needSystem?: boolean; path?: string; timeout?: number };
+  SelectedEraseTask: TaskOptionsBase & {
+    swiperModule: string;
+    times: number;
+    selectedIds?: (string | number)[];
+    isSelectAll?: boolean;
+  };
+  SourceEraseTask: TaskOptionsBase & {
+    swiperModule: string;
+    times: number;
+    sourceId?: string | number;
+    isSelectAll?: boolean;
+  };
+  SmsModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; threadId?: string | number; count?: number };
+  ContactModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
+  CallLogModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
+  VideoModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
+  MusicModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
+}
+
+export type TaskKind = keyof TaskKinds;
+
+export const taskKinds: readonly TaskKind[] = [
+  'DeviceInfoTask',
+  'ContactTask',
+  'CallLogTask',
+  'PrivateDataSetTask',
+  'AppsInfoTask',
+  'SmsThreadsSimpleTask',
+  'VideoSimpleTask',
+  'MusicSimpleTask',
+  'SmsSessionSetTask',
+  'SmsSessionOneTask',
+  'SmsContactTask',
+  'MusicTask',
+  'PhotoSetTask',
+  'PhotoSetOneTask',
+  'VideoSetTask',
+  'VideoSetOneTask',
+  'FilesystemTask',
+  'SelectedEraseTask',
+  'SourceEraseTask',
+  'SmsModuleEraseTask',
+  'ContactModuleEraseTask',
+  'CallLogModuleEraseTask',
+  'VideoModuleEraseTask',
+  'MusicModuleEraseTask',
+];
+
+/** What the core answers when a task has been created: the fields the page-side handle mirrors. */
+export interface TaskShape {
+  taskName: string;
+  taskType: number;
+}
+
+export interface AppRecord {
+  packageName: string;
+  [field: string]: unknown;
+}
+
+/**
+ * The named operations of the core objects, as the page sees them: every call is asynchronous on the
+ * page side, whatever the core object does.
+ */
+export interface CoreApi {
+  AdbClient: {
+    getDevices(): Promise<AdbDevice[]>;
+    setDeviceId(id: string): Promise<void>;
+    /** Installs the companion app shipped with the application; the only installer name accepted is its `APK_NAME`. */
+    install(apkName: string): Promise<string>;
+    startApp(record: StartAppRecord): Promise<string>;
+    isInstalled(pkg: string): Promise<boolean>;
+    isAppAlive(pkg: string): Promise<boolean>;
+    isExist(name: string, folder?: string): Promise<boolean>;
+    isScreenLocked(): Promise<boolean>;
+    getApiLevel(): Promise<string>;
+    broadcast(action: string, extras?: string): Promise<string>;
+    rm(phonePath: string): Promise<string>;
+  };
+  LinkServer: {
+    creatWebsocketServer(): Promise<void>;
+    checkWifi(): Promise<void>;
+    getCache(type: string): Promise<unknown>;
+    disconnect(): Promise<void>;
+  };
+  TaskManager: {
+    start(model: 'single' | 'muilt', connectModel: ConnectModel): Promise<void>;
+    stop(): Promise<void>;
+    size(): Promise<number>;
+  };
+  DeviceService: {
+    switchModel(model: ConnectModel): Promise<void>;
+    getDevice(tries?: number): Promise<AdbDevice[]>;
+    scanDevices(): Promise<void>;
+    checkPermiss(kind: string): Promise<boolean>;
+  };
+  ContactService: {
+    switchModel(model: ConnectModel): Promise<void>;
+    checkPermiss(kind: string): Promise<boolean>;
+    del(ids: (string | number)[]): Promise<void>;
+    erase(): Promise<void>;
+  };
+  CallLogService: {
+    switchModel(model: ConnectModel): Promise<void>;
+    checkPermiss(kind: string): Promise<boolean>;
+    del(ids: (string | number)[]): Promise<void>;
+  };
+  SmsService: {
+    switchModel(model: ConnectModel): Promise<void>;
+    checkPermiss(kind: string): Promise<boolean>;
+  };
+  MusicService: {
+    switchModel(model: ConnectModel): Promise<void>;
+    deleteFile(ids: (string | number)[]): Promise<void>;
+  };
+  VideoService: {
+    switchModel(model: ConnectModel): Promise<void>;
+    deleteFile(ids: (string | number)[]): Promise<void>;
+  };
+  PhotoService: {
+    switchModel(model: ConnectModel): Promise<void>;
+  };
+  AppService: {
+    switchModel(model: ConnectModel): Promise<void>;
+    uninstall(apps?: AppRecord[]): Promise<void>;
+  };
+  FilesystemService: {
+    switchModel(model: ConnectModel): Promise<void>;
+  };
+  /** Result files that tasks deliver as `bigFile`: read back only from the folder of results. */
+  Results: {
+    readText(filePath: string): Promise<string>;
+  };
+}
+
+export type CoreObject = keyof CoreApi;
+
+/** The operation table: the one list of paths the server accepts, in the form "Object.operation". */
+export const coreOperations = {
+  AdbClient: [
+    'getDevices',
+    'setDeviceId',
+    'install',
+    'startApp',
+    'isInstalled',
+    'isAppAlive',
+    'isExist',
+    'isScreenLocked',
+    'getApiLevel',
+    'broadcast',
+    'rm',
+  ],
+  LinkServer: ['creatWebsocketServer', 'checkWifi', 'getCache', 'disconnect'],
+  TaskManager: ['start', 'stop', 'size'],
+  DeviceService: ['switchModel', 'getDevice', 'scanDevices', 'checkPermiss'],
+  ContactService: ['switchModel', 'checkPermiss', 'del', 'erase'],
+  CallLogService: ['switchModel', 'checkPermiss', 'del'],
+  SmsService: ['switchModel', 'checkPermiss'],
+  MusicService: ['switchModel', 'deleteFile'],
+  VideoService: ['switchModel', 'deleteFile'],
+  PhotoService: ['switchModel'],
+  AppService: ['switchModel', 'uninstall'],
+  FilesystemService: ['switchModel'],
+  Results: ['readText'],
+} as const satisfies { [O in CoreObject]: readonly (keyof CoreApi[O])[] };
+
+/**
+ * Paths with their own handling on both sides (callbacks and handles that cross the channel):
+ * - "Task.create" [handle, kind, options] → TaskShape; "Task.destory" [handle];
+ * - "TaskManager.add" [handle, atEnd] → the handle of the queued task (the given one, or the namesake
+ *   already queued), "TaskManager.getAllTask"/"getRunningTask" → handles known to this page;
+ * - "LinkServer.register" [] → link events follow as pushes;
+ * - "DeviceService.connectionStatus" [watchId, deviceId] → watcher events follow as pushes,
+ *   "DeviceService.stopConnectionStatus" [watchId].
+ */
+export const channelPaths = [
+  'Task.create',
+  'Task.destory',
+  'TaskManager.add',
+  'TaskManager.getAllTask',
+  'TaskManager.getRunningTask',
+  'LinkServer.register',
+  'DeviceService.connectionStatus',
+  'DeviceService.stopConnectionStatus',
+] as const;
+
+export type ChannelPath = (typeof channelPaths)[number];
+
+/** Window commands of the shell. Answers of the open dialog come back as the "selectedItem" push. */
+export interface OpenDialogRequest {
+  openType: 'openDirectory' | 'openFile';
+  filters?: { name: string; extensions: string[] }[];
+}
+
+export const windowCommands = [
+  'open-win',
+  'open-directory-dialog',
+  'minimize-window',
+  'close-window',
+  'open-external',
+  'close-window-done',
+] as const;
+
+export type WindowCommand = (typeof windowCommands)[number];
+
+/** Pushes from the core host to the page. */
+export type Push =
+  | { event: 'task'; payload: { handle: string; data: TaskEvent } | { handle: string; dropped: true } }
+  | { event: 'link'; payload: LinkEvent }
+  | { event: 'watcher'; payload: { watchId: string; data: WatcherEvent } }
+  | { event: 'window'; payload: { command: 'close-window' } | { command: 'selectedItem'; value: string } };
+
+/** The frames of the channel, one JSON text each. */
+export interface RequestFrame {
+  id: number;
+  path: string;
+  args: unknown[];
+}
+
+/** How a rejection crosses the channel: an Error as its message, anything else as the value itself. */
+export type WireError = { kind: 'error'; message: string; name?: string } | { kind: 'value'; value: unknown };
+
+export type ResponseFrame = { id: number; result: unknown } | { id: number; error: WireError };
+
+export type Frame = RequestFrame | ResponseFrame | Push;
+
+/** Largest frame the page may send (bytes of the JSON text). */
+export const maxRequestBytes = 1024 * 1024;

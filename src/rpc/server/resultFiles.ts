@@ -1,0 +1,26 @@
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { sep } from 'node:path';
+import { getUserDir } from '../../bridge/userDir.js';
+
+/** Largest result file handed to the page in one piece. */
+export const maxResultBytes = 256 * 1024 * 1024;
+
+/**
+ * Reads a result file that a task delivered as `bigFile`. Only files inside the folder of results are
+ * read: the page names a path, the core decides whether it may be opened.
+ */
+export async function readResultText(filePath: unknown, userDir: string = getUserDir()): Promise<string> {
+  if (typeof filePath !== 'string' || filePath === '') throw new Error('exec readText error with: no path');
+  let real: string;
+  let root: string;
+  try {
+    [real, root] = await Promise.all([realpath(filePath), realpath(userDir)]);
+  } catch (error) {
+    throw new Error(`exec readText error with: ${(error as Error).message}`);
+  }
+  if (!real.startsWith(root + sep)) throw new Error('exec readText error with: not a result file');
+  const info = await stat(real);
+  if (!info.isFile()) throw new Error('exec readText error with: not a file');
+  if (info.size > maxResultBytes) throw new Error('exec readText error with: too large');
+  return readFile(real, 'utf8');
+}

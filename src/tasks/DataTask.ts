@@ -1,0 +1,118 @@
+import { BaseTask } from './BaseTask.js';
+import { TaskHelper } from './TaskHelper.js';
+import { createLogger } from '../util/log.js';
+import { defaultAdb, defaultLink } from './defaults.js';
+import type { TaskEvent, TaskOptions } from './BaseTask.js';
+import type { LinkTaskRequest, TaskAdb, TaskDeps, TaskLink } from './ports.js';
+
+const log = createLogger('data-task');
+
+export interface DataTaskOptions extends TaskOptions {
+  timeout?: number;
+}
+
+/**
+ * A request for one kind of data. Over USB: a broadcast, then the helper waits for the start file
+ * and pulls the result. Over WLAN: the link server sends the request and receives the upload.
+ */
+export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions> extends BaseTask<Options> {
+  timeout: number | undefined;
+  taskHelper: TaskHelper | undefined;
+  protected abstract readonly action: string;
+  private readonly deps: TaskDeps;
+
+  constructor(taskName = '', deps: TaskDeps = {}) {
+    super(taskName);
+    this.deps = deps;
+  }
+
+  override init(options: Options = {} as Options, callback?: (event: TaskEvent) => void): this {
+    super.init(options, callback);
+    this.taskHelper = this.createHelper();
+    return this;
+  }
+
+  protected override applyOptions(options: Options): void {
+    this.timeout = options.timeout;
+  }
+
+  /** The helper's limit in ms; nothing means the helper's default. */
+  protected limit(): number | undefined {
+    return this.timeout;
+  }
+
+  /** The broadcast extras text ("?" between the arguments), or nothing. */
+  protected usbExtras(): string | undefined {
+    return undefined;
+  }
+
+  /** Fields added to {taskName, action} of the WLAN request. */
+  protected wlanFields(): Record<string, unknown> {
+    return {};
+  }
+
+  protected createHelper(): TaskHelper {
+    return new TaskHelper(this.taskName, this.limit(), this.adb());
+  }
+
+  protected adb(): TaskAdb {
+    return this.deps.adb ?? defaultAdb();
+  }
+
+  private link(): TaskLink {
+    return this.deps.link ?? defaultLink();
+  }
+
+  run(): Promise<void> {
+    return this.connectModel === 'USB' ? this.runUsb() : this.runWlan();
+  }
+
+  destory(): void {
+    this.taskHelper?.stop();
+  }
+
+  private async runUsb(): Promise<void> {
+    const helper = (this.taskHelper ??= this.createHelper());
+    await this.adb().broadcast(this.action, this.usbExtras());
+    await helper.handleTask((event) => this.doCallback(event));
+  }
+
+  /**
+   * Completes at "done" and fails at "error". Past the task's limit the run is released (it fails
+   * without an event) so a silent phone cannot hold an executor; later events still reach the callbacks.
+   */
+  private runWlan(): Promise<void> {
+    const request: LinkTaskRequest = { ...this.wlanFields(), taskName: this.taskName, action: this.action };
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const settle = (error?: Error): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(release);
+        if (error === undefined) resolve();
+        else reject(error);
+      };
+      const release = setTimeout(
+        () => settle(new Error(`${this.taskName}: no answer over WLAN within ${this.wlanLimit()} ms`)),
+        this.wlanLimit(),
+      );
+      const onEvent = (event: TaskEvent): void => {
+        const named: TaskEvent = { ...event, taskName: this.taskName };
+        this.doCallback(named);
+        if (named.type === 'done') settle();
+        else if (named.type === 'error') settle(new Error(`${this.taskName}: the phone reported an error`));
+      };
+      this.link()
+        .startTask(request, onEvent)
+        .catch((error: unknown) => {
+          log.warn(`${this.taskName}: the request could not be sent over WLAN`, error);
+          this.doCallback({ type: 'error', taskName: this.taskName, fileName: this.taskName });
+          settle(error instanceof Error ? error : new Error(`${this.taskName}: no phone connected`));
+        });
+    });
+  }
+
+  private wlanLimit(): number {
+    return this.taskHelper?.timeout ?? this.limit() ?? 20_000;
+  }
+}

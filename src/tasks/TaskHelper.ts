@@ -1,0 +1,244 @@
+import { mkdir, readFile, stat } from 'node:fs/promises';
+import { join, posix } from 'node:path';
+import { CompanionConstants } from '../bridge/CompanionConstants.js';
+import { createLogger } from '../util/log.js';
+import { plainName } from '../link/plainName.js';
+import { parsePercent } from './parsePercent.js';
+import type { TaskEvent } from './BaseTask.js';
+import type { TaskAdb } from './ports.js';
+
+const log = createLogger('task-helper');
+
+export const DEFAULT_TIMEOUT = 20_000;
+/** Results above this size stay on disk; the screens get the path instead of the data. */
+export const BIG_FILE_LIMIT = 20 * 1024 * 1024;
+const POLL_MS = 100;
+const READ_DELAY_MS = 50;
+/** How often the local file is measured while a pull runs (adb prints no percentages into a pipe). */
+const GROWTH_POLL_MS = 250;
+
+type Emit = (event: TaskEvent) => void;
+
+interface StartFile {
+  path: string;
+  fileName: string;
+  clientId: string;
+  fileSize: number | undefined;
+}
+
+/** A wait that ends early when the signal fires; it leaves no timer behind. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    const done = (): void => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Waits for the companion app's start file of one task, pulls the result file it names and hands
+ * the parsed result on (USB).
+ */
+export class TaskHelper {
+  isStop = false;
+  readonly timeout: number;
+  private timer: NodeJS.Timeout | undefined;
+  private readonly waiting = new AbortController();
+
+  constructor(
+    readonly taskName: string,
+    timeout: number | undefined,
+    private readonly adb: TaskAdb,
+  ) {
+    this.timeout = timeout !== undefined && Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT;
+  }
+
+  stop(): void {
+    this.isStop = true;
+    this.waiting.abort();
+  }
+
+  getFileData(path: string): Promise<string> {
+    return readFile(path, 'utf8');
+  }
+
+  /** Completes when the helper has ended; fails when the start file could not be removed. */
+  async handleTask(callback: Emit): Promise<void> {
+    const names = { taskName: this.taskName, fileName: this.taskName };
+    let timedOut = false;
+    let ended = false;
+    const emit: Emit = (event) => callback({ ...names, ...event });
+
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      timedOut = true;
+      log.warn(`${this.taskName}: no result within ${this.timeout} ms`);
+      emit({ type: 'error' });
+      this.waiting.abort();
+    }, this.timeout);
+
+    try {
+      if (!this.hasPlainName()) {
+        log.error(`${this.taskName}: a task name with a path separator cannot name a start file`);
+        emit({ type: 'error' });
+        ended = true;
+        return;
+      }
+      const start = await this.waitForStart(emit, () => timedOut);
+      if (start === undefined || this.isStop) return;
+      ended = await this.transfer(start, emit);
+    } finally {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      if (this.isStop && !ended) emit({ type: 'error' });
+      await this.removeStartFile(emit);
+    }
+  }
+
+  private hasPlainName(): boolean {
+    return this.taskName !== '' && !/[/\0]/.test(this.taskName);
+  }
+
+  private startFile(): string {
+    return `${CompanionConstants.ROOT_PATH}${this.taskName}_start`;
+  }
+
+  private async waitForStart(emit: Emit, timedOut: () => boolean): Promise<StartFile | undefined> {
+    const signal = this.waiting.signal;
+    while (!this.isStop && !timedOut()) {
+      await pause(POLL_MS, signal);
+      if (this.isStop || timedOut()) return undefined;
+      try {
+        await this.adb.isExist(`${this.taskName}_start`);
+        await pause(READ_DELAY_MS, signal);
+        if (this.isStop || timedOut()) return undefined;
+        const text = await this.adb.cat(this.startFile());
+        const data = JSON.parse(text) as unknown;
+        if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('start file is not a JSON object');
+        emit({ type: 'start', data });
+        return readStart(data as Record<string, unknown>);
+      } catch (error) {
+        log.debug(`${this.taskName}: start file not ready: ${errorText(error)}`);
+      }
+    }
+    return undefined;
+  }
+
+  /** Pulls and delivers the result; true when "done" or an "error" of the transfer was delivered. */
+  private async transfer(start: StartFile, emit: Emit): Promise<boolean> {
+    const clientId = plainName(start.clientId);
+    const fileName = plainName(start.fileName);
+    const phonePath = resultPhonePath(start.path);
+    if (clientId === undefined || fileName === undefined || phonePath === undefined) {
+      log.error(`${this.taskName}: the start file names no usable result file`);
+      emit({ type: 'error' });
+      return true;
+    }
+    const folder = join(CompanionConstants.getUserDir(), clientId);
+    const localPath = join(folder, fileName);
+    let reported = 0;
+    const report = (percent: number): void => {
+      if (percent <= reported || this.isStop) return;
+      reported = percent;
+      emit({ type: 'progress', currentLen: percent, totalLen: 100 });
+    };
+    const growth = this.watchGrowth(localPath, start.fileSize, report);
+    try {
+      await mkdir(folder, { recursive: true });
+      const [output] = await this.adb.progress('pull', phonePath, localPath, (_err, chunk) => {
+        if (chunk === undefined || chunk === '[100%]') return;
+        const percent = parsePercent(chunk);
+        if (percent !== undefined && percent < 100) report(percent);
+      });
+      if (/^adb: error:/m.test(output)) throw new Error(output.trim());
+    } catch (error) {
+      log.error(`${this.taskName}: pulling the result failed: ${errorText(error)}`);
+      emit({ type: 'error' });
+      return true;
+    } finally {
+      clearInterval(growth);
+    }
+    if (this.isStop) return false;
+    return this.deliver(localPath, start.fileSize, report, emit);
+  }
+
+  private watchGrowth(localPath: string, fileSize: number | undefined, report: (percent: number) => void): NodeJS.Timeout {
+    let measuring = false;
+    return setInterval(() => {
+      if (measuring || fileSize === undefined || fileSize <= 0) return;
+      measuring = true;
+      stat(localPath)
+        .then((s) => {
+          const percent = Math.floor((s.size * 100) / fileSize / 4) * 4;
+          if (percent < 100) report(percent);
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          measuring = false;
+        });
+    }, GROWTH_POLL_MS);
+  }
+
+  private async deliver(
+    localPath: string,
+    fileSize: number | undefined,
+    report: (percent: number) => void,
+    emit: Emit,
+  ): Promise<boolean> {
+    try {
+      const size = (await stat(localPath)).size;
+      if (fileSize !== undefined && size !== fileSize) {
+        throw new Error(`the result has ${size} bytes, the start file announced ${fileSize}`);
+      }
+      report(100);
+      if (size > BIG_FILE_LIMIT) {
+        emit({ type: 'done', bigFile: true, filePath: localPath });
+        return true;
+      }
+      const data = JSON.parse(await this.getFileData(localPath)) as unknown;
+      emit({ type: 'done', data });
+    } catch (error) {
+      log.error(`${this.taskName}: the result could not be read: ${errorText(error)}`);
+      emit({ type: 'error' });
+    }
+    return true;
+  }
+
+  private async removeStartFile(emit: Emit): Promise<void> {
+    try {
+      await this.adb.rm(this.startFile());
+    } catch (error) {
+      log.warn(`${this.taskName}: removing the start file failed: ${errorText(error)}`);
+      emit({ type: 'error' });
+      throw error;
+    }
+  }
+}
+
+function readStart(data: Record<string, unknown>): StartFile {
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  const size = typeof data.fileSize === 'string' && data.fileSize.trim() !== '' ? Number(data.fileSize) : data.fileSize;
+  return {
+    path: text(data.path),
+    fileName: text(data.fileName),
+    clientId: text(data.clientId),
+    fileSize: typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : undefined,
+  };
+}
+
+/** "/sdcard/" + the part of `path` from the companion app's folder on; nothing outside that folder. */
+export function resultPhonePath(path: string): string | undefined {
+  const at = path.indexOf(CompanionConstants.PROJECT_NAME);
+  if (at < 0) return undefined;
+  const phonePath = posix.normalize(`/sdcard/${path.slice(at)}`);
+  return phonePath.startsWith(CompanionConstants.ROOT_PATH) && !phonePath.includes('\0') ? phonePath : undefined;
+}

@@ -1,0 +1,42 @@
+// What the erase tasks need of the adb client, the link server and the task manager. Tests hand in
+// fakes; the application uses the singletons.
+import type { Observable } from 'rxjs';
+import { adbClient } from '../../bridge/index.js';
+import { linkServer } from '../../link/index.js';
+import type { LinkEvent } from '../../link/types.js';
+import { TaskManager } from '../TaskManager.js';
+
+export interface EraseAdbPort {
+  broadcast(action: string, extras?: string): Promise<string>;
+  /** One phone command, every argument quoted. */
+  shellArgs(args: string[]): Promise<string>;
+  isExist(name: string, folder?: string): Promise<boolean>;
+  rm(path: string): Promise<string>;
+}
+
+export interface EraseLinkPort {
+  sendMessage(record: Record<string, unknown>): void;
+  register(): Observable<LinkEvent>;
+}
+
+/** A queued task as far as clearing the way needs it. */
+export interface QueuedTask {
+  taskName: string;
+  destory(): void | Promise<void>;
+}
+
+export interface EraseManagerPort {
+  getAllTask(): QueuedTask[];
+  remove(task: QueuedTask): void;
+}
+
+export interface EraseDeps {
+  adb: EraseAdbPort;
+  link: EraseLinkPort;
+  /** Looked up when needed: the task manager comes into being on its first use. */
+  taskManager: () => EraseManagerPort;
+}
+
+export function defaultEraseDeps(): EraseDeps {
+  return { adb: adbClient, link: linkServer, taskManager: () => TaskManager.getInstance() };
+}

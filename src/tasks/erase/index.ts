@@ -1,0 +1,9 @@
+export { EraseTask } from './EraseTask.js';
+export { SelectedEraseTask } from './SelectedEraseTask.js';
+export { SourceEraseTask } from './SourceEraseTask.js';
+export { ModuleEraseTask } from './ModuleEraseTask.js';
+export { SmsModuleEraseTask } from './SmsModuleEraseTask.js';
+export { ContactModuleEraseTask } from './ContactModuleEraseTask.js';
+export { CallLogModuleEraseTask } from './CallLogModuleEraseTask.js';
+export { VideoModuleEraseTask } from './VideoModuleEraseTask.js';
+export { MusicModuleEraseTask } from './MusicModuleEraseTask.js';
