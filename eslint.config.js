@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import pluginVue from 'eslint-plugin-vue';
 
 // Folders that run in the page. They may import core modules only for their types.
 const pageFiles = ['src/store/**', 'src/ui/**', 'src/i18n/**', 'src/page.ts'];
@@ -45,5 +46,28 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  // Single-file components of the page: Vue's rules, TypeScript syntax without type information (the
+  // type check of .vue files is vue-tsc's job: `npx vue-tsc --noEmit -p tsconfig.page.json`).
+  ...pluginVue.configs['flat/recommended'].map((config) => ({ ...config, files: ['**/*.vue'] })),
+  {
+    files: ['**/*.vue'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], projectService: false, project: null },
+      globals: { ...globals.browser },
+    },
+    rules: {
+      // Text from the phone is shown as text only.
+      'vue/no-v-html': 'error',
+      // The application's component names are fixed (Loading, Message, App).
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
   },
 );

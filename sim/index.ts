@@ -1,12 +1,12 @@
 import { defaultFeatures, AdbServer } from './adb/AdbServer.js';
 import { VirtualPhone } from './phone/VirtualPhone.js';
+import type { VirtualPhoneOptions } from './phone/VirtualPhone.js';
 import { DiskStorage } from './storage/DiskStorage.js';
-import type { PhoneOptions } from './types.js';
 
 export interface VirtualPhonesOptions {
   /** adb server port on 127.0.0.1; 0 or none takes a free one. */
   port?: number;
-  phones?: PhoneOptions[];
+  phones?: VirtualPhoneOptions[];
   /** Let `wait-for-device` wait for a missing phone as the real adb server does (default: fail at once). */
   hangOnWaitForDevice?: boolean;
 }
@@ -24,7 +24,11 @@ export class VirtualPhoneServer {
 
   /** The environment for an adb child process that must reach these phones and nothing else. */
   adbEnv(): NodeJS.ProcessEnv {
-    const env: NodeJS.ProcessEnv = { ...process.env, ANDROID_ADB_SERVER_ADDRESS: '127.0.0.1', ANDROID_ADB_SERVER_PORT: String(this.port) };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      ANDROID_ADB_SERVER_ADDRESS: '127.0.0.1',
+      ANDROID_ADB_SERVER_PORT: String(this.port),
+    };
     delete env.ANDROID_SERIAL;
     return env;
   }
@@ -44,23 +48,26 @@ export class VirtualPhoneServer {
   }
 
   /** Plugs in a new phone with its own empty storage. */
-  addPhone(options: PhoneOptions): VirtualPhone {
-    if (this.attached.has(options.serial)) throw new Error(`a virtual phone with serial ${options.serial} is already attached`);
+  addPhone(options: VirtualPhoneOptions): VirtualPhone {
+    if (this.attached.has(options.serial))
+      throw new Error(`a virtual phone with serial ${options.serial} is already attached`);
     const storage = new DiskStorage(`hq-phone-${options.serial.replace(/[^A-Za-z0-9_-]/g, '_')}-`);
+    let phone: VirtualPhone | undefined;
     try {
-      const phone = new VirtualPhone(
+      phone = new VirtualPhone(
         { ...options, state: options.state ?? 'device', features: options.features ?? [...defaultFeatures] },
         this.nextTransportId,
         storage,
       );
       this.adb.addDevice(phone);
-      this.nextTransportId += 1;
-      this.attached.set(options.serial, phone);
-      return phone;
     } catch (error) {
+      phone?.dispose();
       storage.dispose();
       throw error;
     }
+    this.nextTransportId += 1;
+    this.attached.set(options.serial, phone);
+    return phone;
   }
 
   /** Unplugs a phone: it leaves the device list and its storage is deleted. */
@@ -68,6 +75,7 @@ export class VirtualPhoneServer {
     const phone = this.phone(serial);
     this.attached.delete(serial);
     this.adb.removeDevice(serial);
+    phone.dispose();
     phone.storage.dispose();
   }
 
@@ -79,7 +87,10 @@ export class VirtualPhoneServer {
 
 /** Starts the adb server front on 127.0.0.1 and attaches the given phones. */
 export async function startVirtualPhones(options: VirtualPhonesOptions = {}): Promise<VirtualPhoneServer> {
-  const adb = new AdbServer({ port: options.port ?? 0, hangOnWaitForDevice: options.hangOnWaitForDevice ?? false });
+  const adb = new AdbServer({
+    port: options.port ?? 0,
+    hangOnWaitForDevice: options.hangOnWaitForDevice ?? false,
+  });
   await adb.start();
   const server = new VirtualPhoneServer(adb);
   try {
@@ -92,3 +103,4 @@ export async function startVirtualPhones(options: VirtualPhonesOptions = {}): Pr
 }
 
 export { VirtualPhone };
+export type { VirtualPhoneOptions };

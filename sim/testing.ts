@@ -42,7 +42,8 @@ export function useVirtualPhones(options: VirtualPhonesOptions = {}): VirtualPho
   });
   const handle: VirtualPhonesHandle = {
     get server(): VirtualPhoneServer {
-      if (running === undefined) throw new Error('the virtual phones run only between beforeAll and afterAll');
+      if (running === undefined)
+        throw new Error('the virtual phones run only between beforeAll and afterAll');
       return running;
     },
     adb: (args, runOptions) => runAdb(handle.server.adbEnv(), args, runOptions),

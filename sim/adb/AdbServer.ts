@@ -8,7 +8,7 @@ import { DeviceTable } from './DeviceTable.js';
 import { ForwardTable } from './ForwardTable.js';
 import { serveForward, serveHostRequest } from './hostServices.js';
 import type { ServerContext } from './ServerContext.js';
-import { parseShellService, serveExec, serveShell } from './shellService.js';
+import { abbCommandLine, parseShellService, serveExec, serveShell } from './shellService.js';
 import { serveSync } from './syncService.js';
 import { failAndClose, readRequest } from './wire.js';
 
@@ -17,7 +17,14 @@ const log = createLogger('sim:adb');
 /** Features a phone announces unless its options say otherwise. */
 export const defaultFeatures: readonly string[] = ['shell_v2', 'stat_v2', 'fixed_push_mkdir'];
 /** What this server can serve; a device may announce any subset. */
-export const serverFeatures: readonly string[] = ['shell_v2', 'stat_v2', 'ls_v2', 'fixed_push_mkdir'];
+export const serverFeatures: readonly string[] = [
+  'shell_v2',
+  'cmd',
+  'stat_v2',
+  'ls_v2',
+  'fixed_push_mkdir',
+  'abb_exec',
+];
 
 export interface AdbServerOptions {
   /** TCP port on 127.0.0.1; 0 (the default) takes a free one. */
@@ -40,7 +47,7 @@ export class AdbServer implements ServerContext {
   private versionNumber = 0;
   private server: Server | undefined;
   private readonly sockets = new Set<Socket>();
-  private readonly stopListeners = new Set<() => void>();
+  private readonly waits = new Set<() => void>();
   private listeningPort = 0;
 
   constructor(private readonly options: AdbServerOptions = {}) {
@@ -58,7 +65,8 @@ export class AdbServer implements ServerContext {
   async start(): Promise<void> {
     if (this.server !== undefined) throw new Error('the adb server front is already running');
     this.versionNumber = this.options.version ?? (await clientVersion());
-    const server = createServer((socket) => this.accept(socket));
+    // Half-open: a client that closes its sending side early still gets the whole answer.
+    const server = createServer({ allowHalfOpen: true }, (socket) => this.accept(socket));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(this.options.port ?? 0, '127.0.0.1', () => {
@@ -76,15 +84,20 @@ export class AdbServer implements ServerContext {
   async stop(): Promise<void> {
     const server = this.server;
     this.server = undefined;
-    for (const listener of [...this.stopListeners]) listener();
+    for (const cancel of [...this.waits]) cancel();
     for (const socket of this.sockets) socket.destroy();
     await this.forwards.closeAll();
     if (server !== undefined) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  onStop(listener: () => void): () => void {
-    this.stopListeners.add(listener);
-    return () => this.stopListeners.delete(listener);
+  registerWait(cancel: () => void): () => void {
+    this.waits.add(cancel);
+    return () => this.waits.delete(cancel);
+  }
+
+  /** How many `wait-for-…` requests are waiting for their device. */
+  get pendingWaits(): number {
+    return this.waits.size;
   }
 
   addDevice(device: SimDevice): void {
@@ -95,7 +108,9 @@ export class AdbServer implements ServerContext {
   removeDevice(serial: string): SimDevice | undefined {
     const device = this.devices.remove(serial);
     if (device !== undefined) {
-      this.forwards.removeDevice(serial).catch((error: unknown) => log.error('closing the forwards of a removed device failed', error));
+      this.forwards
+        .removeDevice(serial)
+        .catch((error: unknown) => log.error('closing the forwards of a removed device failed', error));
     }
     return device;
   }
@@ -131,7 +146,12 @@ export class AdbServer implements ServerContext {
   }
 
   /** A request on a connection already switched to a device. */
-  private async serveDevice(socket: Socket, reader: ByteReader, device: SimDevice, service: string): Promise<void> {
+  private async serveDevice(
+    socket: Socket,
+    reader: ByteReader,
+    device: SimDevice,
+    service: string,
+  ): Promise<void> {
     if (this.devices.get(device.serial) !== device) {
       failAndClose(socket, 'closed');
       return;
@@ -139,8 +159,15 @@ export class AdbServer implements ServerContext {
     const shell = parseShellService(service);
     if (shell !== undefined) return serveShell(socket, reader, device, shell);
     if (service.startsWith('exec:')) return serveExec(socket, reader, device, service.slice('exec:'.length));
+    if (service.startsWith('abb_exec:')) {
+      return serveExec(socket, reader, device, abbCommandLine(service.slice('abb_exec:'.length)));
+    }
     if (service === 'sync:') return serveSync(socket, reader, device);
-    if (service.startsWith('host:') && (await serveForward(this, socket, device, service.slice('host:'.length)))) return;
+    if (
+      service.startsWith('host:') &&
+      (await serveForward(this, socket, device, service.slice('host:'.length)))
+    )
+      return;
     log.debug(`refused device service ${JSON.stringify(service.split(':')[0])}`);
     failAndClose(socket, 'closed');
   }

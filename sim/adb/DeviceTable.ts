@@ -11,6 +11,12 @@ export type Resolution = { device: SimDevice } | { error: string };
 export const unauthorizedText =
   "device unauthorized.\nThis adb server's $ADB_VENDOR_KEYS is not set\nTry 'adb kill-server' if that seems wrong.\nOtherwise check for a confirmation dialog on your device.";
 
+const selectionFailures: Record<'any' | 'usb' | 'local', readonly [string, string]> = {
+  any: ['no devices/emulators found', 'more than one device/emulator'],
+  usb: ['no devices found', 'more than one device'],
+  local: ['no emulators found', 'more than one emulator'],
+};
+
 /** Emulators and network devices are "local" transports; everything else is USB. */
 export function isLocalSerial(serial: string): boolean {
   return serial.startsWith('emulator-') || serial.includes(':');
@@ -29,7 +35,8 @@ export class DeviceTable {
   private readonly listeners = new Set<() => void>();
 
   add(device: SimDevice): void {
-    if (this.bySerial.has(device.serial)) throw new Error(`a device with serial ${device.serial} is already attached`);
+    if (this.bySerial.has(device.serial))
+      throw new Error(`a device with serial ${device.serial} is already attached`);
     this.bySerial.set(device.serial, device);
     this.changed();
   }
@@ -86,10 +93,10 @@ export class DeviceTable {
         const candidates = this.sorted().filter(
           (d) => kind === 'any' || (kind === 'local') === isLocalSerial(d.serial),
         );
-        const noun = kind === 'any' ? 'device/emulator' : kind === 'usb' ? 'device' : 'emulator';
+        const [none, several] = selectionFailures[kind];
         const first = candidates[0];
-        if (first === undefined) return { error: `no ${noun}s found` };
-        if (candidates.length > 1) return { error: `more than one ${noun}` };
+        if (first === undefined) return { error: none };
+        if (candidates.length > 1) return { error: several };
         return { device: first };
       }
     }

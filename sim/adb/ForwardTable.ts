@@ -29,10 +29,11 @@ export class ForwardTable {
   private readonly forwards = new Map<string, Forward>();
 
   async add(serial: string, local: string, remote: string, noRebind: boolean): Promise<ForwardResult> {
-    if (remote === '' || !remote.includes(':')) return { error: `malformed forward spec '${remote}'` };
+    if (remote === '' || !remote.includes(':')) return { error: `malformed forward target '${remote}'` };
     const match = /^tcp:(\d{1,5})$/.exec(local);
     const wanted = match?.[1] === undefined ? Number.NaN : Number(match[1]);
-    if (!(wanted >= 0 && wanted <= 65535)) return { error: `cannot bind listener: unsupported local socket spec '${local}'` };
+    if (!(wanted >= 0 && wanted <= 65535))
+      return { error: `cannot bind listener: unsupported local socket '${local}'` };
     const existing = this.forwards.get(`tcp:${wanted}`);
     if (existing !== undefined && wanted !== 0) {
       if (noRebind) return { error: 'cannot rebind existing socket' };

@@ -11,6 +11,6 @@ export interface ServerContext {
   readonly hostFeatures: readonly string[];
   /** When true, a wait for a missing device waits like the real server instead of failing. */
   readonly hangOnWaitForDevice: boolean;
-  /** Subscribes to the server's stop; returns the unsubscribe. */
-  onStop(listener: () => void): () => void;
+  /** Registers a waiting request, cancelled when the server stops; returns the unregister. */
+  registerWait(cancel: () => void): () => void;
 }

@@ -9,7 +9,13 @@ const log = createLogger('sim:adb');
 export function adbExecutable(): string {
   const configured = process.env.HQ_ADB;
   if (configured !== undefined && configured !== '') return configured;
-  const candidates = ['/usr/bin/adb', ...(process.env.PATH ?? '').split(delimiter).filter(Boolean).map((d) => join(d, 'adb'))];
+  const candidates = [
+    '/usr/bin/adb',
+    ...(process.env.PATH ?? '')
+      .split(delimiter)
+      .filter(Boolean)
+      .map((d) => join(d, 'adb')),
+  ];
   return candidates.find(isExecutable) ?? 'adb';
 }
 
@@ -34,7 +40,10 @@ export function clientVersion(executable = adbExecutable()): Promise<number> {
       execFile(executable, ['version'], { timeout: 10_000 }, (error, stdout) => {
         const match = /version 1\.0\.(\d+)/.exec(stdout);
         if (error !== null || match?.[1] === undefined) {
-          log.warn(`could not read the adb client version of ${executable}; answering ${defaultClientVersion}`, error ?? undefined);
+          log.warn(
+            `could not read the adb client version of ${executable}; answering ${defaultClientVersion}`,
+            error ?? undefined,
+          );
           resolve(defaultClientVersion);
         } else resolve(Number(match[1]));
       });

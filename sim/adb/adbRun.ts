@@ -19,7 +19,9 @@ export function hasAdb(): boolean {
   const executable = adbExecutable();
   const present = executable.includes('/') && isExecutable(executable);
   if (!present && process.env.CI === 'true') {
-    throw new Error(`the adb client is required under CI=true but ${executable} is not there (install adb or set HQ_ADB)`);
+    throw new Error(
+      `the adb client is required under CI=true but ${executable} is not there (install adb or set HQ_ADB)`,
+    );
   }
   return present;
 }
@@ -30,11 +32,14 @@ export function runAdb(env: NodeJS.ProcessEnv, args: string[], options: AdbRunOp
     return Promise.reject(new Error('adb runs only against a virtual phone on 127.0.0.1'));
   }
   return new Promise((resolve, reject) => {
-    const child = spawn(adbExecutable(), args, { env, stdio: [options.stdin === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'] });
+    const child = spawn(adbExecutable(), args, {
+      env,
+      stdio: [options.stdin === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+    });
     const stdout: Buffer[] = [];
     const stderr: Buffer[] = [];
-    child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk));
+    child.stdout?.on('data', (chunk: Buffer) => stdout.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk));
     const timeoutMs = options.timeoutMs ?? 20_000;
     const timer = setTimeout(() => {
       child.kill('SIGKILL');

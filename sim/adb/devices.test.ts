@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceState } from '../types.js';
-import { hasAdb } from './adbRun.js';
+import { hasAdb } from '../testing.js';
 import { useTestServer } from './testServer.js';
 
 describe.skipIf(!hasAdb())('adb server front: host requests', () => {
@@ -16,11 +16,16 @@ describe.skipIf(!hasAdb())('adb server front: host requests', () => {
         ['0a1b2c3d4e5f', 'offline'],
         ['09ffee11', 'device'],
       ],
-      listing: '09ffee11\tdevice\n0a1b2c3d4e5f\toffline\n192.168.1.5:5555\tunauthorized\nemulator-5554\tdevice\n',
+      listing:
+        '09ffee11\tdevice\n0a1b2c3d4e5f\toffline\n192.168.1.5:5555\tunauthorized\nemulator-5554\tdevice\n',
     },
   ])('adb devices with $name', async ({ devices, listing }) => {
     for (const [serial, state] of devices) phone.attach(serial, { state });
-    expect(await phone.adb(['devices'])).toEqual({ stdout: `List of devices attached\n${listing}\n`, stderr: '', code: 0 });
+    expect(await phone.adb(['devices'])).toEqual({
+      stdout: `List of devices attached\n${listing}\n`,
+      stderr: '',
+      code: 0,
+    });
   });
 
   it('adb devices -l pads the serial and names the transport id', async () => {
@@ -65,7 +70,9 @@ describe.skipIf(!hasAdb())('adb server front: host requests', () => {
 
   it('serves many adb processes at once', async () => {
     phone.attach('MANY1');
-    const runs = await Promise.all(Array.from({ length: 12 }, (_, i) => phone.adb(['-s', 'MANY1', 'shell', `echo run${i}`])));
+    const runs = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => phone.adb(['-s', 'MANY1', 'shell', `echo run${i}`])),
+    );
     expect(runs.map((r) => r.stdout)).toEqual(Array.from({ length: 12 }, (_, i) => `run${i}\n`));
   });
 });

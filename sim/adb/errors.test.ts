@@ -3,20 +3,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceState } from '../types.js';
-import { hasAdb } from './adbRun.js';
+import { hasAdb } from '../testing.js';
 import { unauthorizedText } from './DeviceTable.js';
 import { useTestServer } from './testServer.js';
 
 const cases: Array<{ name: string; serial: string; state?: DeviceState; message: string }> = [
   { name: 'unknown serial', serial: 'NOPE', message: "device 'NOPE' not found" },
   { name: 'offline phone', serial: 'OFF1', state: 'offline', message: 'device offline' },
-  { name: 'unauthorized phone', serial: '192.168.1.5:5555', state: 'unauthorized', message: unauthorizedText },
+  {
+    name: 'unauthorized phone',
+    serial: '192.168.1.5:5555',
+    state: 'unauthorized',
+    message: unauthorizedText,
+  },
 ];
 
 type Expectation = (message: string) => { stdout: string; stderr: string; code: number };
 
 const commands: Array<{ command: string; args: (local: string) => string[]; expected: Expectation }> = [
-  { command: 'shell', args: () => ['shell', 'echo', 'x'], expected: (m) => ({ stdout: '', stderr: `error: ${m}\n`, code: 1 }) },
+  {
+    command: 'shell',
+    args: () => ['shell', 'echo', 'x'],
+    expected: (m) => ({ stdout: '', stderr: `error: ${m}\n`, code: 1 }),
+  },
   {
     command: 'pull',
     args: (local) => ['pull', '/sdcard/a.txt', join(local, 'a.txt')],
@@ -27,7 +36,11 @@ const commands: Array<{ command: string; args: (local: string) => string[]; expe
     args: (local) => ['push', join(local, 'app.apk'), '/sdcard/'],
     expected: (m) => ({ stdout: `adb: error: failed to get feature set: ${m}\n`, stderr: '', code: 1 }),
   },
-  { command: 'forward', args: () => ['forward', 'tcp:0', 'tcp:8080'], expected: (m) => ({ stdout: '', stderr: `adb: error: ${m}\n`, code: 1 }) },
+  {
+    command: 'forward',
+    args: () => ['forward', 'tcp:0', 'tcp:8080'],
+    expected: (m) => ({ stdout: '', stderr: `adb: error: ${m}\n`, code: 1 }),
+  },
   {
     command: 'install',
     args: (local) => ['install', '-r', join(local, 'app.apk')],
@@ -66,11 +79,14 @@ describe.skipIf(!hasAdb())('adb server front: phones that cannot take commands',
 
   it.each([
     { name: 'no device', serials: [], message: 'no devices/emulators found' },
-    { name: 'two devices', serials: ['SECOND1'], message: 'more than one device/emulator' },
+    { name: 'two devices', serials: ['SECOND1', 'emulator-5554'], message: 'more than one device/emulator' },
   ])('shell without -s and $name', async ({ serials, message }) => {
     phone.server.removeDevice('READY1');
     for (const serial of serials) phone.attach(serial);
-    if (serials.length > 0) phone.attach('THIRD1');
-    expect(await phone.adb(['shell', 'echo', 'x'])).toEqual({ stdout: '', stderr: `error: ${message}\n`, code: 1 });
+    expect(await phone.adb(['shell', 'echo', 'x'])).toEqual({
+      stdout: '',
+      stderr: `error: ${message}\n`,
+      code: 1,
+    });
   });
 });

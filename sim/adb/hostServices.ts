@@ -18,7 +18,9 @@ function deviceListing(context: ServerContext, long: boolean): string {
   return context.devices
     .sorted()
     .map((d) =>
-      long ? `${d.serial.padEnd(22)} ${d.state} transport_id:${d.transportId}\n` : `${d.serial}\t${d.state}\n`,
+      long
+        ? `${d.serial.padEnd(22)} ${d.state} transport_id:${d.transportId}\n`
+        : `${d.serial}\t${d.state}\n`,
     )
     .join('');
 }
@@ -32,11 +34,15 @@ function resolveReady(context: ServerContext, selector: DeviceSelector): Resolut
 }
 
 /** Splits "host-serial:S:REST" and its relatives into the selector and REST; undefined for other requests. */
-function splitPrefix(context: ServerContext, request: string): { selector: DeviceSelector; rest: string } | undefined {
+function splitPrefix(
+  context: ServerContext,
+  request: string,
+): { selector: DeviceSelector; rest: string } | undefined {
   if (request.startsWith('host-serial:')) {
     const text = request.slice('host-serial:'.length);
     const known = context.devices.longestSerialPrefix(text);
-    if (known !== undefined) return { selector: { kind: 'serial', serial: known }, rest: text.slice(known.length + 1) };
+    if (known !== undefined)
+      return { selector: { kind: 'serial', serial: known }, rest: text.slice(known.length + 1) };
     const match = /^([^:]*(?::\d+)?):(.*)$/s.exec(text);
     if (match?.[1] === undefined || match[2] === undefined) return undefined;
     return { selector: { kind: 'serial', serial: match[1] }, rest: match[2] };
@@ -45,8 +51,10 @@ function splitPrefix(context: ServerContext, request: string): { selector: Devic
   if (byId?.[1] !== undefined && byId[2] !== undefined) {
     return { selector: { kind: 'transportId', id: Number(byId[1]) }, rest: byId[2] };
   }
-  if (request.startsWith('host-usb:')) return { selector: { kind: 'usb' }, rest: request.slice('host-usb:'.length) };
-  if (request.startsWith('host-local:')) return { selector: { kind: 'local' }, rest: request.slice('host-local:'.length) };
+  if (request.startsWith('host-usb:'))
+    return { selector: { kind: 'usb' }, rest: request.slice('host-usb:'.length) };
+  if (request.startsWith('host-local:'))
+    return { selector: { kind: 'local' }, rest: request.slice('host-local:'.length) };
   if (request.startsWith('host:')) return { selector: { kind: 'any' }, rest: request.slice('host:'.length) };
   return undefined;
 }
@@ -73,19 +81,32 @@ function transportSelector(service: string): { selector: DeviceSelector; withId:
  * "killforward-all". The first OKAY says the device was reached, the second the outcome.
  * Returns false when the service is not one of them.
  */
-export async function serveForward(context: ServerContext, socket: Socket, device: SimDevice, service: string): Promise<boolean> {
+export async function serveForward(
+  context: ServerContext,
+  socket: Socket,
+  device: SimDevice,
+  service: string,
+): Promise<boolean> {
   if (service.startsWith('forward:')) {
-    let spec = service.slice('forward:'.length);
-    const noRebind = spec.startsWith('norebind:');
-    if (noRebind) spec = spec.slice('norebind:'.length);
-    const split = spec.indexOf(';');
+    let pair = service.slice('forward:'.length);
+    const noRebind = pair.startsWith('norebind:');
+    if (noRebind) pair = pair.slice('norebind:'.length);
+    const split = pair.indexOf(';');
     if (split < 0) {
-      socket.end(Buffer.concat([okay, failure(`bad forward: ${spec}`)]));
+      socket.end(Buffer.concat([okay, failure(`bad forward: ${pair}`)]));
       return true;
     }
-    const result = await context.forwards.add(device.serial, spec.slice(0, split), spec.slice(split + 1), noRebind);
+    const result = await context.forwards.add(
+      device.serial,
+      pair.slice(0, split),
+      pair.slice(split + 1),
+      noRebind,
+    );
     if ('error' in result) socket.end(Buffer.concat([okay, failure(result.error)]));
-    else socket.end(Buffer.concat([okay, okay, hexString(result.port === undefined ? '' : String(result.port))]));
+    else
+      socket.end(
+        Buffer.concat([okay, okay, hexString(result.port === undefined ? '' : String(result.port))]),
+      );
     return true;
   }
   if (service.startsWith('killforward:')) {
@@ -102,9 +123,14 @@ export async function serveForward(context: ServerContext, socket: Socket, devic
 }
 
 /** States a `wait-for-TRANSPORT-STATE` request can wait for that this phone can be in. */
-function waitSatisfied(context: ServerContext, selector: DeviceSelector, wanted: string): { error: string } | 'done' {
+function waitSatisfied(
+  context: ServerContext,
+  selector: DeviceSelector,
+  wanted: string,
+): { error: string } | 'done' {
   const found = context.devices.resolve(selector);
-  if (wanted === 'disconnect') return 'error' in found ? 'done' : { error: `device '${found.device.serial}' still connected` };
+  if (wanted === 'disconnect')
+    return 'error' in found ? 'done' : { error: `device '${found.device.serial}' still connected` };
   if ('error' in found) return found;
   if (wanted === 'any' || found.device.state === wanted) return 'done';
   return { error: stateFailure(found.device) ?? `device is in state '${found.device.state}'` };
@@ -115,8 +141,17 @@ function waitSatisfied(context: ServerContext, selector: DeviceSelector, wanted:
  * is not there fails at once unless the server is set to wait as the real one does; then the wait ends
  * when the device comes, the client goes, or the server stops.
  */
-function serveWait(context: ServerContext, socket: Socket, selector: DeviceSelector, transport: string, wanted: string): void {
-  const narrowed: DeviceSelector = selector.kind === 'any' && (transport === 'usb' || transport === 'local') ? { kind: transport } : selector;
+function serveWait(
+  context: ServerContext,
+  socket: Socket,
+  selector: DeviceSelector,
+  transport: string,
+  wanted: string,
+): void {
+  const narrowed: DeviceSelector =
+    selector.kind === 'any' && (transport === 'usb' || transport === 'local')
+      ? { kind: transport }
+      : selector;
   socket.write(okay);
   const first = waitSatisfied(context, narrowed, wanted);
   if (first === 'done') {
@@ -134,21 +169,32 @@ function serveWait(context: ServerContext, socket: Socket, selector: DeviceSelec
   };
   const timer = setInterval(check, waitPollMs);
   const unsubscribeDevices = context.devices.onChange(check);
-  const unsubscribeStop = context.onStop(() => {
+  const unregister = context.registerWait(() => {
     stop();
     socket.destroy();
   });
   const stop = (): void => {
     clearInterval(timer);
     unsubscribeDevices();
-    unsubscribeStop();
+    unregister();
   };
   socket.once('close', stop);
+  socket.once('end', () => {
+    stop();
+    socket.end();
+  });
 }
 
 /** Host requests aimed at one device through a prefix ("host-serial:S:features", "host:get-state", …). */
-async function serveDeviceQuery(context: ServerContext, socket: Socket, selector: DeviceSelector, query: string): Promise<boolean> {
-  const wait = /^wait-for-(any|usb|local)-(device|recovery|rescue|sideload|bootloader|any|disconnect)$/.exec(query);
+async function serveDeviceQuery(
+  context: ServerContext,
+  socket: Socket,
+  selector: DeviceSelector,
+  query: string,
+): Promise<boolean> {
+  const wait = /^wait-for-(any|usb|local)-(device|recovery|rescue|sideload|bootloader|any|disconnect)$/.exec(
+    query,
+  );
   if (wait?.[1] !== undefined && wait[2] !== undefined) {
     serveWait(context, socket, selector, wait[1], wait[2]);
     return true;
@@ -165,7 +211,8 @@ async function serveDeviceQuery(context: ServerContext, socket: Socket, selector
     else replyAndClose(socket, plain(found.device));
     return true;
   }
-  const isForward = query.startsWith('forward:') || query.startsWith('killforward:') || query === 'killforward-all';
+  const isForward =
+    query.startsWith('forward:') || query.startsWith('killforward:') || query === 'killforward-all';
   if (query !== 'features' && !isForward) return false;
   const found = resolveReady(context, selector);
   if ('error' in found) failAndClose(socket, found.error);
@@ -178,7 +225,11 @@ async function serveDeviceQuery(context: ServerContext, socket: Socket, selector
  * Serves one host request. Returns the device when the request switched this connection to it (the
  * next request then goes to the device); otherwise the request is answered and the socket closed.
  */
-export async function serveHostRequest(context: ServerContext, socket: Socket, request: string): Promise<SimDevice | undefined> {
+export async function serveHostRequest(
+  context: ServerContext,
+  socket: Socket,
+  request: string,
+): Promise<SimDevice | undefined> {
   if (request.startsWith('host:')) {
     const service = request.slice('host:'.length);
     switch (service) {
@@ -215,7 +266,8 @@ export async function serveHostRequest(context: ServerContext, socket: Socket, r
     }
   }
   const prefixed = splitPrefix(context, request);
-  if (prefixed !== undefined && (await serveDeviceQuery(context, socket, prefixed.selector, prefixed.rest))) return undefined;
+  if (prefixed !== undefined && (await serveDeviceQuery(context, socket, prefixed.selector, prefixed.rest)))
+    return undefined;
   failAndClose(socket, 'unknown host service');
   return undefined;
 }

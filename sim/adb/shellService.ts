@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import { createLogger } from '../../src/util/log.js';
 import type { ShellOutcome, SimDevice } from '../types.js';
 import type { ByteReader } from './ByteReader.js';
-import { okay } from './wire.js';
+import { failAndClose, okay } from './wire.js';
 
 const log = createLogger('sim:adb:shell');
 
@@ -37,12 +37,19 @@ function packet(id: number, payload: Buffer): Buffer {
   return Buffer.concat([head, payload]);
 }
 
-async function run(device: SimDevice, command: string): Promise<ShellOutcome> {
+/** A phone may take stdin for a command (the virtual phone does); one that does not ignores the argument. */
+type RunWithStdin = (commandLine: string, stdin?: Buffer) => Promise<ShellOutcome>;
+
+async function run(device: SimDevice, command: string, stdin?: Buffer): Promise<ShellOutcome> {
   try {
-    return await device.runShell(command);
+    return await (device.runShell as RunWithStdin).call(device, command, stdin);
   } catch (error) {
     log.error(`runShell of ${device.serial} threw`, error);
-    return { stdout: Buffer.alloc(0), stderr: Buffer.from('sh: internal error of the virtual phone\n'), code: 255 };
+    return {
+      stdout: Buffer.alloc(0),
+      stderr: Buffer.from('sh: internal error of the virtual phone\n'),
+      code: 255,
+    };
   }
 }
 
@@ -66,7 +73,12 @@ async function readStdinScript(reader: ByteReader): Promise<string> {
  * then the phone closes (the client waits for that close). The legacy form is a raw stream of stdout and
  * stderr, ended by the close. Stdin of a command is ignored.
  */
-export async function serveShell(socket: Socket, reader: ByteReader, device: SimDevice, request: ShellRequest): Promise<void> {
+export async function serveShell(
+  socket: Socket,
+  reader: ByteReader,
+  device: SimDevice,
+  request: ShellRequest,
+): Promise<void> {
   const v2 = request.options.includes('v2');
   socket.write(okay);
   let command = request.command;
@@ -85,10 +97,43 @@ export async function serveShell(socket: Socket, reader: ByteReader, device: Sim
   socket.end(Buffer.concat(parts));
 }
 
-/** "exec:CMD": the raw output of the command, no framing and no exit status. */
-export async function serveExec(socket: Socket, reader: ByteReader, device: SimDevice, command: string): Promise<void> {
+/** Largest stdin an exec request may announce with -S (an installer streamed by `adb install`). */
+const maxExecStdin = 512 * 1024 * 1024;
+
+/** The stdin size an exec command announces, as "cmd package install -S SIZE" does; else undefined. */
+export function announcedStdinSize(command: string): number | undefined {
+  const match = /(?:^|\s)'?-S'?\s+'?(\d+)'?(?:\s|$)/.exec(command);
+  return match?.[1] === undefined ? undefined : Number(match[1]);
+}
+
+function shellQuote(value: string): string {
+  return `'${value.replace(/'/g, `'\\''`)}'`;
+}
+
+/** "abb_exec:" arguments (NUL-separated, unquoted) as the `cmd` command line the phone's shell runs. */
+export function abbCommandLine(args: string): string {
+  return ['cmd', ...args.split('\0').map(shellQuote)].join(' ');
+}
+
+/**
+ * "exec:CMD": the raw output of the command, no framing and no exit status. A command that announces its
+ * stdin size with -S gets exactly that many raw bytes as stdin (streamed install); other stdin is ignored.
+ */
+export async function serveExec(
+  socket: Socket,
+  reader: ByteReader,
+  device: SimDevice,
+  command: string,
+): Promise<void> {
+  const size = announcedStdinSize(command);
+  if (size !== undefined && size > maxExecStdin) {
+    failAndClose(socket, `stdin of ${size} bytes is more than this phone takes`);
+    return;
+  }
   socket.write(okay);
+  const stdin = size === undefined || size === 0 ? undefined : await reader.read(size);
+  if (size !== undefined && size > 0 && stdin === undefined) return;
   reader.discardRest();
-  const outcome = await run(device, command);
+  const outcome = await run(device, command, stdin);
   if (!socket.destroyed) socket.end(Buffer.concat([outcome.stdout, outcome.stderr]));
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
@@ -21,8 +21,10 @@ const chunksPerWrite = 16;
 /** Push collects this much before it writes to disk. */
 const pushBatchBytes = 1024 * 1024;
 
-const modeDir = 0o040771;
-const modeFile = 0o100660;
+const typeDir = 0o040000;
+const typeFile = 0o100000;
+const typeSymlink = 0o120000;
+const typeMask = 0o170000;
 const errnoNoEntry = 2;
 const errnoNotDir = 20;
 
@@ -52,7 +54,7 @@ function lookUp(device: SimDevice, phonePath: string): PathInfo {
 }
 
 function modeOf(stats: Stats): number {
-  return stats.isDirectory() ? modeDir : modeFile;
+  return (stats.isDirectory() ? typeDir : typeFile) | (stats.mode & 0o777);
 }
 
 function seconds(ms: number): number {
@@ -61,7 +63,9 @@ function seconds(ms: number): number {
 
 function statV1(info: PathInfo): Buffer {
   const s = info.stats;
-  return s === undefined ? record('STAT', 0, 0, 0) : record('STAT', modeOf(s), s.isDirectory() ? 4096 : s.size, seconds(s.mtimeMs));
+  return s === undefined
+    ? record('STAT', 0, 0, 0)
+    : record('STAT', modeOf(s), s.isDirectory() ? 4096 : s.size, seconds(s.mtimeMs));
 }
 
 /** The 72-byte STA2/LST2 answer, also the first 72 bytes of a DNT2 record. */
@@ -88,7 +92,9 @@ function statV2(id: string, info: PathInfo): Buffer {
 function listV1(device: SimDevice, phonePath: string): Buffer {
   const parts: Buffer[] = device.storage.list(phonePath).map((entry) => {
     const name = Buffer.from(entry.name, 'utf8');
-    const mode = entry.kind === 'dir' ? modeDir : modeFile;
+    const stats = lookUp(device, `${phonePath}/${entry.name}`).stats;
+    const mode =
+      stats === undefined ? (entry.kind === 'dir' ? typeDir | 0o755 : typeFile | 0o644) : modeOf(stats);
     return Buffer.concat([record('DENT', mode, entry.size, seconds(entry.mtimeMs), name.length), name]);
   });
   parts.push(record('DONE', 0, 0, 0, 0));
@@ -155,11 +161,17 @@ interface PushTarget {
 }
 
 async function openPushTarget(device: SimDevice, phonePath: string): Promise<PushTarget> {
-  const hostPath = device.storage.hostPath(phonePath);
+  let hostPath: string;
+  try {
+    hostPath = device.storage.hostPath(phonePath);
+  } catch (error) {
+    return { hostPath: '', error: `couldn't create file: ${(error as Error).message}` };
+  }
   const existing = lookUp(device, phonePath).stats;
   // A name ending in "/" is a folder to adbd: it creates the folders, then cannot create the file.
   const namesFolder = phonePath.endsWith('/');
-  if (existing?.isDirectory() === true && !namesFolder) return { hostPath, error: `couldn't create file: Is a directory` };
+  if (existing?.isDirectory() === true && !namesFolder)
+    return { hostPath, error: `couldn't create file: Is a directory` };
   try {
     mkdirSync(namesFolder ? hostPath : dirname(hostPath), { recursive: true });
     if (namesFolder) return { hostPath, error: `couldn't create file: Is a directory` };
@@ -177,12 +189,17 @@ async function openPushTarget(device: SimDevice, phonePath: string): Promise<Pus
  * Receives a pushed file: DATA records up to DONE (whose length field is the mtime), written to disk in
  * batches. A failure is answered after DONE, once the client has finished sending.
  */
-async function receiveFile(socket: Socket, reader: ByteReader, device: SimDevice, spec: string): Promise<boolean> {
-  const comma = spec.lastIndexOf(',');
-  const phonePath = comma < 0 ? spec : spec.slice(0, comma);
-  const mode = comma < 0 ? Number.NaN : Number(spec.slice(comma + 1));
+async function receiveFile(
+  socket: Socket,
+  reader: ByteReader,
+  device: SimDevice,
+  request: string,
+): Promise<boolean> {
+  const comma = request.lastIndexOf(',');
+  const phonePath = comma < 0 ? request : request.slice(0, comma);
+  const mode = comma < 0 ? Number.NaN : Number(request.slice(comma + 1));
   const target: PushTarget = Number.isInteger(mode)
-    ? (mode & 0o170000) === 0o120000
+    ? (mode & typeMask) === typeSymlink
       ? { hostPath: '', error: 'symlinks are not supported by this phone' }
       : await openPushTarget(device, phonePath)
     : { hostPath: '', error: 'missing , in ID_SEND' };
@@ -218,6 +235,8 @@ async function receiveFile(socket: Socket, reader: ByteReader, device: SimDevice
         if (target.handle !== undefined && target.error === undefined) {
           await target.handle.close();
           target.handle = undefined;
+          // The owner keeps read and write so the phone's storage can always read and replace the file.
+          chmodSync(target.hostPath, (mode & 0o777) | 0o600);
           utimesSync(target.hostPath, length, length);
         }
         socket.write(target.error === undefined ? record('OKAY', 0) : syncFailure(target.error));

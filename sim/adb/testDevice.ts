@@ -1,5 +1,6 @@
 // A small test double of a phone for the protocol tests of the adb server front: it understands just
 // enough command lines to show that output, exit codes and the install steps travel correctly.
+import { setTimeout as delay } from 'node:timers/promises';
 import type { DeviceState, ShellOutcome, SimDevice, VirtualStorage } from '../types.js';
 
 function words(text: string): string[] {
@@ -23,8 +24,18 @@ export class TestDevice implements SimDevice {
     this.features = options.features ?? ['shell_v2', 'stat_v2', 'fixed_push_mkdir'];
   }
 
-  runShell(commandLine: string): Promise<ShellOutcome> {
+  async runShell(commandLine: string): Promise<ShellOutcome> {
     this.commands.push(commandLine);
+    const pause = /^sleep (\d+(?:\.\d+)?);/.exec(commandLine);
+    if (pause?.[1] !== undefined) {
+      await delay(Number(pause[1]) * 1000);
+      return this.interpret(commandLine.slice(pause[0].length));
+    }
+    return this.interpret(commandLine);
+  }
+
+  /** Runs "echo", "warn" (stderr), "exit N", "cat PATH", "pm install/uninstall" and "rm"; anything else is not found. */
+  private interpret(commandLine: string): ShellOutcome {
     const out: string[] = [];
     const err: string[] = [];
     let code = 0;
@@ -33,7 +44,7 @@ export class TestDevice implements SimDevice {
       if (name === undefined) continue;
       if (name === 'echo') out.push(`${args.join(' ')}\n`);
       else if (name === 'warn') err.push(`${args.join(' ')}\n`);
-      else if (name === 'exit') return Promise.resolve(this.outcome(out, err, Number(args[0])));
+      else if (name === 'exit') return this.outcome(out, err, Number(args[0]));
       else if (name === 'cat' && args[0] !== undefined && this.storage.stat(args[0])?.kind === 'file') {
         out.push(this.storage.readFile(args[0]).toString('utf8'));
       } else if (name === 'pm' && args[0] === 'install') {
@@ -51,7 +62,7 @@ export class TestDevice implements SimDevice {
         code = 127;
       }
     }
-    return Promise.resolve(this.outcome(out, err, code));
+    return this.outcome(out, err, code);
   }
 
   private outcome(out: string[], err: string[], code: number): ShellOutcome {

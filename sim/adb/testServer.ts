@@ -48,7 +48,11 @@ export function useTestServer(options: AdbServerOptions = {}): TestServer {
       return device;
     },
     env() {
-      const env: NodeJS.ProcessEnv = { ...process.env, ANDROID_ADB_SERVER_ADDRESS: '127.0.0.1', ANDROID_ADB_SERVER_PORT: String(handle.server.port) };
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        ANDROID_ADB_SERVER_ADDRESS: '127.0.0.1',
+        ANDROID_ADB_SERVER_PORT: String(handle.server.port),
+      };
       delete env.ANDROID_SERIAL;
       return env;
     },

@@ -475,6 +475,10 @@ export class PhoneData {
     const work = this.addFolder(documents, 'Work');
     for (let i = 0; i < 4; i++) this.addFile(work, `report-${2021 + i}.docx`, rng.int(10_000, 900_000));
     this.addFile(documents, 'notes.txt', rng.int(100, 9_000));
+    const odd = this.addFolder(sdcard, `it's "odd" $(dir) ?`);
+    this.addFile(odd, 'inside.txt', 12);
+    const quoted = this.addFolder(sdcard, `Notes "2024" $HOME \\ it's`);
+    this.addFile(quoted, 'a.txt', 3);
     const android = this.addFolder(sdcard, 'Android');
     const data = this.addFolder(android, 'data');
     for (const [packageName] of appNames.slice(0, 4)) this.addFolder(data, packageName);

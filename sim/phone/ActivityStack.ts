@@ -25,7 +25,12 @@ export class ActivityStack {
   }
 
   private push(pkg: string, className: string): ActivityRecord {
-    const record: ActivityRecord = { package: pkg, className, task: this.nextTask++, token: (this.nextToken += 0x1f3d).toString(16) };
+    const record: ActivityRecord = {
+      package: pkg,
+      className,
+      task: this.nextTask++,
+      token: (this.nextToken += 0x1f3d).toString(16),
+    };
     this.records.unshift(record);
     return record;
   }

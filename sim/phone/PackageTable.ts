@@ -17,8 +17,20 @@ const basePackages: ReadonlyArray<Omit<InstalledPackage, 'uid' | 'firstInstallTi
   { name: 'android', versionCode: 29, versionName: '10', system: true },
   { name: 'com.android.shell', versionCode: 29, versionName: '10', system: true },
   { name: 'com.android.systemui', versionCode: 29, versionName: '10', system: true },
-  { name: 'com.android.launcher3', versionCode: 29, versionName: '10', system: true, launcher: 'com.android.launcher3.Launcher' },
-  { name: 'com.android.settings', versionCode: 29, versionName: '10', system: true, launcher: 'com.android.settings.Settings' },
+  {
+    name: 'com.android.launcher3',
+    versionCode: 29,
+    versionName: '10',
+    system: true,
+    launcher: 'com.android.launcher3.Launcher',
+  },
+  {
+    name: 'com.android.settings',
+    versionCode: 29,
+    versionName: '10',
+    system: true,
+    launcher: 'com.android.settings.Settings',
+  },
   { name: 'com.android.inputmethod.latin', versionCode: 29, versionName: '10', system: true },
   { name: 'com.google.android.webview', versionCode: 372918633, versionName: '74.0.3729.186', system: true },
 ];
@@ -29,7 +41,8 @@ export class PackageTable {
   private nextUid = 10_050;
 
   constructor(apps: readonly App[], now: number) {
-    for (const base of basePackages) this.byName.set(base.name, { ...base, uid: this.allocateUid(), firstInstallTime: now });
+    for (const base of basePackages)
+      this.byName.set(base.name, { ...base, uid: this.allocateUid(), firstInstallTime: now });
     for (const app of apps) {
       if (this.byName.has(app.packageName)) continue;
       this.byName.set(app.packageName, {

@@ -34,7 +34,14 @@ export class ProcessTable {
 
   constructor() {
     for (const [pid, ppid, user, name] of systemProcesses) {
-      this.byPid.set(pid, { pid, ppid, user, name, vsz: 1_100_000 + pid * 37, rss: 9_000 + (pid % 97) * 100 });
+      this.byPid.set(pid, {
+        pid,
+        ppid,
+        user,
+        name,
+        vsz: 1_100_000 + pid * 37,
+        rss: 9_000 + (pid % 97) * 100,
+      });
     }
   }
 
@@ -46,15 +53,22 @@ export class ProcessTable {
   spawn(name: string, user: string, ppid = ZYGOTE_PID): PhoneProcess {
     const pid = this.nextPid;
     this.nextPid += 1 + (pid % 7);
-    const process: PhoneProcess = { pid, ppid, user, name, vsz: 14_500_000 + (pid % 1000) * 100, rss: 80_000 + (pid % 500) * 64 };
+    const process: PhoneProcess = {
+      pid,
+      ppid,
+      user,
+      name,
+      vsz: 14_500_000 + (pid % 1000) * 100,
+      rss: 80_000 + (pid % 500) * 64,
+    };
     this.byPid.set(pid, process);
     return process;
   }
 
-  /** A pid as a short-lived command would get it, without listing it. */
+  /** Two pids in a row for a short-lived shell and its command, without listing them. */
   transientPid(): number {
     const pid = this.nextPid;
-    this.nextPid += 1;
+    this.nextPid += 2;
     return pid;
   }
 

@@ -28,8 +28,10 @@ export function readApk(bytes: Buffer): ApkManifest | undefined {
   if (typeof record !== 'object' || record === null) return undefined;
   const { package: name, versionCode, versionName, activity } = record as Record<string, unknown>;
   if (typeof name !== 'string' || !packagePattern.test(name)) return undefined;
-  if (typeof versionCode !== 'number' || !Number.isSafeInteger(versionCode) || versionCode < 1) return undefined;
-  if (activity !== undefined && (typeof activity !== 'string' || !activityPattern.test(activity))) return undefined;
+  if (typeof versionCode !== 'number' || !Number.isSafeInteger(versionCode) || versionCode < 1)
+    return undefined;
+  if (activity !== undefined && (typeof activity !== 'string' || !activityPattern.test(activity)))
+    return undefined;
   return {
     package: name,
     versionCode,

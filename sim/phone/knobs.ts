@@ -58,7 +58,14 @@ export function isGranted(knobs: PhoneKnobs, permission: string): boolean {
 }
 
 /** The failure configured for a command line's name, or for its name and first argument. */
-export function failureOf(knobs: PhoneKnobs, name: string, args: readonly string[]): CommandFailure | undefined {
+export function failureOf(
+  knobs: PhoneKnobs,
+  name: string,
+  args: readonly string[],
+): CommandFailure | undefined {
   const first = args[0];
-  return (first === undefined ? undefined : knobs.failCommands.get(`${name} ${first}`)) ?? knobs.failCommands.get(name);
+  return (
+    (first === undefined ? undefined : knobs.failCommands.get(`${name} ${first}`)) ??
+    knobs.failCommands.get(name)
+  );
 }

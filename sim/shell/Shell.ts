@@ -2,8 +2,9 @@ import { posix } from 'node:path';
 import { createLogger } from '../../src/util/log.js';
 import type { ShellOutcome, VirtualStorage } from '../types.js';
 import type { Command, CommandFailure, CommandIo } from './Command.js';
-import { expandText, expandWord } from './expand.js';
+import { expandFields, expandText } from './expand.js';
 import type { ExpansionScope } from './expand.js';
+import { matchPattern } from './glob.js';
 import { parseCommandLine } from './parse.js';
 import { ShellSyntaxError } from './syntax.js';
 import type { Pipeline, Redirect, Script, SimpleCommand } from './syntax.js';
@@ -89,7 +90,9 @@ class Run implements ExpansionScope {
   }
 
   private async simple(command: SimpleCommand, stdin: Buffer, stdout: Buffer[]): Promise<number> {
-    const argv = command.words.flatMap((word) => expandWord(word, this));
+    const argv = command.words.flatMap((word) =>
+      expandFields(word, this).flatMap((field) => matchPattern(field, this.cwd, this.setup.storage)),
+    );
     const fds = new Map<number, Sink>([
       [1, { kind: 'out' }],
       [2, { kind: 'err' }],
@@ -98,8 +101,8 @@ class Run implements ExpansionScope {
     try {
       for (const redirect of command.redirects) input = this.redirect(redirect, fds, input);
     } catch (error) {
-      if (!(error instanceof RedirectError)) throw error;
-      this.stderr.push(Buffer.from(`sh: ${error.message}\n`));
+      if (!(error instanceof RedirectError)) log.warn('a redirection failed', error);
+      this.stderr.push(Buffer.from(`sh: ${error instanceof Error ? error.message : String(error)}\n`));
       return 1;
     }
     const write = (fd: number, data: Buffer): void => {
@@ -114,10 +117,16 @@ class Run implements ExpansionScope {
     return code;
   }
 
-  private async invoke(command: SimpleCommand, argv: string[], stdin: Buffer, write: (fd: number, data: Buffer) => void): Promise<number> {
+  private async invoke(
+    command: SimpleCommand,
+    argv: string[],
+    stdin: Buffer,
+    write: (fd: number, data: Buffer) => void,
+  ): Promise<number> {
     const [name, ...args] = argv;
     if (name === undefined) {
-      for (const assignment of command.assignments) this.vars.set(assignment.name, expandText(assignment.value, this));
+      for (const assignment of command.assignments)
+        this.vars.set(assignment.name, expandText(assignment.value, this));
       return 0;
     }
     const err = (text: string): void => write(2, Buffer.from(text));
@@ -136,7 +145,8 @@ class Run implements ExpansionScope {
       return failure.code & 0xff;
     }
     const env = new Map(this.vars);
-    for (const assignment of command.assignments) env.set(assignment.name, expandText(assignment.value, this));
+    for (const assignment of command.assignments)
+      env.set(assignment.name, expandText(assignment.value, this));
     const cwd = this.cwd;
     const io: CommandIo = {
       name,
@@ -184,7 +194,9 @@ class Run implements ExpansionScope {
   }
 
   private target(redirect: Redirect): string {
-    const fields = expandWord(redirect.target, this);
+    const fields = expandFields(redirect.target, this).flatMap((field) =>
+      matchPattern(field, this.cwd, this.setup.storage),
+    );
     const [only] = fields;
     if (fields.length !== 1 || only === undefined) throw new RedirectError('ambiguous redirect');
     return only;
@@ -209,8 +221,10 @@ class Run implements ExpansionScope {
           return input;
         }
         const path = posix.resolve(this.cwd, target);
-        if (storage.stat(posix.dirname(path))?.kind !== 'dir') throw new RedirectError(`cannot create ${target}: No such file or directory`);
-        if (storage.stat(path)?.kind === 'dir') throw new RedirectError(`cannot create ${target}: Is a directory`);
+        if (storage.stat(posix.dirname(path))?.kind !== 'dir')
+          throw new RedirectError(`cannot create ${target}: No such file or directory`);
+        if (storage.stat(path)?.kind === 'dir')
+          throw new RedirectError(`cannot create ${target}: Is a directory`);
         const append = redirect.op === '>>';
         // sh truncates (or creates) the file before the command runs.
         if (!append || storage.stat(path) === undefined) storage.writeFile(path, '');

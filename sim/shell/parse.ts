@@ -1,5 +1,15 @@
 import { ShellSyntaxError } from './syntax.js';
-import type { Assignment, Connector, ListItem, Redirect, RedirectOp, Script, SimpleCommand, Word, WordPart } from './syntax.js';
+import type {
+  Assignment,
+  Connector,
+  ListItem,
+  Redirect,
+  RedirectOp,
+  Script,
+  SimpleCommand,
+  Word,
+  WordPart,
+} from './syntax.js';
 
 type Token = { type: 'word'; word: Word } | { type: 'op'; op: string };
 
@@ -7,7 +17,25 @@ const operatorChars = new Set(['|', '&', ';', '<', '>', '(', ')']);
 const blank = new Set([' ', '\t']);
 const nameStart = /[A-Za-z_]/;
 const nameChar = /[A-Za-z0-9_]/;
-const specialParams = new Set(['?', '$', '#', '@', '*', '!', '-', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
+const specialParams = new Set([
+  '?',
+  '$',
+  '#',
+  '@',
+  '*',
+  '!',
+  '-',
+  '0',
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+]);
 const assignmentPattern = /^([A-Za-z_][A-Za-z0-9_]*)=/;
 
 function substitutionRefused(form: string): ShellSyntaxError {
@@ -99,7 +127,8 @@ class Lexer {
     // An empty quoted part keeps `""` as one empty argument.
     this.text('', true);
     for (;;) {
-      if (this.pos >= this.line.length) throw new ShellSyntaxError('syntax error: unterminated quoted string', 'syntax');
+      if (this.pos >= this.line.length)
+        throw new ShellSyntaxError('syntax error: unterminated quoted string', 'syntax');
       const c = this.line.charAt(this.pos);
       if (c === '"') {
         this.pos++;
@@ -128,7 +157,8 @@ class Lexer {
 
   private dollar(quoted: boolean): void {
     const next = this.line.charAt(this.pos + 1);
-    if (next === '(') throw substitutionRefused(this.line.charAt(this.pos + 2) === '(' ? '$((...))' : '$(...)');
+    if (next === '(')
+      throw substitutionRefused(this.line.charAt(this.pos + 2) === '(' ? '$((...))' : '$(...)');
     if (next === '{') {
       const end = this.line.indexOf('}', this.pos + 2);
       const name = end < 0 ? '' : this.line.slice(this.pos + 2, end);
@@ -194,7 +224,10 @@ class Lexer {
   }
 
   private isIoNumber(): boolean {
-    return this.parts.length > 0 && this.parts.every((p) => p.kind === 'text' && !p.quoted && /^[0-9]+$/.test(p.text));
+    return (
+      this.parts.length > 0 &&
+      this.parts.every((p) => p.kind === 'text' && !p.quoted && /^[0-9]+$/.test(p.text))
+    );
   }
 }
 
@@ -243,7 +276,12 @@ class Parser {
   }
 
   private unexpected(token: Token | undefined): ShellSyntaxError {
-    const what = token === undefined ? 'end of line' : token.type === 'op' ? `'${token.op.replace(/^fd:/, '')}'` : 'word';
+    const what =
+      token === undefined
+        ? 'end of line'
+        : token.type === 'op'
+          ? `'${token.op.replace(/^fd:/, '')}'`
+          : 'word';
     return new ShellSyntaxError(`syntax error: unexpected ${what}`, 'syntax');
   }
 
@@ -283,7 +321,11 @@ class Parser {
       if (target?.type !== 'word') throw this.unexpected(target);
       this.pos++;
       const redirectOp = op as RedirectOp;
-      const redirect: Redirect = { fd: fd ?? (redirectOp === '<' || redirectOp === '<&' ? 0 : 1), op: redirectOp, target: target.word };
+      const redirect: Redirect = {
+        fd: fd ?? (redirectOp === '<' || redirectOp === '<&' ? 0 : 1),
+        op: redirectOp,
+        target: target.word,
+      };
       command.redirects.push(redirect);
     }
     if (command.words.length === 0 && command.assignments.length === 0 && command.redirects.length === 0) {

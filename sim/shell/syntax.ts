@@ -2,8 +2,7 @@
 // parts so that expansion can tell quoted text from unquoted parameters.
 
 export type WordPart =
-  | { kind: 'text'; text: string; quoted: boolean }
-  | { kind: 'param'; name: string; quoted: boolean };
+  { kind: 'text'; text: string; quoted: boolean } | { kind: 'param'; name: string; quoted: boolean };
 
 export interface Word {
   parts: WordPart[];

@@ -9,7 +9,12 @@ import { aliasEntriesOf, aliasParents, normalizePhonePath } from './phonePath.js
 export const initialFolders = ['/sdcard', '/sdcard/swiper', '/data/local/tmp'];
 
 function entryOf(name: string, stats: Stats): StorageEntry {
-  return { name, kind: stats.isDirectory() ? 'dir' : 'file', size: stats.isDirectory() ? 0 : stats.size, mtimeMs: stats.mtimeMs };
+  return {
+    name,
+    kind: stats.isDirectory() ? 'dir' : 'file',
+    size: stats.isDirectory() ? 0 : stats.size,
+    mtimeMs: stats.mtimeMs,
+  };
 }
 
 function statOrUndefined(hostPath: string): Stats | undefined {
@@ -43,7 +48,9 @@ export class DiskStorage implements VirtualStorage {
   stat(phonePath: string): StorageEntry | undefined {
     const canonical = normalizePhonePath(phonePath);
     const stats = statOrUndefined(this.hostPath(canonical));
-    return stats === undefined ? undefined : entryOf(canonical === '/' ? '/' : posix.basename(canonical), stats);
+    return stats === undefined
+      ? undefined
+      : entryOf(canonical === '/' ? '/' : posix.basename(canonical), stats);
   }
 
   /** The entries of a folder, sorted by name; empty when there is no folder at that path. */
@@ -58,7 +65,8 @@ export class DiskStorage implements VirtualStorage {
     }
     for (const alias of aliasEntriesOf(canonical)) {
       const target = this.stat(posix.join(canonical, alias));
-      if (target !== undefined && !entries.some((e) => e.name === alias)) entries.push({ ...target, name: alias });
+      if (target !== undefined && !entries.some((e) => e.name === alias))
+        entries.push({ ...target, name: alias });
     }
     return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }

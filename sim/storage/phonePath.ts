@@ -24,9 +24,7 @@ export function normalizePhonePath(phonePath: string): string {
 
 /** Names of alias folders that appear inside the given canonical folder, e.g. "0" in /storage/emulated. */
 export function aliasEntriesOf(folder: string): string[] {
-  return aliases
-    .filter(([alias]) => posix.dirname(alias) === folder)
-    .map(([alias]) => posix.basename(alias));
+  return aliases.filter(([alias]) => posix.dirname(alias) === folder).map(([alias]) => posix.basename(alias));
 }
 
 /** Every folder that must exist on disk so that the aliases' parents can be listed. */

@@ -13,11 +13,15 @@ const log = createLogger('sim.wlan');
 export interface WlanDevice {
   readonly serial: string;
   readonly storage: VirtualStorage;
-  readonly companion: { handle(request: CompanionRequest, reply: CompanionReply): Promise<void> };
+  readonly companion: {
+    handle(request: CompanionRequest, reply: CompanionReply): Promise<void>;
+    /** The phone's name for its result folder on the PC. */
+    readonly clientId?: string;
+  };
 }
 
 export interface WlanPhoneOptions {
-  /** The name of this phone's result folder on the PC; the serial by default. */
+  /** The name of this phone's result folder on the PC; the companion's own, else the serial, by default. */
   clientId?: string;
   /** Local address the phone's uploads and downloads leave from (127.0.0.2 plays another device). */
   transferAddress?: string;
@@ -30,7 +34,10 @@ interface Waiter {
   resolve: (message: Message) => void;
 }
 
-const IMPORT_ACTIONS = new Set<string>([CompanionConstants.ACTION_IMPORT, CompanionConstants.ACTION_CALL_LOG_IMPORT]);
+const IMPORT_ACTIONS = new Set<string>([
+  CompanionConstants.ACTION_IMPORT,
+  CompanionConstants.ACTION_CALL_LOG_IMPORT,
+]);
 /** Where the phone keeps files it fetched from the PC. */
 export const IMPORT_FOLDER = `${CompanionConstants.ROOT_PATH}${CompanionConstants.IMPORT}`;
 const PROGRESS_STEP_BYTES = 1024 * 1024;
@@ -38,7 +45,9 @@ const PROGRESS_STEP_BYTES = 1024 * 1024;
 function parseMessage(text: string): Message | undefined {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Message) : undefined;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Message)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -58,6 +67,8 @@ export class WlanPhone {
   /** Failures of the phone's own work (handlers, transfers), for tests to check. */
   readonly failures: Error[] = [];
   availPorts: number[] = [];
+  /** Pings of the PC's heartbeat seen (each answered by the socket with a pong while reading). */
+  pings = 0;
   readonly reply: CompanionReply;
   private socket: WebSocket | undefined = undefined;
   private address: LinkAddress | undefined = undefined;
@@ -70,7 +81,7 @@ export class WlanPhone {
     readonly device: WlanDevice,
     options: WlanPhoneOptions = {},
   ) {
-    this.clientId = options.clientId ?? device.serial;
+    this.clientId = options.clientId ?? device.companion.clientId ?? device.serial;
     this.transferAddress = options.transferAddress;
     this.reply = {
       deliverResult: (taskName, fileName, content) => this.deliverResult(taskName, fileName, content),
@@ -86,6 +97,9 @@ export class WlanPhone {
     const socket = new WebSocket(`ws://${address.host}:${address.port}/`);
     this.socket = socket;
     this.closedPromise = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
+    socket.on('ping', () => {
+      this.pings += 1;
+    });
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       const parts = Array.isArray(data) ? data : [Buffer.isBuffer(data) ? data : Buffer.from(data)];
@@ -112,6 +126,11 @@ export class WlanPhone {
   send(message: Message): void {
     if (this.socket?.readyState !== WebSocket.OPEN) return;
     this.socket.send(JSON.stringify(message));
+  }
+
+  /** Sends a text as it is (for messages a real phone would never send). */
+  sendRaw(text: string): void {
+    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(text);
   }
 
   sendPower(fields: Message = {}): void {
@@ -202,7 +221,11 @@ export class WlanPhone {
       this.track(this.fetchImport(action, message));
       return;
     }
-    if (action === CompanionConstants.ACTION_EXPORT && typeof message.name === 'string' && typeof message.path === 'string') {
+    if (
+      action === CompanionConstants.ACTION_EXPORT &&
+      typeof message.name === 'string' &&
+      typeof message.path === 'string'
+    ) {
       this.track(this.sendExport(message.name, message.path));
       return;
     }
@@ -261,14 +284,20 @@ export class WlanPhone {
     if (status !== 200) throw new Error(`the import of a file was answered with ${status}`);
     const size = this.device.storage.stat(phonePath)?.size ?? 0;
     this.send({ type: 'progress', name, sendSize: size, totalSize: total });
-    await this.device.companion.handle({ action, fields: { ...message, path: phonePath }, transport: 'WLAN' }, this.reply);
+    await this.device.companion.handle(
+      { action, fields: { ...message, path: phonePath }, transport: 'WLAN' },
+      this.reply,
+    );
   }
 
   /** Uploads one of the phone's files that the PC asked for. */
   private async sendExport(name: string, phonePath: string): Promise<void> {
     const entry = this.device.storage.stat(phonePath);
     if (entry?.kind !== 'file') throw new Error('the file to export is not on the phone');
-    const status = await this.upload(name, name, { path: this.device.storage.hostPath(phonePath), size: entry.size });
+    const status = await this.upload(name, name, {
+      path: this.device.storage.hostPath(phonePath),
+      size: entry.size,
+    });
     if (status !== 200) throw new Error(`the export upload was answered with ${status}`);
   }
 }

@@ -95,7 +95,11 @@ export class AdbClient {
   }
 
   /** Plain operations: with a callback, a failure is reported as "exec CMD error with: ERROR". */
-  private plain(work: Promise<string>, command: string, callback?: Callback<string>): Promise<string | undefined> {
+  private plain(
+    work: Promise<string>,
+    command: string,
+    callback?: Callback<string>,
+  ): Promise<string | undefined> {
     return this.report(work, callback, (error) => `exec ${command} error with: ${errorText(error)}`);
   }
 
@@ -105,14 +109,15 @@ export class AdbClient {
     callbackText: (error: unknown) => string = errorText,
   ): Promise<T | undefined> {
     if (!callback) return work;
+    let result: T;
     try {
-      const result = await work;
-      callback(undefined, result);
-      return result;
+      result = await work;
     } catch (error) {
       callback(callbackText(error));
       return undefined;
     }
+    callback(undefined, result);
+    return result;
   }
 
   // ---- shell ----
@@ -144,10 +149,19 @@ export class AdbClient {
 
   /** Sends a broadcast; `extras` is the "?"-separated form, e.g. "--es?data?{isConnectionTask:true}". */
   broadcast(action: string, extras?: string): Promise<string>;
-  broadcast(action: string, extras: string | undefined, callback: Callback<string>): Promise<string | undefined>;
+  broadcast(
+    action: string,
+    extras: string | undefined,
+    callback: Callback<string>,
+  ): Promise<string | undefined>;
   broadcast(action: string, extras?: string, callback?: Callback<string>): Promise<string | undefined> {
     const text = `am?broadcast?-a?${action}${extras ? ` ${extras}` : ''}`;
-    return this.sendBroadcast(action, () => (extras ? parseExtrasText(extras) : []), this.commandText([text]), callback);
+    return this.sendBroadcast(
+      action,
+      () => (extras ? parseExtrasText(extras) : []),
+      this.commandText([text]),
+      callback,
+    );
   }
 
   broadcastExtras(action: string, extras: readonly BroadcastExtra[]): Promise<string>;
@@ -187,19 +201,33 @@ export class AdbClient {
   push(local: string, remote: string, callback: Callback<string>): Promise<string | undefined>;
   push(local: string, remote: string, callback?: Callback<string>): Promise<string | undefined> {
     const words = ['push', local, remote];
-    return this.plain(this.run(() => [...this.prefix(), ...words], {}), this.commandText(words, undefined, false), callback);
+    return this.plain(
+      this.run(() => [...this.prefix(), ...words], {}),
+      this.commandText(words, undefined, false),
+      callback,
+    );
   }
 
   pull(remote: string, local: string): Promise<string>;
   pull(remote: string, local: string, callback: Callback<string>): Promise<string | undefined>;
   pull(remote: string, local: string, callback?: Callback<string>): Promise<string | undefined> {
     const words = ['pull', remote, local];
-    return this.plain(this.run(() => [...this.prefix(), ...words], {}), this.commandText(words, undefined, false), callback);
+    return this.plain(
+      this.run(() => [...this.prefix(), ...words], {}),
+      this.commandText(words, undefined, false),
+      callback,
+    );
   }
 
   /** A streamed push or pull; `onProgress` sees every chunk of output and a final "[100%]". */
-  progress(verb: 'push' | 'pull', source: string, target: string, onProgress: ProgressCallback): Promise<[string, string]> {
-    if (verb !== 'push' && verb !== 'pull') return Promise.reject(new TypeError(`not a transfer: ${String(verb)}`));
+  progress(
+    verb: 'push' | 'pull',
+    source: string,
+    target: string,
+    onProgress: ProgressCallback,
+  ): Promise<[string, string]> {
+    if (verb !== 'push' && verb !== 'pull')
+      return Promise.reject(new TypeError(`not a transfer: ${String(verb)}`));
     return this.spawnProgress([verb, source, target], onProgress);
   }
 
@@ -231,7 +259,11 @@ export class AdbClient {
 
   /** Installs (replacing) an apk; the path is made absolute unless `asGiven`. */
   install(apkPath: string, asGiven?: boolean): Promise<string>;
-  install(apkPath: string, asGiven: boolean | undefined, callback: Callback<string>): Promise<string | undefined>;
+  install(
+    apkPath: string,
+    asGiven: boolean | undefined,
+    callback: Callback<string>,
+  ): Promise<string | undefined>;
   install(apkPath: string, asGiven?: boolean, callback?: Callback<string>): Promise<string | undefined> {
     const words = ['install', '-r', asGiven ? apkPath : resolvePath(apkPath)];
     const command = this.commandText(words, undefined, false);
@@ -282,12 +314,22 @@ export class AdbClient {
   isInstalled(packageName: string, callback?: Callback<boolean>): Promise<boolean | undefined> {
     const words = ['pm', 'list', 'packages'];
     const work = this.shellRun(words).then((output) => this.runner.parseIsInstalled(output, packageName));
-    return this.report(work, callback, (error) => `exec ${this.commandText(words)} error with: ${errorText(error)}`);
+    return this.report(
+      work,
+      callback,
+      (error) => `exec ${this.commandText(words)} error with: ${errorText(error)}`,
+    );
   }
 
   getInstalledApkVersion(packageName: string): Promise<string | 0>;
-  getInstalledApkVersion(packageName: string, callback: Callback<string | 0>): Promise<string | 0 | undefined>;
-  getInstalledApkVersion(packageName: string, callback?: Callback<string | 0>): Promise<string | 0 | undefined> {
+  getInstalledApkVersion(
+    packageName: string,
+    callback: Callback<string | 0>,
+  ): Promise<string | 0 | undefined>;
+  getInstalledApkVersion(
+    packageName: string,
+    callback?: Callback<string | 0>,
+  ): Promise<string | 0 | undefined> {
     const work = this.query(
       ['dumpsys', 'package', shellQuote(packageName)],
       (output) => this.runner.parseApkVersion(output),
@@ -299,7 +341,12 @@ export class AdbClient {
   // ---- queries ----
 
   /** Runs a shell command and reads its output; any failure becomes `failurePrefix` + its text. */
-  private async query<T>(words: string[], read: (output: string) => T, failurePrefix: string, id?: string): Promise<T> {
+  private async query<T>(
+    words: string[],
+    read: (output: string) => T,
+    failurePrefix: string,
+    id?: string,
+  ): Promise<T> {
     try {
       return read(await this.shellRun(words, id));
     } catch (error) {
@@ -309,28 +356,50 @@ export class AdbClient {
 
   /** True when exactly the named entry is listed in the folder (ROOT_DIR by default). */
   isExist(name: string, folder?: string): Promise<boolean>;
-  isExist(name: string, folder: string | undefined, callback: Callback<boolean>): Promise<boolean | undefined>;
+  isExist(
+    name: string,
+    folder: string | undefined,
+    callback: Callback<boolean>,
+  ): Promise<boolean | undefined>;
   isExist(name: string, folder?: string, callback?: Callback<boolean>): Promise<boolean | undefined> {
     const words = ['ls', shellQuote(folder ?? CompanionConstants.ROOT_DIR), '|', 'grep', shellQuote(name)];
-    const work = this.query(words, (output) => splitLines(output).some((line) => line.trim() === name), 'get isExist failed with ').then(
-      (listed) => {
-        if (!listed) throw new Error('not exist');
-        return true;
-      },
-    );
+    const work = this.query(
+      words,
+      (output) => splitLines(output).some((line) => line.trim() === name),
+      'get isExist failed with ',
+    ).then((listed) => {
+      if (!listed) throw new Error('not exist');
+      return true;
+    });
     return this.report(work, callback);
   }
 
-  /** Whether a process of the package is listed; never fails. */
+  /**
+   * Whether a process of the package is listed; never fails. From Android 8 on, `ps` lists only the
+   * shell's own processes unless given -A, while older phones' `ps` takes -A as a name filter; so -A is
+   * asked first and plain `ps` only when that finds nothing.
+   */
   isAppAlive(packageName: string, id?: string): Promise<boolean>;
-  isAppAlive(packageName: string, id: string | undefined, callback: Callback<boolean>): Promise<boolean | undefined>;
-  async isAppAlive(packageName: string, id?: string, callback?: Callback<boolean>): Promise<boolean | undefined> {
-    let alive = false;
-    try {
-      alive = (await this.shellRun(['ps', '|', 'grep', shellQuote(packageName)], id)).includes(packageName);
-    } catch (error) {
-      log.debug(`process check failed: ${errorName(error)}`);
-    }
+  isAppAlive(
+    packageName: string,
+    id: string | undefined,
+    callback: Callback<boolean>,
+  ): Promise<boolean | undefined>;
+  async isAppAlive(
+    packageName: string,
+    id?: string,
+    callback?: Callback<boolean>,
+  ): Promise<boolean | undefined> {
+    const listed = async (ps: string[]): Promise<boolean> => {
+      try {
+        return (await this.shellRun([...ps, '|', 'grep', shellQuote(packageName)], id)).includes(packageName);
+      } catch (error) {
+        // grep finding nothing fails the run as well.
+        log.debug(`process check failed: ${errorName(error)}`);
+        return false;
+      }
+    };
+    const alive = (await listed(['ps', '-A'])) || (await listed(['ps']));
     callback?.(undefined, alive);
     return alive;
   }
@@ -340,7 +409,11 @@ export class AdbClient {
   isScreenLocked(callback?: Callback<boolean>): Promise<boolean | undefined> {
     const words = ['dumpsys', 'window'];
     const work = this.shellRun(words).then((output) => this.runner.parseIsScreenLocked(output));
-    return this.report(work, callback, (error) => `exec ${this.commandText(words)} error with: ${errorText(error)}`);
+    return this.report(
+      work,
+      callback,
+      (error) => `exec ${this.commandText(words)} error with: ${errorText(error)}`,
+    );
   }
 
   /** The API level as text (callers compare it as a number). */
@@ -356,7 +429,11 @@ export class AdbClient {
   getDeviceInfo(callback: Callback<unknown>): Promise<unknown>;
   getDeviceInfo(callback?: Callback<unknown>): Promise<unknown> {
     const path = CompanionConstants.ROOT_PATH + CompanionConstants.DEVICE_INFO;
-    const work = this.query(['cat', shellQuote(path)], (output) => JSON.parse(output) as unknown, 'get DeviceInfo failed with ');
+    const work = this.query(
+      ['cat', shellQuote(path)],
+      (output) => JSON.parse(output) as unknown,
+      'get DeviceInfo failed with ',
+    );
     return this.report(work, callback);
   }
 
@@ -370,8 +447,18 @@ export class AdbClient {
       const packageName = app.package;
       if (!packageName) throw new Error('Android package name cannot be empty!');
       const words = app.activity
-        ? ['am', 'start', '-S', '-a', 'android.intent.action.MAIN', '-c', LAUNCHER, '-f', '0x10200000', '-n']
-            .concat(shellQuote(`${packageName}/${packageName}.${app.activity}`))
+        ? [
+            'am',
+            'start',
+            '-S',
+            '-a',
+            'android.intent.action.MAIN',
+            '-c',
+            LAUNCHER,
+            '-f',
+            '0x10200000',
+            '-n',
+          ].concat(shellQuote(`${packageName}/${packageName}.${app.activity}`))
         : ['monkey', '-p', shellQuote(packageName), '-c', LAUNCHER, '1'];
       try {
         if (Number.parseInt(await this.getApiLevel(), 10) > 15) words.push('-S');
@@ -443,10 +530,23 @@ export class AdbClient {
   }
 
   forward(localPort: number | string, phonePort: number | string): Promise<string>;
-  forward(localPort: number | string, phonePort: number | string, callback: Callback<string>): Promise<string | undefined>;
-  forward(localPort: number | string, phonePort: number | string, callback?: Callback<string>): Promise<string | undefined> {
+  forward(
+    localPort: number | string,
+    phonePort: number | string,
+    callback: Callback<string>,
+  ): Promise<string | undefined>;
+  forward(
+    localPort: number | string,
+    phonePort: number | string,
+    callback?: Callback<string>,
+  ): Promise<string | undefined> {
     const words = ['forward', `tcp:${localPort}`, `tcp:${phonePort}`];
-    const work = this.run(() => [...this.prefix(), 'forward', `tcp:${port(localPort)}`, `tcp:${port(phonePort)}`]);
+    const work = this.run(() => [
+      ...this.prefix(),
+      'forward',
+      `tcp:${port(localPort)}`,
+      `tcp:${port(phonePort)}`,
+    ]);
     return this.plain(work, this.commandText(words, undefined, false), callback);
   }
 
@@ -498,8 +598,16 @@ export class AdbClient {
 
   /** True when the focused app is the package. */
   isActivityReady(packageName: string, id?: string): Promise<boolean>;
-  isActivityReady(packageName: string, id: string | undefined, callback: Callback<boolean>): Promise<boolean | undefined>;
-  isActivityReady(packageName: string, id?: string, callback?: Callback<boolean>): Promise<boolean | undefined> {
+  isActivityReady(
+    packageName: string,
+    id: string | undefined,
+    callback: Callback<boolean>,
+  ): Promise<boolean | undefined>;
+  isActivityReady(
+    packageName: string,
+    id?: string,
+    callback?: Callback<boolean>,
+  ): Promise<boolean | undefined> {
     const work = this.query(
       ['dumpsys', 'window', 'windows'],
       (output) => this.runner.parseFocusedApp(output)?.package === packageName,
@@ -520,11 +628,19 @@ export class AdbClient {
   }
 
   isActivityAlive(name: string, id?: string): Promise<boolean>;
-  isActivityAlive(name: string, id: string | undefined, callback: Callback<boolean>): Promise<boolean | undefined>;
+  isActivityAlive(
+    name: string,
+    id: string | undefined,
+    callback: Callback<boolean>,
+  ): Promise<boolean | undefined>;
   isActivityAlive(name: string, id?: string, callback?: Callback<boolean>): Promise<boolean | undefined> {
     const words = ['dumpsys', 'activity', '-a', '|', 'grep', shellQuote(name)];
     const work = this.shellRun(words, id).then((output) => output.includes('Run'));
-    return this.report(work, callback, (error) => `exec ${this.commandText(words, id)} error with: ${errorText(error)}`);
+    return this.report(
+      work,
+      callback,
+      (error) => `exec ${this.commandText(words, id)} error with: ${errorText(error)}`,
+    );
   }
 
   getFocusedActivity(): Promise<string | undefined>;
@@ -532,7 +648,11 @@ export class AdbClient {
   getFocusedActivity(callback?: Callback<string | undefined>): Promise<string | undefined> {
     const words = ['dumpsys', 'activity', '|', 'grep', 'mFocusedActivity'];
     const work = this.shellRun(words).then((output) => this.runner.parseFocusedActivity(output));
-    return this.report(work, callback, (error) => `exec ${this.commandText(words)} error with: ${errorText(error)}`);
+    return this.report(
+      work,
+      callback,
+      (error) => `exec ${this.commandText(words)} error with: ${errorText(error)}`,
+    );
   }
 
   isActivityFocused(name: string): Promise<boolean>;
@@ -547,7 +667,11 @@ export class AdbClient {
   getPIds(name: string): Promise<string[]>;
   getPIds(name: string, callback: Callback<string[]>): Promise<string[] | undefined>;
   getPIds(name: string, callback?: Callback<string[]>): Promise<string[] | undefined> {
-    const work = this.query(['ps', ''], (output) => this.runner.parseProcess(output, name), 'get PIDs failed with: ');
+    const work = this.query(
+      ['ps', ''],
+      (output) => this.runner.parseProcess(output, name),
+      'get PIDs failed with: ',
+    );
     return this.report(work, callback);
   }
 
@@ -610,5 +734,9 @@ function port(value: number | string): string {
 }
 
 function errorName(error: unknown): string {
-  return error instanceof AdbError ? `${error.name} (${String(error.code)})` : error instanceof Error ? error.name : 'unknown';
+  return error instanceof AdbError
+    ? `${error.name} (${String(error.code)})`
+    : error instanceof Error
+      ? error.name
+      : 'unknown';
 }

@@ -2,7 +2,14 @@ import type { ExecFileOptions, SpawnOptions } from 'node:child_process';
 import { createLogger } from '../util/log.js';
 import { adbErrorFor, errorText, type AdbError } from './adbErrors.js';
 import { resolveAdbFile, type AdbLocationOptions } from './adbLocation.js';
-import { ChildProcesses, execFileRun, spawnRun, type ProgressCallback, type RunLimit, type SpawnResult } from './childRuns.js';
+import {
+  ChildProcesses,
+  execFileRun,
+  spawnRun,
+  type ProgressCallback,
+  type RunLimit,
+  type SpawnResult,
+} from './childRuns.js';
 import { merge } from './merge.js';
 import * as parsers from './parsers.js';
 
@@ -108,7 +115,9 @@ export class AdbRunner {
   /** printf-style: each "%s" takes the next value. */
   adbShell(pattern: string, ...values: Array<string | number>): string {
     let next = 0;
-    return pattern.replace(/%s/g, (placeholder) => (next < values.length ? String(values[next++]) : placeholder));
+    return pattern.replace(/%s/g, (placeholder) =>
+      next < values.length ? String(values[next++]) : placeholder,
+    );
   }
 
   /** Without callback: `exec`. With callback: reports (error text, output) to it and never fails. */
@@ -116,14 +125,15 @@ export class AdbRunner {
   execPromiseGenerator(command: string, callback: Callback<string>): Promise<string | undefined>;
   async execPromiseGenerator(command: string, callback?: Callback<string>): Promise<string | undefined> {
     if (!callback) return this.exec(command);
+    let output: string;
     try {
-      const output = await this.exec(command);
-      callback(undefined, output);
-      return output;
+      output = await this.exec(command);
     } catch (error) {
       callback(`exec ${command} error with: ${errorText(error)}`);
       return undefined;
     }
+    callback(undefined, output);
+    return output;
   }
 
   sleep(ms: number): Promise<void> {

@@ -41,7 +41,11 @@ export class AdbError extends Error {
 
   /** The same kind of failure with the caller's text; the original stays as `cause`. */
   withMessage(message: string): AdbError {
-    const Kind = this.constructor as new (message: string, info: AdbRunInfo, options?: ErrorOptions) => AdbError;
+    const Kind = this.constructor as new (
+      message: string,
+      info: AdbRunInfo,
+      options?: ErrorOptions,
+    ) => AdbError;
     return new Kind(message, this.info, { cause: this });
   }
 }
@@ -74,7 +78,10 @@ const kinds: Array<[RegExp, Kind]> = [
   [/\bdevice offline\b/, DeviceOfflineError],
   [/\bdevice unauthorized\b/, DeviceUnauthorizedError],
   [/no devices\/emulators found|more than one device\/emulator/, NoSingleDeviceError],
-  [/remote object '.*' does not exist|failed to stat remote object|^rm: .*: No such file or directory/m, RemoteFileMissingError],
+  [
+    /remote object '.*' does not exist|failed to stat remote object|^rm: .*: No such file or directory/m,
+    RemoteFileMissingError,
+  ],
   [/Failure \[[^\]]*\]/, PackageManagerError],
 ];
 

@@ -14,11 +14,15 @@ const moduleDir = path.dirname(fileURLToPath(import.meta.url));
  * Where the adb executable lies. HQ_ADB wins everywhere (development); desktop builds ship adb beside
  * the application; elsewhere it is `adb` on PATH. Read at every run, so a setting made later counts.
  */
-export function resolveAdbFile(options: AdbLocationOptions = {}, env: NodeJS.ProcessEnv = process.env): string {
+export function resolveAdbFile(
+  options: AdbLocationOptions = {},
+  env: NodeJS.ProcessEnv = process.env,
+): string {
   const configured = env.HQ_ADB;
   if (configured !== undefined && configured !== '') return configured;
   const platform = options.platform ?? process.platform;
-  if (platform === 'win32') return path.win32.resolve(process.cwd(), path.win32.join('static', 'tool', 'win', 'adb.exe'));
+  if (platform === 'win32')
+    return path.win32.resolve(process.cwd(), path.win32.join('static', 'tool', 'win', 'adb.exe'));
   if (platform === 'darwin') {
     const pageDir = options.pageDir ?? (env.HQ_PAGE_DIR || moduleDir);
     return path.posix.join(pageDir, '..', '..', '..', 'static', 'tool', 'mac', 'adb');

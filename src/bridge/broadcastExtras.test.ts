@@ -10,8 +10,8 @@ function shWord(word: string): string {
 describe('removeShellQuotes', () => {
   it.each([
     ['{sdcard:"true",path:"\'/sdcard/x\'",system:"false}"', "{sdcard:true,path:'/sdcard/x',system:false}"],
-    ['"{\'threadId\':5,\'cs\':1}"', "{'threadId':5,'cs':1}"],
-    ['"{\'threadIds\':\'3,4\'}"', "{'threadIds':'3,4'}"],
+    ["\"{'threadId':5,'cs':1}\"", "{'threadId':5,'cs':1}"],
+    ["\"{'threadIds':'3,4'}\"", "{'threadIds':'3,4'}"],
     ['{isConnectionTask:true}', '{isConnectionTask:true}'],
     ["'single'x", 'singlex'],
     ['"a\\"b"', 'a"b'],
@@ -39,8 +39,14 @@ describe('parseExtrasText', () => {
     ['--ei?times?3', [['--ei', 'times', '3']]],
     ['--ez?isClear?false', [['--ez', 'isClear', 'false']]],
     ['--es?status?disconnect', [['--es', 'status', 'disconnect']]],
-    ['--es?data?"{\'threadId\':5,\'cs\':1}"', [['--es', 'data', "{'threadId':5,'cs':1}"]]],
-    ['--es?ids?1:2:3?--ei?times?7', [['--es', 'ids', '1:2:3'], ['--ei', 'times', '7']]],
+    ["--es?data?\"{'threadId':5,'cs':1}\"", [['--es', 'data', "{'threadId':5,'cs':1}"]]],
+    [
+      '--es?ids?1:2:3?--ei?times?7',
+      [
+        ['--es', 'ids', '1:2:3'],
+        ['--ei', 'times', '7'],
+      ],
+    ],
     ['--es?name?two words', [['--es', 'name', 'two words']]],
     ['--es?empty?', [['--es', 'empty', '']]],
   ])('%s', (text, expected) => {

@@ -57,7 +57,8 @@ export function removeShellQuotes(word: string): string {
 function checkedValue(flag: ExtraFlag, key: string, value: string | number | boolean): string {
   const text = String(value);
   if (flag === '--ei' && !/^-?\d+$/.test(text)) throw new TypeError(`broadcast extra ${key}: not an integer`);
-  if (flag === '--ez' && text !== 'true' && text !== 'false') throw new TypeError(`broadcast extra ${key}: not a boolean`);
+  if (flag === '--ez' && text !== 'true' && text !== 'false')
+    throw new TypeError(`broadcast extra ${key}: not a boolean`);
   return text;
 }
 

@@ -1,8 +1,15 @@
-import { execFile, spawn, type ChildProcess, type ExecFileOptions, type SpawnOptions } from 'node:child_process';
+import {
+  execFile,
+  spawn,
+  type ChildProcess,
+  type ExecFileOptions,
+  type SpawnOptions,
+} from 'node:child_process';
 import { AdbError, AdbMissingError, AdbTimeoutError, adbErrorFor, type AdbRunInfo } from './adbErrors.js';
 
 // Runs of child processes with an owner: every live child is known, ended at its time limit, and can be
-// ended all at once when the page goes away.
+// ended all at once when the page goes away. Arguments go to the program as they are: never through a
+// shell of the PC, whatever the caller's options say.
 
 export interface RunLimit {
   /** Ends the child and fails the run when it is still running after this many ms. */
@@ -54,7 +61,14 @@ function replyText(stdout: string, stderr: string): string {
 }
 
 function startFailure(file: string, command: string, error: NodeJS.ErrnoException): AdbError {
-  const info: AdbRunInfo = { command, code: error.code ?? null, signal: null, stdout: '', stderr: '', adbText: '' };
+  const info: AdbRunInfo = {
+    command,
+    code: error.code ?? null,
+    signal: null,
+    stdout: '',
+    stderr: '',
+    adbText: '',
+  };
   const Kind = error.code !== undefined && startFailures.has(error.code) ? AdbMissingError : AdbError;
   return new Kind(`cannot run ${file}: ${error.message}`, info, { cause: error });
 }
@@ -85,26 +99,39 @@ export function execFileRun(
     let release = (): void => undefined;
     let child: ChildProcess;
     try {
-      child = execFile(file, args, { ...options, encoding: 'utf8' }, (error, stdout, stderr) => {
-        release();
-        if (timedOut) reject(timeoutFailure(command, limit.timeoutMs ?? 0, stdout, stderr));
-        else if (!error) resolve(stdout);
-        else if (typeof error.code === 'string' && startFailures.has(error.code)) reject(startFailure(file, command, error as NodeJS.ErrnoException));
-        else if (typeof error.code === 'string') {
-          const info: AdbRunInfo = { command, code: error.code, signal: null, stdout, stderr, adbText: replyText(stdout, stderr) };
-          reject(new AdbError(`adb ${command} failed: ${error.message}`, info, { cause: error }));
-        } else {
-          const info: AdbRunInfo = {
-            command,
-            code: error.code ?? null,
-            signal: error.signal ?? null,
-            stdout,
-            stderr,
-            adbText: replyText(stdout, stderr),
-          };
-          reject(adbErrorFor(info, { cause: error }));
-        }
-      });
+      child = execFile(
+        file,
+        args,
+        { ...options, shell: false, encoding: 'utf8' },
+        (error, stdout, stderr) => {
+          release();
+          if (timedOut) reject(timeoutFailure(command, limit.timeoutMs ?? 0, stdout, stderr));
+          else if (!error) resolve(stdout);
+          else if (typeof error.code === 'string' && startFailures.has(error.code))
+            reject(startFailure(file, command, error as NodeJS.ErrnoException));
+          else if (typeof error.code === 'string') {
+            const info: AdbRunInfo = {
+              command,
+              code: error.code,
+              signal: null,
+              stdout,
+              stderr,
+              adbText: replyText(stdout, stderr),
+            };
+            reject(new AdbError(`adb ${command} failed: ${error.message}`, info, { cause: error }));
+          } else {
+            const info: AdbRunInfo = {
+              command,
+              code: error.code ?? null,
+              signal: error.signal ?? null,
+              stdout,
+              stderr,
+              adbText: replyText(stdout, stderr),
+            };
+            reject(adbErrorFor(info, { cause: error }));
+          }
+        },
+      );
     } catch (error) {
       // Arguments that cannot reach a process at all (a NUL byte, for one).
       reject(startFailure(file, command, error as NodeJS.ErrnoException));
@@ -133,7 +160,7 @@ export function spawnRun(
     let settled = false;
     let child: ChildProcess;
     try {
-      child = spawn(program, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+      child = spawn(program, args, { ...options, shell: false, stdio: ['ignore', 'pipe', 'pipe'] });
     } catch (error) {
       reject(startFailure(program, command, error as NodeJS.ErrnoException));
       return;

@@ -9,8 +9,8 @@ export interface DeviceRecord {
   port: string | undefined;
   /** False only for "offline": an unauthorized phone is there and needs the user's confirmation. */
   isOnline: boolean;
-  /** adb's state word: device, offline, unauthorized, recovery, ... */
-  state: string;
+  /** adb's state word (device, offline, unauthorized, ...); always set by `getDevices`. */
+  state?: string;
 }
 
 // A network id ends in ":PORT"; an emulator id has a non-word character followed by four digits.
@@ -25,7 +25,8 @@ export function parseDevices(output: string): DeviceRecord[] {
   for (const line of lines) {
     if (line.trim() === '') continue;
     const [udid, state] = line.trim().split(/\s+/);
-    if (udid === undefined || state === undefined) throw new SyntaxError(`adb devices line without a state: ${line}`);
+    if (udid === undefined || state === undefined)
+      throw new SyntaxError(`adb devices line without a state: ${line}`);
     const virtual = /\W/.test(udid);
     records.push({
       type: virtual ? 'virtual' : 'physical',

@@ -34,7 +34,11 @@ describe('parseIsScreenLocked', () => {
   });
 });
 
-const packages = ['package:com.android.settings', 'package:com.ab', 'package:com.harvola.quenmark.companion'].join('\n');
+const packages = [
+  'package:com.android.settings',
+  'package:com.ab',
+  'package:com.harvola.quenmark.companion',
+].join('\n');
 
 describe('parseIsInstalled', () => {
   it.each([
@@ -70,7 +74,8 @@ describe('parseProcess', () => {
   });
 });
 
-const focused = (field: string, record: string) => `  ${field}=AppWindowToken{1b2c3d4 token=Token{5e6f7a8 ${record}}}`;
+const focused = (field: string, record: string) =>
+  `  ${field}=AppWindowToken{1b2c3d4 token=Token{5e6f7a8 ${record}}}`;
 
 describe('parseFocusedApp and parseFocusedActivity', () => {
   it.each([
@@ -88,7 +93,11 @@ describe('parseFocusedApp and parseFocusedActivity', () => {
       ].join('\n'),
       { package: 'com.android.settings', activity: '.Settings' },
     ],
-    ['record without a component', '  mFocusedApp=AppWindowToken{1b2c3d4 token=Token{5e6f7a8 null}}', undefined],
+    [
+      'record without a component',
+      '  mFocusedApp=AppWindowToken{1b2c3d4 token=Token{5e6f7a8 null}}',
+      undefined,
+    ],
     ['no focused app', 'mFocusedWindow=Window{2 u0 StatusBar}', undefined],
     ['null focus', '  mFocusedApp=null', undefined],
   ])('%s', (_name, text, app) => {

@@ -16,7 +16,7 @@ const cases: Array<[string, string]> = [
   ['x;reboot', "'x;reboot'"],
   ['$(reboot)', "'$(reboot)'"],
   ['`reboot`', "'`reboot`'"],
-  ['"quoted"', "'\"quoted\"'"],
+  ['"quoted"', '\'"quoted"\''],
   ['a|b&c>d<e', "'a|b&c>d<e'"],
   ['*', "'*'"],
   ['~', "'~'"],

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Subject } from 'rxjs';
 import { getUserDir } from '../bridge/userDir.js';
 import { createLogger } from '../util/log.js';
+import { errorCode } from './errorCode.js';
 import { plainName } from './plainName.js';
 import type { ReceiverEvent, ReceiverOptions } from './types.js';
 
@@ -55,7 +56,7 @@ export class FileReceiver {
       await mkdir(folder, { recursive: true });
       this.filePath = folder;
     } catch (error) {
-      log.error('cannot prepare the result folder', error instanceof Error ? error.message : error);
+      log.error('cannot prepare the result folder', errorCode(error));
       this.callback({ type: 'error', code: '0' });
     }
   }

@@ -111,7 +111,11 @@ export class LinkServer {
 
   /** Starts the WebSocket server once; later calls share the first start. */
   creatWebsocketServer(): Promise<void> {
-    this.starting ??= this.startSocketServer();
+    // A failed start may be tried again.
+    this.starting ??= this.startSocketServer().catch((error: unknown) => {
+      this.starting = undefined;
+      throw error;
+    });
     return this.starting;
   }
 
@@ -120,13 +124,18 @@ export class LinkServer {
       res.writeHead(426, { Connection: 'close' });
       res.end();
     });
-    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head));
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.upgrade(req, socket, head),
+    );
     let port: number;
     try {
       port = await listenFrom(server, this.port, (from) => this.portIsOccupied(from));
     } catch (error) {
       const failedAt = error instanceof PortSearchError ? error.port : this.port;
-      this.log.warn(`the port search failed at ${failedAt}, searching again from ${failedAt + 1000}`, errorCode(error));
+      this.log.warn(
+        `the port search failed at ${failedAt}, searching again from ${failedAt + 1000}`,
+        errorCode(error),
+      );
       port = await listenFrom(server, failedAt + 1000, (from) => this.portIsOccupied(from));
     }
     this.port = port;
@@ -247,7 +256,11 @@ export class LinkServer {
         this.importProgress(message);
         break;
       case 'permiss': {
-        const suffix = Object.hasOwn(message, 'read') ? '_read' : Object.hasOwn(message, 'write') ? '_write' : '';
+        const suffix = Object.hasOwn(message, 'read')
+          ? '_read'
+          : Object.hasOwn(message, 'write')
+            ? '_write'
+            : '';
         this.permissCache.set(String(message.name) + suffix, event);
         this.publish(event);
         break;
@@ -265,7 +278,8 @@ export class LinkServer {
     const entry = name === undefined ? undefined : this.imports.get(name);
     const sent = Number(message.sendSize);
     const total = Number(message.totalSize);
-    if (name === undefined || entry === undefined || !Number.isFinite(sent) || !Number.isFinite(total)) return;
+    if (name === undefined || entry === undefined || !Number.isFinite(sent) || !Number.isFinite(total))
+      return;
     if (sent >= total) this.imports.delete(name);
     try {
       entry.callback(sent, total, name);
@@ -279,10 +293,9 @@ export class LinkServer {
     let found: string | undefined;
     if (announced !== undefined && announced !== '') {
       if (isIPv4(announced)) found = announced;
-      else this.log.warn('the address to announce is no IPv4 address');
-    } else {
-      found = findAddress(this.osType, (this.options.interfaces ?? networkInterfaces)());
+      else this.log.warn('the address to announce is no IPv4 address; searching the interfaces');
     }
+    found ??= findAddress(this.osType, (this.options.interfaces ?? networkInterfaces)());
     if (found !== undefined) this.ip = found;
     if (this.ip !== undefined && this.subject !== undefined) {
       this.publish({ type: 'ipport-modify', ip: this.ip, port: this.port });
@@ -347,7 +360,8 @@ export class LinkServer {
 
   /** Offers a local file to the phone, which fetches it by a download whose key is `fileName`. */
   async importFile(request: ImportRequest, callback: ImportCallback): Promise<void> {
-    if (plainName(request.fileName) !== request.fileName) throw new Error('exec importFile error with: bad file name');
+    if (plainName(request.fileName) !== request.fileName)
+      throw new Error('exec importFile error with: bad file name');
     const info = await stat(request.path);
     if (!info.isFile()) throw new Error('exec importFile error with: not a file');
     // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- same lost-link record as startTask

@@ -3,6 +3,8 @@
 const MAX_NAME_BYTES = 255;
 // Characters Windows refuses in names (":" would even open an alternate data stream).
 const WINDOWS_RESERVED = /[<>:"|?*]/g;
+// Names Windows takes for devices, with any extension ("nul.txt" writes nowhere).
+const WINDOWS_DEVICE = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
 
 function hasControlChar(text: string): boolean {
   for (let i = 0; i < text.length; i += 1) {
@@ -21,6 +23,7 @@ export function plainName(name: unknown): string | undefined {
   const last = (name.split(/[/\\]/).pop() ?? '').replace(WINDOWS_RESERVED, '_');
   if (last === '' || last === '.' || last === '..') return undefined;
   if (hasControlChar(last)) return undefined;
-  if (Buffer.byteLength(last, 'utf8') > MAX_NAME_BYTES) return undefined;
-  return last;
+  const safe = WINDOWS_DEVICE.test(last) ? `_${last}` : last;
+  if (Buffer.byteLength(safe, 'utf8') > MAX_NAME_BYTES) return undefined;
+  return safe;
 }

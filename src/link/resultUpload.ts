@@ -12,7 +12,6 @@ import { reply } from './reply.js';
 
 const log = createLogger('link.result');
 
-
 async function finishResult(receiver: FileReceiver, folder: string, file: UploadedFile): Promise<boolean> {
   const name = plainName(file.originalFilename);
   if (name === undefined) {
@@ -63,7 +62,8 @@ export async function receiveResult(
   let files: UploadedFile[];
   try {
     files = await parseUpload(req, folder, (received, expected) => {
-      if (expected > 0) receiver.callback({ type: 'progress', percent: Math.floor((received / expected) * 100) });
+      if (expected > 0)
+        receiver.callback({ type: 'progress', percent: Math.floor((received / expected) * 100) });
     });
   } catch (error) {
     log.warn('a result upload failed', errorCode(error));

@@ -191,6 +191,10 @@ export interface CoreApi {
   FilesystemService: {
     switchModel(model: ConnectModel): Promise<void>;
   };
+  /** The names shared with the companion app (string values only), for the page's requests. */
+  Companion: {
+    getConstants(): Promise<Record<string, string>>;
+  };
   /** Result files that tasks deliver as `bigFile`: read back only from the folder of results. */
   Results: {
     readText(filePath: string): Promise<string>;
@@ -225,6 +229,7 @@ export const coreOperations = {
   PhotoService: ['switchModel'],
   AppService: ['switchModel', 'uninstall'],
   FilesystemService: ['switchModel'],
+  Companion: ['getConstants'],
   Results: ['readText'],
 } as const satisfies { [O in CoreObject]: readonly (keyof CoreApi[O])[] };
 

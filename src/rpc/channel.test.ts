@@ -101,6 +101,8 @@ function rig(extra: Partial<CoreBindings> = {}, idleMs?: number): Rig {
         isScreenLocked: () => Promise.reject(new Error('exec shell?dumpsys?window error with: offline')),
         getApiLevel: () => '30',
       },
+      // The link server's own rejection for a missing phone is a plain record, not an Error.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       LinkServer: { checkWifi: () => Promise.reject({ errType: 'disconnect' }) },
     },
     tasks: { DeviceInfoTask: FakeTask, ContactTask: FakeTask },

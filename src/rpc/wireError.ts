@@ -8,7 +8,7 @@ export function toWire(reason: unknown): WireError {
   try {
     return { kind: 'value', value: JSON.parse(JSON.stringify(reason)) as unknown };
   } catch {
-    return { kind: 'error', message: String(reason) };
+    return { kind: 'error', message: typeof reason === 'string' ? reason : 'unserialisable rejection' };
   }
 }
 

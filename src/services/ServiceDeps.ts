@@ -1,6 +1,6 @@
 // What the services need of the adb client and the link server. The services take these as
 // parameters so tests can hand in fakes; the application passes the singletons.
-import { adbClient } from '../bridge/index.js';
+import { adbClient, type DeviceRecord } from '../bridge/index.js';
 import { linkServer } from '../link/index.js';
 
 export type ConnectModel = 'USB' | 'WLAN';
@@ -11,7 +11,7 @@ export interface AdbPort {
   shellArgs(args: string[]): Promise<string>;
   rm(path: string): Promise<string>;
   startApp(app: { package: string; activity?: string }): Promise<string>;
-  getDevices(): Promise<unknown[]>;
+  getDevices(): Promise<DeviceRecord[]>;
   isAppAlive(pkg: string): Promise<boolean>;
   isExist(name: string, folder?: string): Promise<boolean>;
   unInstall(pkg: string): Promise<string>;

@@ -26,9 +26,16 @@ export async function checkCategoryPermission(
     if (model === 'USB') {
       const file = kind === 'read' ? category.readFile : category.writeFile;
       await removeAnswerFile(deps.adb, file);
-      return await askByAnswerFile(deps.adb, file, () => deps.adb.broadcast(category.permissAction, `--es?data?{type:${kind}}`));
+      return await askByAnswerFile(deps.adb, file, () =>
+        deps.adb.broadcast(category.permissAction, `--es?data?{type:${kind}}`),
+      );
     }
-    return await askByMessage(deps.link, { type: kind, action: category.permissAction }, `${category.module}_${kind}`, kind);
+    return await askByMessage(
+      deps.link,
+      { type: kind, action: category.permissAction },
+      `${category.module}_${kind}`,
+      kind,
+    );
   } catch (error) {
     log.warn(`${category.module} ${kind} permission check failed`, error);
     return false;

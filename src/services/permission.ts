@@ -31,7 +31,11 @@ export async function removeAnswerFile(adb: AdbPort, file: string): Promise<bool
  * Sends the question, waits for the companion app and reads its answer file: granted exactly when
  * the file holds "true" (surrounding white space aside).
  */
-export async function askByAnswerFile(adb: AdbPort, file: string, ask: () => Promise<unknown>): Promise<boolean> {
+export async function askByAnswerFile(
+  adb: AdbPort,
+  file: string,
+  ask: () => Promise<unknown>,
+): Promise<boolean> {
   try {
     await ask();
   } catch (error) {

@@ -38,7 +38,11 @@ export interface PhoneRequest {
  * USB: the broadcast must be accepted (else the operation fails at once), then the wait.
  * WLAN: the message goes out (the link drops it when no phone is there), then the wait.
  */
-export async function sendAndWait(deps: ServiceDeps, model: ConnectModel, request: PhoneRequest): Promise<void> {
+export async function sendAndWait(
+  deps: ServiceDeps,
+  model: ConnectModel,
+  request: PhoneRequest,
+): Promise<void> {
   if (model === 'USB') {
     try {
       await deps.adb.broadcast(request.action, request.extras);

@@ -51,6 +51,11 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
     return {};
   }
 
+  /** The USB request: the broadcast with the extras text. */
+  protected async sendRequest(adb: TaskAdb): Promise<void> {
+    await adb.broadcast(this.action, this.usbExtras());
+  }
+
   protected createHelper(): TaskHelper {
     return new TaskHelper(this.taskName, this.limit(), this.adb());
   }
@@ -73,7 +78,7 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
 
   private async runUsb(): Promise<void> {
     const helper = (this.taskHelper ??= this.createHelper());
-    await this.adb().broadcast(this.action, this.usbExtras());
+    await this.sendRequest(this.adb());
     await helper.handleTask((event) => this.doCallback(event));
   }
 

@@ -59,7 +59,8 @@ export class TaskHelper {
     timeout: number | undefined,
     private readonly adb: TaskAdb,
   ) {
-    this.timeout = timeout !== undefined && Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT;
+    this.timeout =
+      timeout !== undefined && Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT;
   }
 
   stop(): void {
@@ -123,7 +124,8 @@ export class TaskHelper {
         if (this.isStop || timedOut()) return undefined;
         const text = await this.adb.cat(this.startFile());
         const data = JSON.parse(text) as unknown;
-        if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('start file is not a JSON object');
+        if (typeof data !== 'object' || data === null || Array.isArray(data))
+          throw new Error('start file is not a JSON object');
         emit({ type: 'start', data });
         return readStart(data as Record<string, unknown>);
       } catch (error) {
@@ -171,7 +173,11 @@ export class TaskHelper {
     return this.deliver(localPath, start.fileSize, report, emit);
   }
 
-  private watchGrowth(localPath: string, fileSize: number | undefined, report: (percent: number) => void): NodeJS.Timeout {
+  private watchGrowth(
+    localPath: string,
+    fileSize: number | undefined,
+    report: (percent: number) => void,
+  ): NodeJS.Timeout {
     let measuring = false;
     return setInterval(() => {
       if (measuring || fileSize === undefined || fileSize <= 0) return;
@@ -199,12 +205,13 @@ export class TaskHelper {
       if (fileSize !== undefined && size !== fileSize) {
         throw new Error(`the result has ${size} bytes, the start file announced ${fileSize}`);
       }
-      report(100);
       if (size > BIG_FILE_LIMIT) {
+        report(100);
         emit({ type: 'done', bigFile: true, filePath: localPath });
         return true;
       }
       const data = JSON.parse(await this.getFileData(localPath)) as unknown;
+      report(100);
       emit({ type: 'done', data });
     } catch (error) {
       log.error(`${this.taskName}: the result could not be read: ${errorText(error)}`);
@@ -226,7 +233,8 @@ export class TaskHelper {
 
 function readStart(data: Record<string, unknown>): StartFile {
   const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-  const size = typeof data.fileSize === 'string' && data.fileSize.trim() !== '' ? Number(data.fileSize) : data.fileSize;
+  const size =
+    typeof data.fileSize === 'string' && data.fileSize.trim() !== '' ? Number(data.fileSize) : data.fileSize;
   return {
     path: text(data.path),
     fileName: text(data.fileName),
@@ -240,5 +248,7 @@ export function resultPhonePath(path: string): string | undefined {
   const at = path.indexOf(CompanionConstants.PROJECT_NAME);
   if (at < 0) return undefined;
   const phonePath = posix.normalize(`/sdcard/${path.slice(at)}`);
-  return phonePath.startsWith(CompanionConstants.ROOT_PATH) && !phonePath.includes('\0') ? phonePath : undefined;
+  return phonePath.startsWith(CompanionConstants.ROOT_PATH) && !phonePath.includes('\0')
+    ? phonePath
+    : undefined;
 }

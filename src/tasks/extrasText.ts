@@ -15,6 +15,7 @@ export function bare(text: string): string {
  * arguments of its own.
  */
 export function checkedValue(name: string, value: string): string {
-  if (value.includes('?')) throw new Error(`the value of ${name} contains "?", which the extras text cannot carry`);
+  if (value.includes('?'))
+    throw new Error(`the value of ${name} contains "?", which the extras text cannot carry`);
   return value;
 }

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileUtil } from './FileUtil.js';
-import { CommonUtil } from './CommonUtil.js';
 
 let root: string;
 beforeEach(() => {
@@ -60,23 +59,5 @@ describe('text and value checks', () => {
     [null, false],
   ])('isNumber(%s) is %s', (value, expected) => {
     expect(FileUtil.isNumber(value)).toBe(expected);
-  });
-
-  it.each([
-    [{ type: 'x' }, true],
-    [[1], false],
-    [null, false],
-    ['{}', false],
-    [3, false],
-  ])('isJson(%j) is %s', (value, expected) => {
-    expect(CommonUtil.isJson(value)).toBe(expected);
-  });
-
-  it('isExistedFile sees regular files only', () => {
-    expect([join(root, 'file'), root, join(root, 'none')].map((p) => CommonUtil.isExistedFile(p))).toEqual([
-      true,
-      false,
-      false,
-    ]);
   });
 });

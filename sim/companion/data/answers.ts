@@ -61,11 +61,15 @@ export function messageRecords(data: PhoneData, threadId: string): object[] {
 }
 
 /** Thread id → {contactName, address}, for the ids that exist. */
-export function nameLookup(data: PhoneData, threadIds: readonly string[]): Record<string, { contactName: string; address: string }> {
+export function nameLookup(
+  data: PhoneData,
+  threadIds: readonly string[],
+): Record<string, { contactName: string; address: string }> {
   const table: Record<string, { contactName: string; address: string }> = {};
   for (const id of threadIds) {
     const thread = data.conversation(id);
-    if (thread !== undefined) table[String(thread._id)] = { contactName: thread.contactName, address: thread.address };
+    if (thread !== undefined)
+      table[String(thread._id)] = { contactName: thread.contactName, address: thread.address };
   }
   return table;
 }

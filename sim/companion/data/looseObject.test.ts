@@ -8,7 +8,10 @@ describe('parseLooseObject', () => {
     ["{'threadIds':'5,9,12'}", { threadIds: '5,9,12' }],
     ["{sdcard:true,path:'/sdcard/DCIM',system:false}", { sdcard: true, path: '/sdcard/DCIM', system: false }],
     ["{sdcard:false,path:'',system:true}", { sdcard: false, path: '', system: true }],
-    ["{sdcard:true,path:'/sdcard/it's, ok: \"$(x)\"',system:false}", { sdcard: true, path: "/sdcard/it's, ok: \"$(x)\"", system: false }],
+    [
+      "{sdcard:true,path:'/sdcard/it's, ok: \"$(x)\"',system:false}",
+      { sdcard: true, path: '/sdcard/it\'s, ok: "$(x)"', system: false },
+    ],
     ['{isConnectionTask:true}', { isConnectionTask: true }],
     ['{}', {}],
     ['dayTaken:1', undefined],

@@ -4,8 +4,18 @@ import { PNG } from 'pngjs';
 // colours is drawn once and shared, so thousands of items per day cost nothing to answer.
 const SIDE = 8;
 const palette: ReadonlyArray<readonly [number, number, number]> = [
-  [230, 57, 70], [241, 250, 238], [168, 218, 220], [69, 123, 157], [29, 53, 87], [244, 162, 97],
-  [42, 157, 143], [233, 196, 106], [38, 70, 83], [231, 111, 81], [131, 56, 236], [58, 134, 255],
+  [230, 57, 70],
+  [241, 250, 238],
+  [168, 218, 220],
+  [69, 123, 157],
+  [29, 53, 87],
+  [244, 162, 97],
+  [42, 157, 143],
+  [233, 196, 106],
+  [38, 70, 83],
+  [231, 111, 81],
+  [131, 56, 236],
+  [58, 134, 255],
 ];
 
 let drawn: string[] | undefined;

@@ -13,10 +13,8 @@ export interface EraseKnobs {
    * (USB) or sent as an "eraseProcess" message (WLAN); the new run's own first record then follows late.
    */
   staleFinishedRecord: boolean;
-  /** WLAN: delay of the answer to a category permission question. */
+  /** WLAN: delay of the answer to a permission question of contacts, calls or messages. */
   permissionAnswerDelayMs: number;
-  /** Android permission names the user refused (e.g. "android.permission.WRITE_CONTACTS"). */
-  refusedPermissions: Set<string>;
 }
 
 export const STEPS_PER_PASS = 4;
@@ -32,6 +30,17 @@ export function defaultEraseKnobs(): EraseKnobs {
     neverFinish: false,
     staleFinishedRecord: false,
     permissionAnswerDelayMs: 0,
-    refusedPermissions: new Set(),
   };
+}
+
+const knobsByApp = new WeakMap<object, EraseKnobs>();
+
+/** The erase knobs of one companion app (created on first use, changeable at any time). */
+export function eraseKnobs(app: object): EraseKnobs {
+  let knobs = knobsByApp.get(app);
+  if (knobs === undefined) {
+    knobs = defaultEraseKnobs();
+    knobsByApp.set(app, knobs);
+  }
+  return knobs;
 }

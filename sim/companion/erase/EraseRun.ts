@@ -2,7 +2,7 @@
 // overwritten `times` passes over time while the progress record is rewritten after every step.
 import type { EraseKnobs } from './EraseKnobs.js';
 import { STALE_HOLD_MS, STEPS_PER_PASS } from './EraseKnobs.js';
-import type { PhoneTimers } from './PhoneTimers.js';
+import type { Timers } from '../../phone/Timers.js';
 
 export interface ProgressRecord {
   percent: number;
@@ -29,7 +29,7 @@ export interface EraseRunOptions {
   runId: string | undefined;
   times: number;
   knobs: EraseKnobs;
-  timers: PhoneTimers;
+  timers: Timers;
   output: EraseOutput;
   note: (event: EraseEvent, detail: Record<string, unknown>) => void;
 }
@@ -42,7 +42,7 @@ export class EraseRun {
   readonly times: number;
   private readonly totalSteps: number;
   private step = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancelTimer: (() => void) | undefined;
   state: 'running' | 'finished' | 'stopped' = 'running';
 
   constructor(private readonly options: EraseRunOptions) {
@@ -58,12 +58,19 @@ export class EraseRun {
 
   start(): void {
     const { knobs, output, note } = this.options;
-    note('erase-start', { taskId: this.taskId, times: this.times });
+    note('erase-start', { taskId: this.taskId, runId: this.runId, times: this.times });
     output.started();
     if (knobs.staleFinishedRecord) {
-      output.stale({ percent: 100, leftTime: 0, finish: true, currentTime: this.times, taskId: this.taskId, runId: EARLIER_RUN_ID });
+      output.stale({
+        percent: 100,
+        leftTime: 0,
+        finish: true,
+        currentTime: this.times,
+        taskId: this.taskId,
+        runId: EARLIER_RUN_ID,
+      });
       note('erase-stale', { taskId: this.taskId });
-      this.timer = this.options.timers.after(STALE_HOLD_MS, () => this.begin());
+      this.cancelTimer = this.options.timers.after(STALE_HOLD_MS, () => this.begin());
       return;
     }
     this.begin();
@@ -72,8 +79,9 @@ export class EraseRun {
   stop(): void {
     if (this.state !== 'running') return;
     this.state = 'stopped';
-    this.options.timers.clear(this.timer);
-    this.options.note('erase-stop', { taskId: this.taskId, step: this.step });
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+    this.options.note('erase-stop', { taskId: this.taskId, runId: this.runId, step: this.step });
   }
 
   private begin(): void {
@@ -82,14 +90,15 @@ export class EraseRun {
   }
 
   private schedule(): void {
-    this.timer = this.options.timers.after(this.stepMs, () => this.advance());
+    this.cancelTimer = this.options.timers.after(this.stepMs, () => this.advance());
   }
 
   private advance(): void {
     if (this.state !== 'running') return;
     if (this.step < this.totalSteps) {
       this.step += 1;
-      if (this.step % STEPS_PER_PASS === 0) this.options.note('erase-pass', { taskId: this.taskId, pass: this.step / STEPS_PER_PASS });
+      if (this.step % STEPS_PER_PASS === 0)
+        this.options.note('erase-pass', { taskId: this.taskId, pass: this.step / STEPS_PER_PASS });
     }
     if (this.step < this.totalSteps || this.options.knobs.neverFinish) {
       this.options.output.progress(this.record());
@@ -98,7 +107,7 @@ export class EraseRun {
     }
     this.state = 'finished';
     this.options.output.progress(this.record());
-    this.options.note('erase-finish', { taskId: this.taskId, passes: this.times });
+    this.options.note('erase-finish', { taskId: this.taskId, runId: this.runId, passes: this.times });
   }
 
   private record(): ProgressRecord {

@@ -34,11 +34,14 @@ export const ls: Command = (io) => {
     } else if (entry.kind === 'dir' && !flags.has('d')) dirs.push([target, entry]);
     else files.push([target, entry]);
   }
-  const line = (entry: StorageEntry, shown: string): string => (flags.has('l') ? longLine(entry, shown) : `${shown}\n`);
+  const line = (entry: StorageEntry, shown: string): string =>
+    flags.has('l') ? longLine(entry, shown) : `${shown}\n`;
   for (const [shown, entry] of files) io.out(line(entry, shown));
   dirs.forEach(([shown], index) => {
     if (targets.length > 1) io.out(`${index > 0 || files.length > 0 ? '\n' : ''}${shown}:\n`);
-    const entries = io.storage.list(io.resolve(shown)).filter((e) => flags.has('a') || flags.has('A') || !e.name.startsWith('.'));
+    const entries = io.storage
+      .list(io.resolve(shown))
+      .filter((e) => flags.has('a') || flags.has('A') || !e.name.startsWith('.'));
     for (const entry of entries) io.out(line(entry, entry.name));
   });
   return status;

@@ -70,7 +70,9 @@ export const grep: Command = (io) => {
   try {
     regexes = patterns.map((p) => compilePattern(p, options));
   } catch (error) {
-    io.err(`grep: bad regex '${patterns.join("' '")}': ${error instanceof Error ? error.message : String(error)}\n`);
+    io.err(
+      `grep: bad regex '${patterns.join("' '")}': ${error instanceof Error ? error.message : String(error)}\n`,
+    );
     return 2;
   }
   const sources = files.length === 0 ? ['-'] : files;
@@ -84,7 +86,10 @@ export const grep: Command = (io) => {
       const path = io.resolve(source);
       const entry = io.storage.stat(path);
       if (entry?.kind !== 'file') {
-        if (!flags.has('s')) io.err(`grep: ${source}: ${entry === undefined ? 'No such file or directory' : 'Is a directory'}\n`);
+        if (!flags.has('s'))
+          io.err(
+            `grep: ${source}: ${entry === undefined ? 'No such file or directory' : 'Is a directory'}\n`,
+          );
         trouble = true;
         continue;
       }

@@ -53,7 +53,7 @@ function bracket(pattern: string, start: number): [string, number] {
 function basic(pattern: string): string {
   let out = '';
   let atStart = true;
-  for (let i = 0; i < pattern.length; ) {
+  for (let i = 0; i < pattern.length;) {
     const c = pattern.charAt(i);
     if (c === '\\') {
       const next = pattern.charAt(i + 1);
@@ -95,7 +95,7 @@ function basic(pattern: string): string {
 /** An extended regular expression: close to JavaScript's, apart from bracket expressions. */
 function extended(pattern: string): string {
   let out = '';
-  for (let i = 0; i < pattern.length; ) {
+  for (let i = 0; i < pattern.length;) {
     const c = pattern.charAt(i);
     if (c === '\\') {
       out += pattern.slice(i, i + 2);
@@ -123,7 +123,12 @@ export interface MatchOptions {
 
 /** Compiles a grep pattern; throws SyntaxError for a pattern grep would reject. */
 export function compilePattern(pattern: string, options: MatchOptions): RegExp {
-  let source = options.kind === 'fixed' ? escapeRegex(pattern) : options.kind === 'basic' ? basic(pattern) : extended(pattern);
+  let source =
+    options.kind === 'fixed'
+      ? escapeRegex(pattern)
+      : options.kind === 'basic'
+        ? basic(pattern)
+        : extended(pattern);
   if (options.wholeWord) source = `\\b(?:${source})\\b`;
   if (options.wholeLine) source = `^(?:${source})$`;
   return new RegExp(source, options.ignoreCase ? 'i' : '');

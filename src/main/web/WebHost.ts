@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
@@ -26,6 +26,8 @@ export interface WebHostOptions {
   pageDir: string;
   /** 0 or missing: a free port. */
   port?: number;
+  /** When the wanted port is taken, take a free one instead of failing. */
+  fallbackToFreePort?: boolean;
   bindings: CoreBindings;
   /** The core's own clean-up, run when the page does not finish its own in time. */
   shutdownCore(): Promise<void>;
@@ -82,7 +84,7 @@ export class WebHost {
   private server: Server | undefined;
   private sockets: WebSocketServer | undefined;
   private core: CoreServer | undefined;
-  private port = 0;
+  private _port = 0;
   private mainPage: PageConnection | undefined;
   private closing: Promise<void> | undefined;
   private closeDone: (() => void) | undefined;
@@ -92,12 +94,16 @@ export class WebHost {
 
   /** The page address with the token; a route goes after "#". */
   pageUrl(route?: string): string {
-    const base = `http://127.0.0.1:${this.port}/?token=${this.token}`;
+    const base = `http://127.0.0.1:${this._port}/?token=${this.token}`;
     return route === undefined || route === '' ? base : `${base}#${encodeURI(route.replace(/^#/, ''))}`;
   }
 
+  get port(): number {
+    return this._port;
+  }
+
   get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return `http://127.0.0.1:${this._port}`;
   }
 
   get pageCount(): number {
@@ -113,11 +119,23 @@ export class WebHost {
       void this.serveFile(request, response);
     });
     this.server.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
-    await new Promise<void>((resolve, reject) => {
-      this.server?.once('error', reject);
-      this.server?.listen(this.options.port ?? 0, '127.0.0.1', () => resolve());
-    });
-    this.port = (this.server.address() as AddressInfo).port;
+    const server = this.server;
+    const listen = (port: number): Promise<void> =>
+      new Promise<void>((resolve, reject) => {
+        const failed = (error: Error): void => reject(error);
+        server.once('error', failed);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', failed);
+          resolve();
+        });
+      });
+    try {
+      await listen(this.options.port ?? 0);
+    } catch (error) {
+      if (!this.options.fallbackToFreePort || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      await listen(0);
+    }
+    this._port = (server.address() as AddressInfo).port;
     return this.pageUrl();
   }
 
@@ -144,7 +162,7 @@ export class WebHost {
       "style-src 'self'",
       "img-src 'self' data: blob:",
       "font-src 'self'",
-      `connect-src ws://127.0.0.1:${this.port}`,
+      `connect-src ws://127.0.0.1:${this._port}`,
       "base-uri 'none'",
       "form-action 'none'",
       "frame-ancestors 'none'",
@@ -153,10 +171,10 @@ export class WebHost {
   }
 
   private hostAllowed(request: IncomingMessage): boolean {
-    return request.headers.host === `127.0.0.1:${this.port}`;
+    return request.headers.host === `127.0.0.1:${this._port}`;
   }
 
-  private async serveFile(request: IncomingMessage, response: import('node:http').ServerResponse): Promise<void> {
+  private async serveFile(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const headers = {
       'Content-Security-Policy': this.contentSecurityPolicy(),
       'X-Content-Type-Options': 'nosniff',

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -65,7 +65,7 @@ export class ChromiumWindow {
 
   private constructor(
     private readonly child: ChildProcess,
-    private readonly userDataDir: string,
+    private readonly temporaryProfile: string | undefined,
   ) {
     const output = child.stdio[4] as Readable;
     output.setEncoding('utf8');
@@ -76,21 +76,26 @@ export class ChromiumWindow {
       this.exited = true;
       for (const resolve of this.waiting.values()) resolve({ error: { message: 'browser exited' } });
       this.waiting.clear();
-      void rm(this.userDataDir, { recursive: true, force: true }).catch((error: unknown) =>
-        log.warn('could not remove the browser profile', error),
-      );
+      if (this.temporaryProfile !== undefined) {
+        void rm(this.temporaryProfile, { recursive: true, force: true }).catch((error: unknown) =>
+          log.warn('could not remove the browser profile', error),
+        );
+      }
       for (const listener of this.exitListeners) listener();
     });
   }
 
-  static async launch(executablePath: string, url: string): Promise<ChromiumWindow> {
-    const userDataDir = await mkdtemp(join(tmpdir(), 'hq-chromium-'));
+  /** Without a profile folder the window gets a temporary one, removed when the browser ends. */
+  static async launch(executablePath: string, url: string, profileDir?: string): Promise<ChromiumWindow> {
+    const temporary = profileDir === undefined;
+    const userDataDir = profileDir ?? (await mkdtemp(join(tmpdir(), 'hq-chromium-')));
+    if (!temporary) await mkdir(userDataDir, { recursive: true });
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     const child = spawn(executablePath, chromiumArgs(url, userDataDir, isRoot), {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     child.on('error', (error) => log.error('Chromium did not start', error));
-    return new ChromiumWindow(child, userDataDir);
+    return new ChromiumWindow(child, temporary ? userDataDir : undefined);
   }
 
   onExit(listener: () => void): void {

@@ -3,11 +3,13 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { getUserDir } from '../../bridge/userDir.js';
 import { createLogger } from '../../util/log.js';
 import { createCoreBindings, createCoreShutdown } from '../../rpc/server/coreBindings.js';
 import { ChromiumWindow, findChromium } from './chromium.js';
 import { openDialog, openExternal } from './linuxDesktop.js';
 import { parseHostArgs } from './hostArgs.js';
+import { HostState } from './hostState.js';
 import { WebHost, type Desktop } from './WebHost.js';
 
 const log = createLogger('web-host');
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
   }
   process.env.HQ_PAGE_DIR ??= pageDir;
 
+  const state = new HostState(getUserDir());
   let window: ChromiumWindow | undefined;
   const desktop: Desktop = {
     openWindow: async (url) => {
@@ -36,7 +39,8 @@ async function main(): Promise<void> {
 
   const host: WebHost = new WebHost({
     pageDir,
-    port: args.port,
+    port: args.port ?? (await state.lastPort()),
+    fallbackToFreePort: args.port === undefined,
     bindings: createCoreBindings(),
     shutdownCore: createCoreShutdown(),
     desktop,
@@ -45,12 +49,13 @@ async function main(): Promise<void> {
     },
   });
   const url = await host.start();
+  await state.rememberPort(host.port);
   console.log(`Harvola Quenmark running at ${url}`);
 
   const hasDisplay = process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const chromium = args.noWindow || !hasDisplay ? undefined : findChromium(process.env);
   if (chromium) {
-    window = await ChromiumWindow.launch(chromium, url);
+    window = await ChromiumWindow.launch(chromium, url, state.profileDir);
     // The user closed the window with the window manager: end as "close-window" would.
     window.onExit(() => void host.close());
   } else if (!args.noWindow) {

@@ -9,7 +9,6 @@ import {
   type ResponseFrame,
   type TaskEvent,
   type TaskKind,
-  type TaskKinds,
   type TaskShape,
   type WatcherEvent,
 } from '../api.js';

@@ -1,10 +1,18 @@
 // The real core objects behind the channel: the one link server, the one task manager, the adb
 // client, the services and the task kinds.
+import { CompanionConstants } from '../../bridge/CompanionConstants.js';
 import { linkServer } from '../../link/index.js';
 import { TaskManager } from '../../tasks/TaskManager.js';
 import type { CoreBindings, CoreTaskManager } from './bindings.js';
 import { readResultText } from './resultFiles.js';
 import { shutdownCore } from './shutdownCore.js';
+
+/** The string values of the companion contract; the page has no other source for them. */
+export function companionValues(): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const [key, value] of Object.entries(CompanionConstants)) if (typeof value === 'string') values[key] = value;
+  return values;
+}
 
 export function createCoreBindings(): CoreBindings {
   const manager = (): TaskManager => TaskManager.getInstance();
@@ -26,6 +34,7 @@ export function createCoreBindings(): CoreBindings {
         stop: () => manager().stop(),
         size: () => manager().size(),
       },
+      Companion: { getConstants: () => companionValues() },
       Results: { readText: (filePath) => readResultText(filePath) },
     },
     tasks: {},

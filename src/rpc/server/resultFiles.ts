@@ -16,7 +16,7 @@ export async function readResultText(filePath: unknown, userDir: string = getUse
   try {
     [real, root] = await Promise.all([realpath(filePath), realpath(userDir)]);
   } catch (error) {
-    throw new Error(`exec readText error with: ${(error as Error).message}`);
+    throw new Error(`exec readText error with: ${(error as Error).message}`, { cause: error });
   }
   if (!real.startsWith(root + sep)) throw new Error('exec readText error with: not a result file');
   const info = await stat(real);

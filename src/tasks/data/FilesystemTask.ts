@@ -1,8 +1,8 @@
 import { CompanionConstants } from '../../bridge/CompanionConstants.js';
 import { DataTask } from '../DataTask.js';
-import { checkedValue, doubleQuoted } from '../extrasText.js';
+import { doubleQuoted } from '../extrasText.js';
 import type { DataTaskOptions } from '../DataTask.js';
-import type { TaskDeps } from '../ports.js';
+import type { TaskAdb, TaskDeps } from '../ports.js';
 
 export interface FilesystemOptions extends DataTaskOptions {
   needSdcard?: boolean;
@@ -40,13 +40,25 @@ export class FilesystemTask extends DataTask<FilesystemOptions> {
   }
 
   protected override usbExtras(): string {
-    const path = checkedValue('path', this.phonePath());
+    const path = this.phonePath();
     const s = String(this.needSdcard);
     const n = String(this.needSystem);
     return `--es?data?{sdcard:${doubleQuoted(s)},path:${doubleQuoted(`'${path}'`)},system:${doubleQuoted(`${n}}`)}`;
   }
 
+  /**
+   * A folder name may hold "?", which the extras text would split into arguments; such a path goes as
+   * one exact value instead, with the same text the companion app reads from the usual form.
+   */
+  protected override async sendRequest(adb: TaskAdb): Promise<void> {
+    const path = this.phonePath();
+    if (!path.includes('?')) return super.sendRequest(adb);
+    const data = `{sdcard:${String(this.needSdcard)},path:'${path}',system:${String(this.needSystem)}}`;
+    await adb.broadcastExtras(this.action, [['--es', 'data', data]]);
+  }
+
+  /** The path goes along, so that over WLAN too the opened folder is listed and not the zone's root. */
   protected override wlanFields(): Record<string, unknown> {
-    return { sdcard: this.needSdcard, system: this.needSystem };
+    return { sdcard: this.needSdcard, system: this.needSystem, path: this.phonePath() };
   }
 }

@@ -35,7 +35,9 @@ export interface EraseRequest {
 
 type Outcome = 'done' | 'failed' | 'stopped';
 
-export abstract class EraseTask<Options extends EraseTaskOptions = EraseTaskOptions> extends BaseTask<Options> {
+export abstract class EraseTask<
+  Options extends EraseTaskOptions = EraseTaskOptions,
+> extends BaseTask<Options> {
   swiperModule = '';
   times = 1;
   isStart = false;

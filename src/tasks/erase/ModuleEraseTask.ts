@@ -12,7 +12,9 @@ export interface ModuleEraseOptions extends EraseTaskOptions {
   count?: number;
 }
 
-export abstract class ModuleEraseTask<Options extends ModuleEraseOptions = ModuleEraseOptions> extends EraseTask<Options> {
+export abstract class ModuleEraseTask<
+  Options extends ModuleEraseOptions = ModuleEraseOptions,
+> extends EraseTask<Options> {
   isClear = false;
   count = 0;
   protected readonly pollIntervalMs = 500;

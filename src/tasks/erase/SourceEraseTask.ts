@@ -35,7 +35,12 @@ export class SourceEraseTask extends EraseTask<SourceEraseOptions> {
     return {
       action: C.ACTION_SWIPER_ONE,
       extras: `--ei?times?${this.times}?--es?swiperModule?${this.swiperModule}?--es?sourceId?${this.sourceId}?--ez?isSelectAll?${this.isSelectAll}`,
-      fields: { times: this.times, swiperModule: this.swiperModule, sourceId: this.sourceId, isSelectAll: this.isSelectAll },
+      fields: {
+        times: this.times,
+        swiperModule: this.swiperModule,
+        sourceId: this.sourceId,
+        isSelectAll: this.isSelectAll,
+      },
     };
   }
 

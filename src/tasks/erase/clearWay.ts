@@ -13,7 +13,8 @@ export function clearQueuedTasks(manager: EraseManagerPort, swiperModule: string
     if (!drop) continue;
     try {
       const stopped = task.destory();
-      if (stopped instanceof Promise) stopped.catch((error: unknown) => log.warn('a queued task failed to stop', error));
+      if (stopped instanceof Promise)
+        stopped.catch((error: unknown) => log.warn('a queued task failed to stop', error));
       manager.remove(task);
     } catch (error) {
       log.warn('a queued task could not be taken out', error);

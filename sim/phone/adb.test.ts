@@ -1,0 +1,118 @@
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { CompanionConstants } from '../../src/bridge/CompanionConstants.js';
+import { shellQuote } from '../../src/bridge/shellQuote.js';
+import { hasAdb, useVirtualPhones } from '../testing.js';
+
+const C = CompanionConstants;
+const apk = fileURLToPath(new URL('../../resources/quenmark-companion.apk', import.meta.url));
+
+describe.skipIf(!hasAdb())('the phone through the real adb client', () => {
+  const phones = useVirtualPhones();
+  let serials = 0;
+
+  function attach(): string {
+    const serial = `HQADB${++serials}`;
+    phones.server.addPhone({ serial });
+    return serial;
+  }
+
+  it('installs, starts and finds the companion as the connect flow does', async () => {
+    const serial = attach();
+    const install = await phones.adb(['-s', serial, 'install', '-r', apk]);
+    expect(install.code).toBe(0);
+    expect(install.stdout).toMatch(/Success\n$/);
+    const start = await phones.adb([
+      '-s',
+      serial,
+      'shell',
+      'am',
+      'start',
+      '-S',
+      '-a',
+      'android.intent.action.MAIN',
+      '-c',
+      'android.intent.category.LAUNCHER',
+      '-f',
+      '0x10200000',
+      '-n',
+      `${C.PACKAGE}/${C.PACKAGE}.${C.ACTIVITY}`,
+      '-S',
+    ]);
+    expect(start.code).toBe(0);
+    expect((await phones.adb(['-s', serial, 'shell', 'ps', '|', 'grep', C.PACKAGE])).stdout).toContain(
+      C.PACKAGE,
+    );
+    expect(
+      await phones.adb(['-s', serial, 'shell', 'ls', C.ROOT_DIR, '|', 'grep', `'${C.CONNECT_STAMP}'`]),
+    ).toEqual({ stdout: `${C.CONNECT_STAMP}\n`, stderr: '', code: 0 });
+    const record = await phones.adb(['-s', serial, 'shell', 'cat', C.ROOT_PATH + C.DEVICE_INFO]);
+    expect(JSON.parse(record.stdout)).toMatchObject({ clientId: serial });
+    expect(await phones.adb(['-s', serial, 'uninstall', C.PACKAGE])).toEqual({
+      stdout: 'Success\n',
+      stderr: '',
+      code: 0,
+    });
+    expect(await phones.adb(['-s', serial, 'uninstall', C.PACKAGE])).toEqual({
+      stdout: 'Failure [DELETE_FAILED_INTERNAL_ERROR]\n',
+      stderr: '',
+      code: 1,
+    });
+  });
+
+  it.each<{ args: string[]; stdout: string | RegExp; stderr: string; code: number }>([
+    { args: ['getprop ro.build.version.sdk'], stdout: '29\n', stderr: '', code: 0 },
+    { args: ['dumpsys', 'window'], stdout: /\n {4}mShowingLockscreen=false /, stderr: '', code: 0 },
+    { args: ['pm', 'list', 'packages'], stdout: /^package:android\n/, stderr: '', code: 0 },
+    {
+      args: ['rm', `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`],
+      stdout: '',
+      stderr: `rm: ${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE: No such file or directory\n`,
+      code: 1,
+    },
+    { args: ['ls', C.ROOT_DIR, '|', 'grep', "'device_info_start'"], stdout: '', stderr: '', code: 1 },
+    {
+      args: ['am', 'broadcast', '-a', `${C.ACTION_CONNECT_STATUS} --es`, 'status', 'disconnect'],
+      stdout: `Broadcasting: Intent { act=${C.ACTION_CONNECT_STATUS} flg=0x400000 (has extras) }\nBroadcast completed: result=0\n`,
+      stderr: '',
+      code: 0,
+    },
+    { args: ['ps', ''], stdout: /^USER +PID +PPID/, stderr: '', code: 0 },
+    {
+      args: ['echo', '$(reboot)'],
+      stdout: '',
+      stderr: 'sh: command substitution refused: $(...)\n',
+      code: 2,
+    },
+    { args: ['reboot'], stdout: '', stderr: 'sh: reboot: not found\n', code: 127 },
+  ])('adb shell $args', async ({ args, stdout, stderr, code }) => {
+    const serial = attach();
+    const outcome = await phones.adb(['-s', serial, 'shell', ...args]);
+    if (typeof stdout === 'string') expect(outcome.stdout).toBe(stdout);
+    else expect(outcome.stdout).toMatch(stdout);
+    expect({ stderr: outcome.stderr, code: outcome.code }).toEqual({ stderr, code });
+  });
+
+  it.each(["it's", 'a b?c', 'x; reboot', '$(reboot)', '`id`', "{'threadIds':'5,9,12'}"])(
+    'hands %j to am as one extra',
+    async (value) => {
+      const serial = attach();
+      const outcome = await phones.adb([
+        '-s',
+        serial,
+        'shell',
+        'am',
+        'broadcast',
+        '-a',
+        C.ACTION_CONNECT_STATUS,
+        '--es',
+        'status',
+        shellQuote(value),
+      ]);
+      expect(outcome.code).toBe(0);
+      const phone = phones.server.phone(serial);
+      expect(phone.broadcasts.at(-1)?.extras).toEqual({ status: value });
+      expect(phone.commands.map((c) => c.name)).toEqual(['am']);
+    },
+  );
+});

@@ -1,0 +1,547 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AdbClient } from './AdbClient.js';
+import { adbErrorFor, DeviceOfflineError, PackageManagerError, RemoteFileMissingError } from './adbErrors.js';
+import { AdbRunner, type RunOptions } from './AdbRunner.js';
+import { CompanionConstants } from './CompanionConstants.js';
+import { parseDevices } from './deviceRecords.js';
+
+type Answer = string | Error;
+
+/** A runner that records the argument lists and answers from a table of command prefixes. */
+class RecordingRunner extends AdbRunner {
+  readonly calls: Array<{ args: string[]; options: RunOptions | undefined }> = [];
+  constructor(private readonly answers: Array<[string, Answer]> = []) {
+    super();
+  }
+  override execArgs(args: string[], options?: RunOptions): Promise<string> {
+    this.calls.push({ args, options });
+    const text = args.join(' ');
+    const answer = this.answers.find(([prefix]) => text.includes(prefix))?.[1] ?? '';
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer.trim());
+  }
+  get lines(): string[] {
+    return this.calls.map((call) => call.args.join(' '));
+  }
+}
+
+function adbFailure(text: string, code = 1) {
+  return adbErrorFor({ command: 'x', code, signal: null, stdout: '', stderr: text, adbText: text });
+}
+
+function client(answers: Array<[string, Answer]> = []) {
+  const runner = new RecordingRunner(answers);
+  const adb = new AdbClient(runner);
+  adb.setDeviceId('SERIAL');
+  return { runner, adb };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('getDevices', () => {
+  it.each([
+    ['only the header', 'List of devices attached\n', []],
+    [
+      'an emulator online',
+      'List of devices attached\nemulator-5554\tdevice\n',
+      [{ type: 'virtual', udid: 'emulator-5554', port: '5554', isOnline: true, state: 'device' }],
+    ],
+    [
+      'a physical phone offline',
+      'List of devices attached\n0123456789ABCDEF\toffline\n',
+      [{ type: 'physical', udid: '0123456789ABCDEF', port: undefined, isOnline: false, state: 'offline' }],
+    ],
+    [
+      'a network id',
+      'List of devices attached\n192.168.1.5:5555\tdevice\n',
+      [{ type: 'virtual', udid: '192.168.1.5:5555', port: '5555', isOnline: true, state: 'device' }],
+    ],
+    [
+      'an unauthorized phone, CRLF lines',
+      'List of devices attached\r\nR58M12AB_x\tunauthorized\r\n\r\n',
+      [{ type: 'physical', udid: 'R58M12AB_x', port: undefined, isOnline: true, state: 'unauthorized' }],
+    ],
+    [
+      'a network id with a five-digit port',
+      'List of devices attached\n10.0.2.1234:37001\tdevice\n',
+      [{ type: 'virtual', udid: '10.0.2.1234:37001', port: '37001', isOnline: true, state: 'device' }],
+    ],
+    [
+      'an mDNS id without port beside an emulator',
+      'List of devices attached\nadb-R58M-x._adb-tls-connect._tcp\tdevice\nemulator-5556\toffline\n',
+      [
+        {
+          type: 'virtual',
+          udid: 'adb-R58M-x._adb-tls-connect._tcp',
+          port: undefined,
+          isOnline: true,
+          state: 'device',
+        },
+        { type: 'virtual', udid: 'emulator-5556', port: '5556', isOnline: false, state: 'offline' },
+      ],
+    ],
+  ])('%s', async (_name, output, records) => {
+    expect(parseDevices(output)).toEqual(records);
+    const { adb, runner } = client([['devices', output]]);
+    expect(await adb.getDevices()).toEqual(records);
+    expect(runner.calls[0]?.args).toEqual(['devices']);
+  });
+
+  it('logs malformed output and yields an empty list', async () => {
+    const warn = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    process.env.HQ_LOG_LEVEL = 'warn';
+    try {
+      const { adb } = client([['devices', 'List of devices attached\nlonely-line\n']]);
+      expect(await adb.getDevices()).toEqual([]);
+      expect(String(warn.mock.calls[0]?.[0])).toContain('adb devices data parse with error: SyntaxError');
+    } finally {
+      delete process.env.HQ_LOG_LEVEL;
+    }
+  });
+
+  it('fails with the devices text; getEmulators keeps the virtual records', async () => {
+    const { adb } = client([['devices', adbFailure('cannot connect to daemon')]]);
+    await expect(adb.getDevices()).rejects.toThrow('exec devices error with: cannot connect to daemon');
+    await expect(adb.getEmulators()).rejects.toThrow(
+      'get emulators failed with: exec devices error with: cannot connect to daemon',
+    );
+    const ok = client([['devices', 'List of devices attached\nemulator-5554\tdevice\nABC\tdevice\n']]);
+    expect((await ok.adb.getEmulators()).map((d) => d.udid)).toEqual(['emulator-5554']);
+  });
+});
+
+describe('command building', () => {
+  const tmp = CompanionConstants.ROOT_PATH;
+  it.each<[string, (adb: AdbClient) => Promise<unknown>, string[]]>([
+    ['shell', (adb) => adb.shell('ls?/sdcard'), ['-s', 'SERIAL', 'shell', 'ls', '/sdcard']],
+    ['shellById', (adb) => adb.shellById('OTHER', 'getprop'), ['-s', 'OTHER', 'shell', 'getprop']],
+    [
+      'shellArgs',
+      (adb) => adb.shellArgs(['cat', '/sdcard/a b']),
+      ['-s', 'SERIAL', 'shell', 'cat', "'/sdcard/a b'"],
+    ],
+    ['rm', (adb) => adb.rm(`${tmp}x;reboot`), ['-s', 'SERIAL', 'shell', 'rm', `'${tmp}x;reboot'`]],
+    ['rmDir', (adb) => adb.rmDir('/sdcard/$(id)'), ['-s', 'SERIAL', 'shell', 'rm', '-r', "'/sdcard/$(id)'"]],
+    [
+      'push',
+      (adb) => adb.push('/tmp/a?b', '/sdcard/a b'),
+      ['-s', 'SERIAL', 'push', '/tmp/a?b', '/sdcard/a b'],
+    ],
+    ['pull', (adb) => adb.pull("/sdcard/it's", '/tmp/x'), ['-s', 'SERIAL', 'pull', "/sdcard/it's", '/tmp/x']],
+    [
+      'install as given',
+      (adb) => adb.install('rel/app.apk', true),
+      ['-s', 'SERIAL', 'install', '-r', 'rel/app.apk'],
+    ],
+    ['forceStop', (adb) => adb.forceStop('com.x'), ['-s', 'SERIAL', 'shell', 'am', 'force-stop', 'com.x']],
+    ['clear', (adb) => adb.clear('com.x'), ['-s', 'SERIAL', 'shell', 'pm', 'clear', 'com.x']],
+    ['isInstalled', (adb) => adb.isInstalled('com.x'), ['-s', 'SERIAL', 'shell', 'pm', 'list', 'packages']],
+    [
+      'isExist',
+      (adb) => adb.isExist("a'b").catch(() => undefined),
+      ['-s', 'SERIAL', 'shell', 'ls', '/sdcard/swiper', '|', 'grep', "'a'\\''b'"],
+    ],
+    ['isScreenLocked', (adb) => adb.isScreenLocked(), ['-s', 'SERIAL', 'shell', 'dumpsys', 'window']],
+    ['getApiLevel', (adb) => adb.getApiLevel(), ['-s', 'SERIAL', 'shell', 'getprop ro.build.version.sdk']],
+    [
+      'getDeviceInfo',
+      (adb) => adb.getDeviceInfo().catch(() => undefined),
+      ['-s', 'SERIAL', 'shell', 'cat', '/sdcard/swiper/device_info'],
+    ],
+    ['getVersion', (adb) => adb.getVersion(), ['version']],
+    ['getBootStatus', (adb) => adb.getBootStatus(), ['shell', 'getprop', 'init.svc.bootanim']],
+    ['emuKill', (adb) => adb.emuKill(), ['emu', 'kill']],
+    ['forward', (adb) => adb.forward(8080, '9000'), ['-s', 'SERIAL', 'forward', 'tcp:8080', 'tcp:9000']],
+    ['input', (adb) => adb.input('text?a b'), ['-s', 'SERIAL', 'shell', 'input', 'text', "'a b'"]],
+    ['goBack', (adb) => adb.goBack(), ['-s', 'SERIAL', 'shell', 'input', 'keyevent', '4']],
+    [
+      'dumpsysWindow',
+      (adb) => adb.dumpsysWindow(),
+      ['-s', 'SERIAL', 'shell', 'dumpsys', 'window', 'windows'],
+    ],
+    [
+      'isActivityAlive',
+      (adb) => adb.isActivityAlive('com.x/.Main'),
+      ['-s', 'SERIAL', 'shell', 'dumpsys', 'activity', '-a', '|', 'grep', 'com.x/.Main'],
+    ],
+    [
+      'getFocusedActivity',
+      (adb) => adb.getFocusedActivity(),
+      ['-s', 'SERIAL', 'shell', 'dumpsys', 'activity', '|', 'grep', 'mFocusedActivity'],
+    ],
+    [
+      'getInstalledApkVersion',
+      (adb) => adb.getInstalledApkVersion('com.x'),
+      ['-s', 'SERIAL', 'shell', 'dumpsys', 'package', 'com.x'],
+    ],
+    ['getPIds', (adb) => adb.getPIds('com.x'), ['-s', 'SERIAL', 'shell', 'ps', '']],
+    ['disableIME', (adb) => adb.disableIME('a/.B'), ['-s', 'SERIAL', 'shell', 'ime', 'disable', 'a/.B']],
+    [
+      'getWebviewVersion',
+      (adb) => adb.getWebviewVersion().catch(() => undefined),
+      ['-s', 'SERIAL', 'shell', 'pm', 'dump', 'com.google.android.webview', '|', 'grep versionName'],
+    ],
+  ])('%s', async (_name, call, args) => {
+    const { adb, runner } = client();
+    await call(adb);
+    expect(runner.calls.at(-1)?.args).toEqual(args);
+  });
+
+  it('install makes the path absolute', async () => {
+    const { adb, runner } = client();
+    await adb.install('resources/x.apk');
+    expect(runner.calls[0]?.args.at(-1)).toBe(`${process.cwd()}/resources/x.apk`);
+  });
+
+  it('unInstall stops the app first, ignoring a failure, and limits the run', async () => {
+    const { adb, runner } = client([
+      ['force-stop', adbFailure('error: closed')],
+      ['uninstall', 'Success'],
+    ]);
+    expect(await adb.unInstall('com.x')).toBe('Success');
+    expect(runner.lines).toEqual(['-s SERIAL shell am force-stop com.x', '-s SERIAL uninstall com.x']);
+    expect(runner.calls[1]?.options?.timeoutMs).toBe(30_000);
+  });
+
+  it('push and pull stream without a limit; the short commands have one', async () => {
+    const { adb, runner } = client();
+    await adb.push('/a', '/b');
+    await adb.pull('/b', '/a');
+    await adb.shell('true');
+    expect(runner.calls.map((c) => c.options?.timeoutMs)).toEqual([undefined, undefined, 30_000]);
+  });
+
+  it('refuses device commands before a phone is chosen', async () => {
+    const runner = new RecordingRunner();
+    const adb = new AdbClient(runner);
+    await expect(adb.shell('ls')).rejects.toThrow('error: no phone chosen');
+    await expect(adb.unInstall('com.x')).rejects.toThrow(
+      'exec -s?undefined?uninstall?com.x error with: error: no phone chosen',
+    );
+    expect(runner.calls).toEqual([]);
+  });
+
+  it('setIME enables, then sets', async () => {
+    const { adb, runner } = client();
+    await adb.setIME("io.x/.Ime'");
+    expect(runner.lines).toEqual([
+      "-s SERIAL shell ime enable 'io.x/.Ime'\\'''",
+      "-s SERIAL shell ime set 'io.x/.Ime'\\'''",
+    ]);
+  });
+});
+
+describe('broadcast', () => {
+  const action = CompanionConstants.ACTION_CONNECT_STATUS;
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ['--es?status?disconnect', ['--es', 'status', 'disconnect']],
+    ['--es?data?{isConnectionTask:true}', ['--es', 'data', "'{isConnectionTask:true}'"]],
+    ['--ei?times?3?--ez?isClear?false', ['--ei', 'times', '3', '--ez', 'isClear', 'false']],
+    ["--es?data?\"{'threadId':5,'cs':1}\"", ['--es', 'data', "'{'\\''threadId'\\'':5,'\\''cs'\\'':1}'"]],
+    [
+      '--es?data?{sdcard:"true",path:"\'/sdcard/x y\'",system:"false}"',
+      ['--es', 'data', "'{sdcard:true,path:'\\''/sdcard/x y'\\'',system:false}'"],
+    ],
+  ])('with extras %j', async (extras, words) => {
+    const { adb, runner } = client();
+    await adb.broadcast(action, extras);
+    expect(runner.calls[0]?.args).toEqual([
+      '-s',
+      'SERIAL',
+      'shell',
+      'am',
+      'broadcast',
+      '-a',
+      action,
+      ...words,
+    ]);
+  });
+
+  it('broadcastExtras quotes every value', async () => {
+    const { adb, runner } = client();
+    await adb.broadcastExtras(action, [
+      ['--es', 'ids', '1:2;reboot'],
+      ['--ei', 'times', 7],
+      ['--ez', 'isClear', true],
+    ]);
+    expect(runner.calls[0]?.args.slice(7)).toEqual([
+      '--es',
+      'ids',
+      "'1:2;reboot'",
+      '--ei',
+      'times',
+      '7',
+      '--ez',
+      'isClear',
+      'true',
+    ]);
+  });
+
+  it('fails with the exec text and keeps the kind of failure', async () => {
+    const { adb } = client([['broadcast', adbFailure('error: device offline')]]);
+    const error = await adb.broadcast(action, '--es?status?disconnect').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DeviceOfflineError);
+    expect((error as Error).message).toBe(
+      `exec -s?SERIAL?shell?am?broadcast?-a?${action} --es?status?disconnect error with: error: device offline`,
+    );
+    const callback = vi.fn();
+    await adb.broadcast(action, undefined, callback);
+    expect(callback).toHaveBeenCalledWith(
+      `exec -s?SERIAL?shell?am?broadcast?-a?${action} error with: error: device offline`,
+    );
+  });
+
+  it('refuses a malformed extras text without running adb', async () => {
+    const { adb, runner } = client();
+    await expect(adb.broadcast(action, '--es?data')).rejects.toThrow(/triples/);
+    expect(runner.calls).toEqual([]);
+  });
+});
+
+describe('startApp', () => {
+  const am = [
+    'am',
+    'start',
+    '-S',
+    '-a',
+    'android.intent.action.MAIN',
+    '-c',
+    'android.intent.category.LAUNCHER',
+    '-f',
+    '0x10200000',
+    '-n',
+  ];
+  it.each<[string, Answer, { package?: string; activity?: string }, string[]]>([
+    [
+      'API 23 with an activity',
+      '23',
+      { package: 'com.x', activity: 'MainActivity' },
+      [...am, 'com.x/com.x.MainActivity', '-S'],
+    ],
+    ['API 15', '15', { package: 'com.x', activity: 'Main' }, [...am, 'com.x/com.x.Main']],
+    [
+      'API unreadable',
+      adbFailure('error: closed'),
+      { package: 'com.x', activity: 'Main' },
+      [...am, 'com.x/com.x.Main'],
+    ],
+    [
+      'no activity',
+      '30',
+      { package: 'com.x' },
+      ['monkey', '-p', 'com.x', '-c', 'android.intent.category.LAUNCHER', '1', '-S'],
+    ],
+  ])('%s', async (_name, level, app, words) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { adb, runner } = client([['getprop', level]]);
+    await adb.startApp(app);
+    expect(runner.calls.at(-1)?.args).toEqual(['-s', 'SERIAL', 'shell', ...words]);
+  });
+
+  it.each([
+    [{}, 'Android package name cannot be empty!'],
+    [{ package: '' }, 'Android package name cannot be empty!'],
+  ])('refuses %j', async (app, text) => {
+    const { adb, runner } = client();
+    await expect(adb.startApp(app)).rejects.toThrow(text);
+    expect(runner.calls).toEqual([]);
+  });
+
+  it('fails with the startApp text', async () => {
+    const { adb } = client([
+      ['getprop', '23'],
+      ['am start', adbFailure("error: device 'SERIAL' not found")],
+    ]);
+    await expect(adb.startApp({ package: 'com.x', activity: 'A' })).rejects.toThrow(
+      "exec startApp error with: error: device 'SERIAL' not found",
+    );
+  });
+});
+
+describe('queries', () => {
+  it.each([
+    ['contacts alone', 'contacts', 'contacts', true],
+    ['contacts beside contacts_start', 'contacts\ncontacts_start', 'contacts', true],
+    ['contacts_start listed only by substring', 'contacts_start', 'contacts', 'not exist'],
+    ['contacts_start', 'contacts_start', 'contacts_start', true],
+    ['a CRLF listing', 'connect_stamp\r\n', 'connect_stamp', true],
+  ])('isExist: %s', async (_name, listing, name, result) => {
+    const { adb } = client([['grep', listing]]);
+    const outcome = await adb.isExist(name).catch((e: unknown) => (e as Error).message);
+    expect(outcome).toBe(result);
+  });
+
+  it('isExist fails with the isExist text when grep finds nothing', async () => {
+    const { adb } = client([['grep', adbFailure('', 1)]]);
+    await expect(adb.isExist('x', '/sdcard')).rejects.toThrow(
+      'get isExist failed with adb x exited with code 1',
+    );
+    const callback = vi.fn();
+    await adb.isExist('x', undefined, callback);
+    expect(callback).toHaveBeenCalledWith('get isExist failed with adb x exited with code 1');
+  });
+
+  it.each<[string, Answer, Answer, boolean, string[]]>([
+    ['ps -A lists it', 'u0_a5 4321 1 0 0 S com.x', '', true, ['ps -A | grep com.x']],
+    [
+      'only plain ps lists it (older phones)',
+      adbFailure('', 1),
+      'u0_a5 4321 com.x',
+      true,
+      ['ps -A | grep com.x', 'ps | grep com.x'],
+    ],
+    [
+      'neither lists it',
+      'u0_a5 4321 com.y',
+      adbFailure('', 1),
+      false,
+      ['ps -A | grep com.x', 'ps | grep com.x'],
+    ],
+    [
+      'adb fails',
+      adbFailure('error: device offline'),
+      adbFailure('error: device offline'),
+      false,
+      ['ps -A | grep com.x', 'ps | grep com.x'],
+    ],
+  ])('isAppAlive: %s', async (_name, all, plain, alive, commands) => {
+    const { adb, runner } = client([
+      ['ps -A', all],
+      ['ps', plain],
+    ]);
+    const callback = vi.fn();
+    expect(await adb.isAppAlive('com.x', undefined, callback)).toBe(alive);
+    expect(callback).toHaveBeenCalledWith(undefined, alive);
+    expect(runner.lines).toEqual(commands.map((c) => `-s SERIAL shell ${c}`));
+  });
+
+  it.each([
+    ['{"brand":"Virt","apiLevel":30}', { brand: 'Virt', apiLevel: 30 }],
+    ['not json', /^get DeviceInfo failed with .*JSON/],
+    [
+      adbFailure('cat: /sdcard/swiper/device_info: No such file or directory'),
+      'get DeviceInfo failed with cat: /sdcard/swiper/device_info: No such file or directory',
+    ],
+  ])('getDeviceInfo on %s', async (answer, expected) => {
+    const { adb } = client([['cat', answer]]);
+    const outcome = adb.getDeviceInfo();
+    if (typeof expected === 'object' && !(expected instanceof RegExp))
+      await expect(outcome).resolves.toEqual(expected);
+    else await expect(outcome).rejects.toThrow(expected);
+  });
+
+  it('isInstalled and the process, focus and version readers parse what the phone says', async () => {
+    const { adb } = client([
+      ['pm list', 'package:com.x\npackage:com.xy'],
+      [
+        'dumpsys window windows',
+        '  mFocusedApp=AppWindowToken{1 token=Token{2 ActivityRecord{3 u0 com.x/.Main t4}}}',
+      ],
+      ['mFocusedActivity', '  mFocusedActivity: ActivityRecord{3 u0 com.x/.Main t4}'],
+      ['dumpsys package', '    versionCode=12 minSdk=21'],
+      ['ps ', 'USER PID\nu0_a1 77 1 com.x\nu0_a1 78 1 com.x:push'],
+      ['webview', '    versionName=91.0.4472.114'],
+    ]);
+    expect(await adb.isInstalled('com.x')).toBe(true);
+    expect(await adb.isInstalled('com.')).toBe(false);
+    expect([await adb.isActivityReady('com.x'), await adb.isActivityReady('com.y')]).toEqual([true, false]);
+    expect([await adb.getFocusedActivity(), await adb.isActivityFocused('.Main')]).toEqual([
+      'com.x/.Main',
+      true,
+    ]);
+    expect(await adb.getInstalledApkVersion('com.x')).toBe('12');
+    expect(await adb.getPIds('com.x')).toEqual(['77', '78']);
+    expect(await adb.getWebviewVersion()).toBe('91');
+  });
+
+  it('killProcess kills every id and fails without one', async () => {
+    const { adb, runner } = client([['ps ', 'u0_a1 77 1 com.x\nu0_a1 78 1 com.x:push']]);
+    await adb.killProcess('com.x');
+    expect(runner.lines.at(-1)).toBe('-s SERIAL shell kill 77 78');
+    await expect(adb.killProcess('com.none')).rejects.toThrow('no process named: com.none');
+  });
+
+  it.each<[string, (adb: AdbClient) => Promise<unknown>, string]>([
+    [
+      'isActivityReady',
+      (adb) => adb.isActivityReady('com.x'),
+      'try acitity failed with: error: device offline',
+    ],
+    ['getPIds', (adb) => adb.getPIds('com.x'), 'get PIDs failed with: error: device offline'],
+    [
+      'getInstalledApkVersion',
+      (adb) => adb.getInstalledApkVersion('com.x'),
+      'get installed apk version code failed with error: device offline',
+    ],
+    ['getWebviewVersion', (adb) => adb.getWebviewVersion(), 'Could not get the webview version!'],
+    ['shell', (adb) => adb.shell('ls'), 'error: device offline'],
+  ])('%s fails with its text', async (_name, call, text) => {
+    const { adb } = client([['SERIAL', adbFailure('error: device offline')]]);
+    const error = await call(adb).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DeviceOfflineError);
+    expect((error as Error).message).toBe(text);
+  });
+
+  it('shell with a callback reports the exec text', async () => {
+    const { adb } = client([['SERIAL', adbFailure('error: device offline')]]);
+    const callback = vi.fn();
+    await expect(adb.shell('ls?/x', callback)).resolves.toBeUndefined();
+    expect(callback).toHaveBeenCalledWith('exec -s?SERIAL?shell?ls?/x error with: error: device offline');
+  });
+
+  it('waitActivityReady waits for the focus with the 60 s limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const { adb } = client([['dumpsys window windows', 'mFocusedApp=null']]);
+      const wait = adb.waitActivityReady('com.x').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await wait).toBe('Wait For Condition timeout 60000');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('package manager answers and removals', () => {
+  it.each([
+    [
+      'install',
+      (adb: AdbClient) => adb.install('/a.apk', true),
+      'Performing Push Install\nFailure [INSTALL_FAILED_INVALID_APK]',
+      PackageManagerError,
+    ],
+    [
+      'unInstall',
+      (adb: AdbClient) => adb.unInstall('com.x'),
+      'Failure [DELETE_FAILED_INTERNAL_ERROR]',
+      PackageManagerError,
+    ],
+    [
+      'rm',
+      (adb: AdbClient) => adb.rm('/sdcard/x'),
+      'rm: /sdcard/x: No such file or directory',
+      RemoteFileMissingError,
+    ],
+  ])('%s fails on a failure text even with exit code 0', async (_name, call, output, Kind) => {
+    const { adb } = client([['SERIAL', output]]);
+    await expect(call(adb)).rejects.toBeInstanceOf(Kind);
+  });
+
+  it('the reason of a package manager failure', async () => {
+    const { adb } = client([['SERIAL', 'Failure [INSTALL_FAILED_INVALID_APK]']]);
+    const error = (await adb.install('/a.apk', true).catch((e: unknown) => e)) as PackageManagerError;
+    expect(error.reason).toBe('INSTALL_FAILED_INVALID_APK');
+  });
+});
+
+describe('stringToByte', () => {
+  it.each([
+    ['abc', [97, 98, 99]],
+    ['é', [0xc3, 0xa9]],
+    ['€', [0xe2, 0x82, 0xac]],
+    ['😀', [0xed, 0xa0, 0xbd, 0xed, 0xb8, 0x80]],
+    ['', []],
+  ])('%j', (text, bytes) => {
+    expect(new AdbClient(new AdbRunner()).stringToByte(text)).toEqual(bytes);
+  });
+});

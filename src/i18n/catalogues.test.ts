@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { catalogues, createTranslator } from './index.js';
+import { languages, storedLanguage } from './languages.js';
+
+const keysOf = (code: string): string[] =>
+  Object.entries(catalogues[code] ?? {}).flatMap(([group, keys]) => Object.keys(keys).map((key) => `${group}.${key}`));
+
+const lackedByFour = [
+  'Time_Unit.day',
+  'Time_Unit.hour',
+  'Time_Unit.min',
+  'Time_Unit.second',
+  'CallType.in',
+  'CallType.out',
+  'CallType.up',
+  'Permission_window.Please_allow_permiss',
+  'My_Phone_Connected_device_erasing_now.erasing_apps',
+  'quenmark_dropdown_menu.language',
+  'about_us.About_Us_Title',
+];
+
+describe('message catalogues', () => {
+  it('English holds 352 keys in 31 groups', () => {
+    expect(Object.keys(catalogues.en ?? {})).toHaveLength(31);
+    expect(keysOf('en')).toHaveLength(352);
+  });
+
+  it.each([
+    ['zh', ['quenmark_dropdown_menu.language']],
+    ['fr', lackedByFour],
+    ['jp', lackedByFour],
+    ['lt', lackedByFour],
+    ['de', lackedByFour],
+  ])('%s holds the English keys except exactly its missing ones', (code, missing) => {
+    const english = keysOf('en');
+    expect(keysOf(code)).toEqual(english.filter((key) => !missing.includes(key)));
+  });
+
+  it.each(Object.keys(catalogues))('%s holds plain, non-empty texts', (code) => {
+    for (const [group, keys] of Object.entries(catalogues[code] ?? {})) {
+      for (const [key, text] of Object.entries(keys)) expect(text.trim(), `${code}:${group}.${key}`).not.toBe('');
+    }
+  });
+
+  it('offers the six languages with their exact labels', () => {
+    expect(languages.map((l) => `${l.label} ${l.code}`)).toEqual([
+      'Engish en',
+      '中文简体 zh',
+      'Français fr',
+      '日本語 jp',
+      'Italia lt',
+      'Deutsch de',
+    ]);
+  });
+});
+
+describe('translator', () => {
+  it.each([
+    ['de', 'CallType.in', 'Incoming'],
+    ['de', 'about_us.About_Us_Title', 'about us'],
+    ['de', 'My_Phone.My_Phone_top', 'Mein Telefon'],
+    ['zh', 'quenmark_dropdown_menu.language', 'Language'],
+    ['xx', 'My_Phone.My_Phone_top', 'My Phone'],
+    ['en', 'No_Such.key', 'No_Such.key'],
+    ['en', 'My_Phone_Connected_device_erasing_now.About_minutes', ' minutes'],
+  ])('in %s, %s reads %j', (language, key, text) => {
+    expect(createTranslator(language).global.t(key)).toBe(text);
+  });
+
+  it('shows texts with braces, at-signs and pipes as they stand', () => {
+    const i18n = createTranslator('en');
+    i18n.global.setLocaleMessage('en', { g: { k: 'a {b} @:c | d' } });
+    expect(i18n.global.t('g.k')).toBe('a {b} @:c | d');
+  });
+
+  it.each([
+    [null, 'en'],
+    ['', 'en'],
+    ['fr', 'fr'],
+  ])('the stored language %j starts as %s', (stored, language) => {
+    expect(storedLanguage({ getItem: () => stored })).toBe(language);
+  });
+});

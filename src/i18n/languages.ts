@@ -1,0 +1,32 @@
+/** The language list of the system menu, in its order, with its exact labels. */
+export const languages = [
+  { code: 'en', label: 'Engish' },
+  { code: 'zh', label: '中文简体' },
+  { code: 'fr', label: 'Français' },
+  { code: 'jp', label: '日本語' },
+  { code: 'lt', label: 'Italia' },
+  { code: 'de', label: 'Deutsch' },
+] as const;
+
+export type LanguageCode = (typeof languages)[number]['code'];
+
+export const languageStorageKey = 'lan';
+export const fallbackLanguage: LanguageCode = 'en';
+
+/** The code stored under "lan", or "en" when there is none (or storage cannot be read). */
+export function storedLanguage(storage: Pick<Storage, 'getItem'> | undefined): string {
+  try {
+    const code = storage?.getItem(languageStorageKey);
+    return code === null || code === undefined || code === '' ? fallbackLanguage : code;
+  } catch {
+    return fallbackLanguage;
+  }
+}
+
+export function storeLanguage(storage: Pick<Storage, 'setItem'> | undefined, code: string): void {
+  try {
+    storage?.setItem(languageStorageKey, code);
+  } catch (error) {
+    console.error('[i18n] the language could not be stored', error);
+  }
+}

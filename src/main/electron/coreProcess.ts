@@ -1,0 +1,31 @@
+// The core in Electron's utility process: serves each page over the MessagePort that the main
+// process hands over, and runs the clean-up when the window closes.
+import { createCoreBindings, createCoreShutdown } from '../../rpc/server/coreBindings.js';
+import { CoreServer } from '../../rpc/server/CoreServer.js';
+import { createLogger } from '../../util/log.js';
+import type { MessagePortMainLike } from './electronTypes.js';
+import { portMainTransport } from './portMainTransport.js';
+
+const log = createLogger('core-process');
+
+interface ParentPort {
+  on(event: 'message', listener: (event: { data: unknown; ports: MessagePortMainLike[] }) => void): void;
+  postMessage(message: unknown): void;
+}
+
+const parentPort = (process as unknown as { parentPort?: ParentPort }).parentPort;
+if (!parentPort) throw new Error('the core process runs only as an Electron utility process');
+
+const server = new CoreServer(createCoreBindings());
+const shutdown = createCoreShutdown();
+
+parentPort.on('message', (event) => {
+  const type = (event.data as { type?: unknown } | null)?.type;
+  if (type === 'page' && event.ports[0]) {
+    server.serve(portMainTransport(event.ports[0]));
+  } else if (type === 'shutdown') {
+    shutdown()
+      .catch((error: unknown) => log.error('the clean-up failed', error))
+      .finally(() => parentPort.postMessage({ type: 'shutdown-done' }));
+  }
+});

@@ -1,0 +1,105 @@
+// The part of Electron's API that the desktop shell uses. The shell takes the module as a parameter,
+// so its rules are tested with a double where Electron itself cannot be installed.
+
+export interface WebPreferences {
+  contextIsolation: boolean;
+  sandbox: boolean;
+  nodeIntegration: boolean;
+  nodeIntegrationInWorker: boolean;
+  nodeIntegrationInSubFrames: boolean;
+  webSecurity: boolean;
+  allowRunningInsecureContent: boolean;
+  webviewTag: boolean;
+  preload: string;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  frame: boolean;
+  title: string;
+  show: boolean;
+  webPreferences: WebPreferences;
+}
+
+export interface WebFrame {
+  url: string;
+}
+
+export interface WebContentsLike {
+  id: number;
+  send(channel: string, ...args: unknown[]): void;
+  postMessage(channel: string, message: unknown, transfer?: unknown[]): void;
+  setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' | 'allow' }): void;
+  on(event: 'will-navigate' | 'will-redirect', listener: (event: { preventDefault(): void }, url: string) => void): void;
+  on(event: 'will-attach-webview', listener: (event: { preventDefault(): void }) => void): void;
+  on(event: 'did-finish-load', listener: () => void): void;
+  isDestroyed(): boolean;
+}
+
+export interface BrowserWindowLike {
+  webContents: WebContentsLike;
+  loadFile(path: string, options?: { hash?: string }): Promise<void>;
+  minimize(): void;
+  close(): void;
+  show(): void;
+  isDestroyed(): boolean;
+  once(event: 'ready-to-show' | 'closed', listener: () => void): void;
+}
+
+export interface IpcEvent {
+  sender: WebContentsLike;
+  senderFrame: WebFrame | null;
+}
+
+export interface IpcMainLike {
+  handle(channel: string, listener: (event: IpcEvent, ...args: unknown[]) => unknown): void;
+  on(channel: string, listener: (event: IpcEvent, ...args: unknown[]) => void): void;
+}
+
+export interface MessagePortMainLike {
+  on(event: 'message', listener: (event: { data: unknown }) => void): void;
+  on(event: 'close', listener: () => void): void;
+  postMessage(message: unknown): void;
+  start(): void;
+  close(): void;
+}
+
+export interface UtilityProcessLike {
+  postMessage(message: unknown, transfer?: MessagePortMainLike[]): void;
+  on(event: 'message', listener: (message: unknown) => void): void;
+  on(event: 'exit', listener: (code: number) => void): void;
+  kill(): boolean;
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export interface ElectronLike {
+  app: {
+    whenReady(): Promise<void>;
+    quit(): void;
+    on(event: 'window-all-closed' | 'web-contents-created', listener: (...args: never[]) => void): void;
+  };
+  BrowserWindow: new (options: WindowOptions) => BrowserWindowLike;
+  ipcMain: IpcMainLike;
+  dialog: {
+    showOpenDialog(
+      window: BrowserWindowLike | undefined,
+      options: { properties: string[]; filters?: { name: string; extensions: string[] }[] },
+    ): Promise<OpenDialogResult>;
+  };
+  shell: { openExternal(url: string): Promise<void> };
+  session: {
+    defaultSession: {
+      setPermissionRequestHandler(handler: (contents: unknown, permission: string, callback: (granted: boolean) => void) => void): void;
+      setPermissionCheckHandler(handler: () => boolean): void;
+    };
+  };
+  utilityProcess: { fork(modulePath: string, args?: string[], options?: { serviceName?: string }): UtilityProcessLike };
+  MessageChannelMain: new () => { port1: MessagePortMainLike; port2: MessagePortMainLike };
+}

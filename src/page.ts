@@ -1,0 +1,81 @@
+// The page's entry point: connects to the core, builds the translator and the store, and mounts the
+// landing page.
+import ElementPlus from 'element-plus';
+import 'element-plus/dist/index.css';
+import { createPinia } from 'pinia';
+import { createApp } from 'vue';
+import { createTranslator } from './i18n/index.js';
+import { storedLanguage } from './i18n/languages.js';
+import { CoreClient } from './rpc/client/CoreClient.js';
+import { portTransport } from './rpc/client/portTransport.js';
+import { socketTransport } from './rpc/client/socketTransport.js';
+import App from './ui/App.vue';
+import { linkTableKey, openLinkKey, pageContextKey, type CompanionNames, type OpenLink } from './ui/context.js';
+import { configureDialogs } from './ui/dialogs/DialogService.js';
+import { linkFor, linkTable } from './ui/links.js';
+import { log } from './ui/log.js';
+import { desktopShell, type DesktopBridge } from './ui/shell/desktopShell.js';
+import type { Shell } from './ui/shell/Shell.js';
+import { webShell } from './ui/shell/webShell.js';
+import './ui/page.css';
+
+declare global {
+  interface Window {
+    hqDesktop?: DesktopBridge;
+  }
+}
+
+/** The desktop build hands the core's MessagePort over by a window message from its preload script. */
+function desktopPort(): Promise<MessagePort> {
+  return new Promise((resolve) => {
+    const listen = (event: MessageEvent): void => {
+      const data = event.data as { type?: unknown } | null;
+      if (event.source !== window || data?.type !== 'hq-core-port' || !event.ports[0]) return;
+      window.removeEventListener('message', listen);
+      resolve(event.ports[0]);
+    };
+    window.addEventListener('message', listen);
+  });
+}
+
+async function connect(): Promise<{ client: CoreClient; shell: Shell }> {
+  const bridge = window.hqDesktop;
+  if (bridge) {
+    const client = new CoreClient(portTransport(await desktopPort()));
+    return { client, shell: desktopShell(bridge) };
+  }
+  const token = new URLSearchParams(location.search).get('token') ?? '';
+  const client = new CoreClient(socketTransport(`ws://${location.host}/core?token=${encodeURIComponent(token)}`));
+  return { client, shell: webShell(client) };
+}
+
+async function start(): Promise<void> {
+  document.title = 'Harvola Quenmark';
+  const { client, shell } = await connect();
+  const companion = (await client.core.Companion.getConstants()) as CompanionNames;
+
+  const app = createApp(App);
+  app.use(createPinia());
+  app.use(ElementPlus);
+  const i18n = createTranslator(storedLanguage(globalThis.localStorage));
+  app.use(i18n);
+
+  const openLink: OpenLink = (link) => shell.openExternal(linkFor(linkTable[link], i18n.global.locale.value));
+  app.config.globalProperties.$Url = linkTable;
+  app.provide(linkTableKey, linkTable);
+  app.provide(openLinkKey, openLink);
+  app.provide(pageContextKey, { core: client.core, shell, companion, createTask: (kind) => client.createTask(kind) });
+  configureDialogs((root) => {
+    root.use(ElementPlus);
+    root.provide(openLinkKey, openLink);
+  });
+
+  app.mount('#app');
+  document.getElementById('boot-loading')?.remove();
+}
+
+start().catch((error: unknown) => {
+  log.error('the page could not start', error);
+  const boot = document.getElementById('boot-loading');
+  if (boot) boot.textContent = 'Harvola Quenmark could not reach its core. Close this window and start it again.';
+});

@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceRecord } from '../bridge/index.js';
+import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
+import type { SelectedEraseTask } from '../tasks/erase/SelectedEraseTask.js';
+import type { WatcherEvent } from './ConnectionWatcher.js';
+import { createDeviceService } from './DeviceService.js';
+import { FakeAdb, FakeLink } from './fakePorts.js';
+
+let adb: FakeAdb;
+let link: FakeLink;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  adb = new FakeAdb();
+  link = new FakeLink();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const phone: DeviceRecord = { type: 'physical', udid: 'ABC123', port: undefined, isOnline: true };
+
+/** A listing that fails the first `failures` times. */
+function listingAfter(failures: number): () => Promise<DeviceRecord[]> {
+  let calls = 0;
+  return () =>
+    ++calls > failures ? Promise.resolve([phone]) : Promise.reject(new Error(`no server ${calls}`));
+}
+
+describe('finding devices', () => {
+  it.each([
+    [3, 2, 'resolves'],
+    [2, 2, 'rejects'],
+  ] as const)('getDevice with %i tries and %i failed listings %s', async (tries, failures, outcome) => {
+    adb.devices = listingAfter(failures);
+    const service = createDeviceService({ adb, link });
+    const listing = service.getDevice(tries);
+    const check =
+      outcome === 'resolves'
+        ? expect(listing).resolves.toEqual([phone])
+        : expect(listing).rejects.toThrow('no server 2');
+    await vi.runAllTimersAsync();
+    await check;
+  });
+
+  it('scanDevices resolves as soon as one listing succeeds', async () => {
+    adb.devices = listingAfter(5);
+    const scan = createDeviceService({ adb, link }).scanDevices();
+    await vi.advanceTimersByTimeAsync(600);
+    await expect(scan).resolves.toBeUndefined();
+    expect(adb.callsOf('getDevices')).toHaveLength(6);
+  });
+
+  it('scanDevices rejects at its limit and stops trying, even when a later listing would succeed', async () => {
+    const slow = listingAfter(1000);
+    adb.devices = () =>
+      new Promise((resolve, reject) => {
+        setTimeout(() => void slow().then(resolve, reject), 400);
+      });
+    const scan = createDeviceService({ adb, link }).scanDevices();
+    const check = expect(scan).rejects.toThrow(/^$/);
+    await vi.advanceTimersByTimeAsync(5000);
+    await check;
+    const tries = adb.callsOf('getDevices').length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(adb.callsOf('getDevices').length).toBeLessThanOrEqual(tries + 1);
+  });
+});
+
+describe('storage permission', () => {
+  const file = `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`;
+
+  it('over USB with an earlier answer: removes it, asks, reads the new answer a second later', async () => {
+    adb.files.set(file, 'true');
+    adb.onBroadcast = () => adb.files.set(file, 'false\n');
+    const service = createDeviceService({ adb, link });
+    service.switchModel('USB');
+    const granted = service.checkPermiss('write');
+    await vi.runAllTimersAsync();
+    expect(await granted).toBe(false);
+    expect(adb.calls.map((c) => c.method)).toEqual(['rm', 'broadcast', 'shellArgs']);
+    expect(adb.callsOf('broadcast')).toEqual([[C.ACTION_PERMISS_WRITE, undefined]]);
+  });
+
+  it('over USB without an earlier answer: starts the companion app and gives it four seconds first', async () => {
+    adb.onBroadcast = () => adb.files.set(file, 'true\n');
+    const service = createDeviceService({ adb, link });
+    service.switchModel('USB');
+    const granted = service.checkPermiss('write');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(adb.callsOf('startApp')).toEqual([[{ package: C.PACKAGE, activity: C.ACTIVITY }]]);
+    expect(adb.callsOf('broadcast')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1001);
+    expect(await granted).toBe(true);
+  });
+
+  it('over WLAN reads the cached "deviceInfo" answer', async () => {
+    link.onMessage = () =>
+      link.permiss.set('deviceInfo_write', { type: 'permiss', name: 'deviceInfo', write: true });
+    const service = createDeviceService({ adb, link });
+    const granted = service.checkPermiss('write');
+    await vi.runAllTimersAsync();
+    expect(await granted).toBe(true);
+    expect(link.sent).toEqual([{ type: 'write', action: C.ACTION_PERMISS_WRITE }]);
+  });
+});
+
+describe('connection watcher', () => {
+  /** Probes answer in turn: true = app alive with its stamp, false = app not running. */
+  function probes(answers: boolean[]): void {
+    adb.files.set(`${C.ROOT_DIR}/${C.CONNECT_STAMP}`, '');
+    adb.alive = () => Promise.resolve(answers.shift() ?? true);
+  }
+
+  it.each<[string, boolean[], WatcherEvent['status'][]]>([
+    ['two failures in a row', [false, false], ['disconnect']],
+    ['two failures apart', [true, false, true, true, false], ['connect', 'connect', 'connect', 'disconnect']],
+  ])('%s end the watch with "disconnect"', async (_name, answers, expected) => {
+    const count = answers.length;
+    probes(answers);
+    const events: WatcherEvent[] = [];
+    const service = createDeviceService({ adb, link });
+    service.switchModel('USB');
+    const subscription = service.connectionStatus('ABC123', (event) => events.push(event));
+    await vi.advanceTimersByTimeAsync(1500 * count + 100);
+    expect(events.map((e) => e.status)).toEqual(expected);
+    expect(events.at(-1)).toEqual({ status: 'disconnect', msg: 'not exist' });
+    const probesSoFar = adb.callsOf('isAppAlive').length;
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(adb.callsOf('isAppAlive')).toHaveLength(probesSoFar);
+    expect(subscription.closed).toBe(true);
+  });
+
+  it('a missing stamp file counts as a failure', async () => {
+    const events: WatcherEvent[] = [];
+    const service = createDeviceService({ adb, link });
+    service.switchModel('USB');
+    service.connectionStatus('ABC123', (event) => events.push(event));
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(events).toEqual([{ status: 'disconnect', msg: 'not exist' }]);
+    expect(adb.callsOf('isExist')).toEqual([
+      [C.CONNECT_STAMP, C.ROOT_DIR],
+      [C.CONNECT_STAMP, C.ROOT_DIR],
+    ]);
+  });
+
+  it('a new watch cancels the earlier one; over WLAN it probes nothing', async () => {
+    probes([]);
+    const first: WatcherEvent[] = [];
+    const service = createDeviceService({ adb, link });
+    service.switchModel('USB');
+    const old = service.connectionStatus('A', (event) => first.push(event));
+    service.switchModel('WLAN');
+    service.connectionStatus('B', () => {});
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(old.closed).toBe(true);
+    expect(first).toEqual([]);
+    expect(adb.callsOf('isAppAlive')).toEqual([]);
+  });
+});
+
+describe('erase entries', () => {
+  it('writeData queues a chosen-items erase on the service transport; stopWrite sends its stop request', async () => {
+    const queued: SelectedEraseTask[] = [];
+    const service = createDeviceService({
+      adb,
+      link,
+      erase: { adb, link, taskManager: () => ({ getAllTask: () => [], remove: () => {} }) },
+      queue: () => ({ add: (task) => queued.push(task) }),
+    });
+    service.switchModel('USB');
+    const task = service.writeData({ swiperModule: 'CONTACT', times: 3, selectedIds: [1, 2] });
+    expect(queued).toEqual([task]);
+    expect(task.connectModel).toBe('USB');
+    expect(task.taskName).toBe(C.ACTION_SWIPER);
+    await service.stopWrite(task);
+    expect(adb.callsOf('broadcast')).toEqual([[C.ACTION_STOP_ERASE, `--es?taskId?${C.ACTION_SWIPER}`]]);
+  });
+});

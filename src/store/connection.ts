@@ -1,0 +1,105 @@
+import { defineStore } from 'pinia';
+import type { ConnectModel } from '../rpc/api.js';
+import type { ConnectionValue } from './ConnectionState.js';
+import { buildDeviceRecord, type DeviceRecord } from './DeviceRecord.js';
+
+export type EraseType = 'SMS' | 'CONTACT' | 'CALLLOGS' | 'MUSIC' | 'PHOTO' | 'VIDEO';
+
+/** A data screen's request to the erase overlay. */
+export interface EraseRequest {
+  type: EraseType;
+  action: 'SINGLE';
+  data: (string | number)[];
+  isSelectAll?: boolean;
+  sourceId?: string | number;
+}
+
+/** A request to reload: "ALL", "DEVICE_INFO" or a category type; `data` is fresh on every request. */
+export interface RefreshRequest {
+  type: string;
+  data: number;
+  sourceId?: string | number;
+}
+
+/** What `switchConnectModel` takes: a device-info record with `status`, or only transport and status. */
+export type ConnectModelRecord = { status: number; connectModel?: ConnectModel } & Record<string, unknown>;
+
+export interface ConnectionStoreState {
+  client: DeviceRecord | null;
+  lastClient: DeviceRecord | null;
+  connectModel: ConnectModel;
+  connection: ConnectionValue;
+  loading: boolean;
+  showHome: number | false;
+  showMenu: number | null;
+  eraseData: EraseRequest | null;
+  refreshComp: RefreshRequest | null;
+  showQrCode: boolean;
+}
+
+/**
+ * A fresh random number in [0, 1234) for signals that must fire even when repeated; never the same
+ * as the last one, since an equal value would not be noticed as a change.
+ */
+export function freshToken(previous?: unknown): number {
+  let token = Math.floor(Math.random() * 1234);
+  while (token === previous) token = Math.floor(Math.random() * 1234);
+  return token;
+}
+
+const copy = (record: DeviceRecord | null): DeviceRecord | null =>
+  record === null ? null : (JSON.parse(JSON.stringify(record)) as DeviceRecord);
+
+/** The shared UI state "connection": transport, connection state, the phone, and the screens' signals. */
+export const useConnectionStore = defineStore('connection', {
+  state: (): ConnectionStoreState => ({
+    client: null,
+    lastClient: null,
+    connectModel: 'USB',
+    connection: 0,
+    loading: false,
+    showHome: false,
+    showMenu: null,
+    eraseData: null,
+    refreshComp: null,
+    showQrCode: false,
+  }),
+  actions: {
+    switchModel(model: ConnectModel) {
+      this.connectModel = model;
+    },
+    switchConnectModel(record: ConnectModelRecord) {
+      this.connection = record.status as ConnectionValue;
+      if (record.status === 1) {
+        this.client = buildDeviceRecord(record);
+        this.lastClient = copy(this.client);
+      } else if (record.status === 3) {
+        this.lastClient = copy(this.client);
+        this.client = null;
+      }
+    },
+    showLoading(loading: boolean) {
+      this.loading = loading;
+    },
+    setShowMenu(index: number) {
+      this.showMenu = index;
+    },
+    setShowQrCode(show: boolean) {
+      this.showQrCode = show;
+    },
+    setRefreshComp(request: RefreshRequest) {
+      this.refreshComp = request;
+    },
+    setConnection(state: ConnectionValue) {
+      this.connection = state;
+    },
+    setShowHome(token: number) {
+      this.showHome = token;
+    },
+    setEraseData(request: EraseRequest | null) {
+      this.eraseData = request;
+    },
+  },
+});
+
+export type ConnectionStore = ReturnType<typeof useConnectionStore>;

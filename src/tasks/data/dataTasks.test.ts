@@ -1,0 +1,436 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
+import { TaskType } from '../TaskType.js';
+import { FakeAdb } from '../testing/FakeAdb.js';
+import { DeviceInfoTask } from './DeviceInfoTask.js';
+import { FilesystemTask } from './FilesystemTask.js';
+import {
+  AppsInfoTask,
+  CallLogTask,
+  ContactTask,
+  MusicSimpleTask,
+  MusicTask,
+  PhotoSetTask,
+  SmsSessionSetTask,
+  SmsThreadsSimpleTask,
+  VideoSetTask,
+  VideoSimpleTask,
+} from './listTasks.js';
+import { PhotoSetOneTask } from './PhotoSetOneTask.js';
+import { PrivateDataSetTask } from './PrivateDataSetTask.js';
+import { SmsContactTask } from './SmsContactTask.js';
+import { SmsSessionOneTask } from './SmsSessionOneTask.js';
+import { VideoSetOneTask } from './VideoSetOneTask.js';
+import type { TaskEvent } from '../BaseTask.js';
+import type { DataTask } from '../DataTask.js';
+import type { LinkTaskRequest, TaskDeps, TaskLink } from '../ports.js';
+
+/** A link server that records the requests and lets the test answer with events. */
+class FakeLink implements TaskLink {
+  readonly requests: LinkTaskRequest[] = [];
+  callback: ((event: TaskEvent) => void) | undefined;
+  connected = true;
+
+  startTask(request: LinkTaskRequest, callback: (event: TaskEvent) => void): Promise<void> {
+    // The plain record is what the real link server rejects with.
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+    if (!this.connected) return Promise.reject({ errType: 'disconnect' });
+    this.requests.push(request);
+    this.callback = callback;
+    return Promise.resolve();
+  }
+}
+
+interface Row {
+  make: (deps: TaskDeps) => DataTask;
+  options: Record<string, unknown>;
+  name: string;
+  action: string;
+  extras: string | undefined;
+  wlan: Record<string, unknown>;
+  limit: number;
+}
+
+const rows: [string, Row][] = [
+  [
+    'DeviceInfoTask',
+    {
+      make: (d) => new DeviceInfoTask(d),
+      options: { isConnectionTask: true },
+      name: C.DEVICE_INFO,
+      action: C.ACTION_DEVICE_INFO,
+      extras: '--es?data?{isConnectionTask:true}',
+      wlan: { isConnectionTask: true },
+      limit: 20_000,
+    },
+  ],
+  [
+    'ContactTask',
+    {
+      make: (d) => new ContactTask(d),
+      options: { timeout: 54_000 },
+      name: C.CONTACTS,
+      action: C.ACTION_CONTACTS_SESSION,
+      extras: undefined,
+      wlan: {},
+      limit: 54_000,
+    },
+  ],
+  [
+    'CallLogTask',
+    {
+      make: (d) => new CallLogTask(d),
+      options: {},
+      name: C.CALLLOGS,
+      action: C.ACTION_CALL_LOG,
+      extras: undefined,
+      wlan: {},
+      limit: 20_000,
+    },
+  ],
+  [
+    'PrivateDataSetTask',
+    {
+      make: (d) => new PrivateDataSetTask(d),
+      options: { currentModule: C.MODULE_CONTACT },
+      name: C.PRIVATE_DATA_SET,
+      action: C.ACTION_PRIVATE_DATA_SET,
+      extras: '--es?currentModule?contact',
+      wlan: { currentModule: 'contact' },
+      limit: 20_000,
+    },
+  ],
+  [
+    'AppsInfoTask',
+    {
+      make: (d) => new AppsInfoTask(d),
+      options: { timeout: 99 },
+      name: C.APPS_INFO,
+      action: C.ACTION_APPS_INFO,
+      extras: undefined,
+      wlan: {},
+      limit: 20_000,
+    },
+  ],
+  [
+    'SmsThreadsSimpleTask',
+    {
+      make: (d) => new SmsThreadsSimpleTask(d),
+      options: {},
+      name: C.ACTION_SMS_THREADS_SIMPLE,
+      action: C.ACTION_SMS_THREADS_SIMPLE,
+      extras: undefined,
+      wlan: {},
+      limit: 20_000,
+    },
+  ],
+  [
+    'VideoSimpleTask',
+    {
+      make: (d) => new VideoSimpleTask(d),
+      options: {},
+      name: C.ACTION_VIDEO_SIMPLE,
+      action: C.ACTION_VIDEO_SIMPLE,
+      extras: undefined,
+      wlan: {},
+      limit: 20_000,
+    },
+  ],
+  [
+    'MusicSimpleTask',
+    {
+      make: (d) => new MusicSimpleTask(d),
+      options: {},
+      name: C.ACTION_MUSIC_SIMPLE,
+      action: C.ACTION_MUSIC_SIMPLE,
+      extras: undefined,
+      wlan: {},
+      limit: 20_000,
+    },
+  ],
+  [
+    'SmsSessionSetTask',
+    {
+      make: (d) => new SmsSessionSetTask(d),
+      options: {},
+      name: C.SMS_SESSION_SET,
+      action: C.ACTION_SMS_SESSION,
+      extras: undefined,
+      wlan: {},
+      limit: 20_000,
+    },
+  ],
+  [
+    'SmsSessionOneTask',
+    {
+      make: (d) => new SmsSessionOneTask(d),
+      options: { thread: { _id: 5, cs: 1 } },
+      name: `${C.SMS_SESSION_SET_ONE}_5`,
+      action: C.ACTION_SMS_ONE_SESSION,
+      extras: `--es?data?"{'threadId':5,'cs':1}"`,
+      wlan: { threadId: '5', cs: 1 },
+      limit: 20_000,
+    },
+  ],
+  [
+    'SmsContactTask',
+    {
+      make: (d) => new SmsContactTask(d),
+      options: { threadIds: [5, 9, 12] },
+      name: `${C.SMS_CONTACT}5`,
+      action: C.ACTION_SMS_CONTACT,
+      extras: `--es?data?"{'threadIds':'5,9,12'}"`,
+      wlan: { threadIds: '5,9,12' },
+      limit: 20_000,
+    },
+  ],
+  [
+    'MusicTask',
+    {
+      make: (d) => new MusicTask(d),
+      options: {},
+      name: C.MEDIA_MUSIC,
+      action: C.ACTION_MUSIC,
+      extras: undefined,
+      wlan: {},
+      limit: 20_000,
+    },
+  ],
+  [
+    'PhotoSetTask',
+    {
+      make: (d) => new PhotoSetTask(d),
+      options: {},
+      name: C.PHOTO_SET,
+      action: C.ACTION_PHOTO_SET,
+      extras: undefined,
+      wlan: {},
+      limit: 20_000,
+    },
+  ],
+  [
+    'PhotoSetOneTask',
+    {
+      make: (d) => new PhotoSetOneTask(d),
+      options: { dayTaken: '20240305', count: 100 },
+      name: `${C.PHOTO_SET_ONE}_20240305`,
+      action: C.ACTION_PHOTO_SET_ONE,
+      extras: '--es?data?{dayTaken:20240305}',
+      wlan: { dayTaken: '20240305' },
+      limit: 42_700,
+    },
+  ],
+  [
+    'PhotoSetOneTask (odd count)',
+    {
+      make: (d) => new PhotoSetOneTask(d),
+      options: { dayTaken: 20240306, count: 3 },
+      name: `${C.PHOTO_SET_ONE}_20240306`,
+      action: C.ACTION_PHOTO_SET_ONE,
+      extras: '--es?data?{dayTaken:20240306}',
+      wlan: { dayTaken: '20240306' },
+      limit: 20_681,
+    },
+  ],
+  [
+    'VideoSetTask',
+    {
+      make: (d) => new VideoSetTask(d),
+      options: {},
+      name: C.VIDEO_SET,
+      action: C.ACTION_VIDEO_SET,
+      extras: undefined,
+      wlan: {},
+      limit: 20_000,
+    },
+  ],
+  [
+    'VideoSetOneTask',
+    {
+      make: (d) => new VideoSetOneTask(d),
+      options: { dayTaken: '20240305', timeout: 20_600 },
+      name: `${C.VIDEO_SET_ONE}_20240305`,
+      action: C.ACTION_VIDEO_SET_ONE,
+      extras: '--es?data?{dayTaken:20240305}',
+      wlan: { dayTaken: '20240305' },
+      limit: 20_600,
+    },
+  ],
+  [
+    'FilesystemTask (sdcard)',
+    {
+      make: (d) => new FilesystemTask(d),
+      options: { needSdcard: true, path: '/storage/emulated/0/DCIM/storage/emulated/0', timeout: 180_000 },
+      name: `${C.FILESYSTEM}_sdcard`,
+      action: C.ACTION_FILESYSTEM,
+      extras: `--es?data?{sdcard:"true",path:"'/sdcard/DCIM/storage/emulated/0'",system:"false}"`,
+      wlan: { sdcard: true, system: false, path: '/sdcard/DCIM/storage/emulated/0' },
+      limit: 180_000,
+    },
+  ],
+  [
+    'FilesystemTask (system root)',
+    {
+      make: (d) => new FilesystemTask(d),
+      options: { needSystem: true },
+      name: `${C.FILESYSTEM}_system`,
+      action: C.ACTION_FILESYSTEM,
+      extras: `--es?data?{sdcard:"false",path:"''",system:"true}"`,
+      wlan: { sdcard: false, system: true, path: '' },
+      limit: 30_000,
+    },
+  ],
+];
+
+describe('data tasks', () => {
+  let adb: FakeAdb;
+  let link: FakeLink;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    adb = new FakeAdb();
+    link = new FakeLink();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(rows)('%s: name, request over both transports and limit', async (_label, row) => {
+    const usb = row.make({ adb, link }).init({ connectModel: 'USB', ...row.options });
+    expect(usb.taskName).toBe(row.name);
+    expect(usb.taskHelper?.taskName).toBe(row.name);
+    expect(usb.taskHelper?.timeout).toBe(row.limit);
+    usb.destory();
+    await usb.run().catch(() => undefined);
+    expect(adb.broadcasts).toEqual([{ action: row.action, extras: row.extras }]);
+
+    const wlan = row.make({ adb, link }).init({ ...row.options });
+    expect(wlan.connectModel).toBe('WLAN');
+    expect(wlan.taskType).toBe(TaskType.UNNEED_RESPONSE);
+    const running = wlan.run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(link.requests).toEqual([{ taskName: row.name, action: row.action, ...row.wlan }]);
+    link.callback?.({ type: 'done', data: [] });
+    await running;
+  });
+
+  it('AppsInfoTask has its helper before init', () => {
+    expect(new AppsInfoTask({ adb }).taskHelper?.taskName).toBe(C.APPS_INFO);
+    expect(new ContactTask({ adb }).taskHelper).toBeUndefined();
+  });
+
+  it('a path with "?" goes as one exact value', async () => {
+    const task = new FilesystemTask({ adb }).init({
+      connectModel: 'USB',
+      needSdcard: true,
+      path: '/sdcard/Why?--es?x?y',
+    });
+    task.destory();
+    await task.run().catch(() => undefined);
+    expect(adb.broadcasts).toEqual([
+      {
+        action: C.ACTION_FILESYSTEM,
+        extras: [['--es', 'data', "{sdcard:true,path:'/sdcard/Why?--es?x?y',system:false}"]],
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'a day key with "?"',
+      () =>
+        new PhotoSetOneTask({ adb }).init({ connectModel: 'USB', dayTaken: '2024?--ez?x?true', count: 1 }),
+    ],
+    [
+      'a thread id with "?"',
+      () => new SmsSessionOneTask({ adb }).init({ connectModel: 'USB', thread: { _id: '1?x', cs: 0 } }),
+    ],
+  ])('refuses %s without sending anything', async (_label, make) => {
+    const task = make();
+    const events: TaskEvent[] = [];
+    task.setCallback((e) => events.push(e));
+    await expect(task.run()).rejects.toThrow('"?"');
+    expect(adb.broadcasts).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it('writes phone text of the extras so that sh quote removal gives it back', async () => {
+    const task = new FilesystemTask({ adb }).init({
+      connectModel: 'USB',
+      needSdcard: true,
+      path: '/sdcard/a "b" $(c) `d` \\e',
+    });
+    task.destory();
+    await task.run().catch(() => undefined);
+    const { parseExtrasText } = await import('../../bridge/broadcastExtras.js');
+    const sent = adb.broadcasts[0]?.extras;
+    expect(typeof sent).toBe('string');
+    expect(parseExtrasText(sent as string)).toEqual([
+      ['--es', 'data', '{sdcard:true,path:\'/sdcard/a "b" $(c) `d` \\e\',system:false}'],
+    ]);
+  });
+
+  it('a failed broadcast fails run over USB and delivers no event', async () => {
+    adb.broadcastFailure = new Error('exec am broadcast error with: device offline');
+    const events: TaskEvent[] = [];
+    const task = new ContactTask({ adb }).init({ connectModel: 'USB' }, (e) => events.push(e));
+    await expect(task.run()).rejects.toThrow('device offline');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(events).toEqual([]);
+    expect(adb.calls).toEqual(['broadcast']);
+  });
+
+  it('a USB task destroyed before its turn still sends its request, then ends with "error"', async () => {
+    const events: TaskEvent[] = [];
+    const task = new CallLogTask({ adb }).init({ connectModel: 'USB' }, (e) => events.push(e));
+    task.destory();
+    task.destory();
+    await expect(task.run()).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adb.calls).toEqual(['broadcast', `rm /sdcard/swiper/${C.CALLLOGS}_start`]);
+    expect(events.map((e) => e.type)).toEqual(['error', 'error']);
+  });
+
+  it('over WLAN names every event, completes at "done" and is not stopped by destory', async () => {
+    const events: TaskEvent[] = [];
+    const task = new ContactTask({ link }).init({}, (e) => events.push(e));
+    const second: TaskEvent[] = [];
+    task.setCallback((e) => second.push(e));
+    const running = task.run();
+    await vi.advanceTimersByTimeAsync(0);
+    task.destory();
+    link.callback?.({ type: 'start', fileName: 'x' });
+    link.callback?.({ type: 'progress', percent: 40 });
+    expect(events).toEqual([]);
+    link.callback?.({ type: 'done', data: [1] });
+    await running;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([
+      { type: 'start', fileName: 'x', taskName: C.CONTACTS },
+      { type: 'progress', percent: 40, taskName: C.CONTACTS },
+      { type: 'done', data: [1], taskName: C.CONTACTS },
+    ]);
+    expect(second).toEqual(events);
+  });
+
+  it.each([
+    ['the phone reports an error', true, (l: FakeLink) => l.callback?.({ type: 'error' }), ['error']],
+    ['no phone is connected', false, () => undefined, ['error']],
+    ['the phone never answers', true, () => undefined, []],
+  ])('over WLAN run fails when %s', async (_label, connected, act, expected) => {
+    const events: TaskEvent[] = [];
+    link.connected = connected;
+    const task = new ContactTask({ link }).init({ timeout: 5000 }, (e) => events.push(e));
+    const outcome = task.run().then(
+      () => 'resolved',
+      () => 'rejected',
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    act(link);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await outcome).toBe('rejected');
+    expect(events.map((e) => e.type)).toEqual(expected);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

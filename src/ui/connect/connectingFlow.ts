@@ -1,0 +1,300 @@
+// The connect-progress view's flow: Connect Now over USB (find, install, start, permission, device
+// info) and the WLAN "ready" step. The view binds to `state`; the flow owns the rest.
+import type { Subscription } from 'rxjs';
+import type { AdbDevice, ConnectModel, LinkEvent } from '../../rpc/api.js';
+import { runDeviceInfo } from './deviceInfo.js';
+import type { FlowContext } from './flowDeps.js';
+import { showLinkQr, type QrTarget } from './linkQr.js';
+import { sleep } from './sleep.js';
+
+export const SUBSCRIBE_DELAY_MS = 100;
+export const INSTALLED_WAIT_MS = 500;
+export const AFTER_INSTALL_WAIT_MS = 1000;
+export const APP_START_WAIT_MS = 4000;
+const MIN_PERMISSION_API = 23;
+export const LOCKED_SCREEN_TEXT = '请解锁手机后，再次连接设备！';
+
+export interface ConnectingState {
+  /** The transport selector; empty until it is taken from the store. */
+  selected: ConnectModel | '';
+  progress: boolean;
+  installing: boolean;
+  devices: AdbDevice[];
+  pickerShown: boolean;
+  permissionShown: boolean;
+}
+
+export function connectingState(): ConnectingState {
+  return {
+    selected: '',
+    progress: false,
+    installing: false,
+    devices: [],
+    pickerShown: false,
+    permissionShown: false,
+  };
+}
+
+type Outcome = 'connected' | 'stopped' | { retry: ConnectModel };
+
+function isConnectModel(value: unknown): value is ConnectModel {
+  return value === 'USB' || value === 'WLAN';
+}
+
+function log(message: string, error?: unknown): void {
+  console.warn(`[connect] ${message}`, error ?? '');
+}
+
+export class ConnectingFlow {
+  private subscription: Subscription | undefined;
+  private appearTimer: ReturnType<typeof setTimeout> | undefined;
+  private running = false;
+  /** A WLAN phone announced itself and has not left since: "Finished" asks it again. */
+  private wlanPhoneReady = false;
+
+  constructor(
+    private readonly ctx: FlowContext,
+    readonly state: ConnectingState,
+    private readonly homeQr: QrTarget,
+  ) {}
+
+  /** The view appeared: after a short pause it follows the link and takes the store's transport. */
+  appear(): void {
+    clearTimeout(this.appearTimer);
+    this.appearTimer = setTimeout(() => {
+      this.appearTimer = undefined;
+      this.subscription ??= this.ctx.core.LinkServer.register().subscribe((event) => this.onLinkEvent(event));
+      this.state.selected = this.ctx.store.connectModel;
+      this.checkWifi();
+    }, SUBSCRIBE_DELAY_MS);
+  }
+
+  disappear(): void {
+    clearTimeout(this.appearTimer);
+    this.appearTimer = undefined;
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+  }
+
+  /** "Connect Now"; an attempt that is already under way is not started twice. */
+  async connectNow(): Promise<void> {
+    if (this.running) return;
+    let outcome: Outcome;
+    this.running = true;
+    try {
+      outcome = await this.attempt();
+    } finally {
+      this.running = false;
+    }
+    if (typeof outcome === 'object') {
+      this.state.selected = outcome.retry;
+      await this.connectNow();
+    }
+  }
+
+  /** A row of the device picker. */
+  async pickDevice(device: AdbDevice): Promise<void> {
+    if (this.running) return;
+    let outcome: Outcome;
+    this.running = true;
+    try {
+      outcome = await this.connectDevice(device);
+    } finally {
+      this.running = false;
+    }
+    if (typeof outcome === 'object') {
+      this.state.selected = outcome.retry;
+      await this.connectNow();
+    }
+  }
+
+  /** The permission panel's "Finished": a WLAN phone is asked again, otherwise Connect Now runs. */
+  async finished(): Promise<void> {
+    if (this.state.selected === 'WLAN' && this.wlanPhoneReady) await this.wlanReady();
+    else await this.connectNow();
+  }
+
+  closePicker(): void {
+    this.state.pickerShown = false;
+    this.state.progress = false;
+  }
+
+  onLinkEvent(event: LinkEvent): void {
+    if (event.type === 'ready') {
+      this.wlanPhoneReady = true;
+      void this.wlanReady();
+    } else if (event.type === 'disconnect') {
+      this.wlanPhoneReady = false;
+    } else {
+      showLinkQr(event, this.homeQr);
+    }
+  }
+
+  /** The WLAN phone announced itself: permission, then the device record. */
+  async wlanReady(): Promise<void> {
+    const { core, store } = this.ctx;
+    try {
+      store.showLoading(true);
+      store.switchModel('WLAN');
+      await core.TaskManager.getInstance().start('muilt', store.connectModel);
+      await core.DeviceService.switchModel('WLAN');
+      this.state.permissionShown = false;
+      const granted = await core.DeviceService.checkPermiss('write');
+      if (!granted) {
+        this.state.progress = false;
+        this.state.permissionShown = true;
+        store.showLoading(false);
+        return;
+      }
+      await runDeviceInfo(this.ctx, true);
+      this.state.progress = false;
+    } catch (error) {
+      log('the WLAN connection failed', error);
+      store.showLoading(false);
+    }
+  }
+
+  private checkWifi(): void {
+    this.ctx.core.LinkServer.checkWifi().catch((error: unknown) =>
+      log('the link address is not known', error),
+    );
+  }
+
+  private async attempt(): Promise<Outcome> {
+    const { core, store } = this.ctx;
+    const state = this.state;
+    state.permissionShown = false;
+    if (!isConnectModel(state.selected)) return 'stopped';
+    store.switchModel(state.selected);
+    if (state.selected === 'WLAN') {
+      state.progress = false;
+      store.setShowQrCode(!store.showQrCode);
+      await core.DeviceService.switchModel('WLAN');
+      this.checkWifi();
+      return 'stopped';
+    }
+    state.progress = true;
+    store.showLoading(true);
+    try {
+      await core.DeviceService.switchModel('USB');
+      await core.DeviceService.scanDevices();
+      state.devices = await core.AdbClient.getDevices();
+    } catch (error) {
+      log('adb did not answer', error);
+      state.progress = false;
+      store.showLoading(false);
+      return 'stopped';
+    }
+    const [first, ...others] = state.devices;
+    if (first !== undefined && others.length > 0) {
+      store.showLoading(false);
+      state.pickerShown = true;
+      return 'stopped';
+    }
+    if (first === undefined) {
+      state.progress = false;
+      store.showLoading(false);
+      return this.connectFailed(false);
+    }
+    return this.connectDevice(first);
+  }
+
+  private async connectDevice(device: AdbDevice): Promise<Outcome> {
+    const { core, store } = this.ctx;
+    const state = this.state;
+    state.pickerShown = false;
+    state.installing = false;
+    if (!device.isOnline) {
+      state.progress = false;
+      store.showLoading(false);
+      return this.connectFailed(false);
+    }
+    state.progress = true;
+    store.showLoading(true);
+    let locked: boolean;
+    try {
+      await core.AdbClient.setDeviceId(device.udid);
+      locked = await core.AdbClient.isScreenLocked();
+    } catch (error) {
+      log('the screen lock could not be read', error);
+      state.progress = false;
+      store.showLoading(false);
+      return 'stopped';
+    }
+    if (locked) {
+      state.progress = false;
+      void this.ctx.dialog('message', { type: 'warn', info: LOCKED_SCREEN_TEXT });
+      store.showLoading(false);
+      return 'stopped';
+    }
+    try {
+      const connected = await this.prepareCompanion();
+      return connected ? 'connected' : 'stopped';
+    } catch (error) {
+      log('the companion app could not be brought up', error);
+      state.progress = false;
+      state.installing = false;
+      try {
+        await core.AdbClient.rm(this.ctx.companion.ROOT_PATH + this.ctx.companion.CONNECT_STAMP);
+      } catch (removal) {
+        log('the stamp could not be removed', removal);
+      }
+      return this.connectFailed(true);
+    } finally {
+      store.showLoading(false);
+    }
+  }
+
+  /** Install, start, permission, device record; false when the permission panel took over. */
+  private async prepareCompanion(): Promise<boolean> {
+    const { core, store, companion: C } = this.ctx;
+    const state = this.state;
+    if (await core.AdbClient.isInstalled(C.PACKAGE)) {
+      await sleep(INSTALLED_WAIT_MS);
+    } else {
+      state.installing = true;
+      await core.AdbClient.install(C.APK_NAME);
+      state.installing = false;
+      await sleep(AFTER_INSTALL_WAIT_MS);
+    }
+    const alive = await core.AdbClient.isAppAlive(C.PACKAGE);
+    if (!alive || !(await this.hasStamp())) {
+      await core.AdbClient.startApp({ package: C.PACKAGE, activity: C.ACTIVITY });
+      await sleep(APP_START_WAIT_MS);
+    }
+    const level = Number((await core.AdbClient.getApiLevel()).trim());
+    if (!Number.isInteger(level)) throw new Error('the API level is not a number');
+    if (level >= MIN_PERMISSION_API && !(await core.DeviceService.checkPermiss('write'))) {
+      state.progress = false;
+      store.showLoading(false);
+      state.permissionShown = true;
+      return false;
+    }
+    await core.TaskManager.getInstance().start('muilt', store.connectModel);
+    store.showLoading(true);
+    await runDeviceInfo(this.ctx, true);
+    state.progress = false;
+    return true;
+  }
+
+  private async hasStamp(): Promise<boolean> {
+    const { CONNECT_STAMP, ROOT_DIR } = this.ctx.companion;
+    try {
+      return await this.ctx.core.AdbClient.isExist(CONNECT_STAMP, ROOT_DIR);
+    } catch {
+      // A missing stamp is reported as a failure of the listing.
+      return false;
+    }
+  }
+
+  /** "connectFailed": over USB always after a failed start-up, else only while the transport is not WLAN. */
+  private async connectFailed(always: boolean): Promise<Outcome> {
+    if (!always && this.ctx.store.connectModel === 'WLAN') return 'stopped';
+    const result = await this.ctx.dialog('connectFailed');
+    const chosen =
+      typeof result === 'object' && result !== null
+        ? (result as { currentConnectModel?: unknown }).currentConnectModel
+        : undefined;
+    return isConnectModel(chosen) ? { retry: chosen } : 'stopped';
+  }
+}

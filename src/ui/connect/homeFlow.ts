@@ -1,0 +1,175 @@
+// The home view's flow: the two transports' entries, the WLAN server start, the WLAN "ready" step and
+// the phone panel's reloads. The view binds to `state` and forwards the store's changes.
+import type { Subscription } from 'rxjs';
+import type { LinkEvent } from '../../rpc/api.js';
+import type { RefreshRequest } from '../../store/connection.js';
+import { runDeviceInfo } from './deviceInfo.js';
+import type { FlowContext } from './flowDeps.js';
+import { showLinkQr, type QrTarget } from './linkQr.js';
+
+export interface HomeState {
+  connected: boolean;
+  usbGuideShown: boolean;
+  wifiGuideShown: boolean;
+  permissionShown: boolean;
+  /** Set on the first press of the WLAN "Connect"; only that press starts the link's server. */
+  serverStarted: boolean;
+}
+
+export function homeState(): HomeState {
+  return {
+    connected: false,
+    usbGuideShown: false,
+    wifiGuideShown: false,
+    permissionShown: false,
+    serverStarted: false,
+  };
+}
+
+/** Left-menu entries of the home view's categories. */
+export const categoryMenu = { Contacts: 1, Messages: 2, Photos: 4, Audio: 5, Video: 6 } as const;
+export type Category = keyof typeof categoryMenu;
+
+const ASKED = 4;
+
+function log(message: string, error?: unknown): void {
+  console.warn(`[connect] ${message}`, error ?? '');
+}
+
+export class HomeFlow {
+  private subscription: Subscription | undefined;
+
+  constructor(
+    private readonly ctx: FlowContext,
+    readonly state: HomeState,
+    private readonly qr: QrTarget,
+  ) {}
+
+  appear(): void {
+    this.state.connected = this.ctx.store.connection === 1;
+    this.subscription ??= this.ctx.core.LinkServer.register().subscribe((event) => this.onLinkEvent(event));
+  }
+
+  disappear(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+  }
+
+  onLinkEvent(event: LinkEvent): void {
+    if (event.type === 'ready') void this.wlanReady();
+    else showLinkQr(event, this.qr);
+  }
+
+  /** A category entry while no phone is connected: that entry, and the connect-progress view. Answers the menu index. */
+  chooseCategory(category: Category): number {
+    this.ctx.store.setConnection(ASKED);
+    return categoryMenu[category];
+  }
+
+  /** USB "How to Open?" and "Connect". */
+  openUsbGuide(): void {
+    this.ctx.store.switchModel('USB');
+    this.state.usbGuideShown = true;
+  }
+
+  /** WLAN "How to Open?". */
+  openWifiGuide(): void {
+    this.ctx.store.switchModel('WLAN');
+    this.state.wifiGuideShown = true;
+  }
+
+  /** WLAN "Connect": the guide, and on the first press the link's server, then the address it listens on. */
+  async connectWifi(): Promise<void> {
+    this.openWifiGuide();
+    if (this.state.serverStarted) return;
+    this.state.serverStarted = true;
+    const link = this.ctx.core.LinkServer;
+    try {
+      await link.creatWebsocketServer();
+      // The guide asked for the address before the server had its port: announce the real one.
+      await link.checkWifi();
+    } catch (error) {
+      log('the WLAN server could not be started', error);
+    }
+  }
+
+  closeUsbGuide(): void {
+    this.state.usbGuideShown = false;
+  }
+
+  closeWifiGuide(): void {
+    this.state.wifiGuideShown = false;
+  }
+
+  onShowHome(): void {
+    this.state.usbGuideShown = false;
+    this.state.wifiGuideShown = false;
+  }
+
+  onConnection(value: number): void {
+    if (value === 3) {
+      this.state.connected = false;
+      this.state.permissionShown = false;
+      this.checkWifi();
+    } else if (value === 1) {
+      this.state.connected = true;
+    }
+  }
+
+  onWifiGuideOpened(): void {
+    this.checkWifi();
+  }
+
+  /** `refreshComp` changed: "DEVICE_INFO" reloads the phone panel while connected. */
+  async onRefresh(request: RefreshRequest | null): Promise<void> {
+    if (request?.type !== 'DEVICE_INFO' || this.ctx.store.connection !== 1) return;
+    try {
+      await runDeviceInfo(this.ctx, false);
+    } catch (error) {
+      log('the phone panel could not be reloaded', error);
+    }
+  }
+
+  /** The WLAN phone announced itself. */
+  async wlanReady(): Promise<void> {
+    const { core, store } = this.ctx;
+    try {
+      store.switchModel('WLAN');
+      await core.TaskManager.getInstance().start('muilt', store.connectModel);
+      this.state.permissionShown = false;
+      await this.askPermissionAndConnect();
+    } catch (error) {
+      log('the WLAN connection failed', error);
+      store.showLoading(false);
+    }
+  }
+
+  /** The permission panel's "Finished": the WLAN permission step again. */
+  async finished(): Promise<void> {
+    this.state.permissionShown = false;
+    try {
+      await this.askPermissionAndConnect();
+    } catch (error) {
+      log('the WLAN connection failed', error);
+      this.ctx.store.showLoading(false);
+    }
+  }
+
+  private async askPermissionAndConnect(): Promise<void> {
+    const { core, store } = this.ctx;
+    store.showLoading(true);
+    await core.DeviceService.switchModel('WLAN');
+    if (!(await core.DeviceService.checkPermiss('write'))) {
+      this.state.permissionShown = true;
+      store.showLoading(false);
+      return;
+    }
+    await runDeviceInfo(this.ctx, true);
+  }
+
+  private checkWifi(): void {
+    this.ctx.core.LinkServer.checkWifi().catch((error: unknown) =>
+      log('the link address is not known', error),
+    );
+  }
+}

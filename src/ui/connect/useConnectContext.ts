@@ -1,0 +1,20 @@
+import { reactive } from 'vue';
+import { useConnectionStore } from '../../store/connection.js';
+import { usePageContext } from '../context.js';
+import { DialogService } from '../dialogs/DialogService.js';
+import type { FlowContext } from './flowDeps.js';
+import type { QrTarget } from './linkQr.js';
+
+/** The home view's QR image; the connect-progress view draws into it as well. */
+export const homeQr: QrTarget = reactive({ src: '' });
+
+/** The connect flows' context from the page around a component. */
+export function useConnectContext(): FlowContext {
+  const page = usePageContext();
+  return {
+    core: { ...page.core, createDeviceInfoTask: () => page.createTask('DeviceInfoTask') },
+    store: useConnectionStore(),
+    dialog: DialogService,
+    companion: page.companion,
+  };
+}

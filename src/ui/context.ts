@@ -1,0 +1,29 @@
+import { inject, type InjectionKey } from 'vue';
+import type { CompanionConstantKey } from '../bridge/CompanionConstants.js';
+import type { CoreClient, PageCore } from '../rpc/client/CoreClient.js';
+import type { LinkTable } from './links.js';
+import type { Shell } from './shell/Shell.js';
+
+/** The companion contract's names, as the core hands them over at start-up. */
+export type CompanionNames = Record<CompanionConstantKey, string>;
+
+export interface PageContext {
+  core: PageCore;
+  shell: Shell;
+  companion: CompanionNames;
+  /** A new page-side task handle; screens create and own their tasks. */
+  createTask: CoreClient['createTask'];
+}
+
+export const pageContextKey: InjectionKey<PageContext> = Symbol('page context');
+export const linkTableKey: InjectionKey<LinkTable> = Symbol('link table');
+
+export function usePageContext(): PageContext {
+  const context = inject(pageContextKey);
+  if (!context) throw new Error('the page context is not provided');
+  return context;
+}
+
+/** Opens one of the link table's pages, in the current language, in the system browser. */
+export type OpenLink = (link: keyof LinkTable) => void;
+export const openLinkKey: InjectionKey<OpenLink> = Symbol('open link');
