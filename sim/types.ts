@@ -44,8 +44,8 @@ export interface SimDevice {
   /** adb features announced to the client, e.g. ["shell_v2", "stat_v2", "fixed_push_mkdir"]. */
   features: string[];
   readonly storage: VirtualStorage;
-  /** Runs one command line as the phone's sh would; never throws for a failing command. */
-  runShell(commandLine: string): Promise<ShellOutcome>;
+  /** Runs one command line as the phone's sh would, with optional stdin; never throws for a failing command. */
+  runShell(commandLine: string, stdin?: Buffer): Promise<ShellOutcome>;
 }
 
 export interface PhoneOptions {

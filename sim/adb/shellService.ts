@@ -37,12 +37,9 @@ function packet(id: number, payload: Buffer): Buffer {
   return Buffer.concat([head, payload]);
 }
 
-/** A phone may take stdin for a command (the virtual phone does); one that does not ignores the argument. */
-type RunWithStdin = (commandLine: string, stdin?: Buffer) => Promise<ShellOutcome>;
-
 async function run(device: SimDevice, command: string, stdin?: Buffer): Promise<ShellOutcome> {
   try {
-    return await (device.runShell as RunWithStdin).call(device, command, stdin);
+    return await device.runShell(command, stdin);
   } catch (error) {
     log.error(`runShell of ${device.serial} threw`, error);
     return {

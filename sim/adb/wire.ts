@@ -1,9 +1,6 @@
 import type { Socket } from 'node:net';
 import type { ByteReader } from './ByteReader.js';
 
-/** The server refuses requests longer than this, as the real one does. */
-export const maxRequestLength = 1024 * 1024;
-
 /** A text framed as adb's hex string: 4 lowercase hex digits of its byte length, then the bytes. */
 export function hexString(text: string): Buffer {
   const body = Buffer.from(text, 'utf8');
@@ -35,7 +32,7 @@ export async function readRequest(reader: ByteReader): Promise<string | undefine
   const text = head.toString('latin1');
   if (!/^[0-9a-fA-F]{4}$/.test(text)) return undefined;
   const length = Number.parseInt(text, 16);
-  if (length === 0 || length > maxRequestLength) return undefined;
+  if (length === 0) return undefined;
   const body = await reader.read(length);
   return body?.toString('utf8');
 }

@@ -302,7 +302,8 @@ export class PhoneData {
       list.push({
         _id: i + 1,
         name: contact?.name ?? '',
-        number: contact?.phone ?? this.phoneNumber(rng),
+        // A few calls come from a withheld number, which the phone lists with an empty number.
+        number: contact?.phone ?? (rng.next() < 0.05 ? '' : this.phoneNumber(rng)),
         type,
         duration: type === 3 ? 0 : rng.int(3, 3600),
         date: this.pastTime(rng),
@@ -319,7 +320,9 @@ export class PhoneData {
       const contact = known ? rng.pick(this.contacts) : undefined;
       const address = contact?.phone ?? this.phoneNumber(rng);
       const threadId = i + 1;
-      const count = Math.max(1, rng.int(1, this.sizes.messagesPerConversation * 2 - 1));
+      // Every twelfth thread is a draft thread without messages, as phones keep them.
+      const draft = i % 12 === 11;
+      const count = draft ? 0 : Math.max(1, rng.int(1, this.sizes.messagesPerConversation * 2 - 1));
       let time = this.pastTime(rng);
       const messages: Message[] = [];
       for (let m = 0; m < count; m++) {

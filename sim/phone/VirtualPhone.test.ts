@@ -394,21 +394,67 @@ describe('knobs', () => {
     expect(phone.knobs.permissions.get('android.permission.READ_SMS')).toBe(true);
   });
 
-  it('drops an uninstalled user app from the phone data too', async () => {
+  it('keeps the phone data’s app list in step with installs and uninstalls', async () => {
     const phone = makePhone();
-    expect(phone.data.apps.some((a) => a.packageName === 'com.example.notes')).toBe(true);
+    const listed = (name: string): boolean => phone.data.apps.some((a) => a.packageName === name);
+    expect(listed('com.example.notes')).toBe(true);
     await run(phone, 'pm uninstall com.example.notes');
-    expect(phone.data.apps.some((a) => a.packageName === 'com.example.notes')).toBe(false);
+    expect(listed('com.example.notes')).toBe(false);
+    phone.storage.writeFile('/data/local/tmp/c.apk', readFileSync(apkFile));
+    await run(phone, 'pm install -r /data/local/tmp/c.apk');
+    expect(phone.data.apps.filter((a) => a.packageName === PACKAGE)).toEqual([
+      expect.objectContaining({ versionCode: 1, system: false }),
+    ]);
   });
 });
 
 describe('robustness', () => {
   it('answers every line, however garbled, with an exit status and never throws', async () => {
     const phone = makePhone({ companion: 'running' });
-    const pieces = ['am', 'broadcast', '-a', 'pm', 'ls', '/sdcard', 'cat', 'rm', '-rf', 'grep', "'", '"', '\\', '$', '$(', '`', '|', '||', '&&', ';', '<', '>', '2>&1', '&', '(', ')', '{', '}', '#', '--es', '--ei', 'x', '\0', '\n', ' ', '*', '?'];
+    const pieces = [
+      'am',
+      'broadcast',
+      '-a',
+      'pm',
+      'ls',
+      '/sdcard',
+      'cat',
+      'rm',
+      '-rf',
+      'grep',
+      "'",
+      '"',
+      '\\',
+      '$',
+      '$(',
+      '`',
+      '|',
+      '||',
+      '&&',
+      ';',
+      '<',
+      '>',
+      '2>&1',
+      '&',
+      '(',
+      ')',
+      '{',
+      '}',
+      '#',
+      '--es',
+      '--ei',
+      'x',
+      '\0',
+      '\n',
+      ' ',
+      '*',
+      '?',
+    ];
     const rng = new SeededRandom(42);
     for (let i = 0; i < 400; i++) {
-      const line = Array.from({ length: rng.int(1, 12) }, () => rng.pick(pieces)).join(rng.next() < 0.5 ? ' ' : '');
+      const line = Array.from({ length: rng.int(1, 12) }, () => rng.pick(pieces)).join(
+        rng.next() < 0.5 ? ' ' : '',
+      );
       const outcome = await phone.runShell(line);
       expect(Number.isInteger(outcome.code) && outcome.code >= 0 && outcome.code <= 255).toBe(true);
     }

@@ -132,7 +132,7 @@ export class VirtualPhone implements SimDevice {
     this.serial = options.serial;
     this.transportId = transportId;
     this.state = options.state ?? 'device';
-    this.features = options.features ?? ['shell_v2', 'cmd', 'stat_v2', 'fixed_push_mkdir'];
+    this.features = options.features ?? ['shell_v2', 'stat_v2', 'fixed_push_mkdir'];
     this.storage = storage;
     const seed = options.seed ?? 1;
     this.knobs = {
@@ -220,9 +220,21 @@ export class VirtualPhone implements SimDevice {
     this.activities.removePackage(pkgName);
   }
 
-  /** Installs or replaces a package; a replaced app's processes end, as Android stops it for the update. */
-  install(manifest: ApkManifest): InstalledPackage {
+  /**
+   * Installs or replaces a package; a replaced app's processes end, as Android stops it for the update.
+   * The app joins the phone's app list, so the companion reports itself among the installed apps.
+   */
+  install(manifest: ApkManifest, size = 0): InstalledPackage {
     if (this.packages.has(manifest.package)) this.forceStop(manifest.package);
+    const app = {
+      packageName: manifest.package,
+      label: manifest.package,
+      versionName: manifest.versionName,
+      versionCode: manifest.versionCode,
+      system: false,
+      size,
+    };
+    this.data.apps = [...this.data.apps.filter((a) => a.packageName !== manifest.package), app];
     return this.packages.put(
       {
         name: manifest.package,

@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { CompanionConstants } from '../../src/bridge/CompanionConstants.js';
 import { shellQuote } from '../../src/bridge/shellQuote.js';
 import { hasAdb, useVirtualPhones } from '../testing.js';
@@ -11,17 +14,59 @@ describe.skipIf(!hasAdb())('the phone through the real adb client', () => {
   const phones = useVirtualPhones();
   let serials = 0;
 
-  function attach(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'hq-adb-apk-'));
+  const badApk = join(folder, 'bad.apk');
+  writeFileSync(badApk, 'PK\x03\x04 not an installer this phone reads');
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  function attach(features?: string[]): string {
     const serial = `HQADB${++serials}`;
-    phones.server.addPhone({ serial });
+    phones.server.addPhone({ serial, ...(features === undefined ? {} : { features }) });
     return serial;
   }
+
+  it.each<{ features: string[]; file: string; stdout: RegExp; stderr: string; code: number }>([
+    {
+      features: ['shell_v2', 'stat_v2'],
+      file: apk,
+      stdout: /^Performing Push Install\n[^]*\nSuccess\n$/,
+      stderr: '',
+      code: 0,
+    },
+    { features: [], file: apk, stdout: /^Performing Push Install\n[^]*\nSuccess\n$/, stderr: '', code: 0 },
+    {
+      features: ['shell_v2', 'cmd', 'stat_v2'],
+      file: apk,
+      stdout: /^Performing Streamed Install\nSuccess\n$/,
+      stderr: '',
+      code: 0,
+    },
+    {
+      features: ['shell_v2', 'stat_v2'],
+      file: badApk,
+      stdout: /\nFailure \[INSTALL_FAILED_INVALID_APK\]\n$/,
+      stderr: '',
+      code: 1,
+    },
+    {
+      features: ['shell_v2', 'cmd', 'stat_v2'],
+      file: badApk,
+      stdout: /^Performing Streamed Install\n$/,
+      stderr: 'adb: failed to install ' + badApk + ': Failure [INSTALL_FAILED_INVALID_APK]\n',
+      code: 1,
+    },
+  ])('adb install with features $features of $file', async ({ features, file, stdout, stderr, code }) => {
+    const serial = attach(features);
+    const outcome = await phones.adb(['-s', serial, 'install', '-r', file]);
+    expect(outcome.stdout).toMatch(stdout);
+    expect({ stderr: outcome.stderr, code: outcome.code }).toEqual({ stderr, code });
+    expect(phones.server.phone(serial).packages.has(C.PACKAGE)).toBe(code === 0);
+  });
 
   it('installs, starts and finds the companion as the connect flow does', async () => {
     const serial = attach();
     const install = await phones.adb(['-s', serial, 'install', '-r', apk]);
-    expect(install.code).toBe(0);
-    expect(install.stdout).toMatch(/Success\n$/);
+    expect(install).toMatchObject({ code: 0, stdout: expect.stringMatching(/Success\n$/) as unknown });
     const start = await phones.adb([
       '-s',
       serial,
@@ -39,10 +84,11 @@ describe.skipIf(!hasAdb())('the phone through the real adb client', () => {
       `${C.PACKAGE}/${C.PACKAGE}.${C.ACTIVITY}`,
       '-S',
     ]);
-    expect(start.code).toBe(0);
-    expect((await phones.adb(['-s', serial, 'shell', 'ps', '|', 'grep', C.PACKAGE])).stdout).toContain(
-      C.PACKAGE,
-    );
+    expect(start).toMatchObject({ code: 0, stderr: '' });
+    expect(await phones.adb(['-s', serial, 'shell', 'ps', '|', 'grep', C.PACKAGE])).toMatchObject({
+      code: 0,
+      stdout: expect.stringContaining(C.PACKAGE) as unknown,
+    });
     expect(
       await phones.adb(['-s', serial, 'shell', 'ls', C.ROOT_DIR, '|', 'grep', `'${C.CONNECT_STAMP}'`]),
     ).toEqual({ stdout: `${C.CONNECT_STAMP}\n`, stderr: '', code: 0 });

@@ -70,7 +70,9 @@ class FieldBuilder {
   }
 
   field(): Field {
-    return this.segments.some((s) => s.glob) ? { text: this.text, segments: this.segments } : { text: this.text };
+    return this.segments.some((s) => s.glob)
+      ? { text: this.text, segments: this.segments }
+      : { text: this.text };
   }
 }
 
@@ -106,5 +108,7 @@ export function expandFields(word: Word, scope: ExpansionScope): Field[] {
 
 /** Expands a word where exactly one text is wanted (assignments): no field splitting, no patterns. */
 export function expandText(word: Word, scope: ExpansionScope): string {
-  return word.parts.map((part) => (part.kind === 'text' ? part.text : (scope.variable(part.name) ?? ''))).join('');
+  return word.parts
+    .map((part) => (part.kind === 'text' ? part.text : (scope.variable(part.name) ?? '')))
+    .join('');
 }

@@ -28,7 +28,10 @@ export function matchPattern(field: Field, cwd: string, storage: VirtualStorage)
       if (storage.stat(folder)?.kind !== 'dir') return [];
       return storage
         .list(folder)
-        .filter((entry) => (!entry.name.startsWith('.') || segment.text.startsWith('.')) && pattern.test(entry.name))
+        .filter(
+          (entry) =>
+            (!entry.name.startsWith('.') || segment.text.startsWith('.')) && pattern.test(entry.name),
+        )
         .map((entry) => join(base, entry.name));
     });
   });

@@ -176,10 +176,12 @@ export interface CoreApi {
   MusicService: {
     switchModel(model: ConnectModel): Promise<void>;
     deleteFile(ids: (string | number)[]): Promise<void>;
+    erase(): Promise<void>;
   };
   VideoService: {
     switchModel(model: ConnectModel): Promise<void>;
     deleteFile(ids: (string | number)[]): Promise<void>;
+    erase(): Promise<void>;
   };
   PhotoService: {
     switchModel(model: ConnectModel): Promise<void>;
@@ -224,8 +226,8 @@ export const coreOperations = {
   ContactService: ['switchModel', 'checkPermiss', 'del', 'erase'],
   CallLogService: ['switchModel', 'checkPermiss', 'del'],
   SmsService: ['switchModel', 'checkPermiss'],
-  MusicService: ['switchModel', 'deleteFile'],
-  VideoService: ['switchModel', 'deleteFile'],
+  MusicService: ['switchModel', 'deleteFile', 'erase'],
+  VideoService: ['switchModel', 'deleteFile', 'erase'],
   PhotoService: ['switchModel'],
   AppService: ['switchModel', 'uninstall'],
   FilesystemService: ['switchModel'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAppService } from './AppService.js';
-import { FakeAdb, FakeLink } from './fakePorts.js';
+import { FakeAdb, FakeLink } from './testing/fakePorts.js';
 
 describe('uninstall', () => {
   it.each(['USB', 'WLAN'] as const)('an empty or absent list succeeds at once over %s', async (model) => {

@@ -83,15 +83,16 @@ export class ConnectionWatcher {
     }
   }
 
-  private deliver(event: WatcherEvent, after?: () => void): void {
+  /** `first` runs right before the callback (the disconnect ends the watch before it is reported). */
+  private deliver(event: WatcherEvent, first?: () => void): void {
     const timer = setTimeout(() => {
       this.pending.delete(timer);
+      first?.();
       try {
         this.callback(event);
       } catch (error) {
         log.error(`watcher callback failed on "${event.status}"`, error);
       }
-      after?.();
     }, 0);
     this.pending.add(timer);
   }

@@ -4,7 +4,7 @@ import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import type { SelectedEraseTask } from '../tasks/erase/SelectedEraseTask.js';
 import type { WatcherEvent } from './ConnectionWatcher.js';
 import { createDeviceService } from './DeviceService.js';
-import { FakeAdb, FakeLink } from './fakePorts.js';
+import { FakeAdb, FakeLink } from './testing/fakePorts.js';
 
 let adb: FakeAdb;
 let link: FakeLink;

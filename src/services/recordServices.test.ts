@@ -3,7 +3,7 @@ import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import { LinkServer } from '../link/index.js';
 import { createCallLogService } from './CallLogService.js';
 import { createContactService } from './ContactService.js';
-import { FakeAdb, FakeLink } from './fakePorts.js';
+import { FakeAdb, FakeLink } from './testing/fakePorts.js';
 import { createMusicService } from './MusicService.js';
 import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
 import { createSmsService } from './SmsService.js';

@@ -78,6 +78,10 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
 
   private async runUsb(): Promise<void> {
     const helper = (this.taskHelper ??= this.createHelper());
+    if (!helper.hasUsableName()) {
+      // The helper refuses it too; the phone is not even asked.
+      return helper.handleTask((event) => this.doCallback(event));
+    }
     await this.sendRequest(this.adb());
     await helper.handleTask((event) => this.doCallback(event));
   }

@@ -219,11 +219,10 @@ describe('TaskHelper', () => {
   });
 
   it('refuses a task name that would put the start file into another folder', async () => {
-    const ended = new TaskHelper('photo_set_one_/../../x', undefined, adb).handleTask(collect);
-    await ended.catch(() => undefined);
+    await expect(new TaskHelper('photo_set_one_/../../x', undefined, adb).handleTask(collect)).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(0);
-    expect(types()[0]).toBe('error');
-    expect(adb.calls.filter((c) => c.startsWith('isExist') || c.startsWith('cat'))).toEqual([]);
+    expect(types()).toEqual(['error']);
+    expect(adb.calls).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { mkdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
 import { createLogger } from '../util/log.js';
@@ -78,6 +78,11 @@ export class TaskHelper {
     let timedOut = false;
     let ended = false;
     const emit: Emit = (event) => callback({ ...names, ...event });
+    if (!this.hasUsableName()) {
+      // Such a name would make every phone command of this task reach outside the answer folder.
+      emit({ type: 'error' });
+      throw new Error(`${this.taskName}: a task name with a path separator cannot name a start file`);
+    }
 
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -88,12 +93,6 @@ export class TaskHelper {
     }, this.timeout);
 
     try {
-      if (!this.hasPlainName()) {
-        log.error(`${this.taskName}: a task name with a path separator cannot name a start file`);
-        emit({ type: 'error' });
-        ended = true;
-        return;
-      }
       const start = await this.waitForStart(emit, () => timedOut);
       if (start === undefined || this.isStop) return;
       ended = await this.transfer(start, emit);
@@ -105,7 +104,8 @@ export class TaskHelper {
     }
   }
 
-  private hasPlainName(): boolean {
+  /** Whether the task name can name a start file inside the answer folder. */
+  hasUsableName(): boolean {
     return this.taskName !== '' && !/[/\0]/.test(this.taskName);
   }
 
@@ -153,9 +153,12 @@ export class TaskHelper {
       reported = percent;
       emit({ type: 'progress', currentLen: percent, totalLen: 100 });
     };
-    const growth = this.watchGrowth(localPath, start.fileSize, report);
+    let stopGrowth: (() => void) | undefined;
     try {
       await mkdir(folder, { recursive: true });
+      // A result of an earlier run under the same name would read as progress of this one.
+      await rm(localPath, { force: true });
+      stopGrowth = this.watchGrowth(localPath, start.fileSize, report);
       const [output] = await this.adb.progress('pull', phonePath, localPath, (_err, chunk) => {
         if (chunk === undefined || chunk === '[100%]') return;
         const percent = parsePercent(chunk);
@@ -167,31 +170,39 @@ export class TaskHelper {
       emit({ type: 'error' });
       return true;
     } finally {
-      clearInterval(growth);
+      stopGrowth?.();
     }
     if (this.isStop) return false;
     return this.deliver(localPath, start.fileSize, report, emit);
   }
 
+  /** Measures the local file while the pull runs; the returned function ends the measuring. */
   private watchGrowth(
     localPath: string,
     fileSize: number | undefined,
     report: (percent: number) => void,
-  ): NodeJS.Timeout {
+  ): () => void {
     let measuring = false;
-    return setInterval(() => {
+    let stopped = false;
+    const timer = setInterval(() => {
       if (measuring || fileSize === undefined || fileSize <= 0) return;
       measuring = true;
       stat(localPath)
         .then((s) => {
           const percent = Math.floor((s.size * 100) / fileSize / 4) * 4;
-          if (percent < 100) report(percent);
+          if (!stopped && percent < 100) report(percent);
         })
-        .catch(() => undefined)
+        .catch((error: unknown) =>
+          log.debug(`${this.taskName}: no local file to measure yet: ${errorText(error)}`),
+        )
         .finally(() => {
           measuring = false;
         });
     }, GROWTH_POLL_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
   }
 
   private async deliver(

@@ -91,7 +91,7 @@ function install(phone: VirtualPhone, io: CommandIo, args: string[]): number {
     io.out('Failure [INSTALL_FAILED_VERSION_DOWNGRADE]\n');
     return 1;
   }
-  phone.install(manifest);
+  phone.install(manifest, bytes.length);
   io.out('Success\n');
   return 0;
 }

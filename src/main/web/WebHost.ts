@@ -106,8 +106,9 @@ export class WebHost {
     return `http://127.0.0.1:${this._port}`;
   }
 
-  get pageCount(): number {
-    return this.core?.connectionCount ?? 0;
+  /** Pages connected, and the task records and subscriptions held for them (leak checks). */
+  stats(): { pages: number; tasks: number; subscriptions: number } {
+    return this.core?.stats() ?? { pages: 0, tasks: 0, subscriptions: 0 };
   }
 
   async start(): Promise<string> {

@@ -73,6 +73,17 @@ export class CoreServer {
     return this.pages.size;
   }
 
+  /** Task records and subscriptions held for all pages (leak checks). */
+  stats(): { pages: number; tasks: number; subscriptions: number } {
+    let tasks = 0;
+    let subscriptions = 0;
+    for (const page of this.pages) {
+      tasks += page.taskCount();
+      subscriptions += page.subscriptionCount();
+    }
+    return { pages: this.pages.size, tasks, subscriptions };
+  }
+
   serve(transport: Transport): PageConnection {
     const records = new TaskRecords(this.bindings.taskManager, this.options.idleMs ?? 30 * 60_000, (handle) =>
       page.push({ event: 'task', payload: { handle, dropped: true } }),

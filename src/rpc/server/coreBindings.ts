@@ -1,11 +1,52 @@
-// The real core objects behind the channel: the one link server, the one task manager, the adb
-// client, the services and the task kinds.
+// The real core objects behind the channel: the one adb client, the one link server, the one task
+// manager, the services and the task kinds. Every operation is bound with its own arity, so a value
+// from the page never reaches a parameter it was not meant for (such as a callback).
+import { adbClient } from '../../bridge/index.js';
 import { CompanionConstants } from '../../bridge/CompanionConstants.js';
 import { linkServer } from '../../link/index.js';
+import { AppService } from '../../services/AppService.js';
+import { CallLogService } from '../../services/CallLogService.js';
+import { ContactService } from '../../services/ContactService.js';
+import { DeviceService } from '../../services/DeviceService.js';
+import { FilesystemService } from '../../services/FilesystemService.js';
+import { MusicService } from '../../services/MusicService.js';
+import { PhotoService } from '../../services/PhotoService.js';
+import { SmsService } from '../../services/SmsService.js';
+import { VideoService } from '../../services/VideoService.js';
+import { dataTaskKinds } from '../../tasks/data/index.js';
+import {
+  CallLogModuleEraseTask,
+  ContactModuleEraseTask,
+  MusicModuleEraseTask,
+  SelectedEraseTask,
+  SmsModuleEraseTask,
+  SourceEraseTask,
+  VideoModuleEraseTask,
+} from '../../tasks/erase/index.js';
+import type { ManagedTask } from '../../tasks/ManagedTask.js';
 import { TaskManager } from '../../tasks/TaskManager.js';
-import type { CoreBindings, CoreTaskManager } from './bindings.js';
+import type { AppRecord, ConnectModel } from '../api.js';
+import type { CoreBindings, CoreTask, CoreTaskManager, TaskConstructor } from './bindings.js';
+import { companionInstall } from './companionApk.js';
 import { readResultText } from './resultFiles.js';
 import { shutdownCore } from './shutdownCore.js';
+
+function text(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw new Error(`${name}: a text is expected`);
+  return value;
+}
+
+function model(value: unknown): ConnectModel {
+  if (value !== 'USB' && value !== 'WLAN') throw new Error('switchModel: "USB" or "WLAN" is expected');
+  return value;
+}
+
+function ids(value: unknown): (string | number)[] {
+  if (!Array.isArray(value) || !value.every((id) => typeof id === 'string' || typeof id === 'number')) {
+    throw new Error('a list of ids is expected');
+  }
+  return value as (string | number)[];
+}
 
 /** The string values of the companion contract; the page has no other source for them. */
 export function companionValues(): Record<string, string> {
@@ -14,32 +55,114 @@ export function companionValues(): Record<string, string> {
   return values;
 }
 
+const switcher = (service: { switchModel(model: ConnectModel): void }) => ({
+  switchModel: (value: unknown) => service.switchModel(model(value)),
+});
+
 export function createCoreBindings(): CoreBindings {
   const manager = (): TaskManager => TaskManager.getInstance();
+  // The channel's tasks are the core's own task objects; only the shape the manager needs is named here.
+  const managed = (task: CoreTask): ManagedTask => task as unknown as ManagedTask;
   const taskManager: CoreTaskManager = {
-    add: (task, atEnd) => manager().add(task as never, atEnd) as never,
-    getAllTask: () => manager().getAllTask() as never,
-    getRunningTask: () => manager().getRunningTask() as never,
+    add: (task, atEnd) => manager().add(managed(task), atEnd) as unknown as CoreTask,
+    getAllTask: () => manager().getAllTask() as unknown as CoreTask[],
+    getRunningTask: () => manager().getRunningTask() as unknown as (CoreTask | undefined)[],
   };
+  const eraseKinds = {
+    SelectedEraseTask,
+    SourceEraseTask,
+    SmsModuleEraseTask,
+    ContactModuleEraseTask,
+    CallLogModuleEraseTask,
+    VideoModuleEraseTask,
+    MusicModuleEraseTask,
+  };
+  const tasks = Object.fromEntries(
+    Object.entries({ ...dataTaskKinds, ...eraseKinds }).map(([kind, Kind]) => [kind, Kind as unknown as TaskConstructor]),
+  );
+
   return {
     operations: {
+      AdbClient: {
+        getDevices: () => adbClient.getDevices(),
+        setDeviceId: (id) => adbClient.setDeviceId(text(id, 'setDeviceId')),
+        install: companionInstall((path) => adbClient.install(path)),
+        startApp: (record) => {
+          const { package: pkg, activity } = (record ?? {}) as { package?: unknown; activity?: unknown };
+          return adbClient.startApp({
+            package: text(pkg, 'startApp'),
+            ...(activity === undefined ? {} : { activity: text(activity, 'startApp') }),
+          });
+        },
+        isInstalled: (pkg) => adbClient.isInstalled(text(pkg, 'isInstalled')),
+        isAppAlive: (pkg) => adbClient.isAppAlive(text(pkg, 'isAppAlive')),
+        isExist: (name, folder) =>
+          folder === undefined || folder === null
+            ? adbClient.isExist(text(name, 'isExist'))
+            : adbClient.isExist(text(name, 'isExist'), text(folder, 'isExist')),
+        isScreenLocked: () => adbClient.isScreenLocked(),
+        getApiLevel: () => adbClient.getApiLevel(),
+        broadcast: (action, extras) =>
+          extras === undefined || extras === null
+            ? adbClient.broadcast(text(action, 'broadcast'))
+            : adbClient.broadcast(text(action, 'broadcast'), text(extras, 'broadcast')),
+        rm: (path) => adbClient.rm(text(path, 'rm')),
+      },
       LinkServer: {
         creatWebsocketServer: () => linkServer.creatWebsocketServer(),
         checkWifi: () => linkServer.checkWifi(),
-        getCache: (type) => linkServer.getCache(type) ?? null,
+        getCache: (type) => linkServer.getCache(text(type, 'getCache')) ?? null,
         disconnect: () => linkServer.disconnect(),
       },
       TaskManager: {
-        start: (model, connectModel) => manager().start(model, connectModel),
+        start: (runningModel, connectModel) => manager().start(text(runningModel, 'start'), model(connectModel)),
         stop: () => manager().stop(),
         size: () => manager().size(),
       },
+      DeviceService: {
+        ...switcher(DeviceService),
+        getDevice: (tries) => DeviceService.getDevice(typeof tries === 'number' ? tries : 1),
+        scanDevices: () => DeviceService.scanDevices(),
+        checkPermiss: (kind) => DeviceService.checkPermiss(text(kind, 'checkPermiss')),
+      },
+      ContactService: {
+        ...switcher(ContactService),
+        checkPermiss: (kind) => ContactService.checkPermiss(text(kind, 'checkPermiss')),
+        del: (list) => ContactService.del(ids(list)),
+        erase: () => ContactService.erase(),
+      },
+      CallLogService: {
+        ...switcher(CallLogService),
+        checkPermiss: (kind) => CallLogService.checkPermiss(text(kind, 'checkPermiss')),
+        del: (list) => CallLogService.del(ids(list)),
+      },
+      SmsService: {
+        ...switcher(SmsService),
+        checkPermiss: (kind) => SmsService.checkPermiss(text(kind, 'checkPermiss')),
+      },
+      MusicService: {
+        ...switcher(MusicService),
+        deleteFile: (list) => MusicService.deleteFile(ids(list)),
+        erase: () => MusicService.erase(),
+      },
+      VideoService: {
+        ...switcher(VideoService),
+        deleteFile: (list) => VideoService.deleteFile(ids(list)),
+        erase: () => VideoService.erase(),
+      },
+      PhotoService: switcher(PhotoService),
+      AppService: {
+        ...switcher(AppService),
+        uninstall: (apps) => AppService.uninstall(Array.isArray(apps) ? (apps as AppRecord[]) : []),
+      },
+      FilesystemService: switcher(FilesystemService),
       Companion: { getConstants: () => companionValues() },
       Results: { readText: (filePath) => readResultText(filePath) },
     },
-    tasks: {},
+    tasks,
     taskManager,
     link: linkServer,
+    watcher: { connectionStatus: (deviceId, callback) => DeviceService.connectionStatus(deviceId, callback) },
   };
 }
 
@@ -48,7 +171,7 @@ export function createCoreShutdown(): () => Promise<void> {
   return () =>
     shutdownCore({
       stopTasks: () => TaskManager.getInstance().stop(),
-      announceDisconnect: () => Promise.reject(new Error('the adb client is not available')),
+      announceDisconnect: () => adbClient.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, '--es?status?disconnect'),
       closeLink: () => linkServer.disconnect(),
     });
 }

@@ -355,6 +355,15 @@ describe('data tasks', () => {
     expect(events).toEqual([]);
   });
 
+  it('refuses a day key that would lead outside the answer folder before asking the phone', async () => {
+    const events: TaskEvent[] = [];
+    const task = new VideoSetOneTask({ adb }).init({ connectModel: 'USB', dayTaken: '/../../x' }, (e) => events.push(e));
+    await expect(task.run()).rejects.toThrow('path separator');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adb.calls).toEqual([]);
+    expect(events.map((e) => e.type)).toEqual(['error']);
+  });
+
   it('writes phone text of the extras so that sh quote removal gives it back', async () => {
     const task = new FilesystemTask({ adb }).init({
       connectModel: 'USB',

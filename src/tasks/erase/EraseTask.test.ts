@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
-import { FakeAdb, FakeLink } from '../../services/fakePorts.js';
+import { FakeAdb, FakeLink } from '../../services/testing/fakePorts.js';
 import type { TaskEvent } from '../BaseTask.js';
 import { TaskType } from '../TaskType.js';
 import { CallLogModuleEraseTask } from './CallLogModuleEraseTask.js';

@@ -88,8 +88,13 @@ export abstract class EraseTask<
       this.watchTimer = setInterval(() => {
         if (this.isStop) this.finish('stopped');
       }, WATCH_MS);
-      if (this.connectModel === 'USB') void this.runUsb();
-      else this.runWlan();
+      const started =
+        this.connectModel === 'USB' ? this.runUsb() : Promise.resolve().then(() => this.runWlan());
+      started.catch((error: unknown) => {
+        log.error(`erase run ${this.taskName} broke off`, error);
+        this.deliverError();
+        this.finish('failed');
+      });
     }
     const result = await outcome;
     await this.end();

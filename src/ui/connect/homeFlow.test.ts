@@ -70,7 +70,7 @@ describe('the home view', () => {
   });
 
   it('a "ready" phone connects with the permission granted', async () => {
-    const { core, store, flow } = setup();
+    const { core, store, state, flow } = setup();
     core.wlanPhone = fakePhone('W');
     flow.appear();
     core.link.next({ type: 'ready' });
@@ -82,7 +82,9 @@ describe('the home view', () => {
     ]);
     expect(store.connection).toBe(1);
     expect(store.loading).toBe(false);
+    state.wifiGuideShown = true;
     flow.onConnection(store.connection);
+    expect(state).toMatchObject({ connected: true, wifiGuideShown: false });
     flow.disappear();
     expect(core.link.observed).toBe(false);
   });

@@ -112,7 +112,10 @@ export class HomeFlow {
       this.state.permissionShown = false;
       this.checkWifi();
     } else if (value === 1) {
+      // The connected view is the phone panel alone: a guide left open would hide it.
       this.state.connected = true;
+      this.state.usbGuideShown = false;
+      this.state.wifiGuideShown = false;
     }
   }
 

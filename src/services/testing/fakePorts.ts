@@ -1,11 +1,11 @@
 // Test doubles of the adb client and the link server for the services and erase tasks: they record
 // every call and answer from a small table of phone files.
 import { Subject } from 'rxjs';
-import type { DeviceRecord } from '../bridge/index.js';
-import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
-import type { LinkEvent } from '../link/types.js';
-import type { EraseAdbPort, EraseLinkPort } from '../tasks/erase/EraseDeps.js';
-import type { AdbPort, LinkPort } from './ServiceDeps.js';
+import type { DeviceRecord } from '../../bridge/index.js';
+import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
+import type { LinkEvent } from '../../link/types.js';
+import type { EraseAdbPort, EraseLinkPort } from '../../tasks/erase/EraseDeps.js';
+import type { AdbPort, LinkPort } from '../ServiceDeps.js';
 
 export interface AdbCall {
   method: string;

@@ -1,0 +1,265 @@
+// Connecting a phone in the application, end to end: the web host with the real core in this process,
+// the real adb client against virtual phones, the page in headless Chromium.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
+import { androidRelease } from '../sim/phone/props.js';
+import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhone.js';
+import { DiskStorage } from '../sim/storage/DiskStorage.js';
+import { hasAdb } from '../sim/testing.js';
+import { WlanPhone } from '../sim/wlan/WlanPhone.js';
+import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
+import { WebHost } from '../src/main/web/WebHost.js';
+import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
+import { buildPage } from './buildPage.js';
+
+const WRITE_ANSWER = `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`;
+const shots = process.env.HQ_SCREENSHOTS;
+const LONG = 30_000;
+
+let phones: VirtualPhoneServer;
+let host: WebHost;
+let browser: Browser;
+let page: Page;
+let work: string;
+let pageDir: string;
+const savedEnv = { ...process.env };
+
+async function shot(name: string): Promise<void> {
+  if (shots !== undefined && shots !== '') await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+function plug(options: VirtualPhoneOptions): VirtualPhone {
+  return phones.addPhone(options) as VirtualPhone;
+}
+
+function unplugAll(): void {
+  for (const phone of phones.phones()) phones.removePhone(phone.serial);
+}
+
+async function openPage(): Promise<void> {
+  await page.goto(host.pageUrl());
+  await page.waitForSelector('[data-test=usb-connect]');
+}
+
+/** From the home view: the USB guide, "Opened, Next", then "Connect Now" once the selector holds USB. */
+async function connectOverUsb(): Promise<void> {
+  await page.click('[data-test=usb-connect]');
+  await page.click('[data-test=usb-next]');
+  await connectNow('USB');
+}
+
+async function connectNow(model: 'USB' | 'WLAN'): Promise<void> {
+  await page.locator('[data-test=connect-model]').getByText(model, { exact: true }).waitFor();
+  await page.click('[data-test=connect-now]');
+}
+
+async function panelText(): Promise<string> {
+  return page.locator('[data-test=phone-panel]').innerText({ timeout: LONG });
+}
+
+function broadcastsOf(phone: VirtualPhone, action: string): number {
+  return phone.broadcasts.filter((b) => b.action === action).length;
+}
+
+function appStarts(phone: VirtualPhone): number {
+  return phone.commands.filter((c) => c.name === 'am' && c.args[0] === 'start').length;
+}
+
+describe.skipIf(!hasAdb())('connecting a phone', () => {
+  beforeAll(async () => {
+    work = await mkdtemp(join(tmpdir(), 'hq-e2e-connect-'));
+    pageDir = await buildPage();
+    phones = await startVirtualPhones();
+    process.env.ANDROID_ADB_SERVER_ADDRESS = '127.0.0.1';
+    process.env.ANDROID_ADB_SERVER_PORT = String(phones.port);
+    delete process.env.ANDROID_SERIAL;
+    process.env.HQ_ANNOUNCE_ADDRESS = '127.0.0.1';
+    process.env.HQ_USER_DIR = join(work, 'results');
+    host = new WebHost({ pageDir, bindings: createCoreBindings(), shutdownCore: createCoreShutdown() });
+    await host.start();
+    browser = await chromium.launch({ executablePath: process.env.HQ_CHROMIUM ?? '/usr/bin/chromium', headless: true });
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on('pageerror', (error) => console.error('page error', error));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+    await phones?.stop();
+    await rm(pageDir, { recursive: true, force: true });
+    await rm(work, { recursive: true, force: true });
+    for (const name of ['ANDROID_ADB_SERVER_ADDRESS', 'ANDROID_ADB_SERVER_PORT', 'HQ_ANNOUNCE_ADDRESS', 'HQ_USER_DIR']) {
+      if (savedEnv[name] === undefined) delete process.env[name];
+      else process.env[name] = savedEnv[name];
+    }
+  });
+
+  it('installs, starts and connects a fresh phone over USB; unplugging it returns to the home entry', async () => {
+    const phone = plug({ serial: 'E2E-FRESH', seed: 3 });
+    await openPage();
+    await shot('01-home-usb');
+    await page.click('[data-test=usb-connect]');
+    await page.waitForSelector('[data-test=usb-guide]');
+    await page.click('[data-test=usb-step-1]');
+    await shot('02-usb-guide');
+    await page.click('[data-test=usb-next]');
+    await page.waitForSelector('[data-test=connecting-start]');
+    await shot('03-connecting-start');
+    await connectNow('USB');
+    await page.getByText('Installing APK...').waitFor({ timeout: LONG });
+    await shot('04-installing');
+
+    const text = await panelText();
+    await shot('05-phone-panel');
+    const { model, clientId } = phone.knobs.device;
+    expect(text).toContain(`Model：${model}`);
+    expect(text).toContain(`System Version：${androidRelease(phone.knobs.apiLevel)}`);
+    expect(text).toContain(`Serial Number：${clientId}`);
+    expect(await page.locator('[data-test=phone-panel] .el-progress').count()).toBe(2);
+    expect(phone.packages.has(C.PACKAGE)).toBe(true);
+    expect(broadcastsOf(phone, C.ACTION_PERMISS_WRITE)).toBe(1);
+    expect(phone.companion.log).toContainEqual(
+      expect.objectContaining({ kind: 'event', event: 'device-info', detail: { isConnectionTask: true } }),
+    );
+
+    phones.removePhone(phone.serial);
+    await page.waitForSelector('[data-test=usb-connect]', { timeout: LONG });
+    expect(await page.locator('[data-test=phone-panel]').count()).toBe(0);
+    expect(await page.locator('main').getAttribute('data-menu-index')).toBe('0');
+    await shot('06-unplugged');
+  });
+
+  it.each([
+    { case: 'running with its stamp is not restarted', dropStamp: false, starts: 0 },
+    { case: 'running without its stamp is started again', dropStamp: true, starts: 1 },
+  ])('the companion app $case', async ({ dropStamp, starts }) => {
+    const phone = plug({ serial: 'E2E-RUNNING', seed: 4, companion: 'running' });
+    phone.storage.writeFile(WRITE_ANSWER, 'true');
+    if (dropStamp) phone.companion.dropStamp();
+    const pid = phone.processes.find(C.PACKAGE)?.pid;
+    await openPage();
+    // A category entry asks for the connection, and the page lands on that entry afterwards.
+    await page.click('[data-test=category-Contacts]');
+    await connectNow('USB');
+    await page.waitForFunction(() => document.querySelector('main')?.getAttribute('data-menu-index') === '1', undefined, {
+      timeout: LONG,
+    });
+    await page.waitForSelector('[data-test=connecting]', { state: 'detached' });
+    expect(appStarts(phone)).toBe(starts);
+    expect(phone.processes.find(C.PACKAGE)?.pid === pid).toBe(starts === 0);
+    unplugAll();
+  });
+
+  it.each([
+    { apiLevel: 22, questions: 0 },
+    { apiLevel: 23, questions: 1 },
+  ])('API level $apiLevel: $questions storage permission questions', async ({ apiLevel, questions }) => {
+    const phone = plug({ serial: `E2E-API${apiLevel}`, apiLevel, companion: 'running' });
+    phone.storage.writeFile(WRITE_ANSWER, 'true');
+    await openPage();
+    await connectOverUsb();
+    await panelText();
+    expect(broadcastsOf(phone, C.ACTION_PERMISS_WRITE)).toBe(questions);
+    unplugAll();
+  });
+
+  it('shows the permission panel for a refused permission; "Finished" connects once it is granted', async () => {
+    const phone = plug({ serial: 'E2E-REFUSE', companion: 'running' });
+    phone.knobs.permissions.set('android.permission.WRITE_EXTERNAL_STORAGE', false);
+    await openPage();
+    await connectOverUsb();
+    await page.waitForSelector('[data-test=connecting-permission]', { timeout: LONG });
+    await page.getByText('Please Click "Allow" to Authorize Tovemin').waitFor();
+    await shot('07-permission');
+    phone.knobs.permissions.set('android.permission.WRITE_EXTERNAL_STORAGE', true);
+    await page.click('[data-test=connecting-finished]');
+    expect(await panelText()).toContain(phone.knobs.device.clientId);
+    unplugAll();
+  });
+
+  it('warns about a locked screen', async () => {
+    plug({ serial: 'E2E-LOCKED', screenLocked: true });
+    await openPage();
+    await connectOverUsb();
+    const dialog = page.locator('.el-dialog').filter({ hasText: '请解锁手机后，再次连接设备！' });
+    await dialog.waitFor({ timeout: LONG });
+    expect(await dialog.innerText()).toContain('Warning');
+    await shot('08-locked');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.waitForSelector('[data-test=connecting-start]');
+    unplugAll();
+  });
+
+  it('offers a picker for two phones: the offline one fails, the other connects', async () => {
+    plug({ serial: 'E2E-OFFLINE', state: 'offline' });
+    const online = plug({ serial: 'E2E-ONLINE', companion: 'running' });
+    online.storage.writeFile(WRITE_ANSWER, 'true');
+    await openPage();
+    await connectOverUsb();
+    const picker = page.locator('.el-dialog').filter({ hasText: '请选择你要连接的设备' });
+    await picker.waitFor({ timeout: LONG });
+    await shot('09-picker');
+    await picker.getByRole('button', { name: 'E2E-OFFLINE' }).click();
+    const failed = page.locator('.el-dialog').filter({ hasText: 'Failed to detect your device. Please try one of options below:' });
+    await failed.waitFor({ timeout: LONG });
+    await shot('10-connect-failed');
+    await failed.getByRole('button', { name: 'Connect Now' }).click();
+    await picker.getByRole('button', { name: 'E2E-ONLINE' }).click({ timeout: LONG });
+    expect(await panelText()).toContain(online.knobs.device.clientId);
+    unplugAll();
+  });
+
+  describe('over the WLAN', () => {
+    let storage: DiskStorage;
+    let device: VirtualPhone;
+    let wlan: WlanPhone | undefined;
+
+    beforeAll(() => {
+      storage = new DiskStorage('hq-e2e-wlan-');
+      device = new VirtualPhone({ serial: 'E2E-WLAN', seed: 9 }, 0, storage);
+    });
+    afterAll(async () => {
+      await wlan?.close();
+      device.dispose();
+      storage.dispose();
+    });
+
+    it('connects a phone that scans the QR code shown by the page; a lost heartbeat returns to the home entry', async () => {
+      await openPage();
+      await page.click('[data-test=wifi-connect]');
+      await page.waitForSelector('[data-test=wifi-guide]');
+      await page.click('[data-test=wifi-back]');
+      await page.click('[data-test=wifi-connect]');
+      const qr = page.locator('[data-test=wifi-qr]');
+      await qr.waitFor();
+      await shot('11-wifi-guide');
+      // The address of the first QR code may precede the server's own port: the page draws it again.
+      let image = (await qr.getAttribute('src')) ?? '';
+      wlan = new WlanPhone(device);
+      for (let tries = 0; ; tries += 1) {
+        try {
+          await wlan.connect(image);
+          break;
+        } catch (error) {
+          if (tries > 20) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          image = (await qr.getAttribute('src')) ?? '';
+        }
+      }
+      await wlan.ready();
+      const text = await panelText();
+      await shot('12-wifi-panel');
+      expect(text).toContain(`Serial Number：${device.knobs.device.clientId}`);
+      expect(device.companion.log).toContainEqual(expect.objectContaining({ kind: 'request', action: C.ACTION_PERMISS_WRITE, transport: 'WLAN' }));
+
+      wlan.stopAnswering();
+      await page.waitForSelector('[data-test=wifi-connect]', { timeout: LONG });
+      expect(await page.locator('[data-test=phone-panel]').count()).toBe(0);
+      await shot('13-wifi-lost');
+    });
+  });
+});

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LinkServer } from '../../src/link/index.js';
+import type { LinkEvent } from '../../src/link/types.js';
+import { freePortRange, quietDevice } from '../../sim/wlan/linkFixture.js';
+import { QrScanner } from './QrScanner.js';
+
+function until(events: LinkEvent[], type: string, link: LinkServer): Promise<void> {
+  return new Promise((resolve) => {
+    if (events.some((event) => event.type === type)) return resolve();
+    const subscription = link.register().subscribe((event) => {
+      if (event.type !== type) return;
+      subscription.unsubscribe();
+      resolve();
+    });
+  });
+}
+
+describe("the demo's WLAN phone", () => {
+  const ends: (() => Promise<void> | void)[] = [];
+  afterEach(async () => {
+    for (const end of ends.splice(0).reverse()) await end();
+  });
+
+  it('scans only once the server listens, then connects to the announced address and announces itself', async () => {
+    const link = new LinkServer({ announceAddress: '127.0.0.1', port: await freePortRange() });
+    const events: LinkEvent[] = [];
+    const subscription = link.register().subscribe((event) => events.push(event));
+    ends.push(() => link.disconnect(), () => subscription.unsubscribe());
+    const device = quietDevice();
+    ends.push(() => device.dispose());
+    let listening = false;
+    const scanner = new QrScanner({ link, listening: () => listening, device, scanDelayMs: 0 });
+    scanner.start();
+    ends.push(() => scanner.stop());
+
+    link.checkWifi();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(events.map((e) => e.type)).toEqual(['ipport-modify']);
+
+    await link.creatWebsocketServer();
+    listening = true;
+    link.checkWifi();
+    await until(events, 'ready', link);
+    expect(events.map((e) => e.type)).toEqual(['ipport-modify', 'ipport-modify', 'connection', 'ready']);
+    expect(scanner.phone?.availPorts).toHaveLength(3);
+
+    scanner.phone?.drop();
+    await until(events, 'disconnect', link);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(scanner.phone).toBeUndefined();
+    link.checkWifi();
+    await until(events.slice(4).filter((e) => e.type === 'ready'), 'ready', link);
+    expect(events.filter((e) => e.type === 'connection')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,328 @@
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type {
+  BrowserWindowLike,
+  ElectronLike,
+  IpcEvent,
+  MessagePortMainLike,
+  OpenDialogResult,
+  UtilityProcessLike,
+  WebContentsLike,
+  WindowOptions,
+} from './electronTypes.js';
+import { startMainProcess } from './mainProcess.js';
+import { installPreload, type IpcRendererLike } from './preloadBridge.js';
+
+type Listener = (...args: never[]) => unknown;
+
+// A double of the parts of Electron the shell uses: it records what the shell asks for and lets the
+// test play the page, the dialog and the core process.
+class FakeContents implements WebContentsLike {
+  static next = 1;
+  id = FakeContents.next++;
+  sent: [string, unknown[]][] = [];
+  posted: string[] = [];
+  listeners = new Map<string, Listener>();
+  openHandler: ((details: { url: string }) => { action: 'deny' | 'allow' }) | undefined;
+  destroyed = false;
+  send(channel: string, ...args: unknown[]): void {
+    this.sent.push([channel, args]);
+  }
+  postMessage(channel: string): void {
+    this.posted.push(channel);
+  }
+  setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' | 'allow' }): void {
+    this.openHandler = handler;
+  }
+  on(event: string, listener: Listener): void {
+    this.listeners.set(event, listener);
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+}
+
+class FakeWindow implements BrowserWindowLike {
+  static all: FakeWindow[] = [];
+  webContents = new FakeContents();
+  loaded: { path: string; options: { hash?: string } | undefined }[] = [];
+  minimized = 0;
+  closed = 0;
+  constructor(readonly options: WindowOptions) {
+    FakeWindow.all.push(this);
+  }
+  loadFile(path: string, options?: { hash?: string }): Promise<void> {
+    this.loaded.push({ path, options });
+    return Promise.resolve();
+  }
+  minimize(): void {
+    this.minimized += 1;
+  }
+  close(): void {
+    this.closed += 1;
+  }
+  show(): void {}
+  isDestroyed(): boolean {
+    return false;
+  }
+  once(): void {}
+}
+
+function fakeElectron() {
+  const handlers = new Map<string, (event: IpcEvent, ...args: unknown[]) => unknown>();
+  const appListeners = new Map<string, Listener>();
+  const core = {
+    messages: [] as unknown[],
+    killed: 0,
+    listeners: new Map<string, Listener>(),
+    postMessage(message: unknown) {
+      this.messages.push(message);
+    },
+    on(event: string, listener: Listener) {
+      this.listeners.set(event, listener);
+    },
+    kill() {
+      this.killed += 1;
+      return true;
+    },
+  };
+  const port = (): MessagePortMainLike => ({ on: () => undefined, postMessage: () => undefined, start: () => undefined, close: () => undefined });
+  const record = {
+    quit: 0,
+    external: [] as string[],
+    dialogs: [] as unknown[],
+    dialogResult: { canceled: true, filePaths: [] } as OpenDialogResult,
+    permission: undefined as undefined | ((c: unknown, p: string, cb: (g: boolean) => void) => void),
+    permissionCheck: undefined as undefined | (() => boolean),
+    forked: [] as string[],
+  };
+  const electron: ElectronLike = {
+    app: {
+      whenReady: () => Promise.resolve(),
+      quit: () => void (record.quit += 1),
+      on: (event, listener) => void appListeners.set(event, listener as Listener),
+    },
+    BrowserWindow: FakeWindow,
+    ipcMain: {
+      handle: (channel, listener) => void handlers.set(channel, listener),
+      on: (channel, listener) => void handlers.set(channel, listener),
+    },
+    dialog: {
+      showOpenDialog: (_w, options) => {
+        record.dialogs.push(options);
+        return Promise.resolve(record.dialogResult);
+      },
+    },
+    shell: { openExternal: (url) => Promise.resolve(void record.external.push(url)) },
+    session: {
+      defaultSession: {
+        setPermissionRequestHandler: (h) => void (record.permission = h),
+        setPermissionCheckHandler: (h) => void (record.permissionCheck = h),
+      },
+    },
+    utilityProcess: {
+      fork: (path) => {
+        record.forked.push(path);
+        return core as unknown as UtilityProcessLike;
+      },
+    },
+    MessageChannelMain: class {
+      port1 = port();
+      port2 = port();
+    },
+  };
+  return { electron, handlers, appListeners, core, record };
+}
+
+const mainDist = '/opt/hq/dist/electron';
+const rendererDist = '/opt/hq/dist/page';
+const pageUrl = pathToFileURL(join(rendererDist, 'index.html')).href;
+
+async function started() {
+  const fake = fakeElectron();
+  const shell = await startMainProcess(fake.electron, { mainDist, rendererDist, closeGraceMs: 50 });
+  const main = FakeWindow.all[0];
+  if (!main) throw new Error('no main window');
+  const fromPage = (contents: WebContentsLike = main.webContents, url = pageUrl): IpcEvent => ({ sender: contents, senderFrame: { url } });
+  const call = (channel: string, event: IpcEvent, ...args: unknown[]): unknown => fake.handlers.get(channel)?.(event, ...args);
+  return { ...fake, shell, main, fromPage, call };
+}
+
+afterEach(() => {
+  FakeWindow.all = [];
+});
+
+describe('desktop shell: windows', () => {
+  it('gives every window the safe page settings and the page file', async () => {
+    const { main, call, fromPage } = await started();
+    call('open-win', fromPage(), '/contacts');
+    expect(FakeWindow.all).toHaveLength(2);
+    for (const window of FakeWindow.all) {
+      expect(window.options.webPreferences).toMatchObject({
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        nodeIntegrationInWorker: false,
+        nodeIntegrationInSubFrames: false,
+        webSecurity: true,
+        webviewTag: false,
+        preload: join(mainDist, 'preload.cjs'),
+      });
+      expect(window.loaded[0]?.path).toBe(join(rendererDist, 'index.html'));
+    }
+    expect(main.loaded[0]?.options).toBeUndefined();
+    expect(FakeWindow.all[1]?.loaded[0]?.options).toEqual({ hash: '/contacts' });
+  });
+
+  it('publishes MAIN_DIST and RENDERER_DIST and runs the core in a utility process', async () => {
+    const { record, main } = await started();
+    expect(process.env.MAIN_DIST).toBe(mainDist);
+    expect(process.env.RENDERER_DIST).toBe(rendererDist);
+    expect(record.forked).toEqual([join(mainDist, 'core.mjs')]);
+    (main.webContents.listeners.get('did-finish-load') as () => void)();
+    expect(main.webContents.posted).toEqual(['core-port']);
+  });
+
+  it('denies every permission request', async () => {
+    const { record } = await started();
+    const granted: boolean[] = [];
+    record.permission?.(null, 'media', (g) => granted.push(g));
+    record.permission?.(null, 'geolocation', (g) => granted.push(g));
+    expect(granted).toEqual([false, false]);
+    expect(record.permissionCheck?.()).toBe(false);
+  });
+});
+
+describe('desktop shell: window commands', () => {
+  it('answers the open dialog with the first chosen path only, and a cancel with nothing', async () => {
+    const { call, fromPage, main, record } = await started();
+    call('open-directory-dialog', fromPage(), { openType: 'openDirectory', filters: [{ name: 'Backups', extensions: ['json'] }] });
+    await vi.waitFor(() => expect(record.dialogs).toHaveLength(1));
+    expect(record.dialogs[0]).toEqual({ properties: ['openDirectory'], filters: [{ name: 'Backups', extensions: ['json'] }] });
+    expect(main.webContents.sent).toEqual([]);
+    record.dialogResult = { canceled: false, filePaths: ['/home/u/a', '/home/u/b'] };
+    call('open-directory-dialog', fromPage(), { openType: 'openFile' });
+    await vi.waitFor(() => expect(main.webContents.sent).toEqual([['selectedItem', ['/home/u/a']]]));
+  });
+
+  it('refuses a dialog property other than a folder or file choice', async () => {
+    const { call, fromPage, record } = await started();
+    call('open-directory-dialog', fromPage(), { openType: 'createDirectory' });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(record.dialogs).toEqual([]);
+  });
+
+  it('minimizes only the main window', async () => {
+    const { call, fromPage, main } = await started();
+    call('open-win', fromPage(), 'x');
+    const second = FakeWindow.all[1];
+    call('minimize-window', fromPage(second?.webContents));
+    expect(main.minimized).toBe(1);
+    expect(second?.minimized).toBe(0);
+  });
+
+  it('closes: the core cleans up, then the main window closes and the application quits', async () => {
+    const { call, fromPage, main, core, record } = await started();
+    call('close-window', fromPage());
+    expect(core.messages).toEqual([{ type: 'shutdown' }]);
+    expect(record.quit).toBe(0);
+    (core.listeners.get('message') as (m: unknown) => void)({ type: 'shutdown-done' });
+    await vi.waitFor(() => expect(record.quit).toBe(1));
+    expect(core.killed).toBe(1);
+    expect(main.closed).toBe(1);
+  });
+
+  it('quits after the grace time when the core does not answer', async () => {
+    const { call, fromPage, record } = await started();
+    call('close-window', fromPage());
+    await vi.waitFor(() => expect(record.quit).toBe(1));
+  });
+
+  it.each([
+    ['https://www.example.org/help', true],
+    ['http://127.0.0.1:8080/', true],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['smb://host/share', false],
+    ['not a url', false],
+  ])('opens %s in the system browser: %s', async (url, opened) => {
+    const { call, fromPage, record } = await started();
+    call('open-external', fromPage(), url);
+    expect(record.external).toEqual(opened ? [url] : []);
+  });
+});
+
+describe('desktop shell: senders and navigation', () => {
+  it.each([
+    ['a window the shell did not create', 'foreign-contents', pageUrl],
+    ['a frame showing another address', 'main', 'https://evil.example/'],
+    ['a frame showing another local file', 'main', 'file:///tmp/index.html'],
+  ])('ignores every command from %s', async (_label, who, url) => {
+    const { call, main, core, record } = await started();
+    const contents = who === 'main' ? main.webContents : new FakeContents();
+    const event: IpcEvent = { sender: contents, senderFrame: { url } };
+    call('open-win', event, 'x');
+    call('minimize-window', event);
+    call('close-window', event);
+    call('open-external', event, 'https://example.org/');
+    call('open-directory-dialog', event, { openType: 'openFile' });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(FakeWindow.all).toHaveLength(1);
+    expect(main.minimized).toBe(0);
+    expect(core.messages).toEqual([]);
+    expect(record.external).toEqual([]);
+    expect(record.dialogs).toEqual([]);
+  });
+
+  it('keeps every page on the page file and opens no new windows', async () => {
+    const { appListeners, record } = await started();
+    const contents = new FakeContents();
+    (appListeners.get('web-contents-created') as (e: unknown, c: WebContentsLike) => void)({}, contents);
+    const navigate = (url: string): boolean => {
+      let prevented = false;
+      (contents.listeners.get('will-navigate') as (e: { preventDefault(): void }, u: string) => void)(
+        { preventDefault: () => void (prevented = true) },
+        url,
+      );
+      return prevented;
+    };
+    expect(navigate(`${pageUrl}#/contacts`)).toBe(false);
+    expect(navigate('https://evil.example/')).toBe(true);
+    expect(navigate('file:///etc/passwd')).toBe(true);
+    expect(contents.openHandler?.({ url: 'https://example.org/guide' })).toEqual({ action: 'deny' });
+    expect(contents.openHandler?.({ url: 'file:///etc/passwd' })).toEqual({ action: 'deny' });
+    expect(record.external).toEqual(['https://example.org/guide']);
+    let attached = false;
+    (contents.listeners.get('will-attach-webview') as (e: { preventDefault(): void }) => void)({ preventDefault: () => void (attached = true) });
+    expect(attached).toBe(true);
+  });
+});
+
+describe('preload', () => {
+  it('exposes only the window commands and hands the core port to the page', () => {
+    const exposed: Record<string, Record<string, unknown>> = {};
+    const listeners = new Map<string, (event: { ports: readonly unknown[] }, ...args: unknown[]) => void>();
+    const sent: unknown[][] = [];
+    const ipc: IpcRendererLike = {
+      invoke: (...args) => Promise.resolve(void sent.push(args)),
+      send: (...args) => void sent.push(args),
+      on: (channel, listener) => void listeners.set(channel, listener),
+      removeListener: () => undefined,
+    };
+    const posted: unknown[][] = [];
+    installPreload({ exposeInMainWorld: (key, api) => void (exposed[key] = api) }, ipc, {
+      postMessage: (...args) => void posted.push(args),
+    });
+    expect(Object.keys(exposed)).toEqual(['hqDesktop']);
+    expect(Object.keys(exposed.hqDesktop ?? {}).sort()).toEqual(
+      ['closeWindow', 'minimizeWindow', 'onSelectedItem', 'openDirectoryDialog', 'openExternal', 'openWin'].sort(),
+    );
+    const port = {};
+    listeners.get('core-port')?.({ ports: [port] });
+    expect(posted).toEqual([[{ type: 'hq-core-port' }, '*', [port]]]);
+    (exposed.hqDesktop?.closeWindow as () => void)();
+    (exposed.hqDesktop?.openDirectoryDialog as (r: unknown) => void)({ openType: 'openFile', extra: 'dropped' });
+    expect(sent).toEqual([['close-window'], ['open-directory-dialog', { openType: 'openFile', filters: undefined }]]);
+  });
+});

@@ -1,0 +1,211 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { CoreClient } from '../../rpc/client/CoreClient.js';
+import { Listeners, type Transport } from '../../rpc/transport.js';
+import type { CoreBindings } from '../../rpc/server/bindings.js';
+import { WebHost, type WebHostOptions } from './WebHost.js';
+
+let pageDir: string;
+
+beforeAll(async () => {
+  const root = await mkdtemp(join(tmpdir(), 'hq-webhost-'));
+  pageDir = join(root, 'page');
+  await mkdir(join(pageDir, 'assets'), { recursive: true });
+  await writeFile(join(pageDir, 'index.html'), '<!doctype html><title>Harvola Quenmark</title>');
+  await writeFile(join(pageDir, 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(join(pageDir, '.secret.js'), 'no');
+  await writeFile(join(root, 'outside.js'), 'no');
+  return () => rm(root, { recursive: true, force: true });
+});
+
+const hosts: WebHost[] = [];
+afterEach(async () => {
+  for (const host of hosts.splice(0)) await host.stop();
+});
+
+const bindings: CoreBindings = {
+  operations: { AdbClient: { getApiLevel: () => '33' } },
+  tasks: {},
+};
+
+async function startHost(extra: Partial<WebHostOptions> = {}): Promise<WebHost> {
+  const host = new WebHost({ pageDir, bindings, shutdownCore: () => Promise.resolve(), ...extra });
+  hosts.push(host);
+  await host.start();
+  return host;
+}
+
+function get(host: WebHost, path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: host.port, path, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The status the host answers to a WebSocket upgrade with these headers (101 when it accepts). */
+function upgradeStatus(host: WebHost, path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({
+      host: '127.0.0.1',
+      port: host.port,
+      path,
+      headers: {
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+        ...headers,
+      },
+    });
+    req.on('upgrade', (res, socket) => {
+      socket.destroy();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A page end over the real WebSocket (Node's own stands in for the browser's). */
+function pageSocket(host: WebHost): Promise<{ transport: Transport; socket: WebSocket }> {
+  const socket = new WebSocket(`ws://127.0.0.1:${host.port}/core?token=${host.token}`, { origin: host.origin });
+  const messages = new Listeners<[string]>();
+  const closes = new Listeners<[]>();
+  socket.on('message', (data) => messages.emit(Buffer.from(data as Buffer).toString('utf8')));
+  socket.on('close', () => closes.emit());
+  return new Promise((resolve, reject) => {
+    socket.once('open', () =>
+      resolve({
+        socket,
+        transport: {
+          send: (text) => socket.send(text),
+          onMessage: (l) => messages.add(l),
+          onClose: (l) => closes.add(l),
+          close: () => socket.close(),
+        },
+      }),
+    );
+    socket.once('error', reject);
+  });
+}
+
+describe('web host: page files', () => {
+  it('serves the page with a strict content security policy', async () => {
+    const host = await startHost();
+    const page = await get(host, '/?token=x', { Host: `127.0.0.1:${host.port}` });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('Harvola Quenmark');
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain(`connect-src ws://127.0.0.1:${host.port}`);
+    expect(csp).not.toContain('unsafe-eval');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['/../outside.js', 404],
+    ['/%2e%2e/outside.js', 404],
+    ['/assets/..%2f..%2foutside.js', 404],
+    ['/.secret.js', 404],
+    ['/assets/missing.js', 404],
+    ['/assets/app.js', 200],
+  ])('answers %s with %i', async (path, status) => {
+    const host = await startHost();
+    expect((await get(host, path, { Host: `127.0.0.1:${host.port}` })).status).toBe(status);
+  });
+
+  it('refuses a request for another host name', async () => {
+    const host = await startHost();
+    expect((await get(host, '/', { Host: `evil.example:${host.port}` })).status).toBe(421);
+  });
+});
+
+describe('web host: the core channel', () => {
+  it('accepts only its page: token, Origin and Host', async () => {
+    const host = await startHost();
+    const good = { Host: `127.0.0.1:${host.port}`, Origin: host.origin };
+    const path = `/core?token=${host.token}`;
+    expect(await upgradeStatus(host, path, good)).toBe(101);
+    expect(await upgradeStatus(host, '/core?token=wrong', good)).toBe(403);
+    expect(await upgradeStatus(host, '/core', good)).toBe(403);
+    expect(await upgradeStatus(host, `/other?token=${host.token}`, good)).toBe(403);
+    expect(await upgradeStatus(host, path, { ...good, Origin: 'http://evil.example' })).toBe(403);
+    expect(await upgradeStatus(host, path, { ...good, Origin: `http://localhost:${host.port}` })).toBe(403);
+    expect(await upgradeStatus(host, path, { Host: `127.0.0.1:${host.port}` })).toBe(403);
+    expect(await upgradeStatus(host, path, { ...good, Host: `evil.example:${host.port}` })).toBe(421);
+  });
+
+  it('carries calls and keeps refusing what is not in the table', async () => {
+    const host = await startHost();
+    const { transport } = await pageSocket(host);
+    const client = new CoreClient(transport);
+    await expect(client.core.AdbClient.getApiLevel()).resolves.toBe('33');
+    await expect(client.call('AdbClient.shell', ['id'])).rejects.toThrow('Unknown operation');
+    client.close();
+  });
+
+  it('closes a channel that sends a frame above the size cap', async () => {
+    const host = await startHost();
+    const { socket } = await pageSocket(host);
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    socket.send('x'.repeat(1024 * 1024 + 10));
+    expect(await closed).toBe(1009);
+  });
+});
+
+describe('web host: close-window', () => {
+  it('lets the page clean up, then ends', async () => {
+    const shutdownCore = vi.fn(() => Promise.resolve());
+    const onClosed = vi.fn();
+    const host = await startHost({ shutdownCore, onClosed });
+    const { transport } = await pageSocket(host);
+    const client = new CoreClient(transport);
+    client.windowEvents.subscribe((event) => {
+      // The host may end before it answers.
+      if (event.command === 'close-window') client.call('Window.close-window-done').catch(() => undefined);
+    });
+    await client.call('Window.close-window');
+    await vi.waitFor(() => expect(onClosed).toHaveBeenCalledOnce());
+    expect(shutdownCore).not.toHaveBeenCalled();
+  });
+
+  it('runs the core clean-up itself when the page does not answer in time', async () => {
+    const shutdownCore = vi.fn(() => Promise.resolve());
+    const onClosed = vi.fn();
+    const host = await startHost({ shutdownCore, onClosed, closeGraceMs: 30 });
+    const { transport } = await pageSocket(host);
+    await new CoreClient(transport).call('Window.close-window');
+    await vi.waitFor(() => expect(onClosed).toHaveBeenCalledOnce());
+    expect(shutdownCore).toHaveBeenCalledOnce();
+  });
+
+  it('answers the open dialog only to the page that asked, and a cancel not at all', async () => {
+    const answers = ['/home/u/backup', undefined];
+    const host = await startHost({ desktop: { openDialog: () => Promise.resolve(answers.shift()) } });
+    const first = new CoreClient((await pageSocket(host)).transport);
+    const second = new CoreClient((await pageSocket(host)).transport);
+    const seen: string[] = [];
+    first.windowEvents.subscribe((e) => seen.push(`first:${e.command}`));
+    second.windowEvents.subscribe((e) => seen.push(`second:${e.command}`));
+    await first.call('Window.open-directory-dialog', [{ openType: 'openDirectory' }]);
+    await second.call('Window.open-directory-dialog', [{ openType: 'openFile' }]);
+    await expect(first.call('Window.open-directory-dialog', [{ openType: 'rm -rf' }])).rejects.toThrow('invalid open dialog request');
+    await vi.waitFor(() => expect(seen).toEqual(['first:selectedItem']));
+    await expect(first.call('Window.open-external', ['file:///etc/passwd'])).rejects.toThrow('only http and https');
+  });
+});

@@ -1,0 +1,77 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { hasAdb, useVirtualPhones } from '../../sim/testing.js';
+import { WebHost } from '../main/web/WebHost.js';
+import type { TaskEvent } from './api.js';
+import { CoreClient } from './client/CoreClient.js';
+import { createCoreBindings, createCoreShutdown } from './server/coreBindings.js';
+import { Listeners, type Transport } from './transport.js';
+
+function pageTransport(host: WebHost): Promise<Transport> {
+  const socket = new WebSocket(`ws://127.0.0.1:${host.port}/core?token=${host.token}`, { origin: host.origin });
+  const messages = new Listeners<[string]>();
+  const closes = new Listeners<[]>();
+  socket.on('message', (data) => messages.emit(Buffer.from(data as Buffer).toString('utf8')));
+  socket.on('close', () => closes.emit());
+  return new Promise((resolve, reject) => {
+    socket.once('open', () =>
+      resolve({ send: (t) => socket.send(t), onMessage: (l) => messages.add(l), onClose: (l) => closes.add(l), close: () => socket.close() }),
+    );
+    socket.once('error', reject);
+  });
+}
+
+// The page's calls reach the real core over the real WebSocket: the adb client against a virtual
+// phone, the task manager and a data task.
+describe.skipIf(!hasAdb())('core channel with the real core', () => {
+  useVirtualPhones({ phones: [{ serial: 'HQ0001', companion: 'running' }] });
+  let host: WebHost;
+  let client: CoreClient;
+  let userDir: string;
+  const savedUserDir = process.env.HQ_USER_DIR;
+
+  beforeAll(async () => {
+    userDir = await mkdtemp(join(tmpdir(), 'hq-user-'));
+    process.env.HQ_USER_DIR = userDir;
+    host = new WebHost({ pageDir: userDir, bindings: createCoreBindings(), shutdownCore: createCoreShutdown() });
+    await host.start();
+    client = new CoreClient(await pageTransport(host));
+  });
+
+  afterAll(async () => {
+    client.close();
+    await client.core.TaskManager.getInstance().stop().catch(() => undefined);
+    await host.stop();
+    if (savedUserDir === undefined) delete process.env.HQ_USER_DIR;
+    else process.env.HQ_USER_DIR = savedUserDir;
+    await rm(userDir, { recursive: true, force: true });
+  });
+
+  it('lists the phone and asks it through the adb client', async () => {
+    const devices = await client.core.AdbClient.getDevices();
+    expect(devices).toEqual([expect.objectContaining({ udid: 'HQ0001', isOnline: true })]);
+    await client.core.AdbClient.setDeviceId('HQ0001');
+    await expect(client.core.AdbClient.isScreenLocked()).resolves.toBe(false);
+  });
+
+  it('refuses to install anything but the companion installer', async () => {
+    await expect(client.core.AdbClient.install('/tmp/other.apk')).rejects.toThrow(/only .* is installed/);
+  });
+
+  it('runs a data task for a handle and leaves nothing behind', async () => {
+    const tm = client.core.TaskManager.getInstance();
+    await tm.start('muilt', 'USB');
+    const task = client.createTask('DeviceInfoTask');
+    const events: TaskEvent[] = [];
+    await task.init({ connectModel: 'USB', taskType: 1, isConnectionTask: true }, (e) => events.push(e));
+    expect(await tm.add(task)).toBe(task);
+    await vi.waitFor(() => expect(events.map((e) => e.type)).toContain('done'), { timeout: 15_000 });
+    expect(events[0]?.type).toBe('start');
+    await task.destory();
+    await vi.waitFor(() => expect(host.stats().tasks).toBe(0));
+    expect(client.stats().handles).toBe(0);
+  });
+});
