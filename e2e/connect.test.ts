@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
 import { androidRelease } from '../sim/phone/props.js';
 import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhone.js';
@@ -19,6 +19,8 @@ import { buildPage } from './buildPage.js';
 const WRITE_ANSWER = `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`;
 const shots = process.env.HQ_SCREENSHOTS;
 const LONG = 30_000;
+// A USB connection of a fresh phone waits for the install, two app starts and the permission answer.
+const CASE_MS = 90_000;
 
 let phones: VirtualPhoneServer;
 let host: WebHost;
@@ -29,7 +31,10 @@ let pageDir: string;
 const savedEnv = { ...process.env };
 
 async function shot(name: string): Promise<void> {
-  if (shots !== undefined && shots !== '') await page.screenshot({ path: join(shots, `${name}.png`) });
+  if (shots === undefined || shots === '') return;
+  // Let the dialogs' and overlays' transitions end, so the picture shows the settled state.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
 function plug(options: VirtualPhoneOptions): VirtualPhone {
@@ -57,6 +62,23 @@ async function connectNow(model: 'USB' | 'WLAN'): Promise<void> {
   await page.click('[data-test=connect-now]');
 }
 
+/** Records every title the progress block shows; the install may take only a few frames. */
+async function followTitles(): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { hqTitles: string[] }).hqTitles = seen;
+    const note = (): void => {
+      const title = document.querySelector('[data-test=connecting-title]')?.textContent ?? undefined;
+      if (title !== undefined && seen.at(-1) !== title) seen.push(title);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+function titlesSeen(): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { hqTitles: string[] }).hqTitles);
+}
+
 async function panelText(): Promise<string> {
   return page.locator('[data-test=phone-panel]').innerText({ timeout: LONG });
 }
@@ -81,10 +103,15 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
     process.env.HQ_USER_DIR = join(work, 'results');
     host = new WebHost({ pageDir, bindings: createCoreBindings(), shutdownCore: createCoreShutdown() });
     await host.start();
-    browser = await chromium.launch({ executablePath: process.env.HQ_CHROMIUM ?? '/usr/bin/chromium', headless: true });
+    browser = await chromium.launch({
+      executablePath: process.env.HQ_CHROMIUM ?? '/usr/bin/chromium',
+      headless: true,
+    });
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (error) => console.error('page error', error));
   });
+
+  afterEach(() => unplugAll());
 
   afterAll(async () => {
     await browser?.close();
@@ -92,126 +119,156 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
     await phones?.stop();
     await rm(pageDir, { recursive: true, force: true });
     await rm(work, { recursive: true, force: true });
-    for (const name of ['ANDROID_ADB_SERVER_ADDRESS', 'ANDROID_ADB_SERVER_PORT', 'HQ_ANNOUNCE_ADDRESS', 'HQ_USER_DIR']) {
+    for (const name of [
+      'ANDROID_ADB_SERVER_ADDRESS',
+      'ANDROID_ADB_SERVER_PORT',
+      'HQ_ANNOUNCE_ADDRESS',
+      'HQ_USER_DIR',
+    ]) {
       if (savedEnv[name] === undefined) delete process.env[name];
       else process.env[name] = savedEnv[name];
     }
   });
 
-  it('installs, starts and connects a fresh phone over USB; unplugging it returns to the home entry', async () => {
-    const phone = plug({ serial: 'E2E-FRESH', seed: 3 });
-    await openPage();
-    await shot('01-home-usb');
-    await page.click('[data-test=usb-connect]');
-    await page.waitForSelector('[data-test=usb-guide]');
-    await page.click('[data-test=usb-step-1]');
-    await shot('02-usb-guide');
-    await page.click('[data-test=usb-next]');
-    await page.waitForSelector('[data-test=connecting-start]');
-    await shot('03-connecting-start');
-    await connectNow('USB');
-    await page.getByText('Installing APK...').waitFor({ timeout: LONG });
-    await shot('04-installing');
+  it(
+    'installs, starts and connects a fresh phone over USB; unplugging it returns to the home entry',
+    async () => {
+      const phone = plug({ serial: 'E2E-FRESH', seed: 3 });
+      await openPage();
+      await shot('01-home-usb');
+      await page.click('[data-test=usb-connect]');
+      await page.waitForSelector('[data-test=usb-guide]');
+      await page.click('[data-test=usb-step-1]');
+      await shot('02-usb-guide');
+      await page.click('[data-test=usb-next]');
+      await page.waitForSelector('[data-test=connecting-start]');
+      await shot('03-connecting-start');
+      await followTitles();
+      await connectNow('USB');
 
-    const text = await panelText();
-    await shot('05-phone-panel');
-    const { model, clientId } = phone.knobs.device;
-    expect(text).toContain(`Model：${model}`);
-    expect(text).toContain(`System Version：${androidRelease(phone.knobs.apiLevel)}`);
-    expect(text).toContain(`Serial Number：${clientId}`);
-    expect(await page.locator('[data-test=phone-panel] .el-progress').count()).toBe(2);
-    expect(phone.packages.has(C.PACKAGE)).toBe(true);
-    expect(broadcastsOf(phone, C.ACTION_PERMISS_WRITE)).toBe(1);
-    expect(phone.companion.log).toContainEqual(
-      expect.objectContaining({ kind: 'event', event: 'device-info', detail: { isConnectionTask: true } }),
-    );
+      const text = await panelText();
+      expect(await titlesSeen()).toEqual(['Connecting', 'Installing APK...', 'Connecting']);
+      await shot('05-phone-panel');
+      const { model, clientId } = phone.knobs.device;
+      expect(text).toContain(`Model：${model}`);
+      expect(text).toContain(`System Version：${androidRelease(phone.knobs.apiLevel)}`);
+      expect(text).toContain(`Serial Number：${clientId}`);
+      expect(await page.locator('[data-test=phone-panel] .el-progress').count()).toBe(2);
+      expect(phone.packages.has(C.PACKAGE)).toBe(true);
+      expect(broadcastsOf(phone, C.ACTION_PERMISS_WRITE)).toBe(1);
+      expect(phone.companion.log).toContainEqual(
+        expect.objectContaining({ kind: 'event', event: 'device-info', detail: { isConnectionTask: true } }),
+      );
 
-    phones.removePhone(phone.serial);
-    await page.waitForSelector('[data-test=usb-connect]', { timeout: LONG });
-    expect(await page.locator('[data-test=phone-panel]').count()).toBe(0);
-    expect(await page.locator('main').getAttribute('data-menu-index')).toBe('0');
-    await shot('06-unplugged');
-  });
+      phones.removePhone(phone.serial);
+      await page.waitForSelector('[data-test=usb-connect]', { timeout: LONG });
+      expect(await page.locator('[data-test=phone-panel]').count()).toBe(0);
+      expect(await page.locator('main').getAttribute('data-menu-index')).toBe('0');
+      await shot('06-unplugged');
+    },
+    CASE_MS,
+  );
 
   it.each([
     { case: 'running with its stamp is not restarted', dropStamp: false, starts: 0 },
     { case: 'running without its stamp is started again', dropStamp: true, starts: 1 },
-  ])('the companion app $case', async ({ dropStamp, starts }) => {
-    const phone = plug({ serial: 'E2E-RUNNING', seed: 4, companion: 'running' });
-    phone.storage.writeFile(WRITE_ANSWER, 'true');
-    if (dropStamp) phone.companion.dropStamp();
-    const pid = phone.processes.find(C.PACKAGE)?.pid;
-    await openPage();
-    // A category entry asks for the connection, and the page lands on that entry afterwards.
-    await page.click('[data-test=category-Contacts]');
-    await connectNow('USB');
-    await page.waitForFunction(() => document.querySelector('main')?.getAttribute('data-menu-index') === '1', undefined, {
-      timeout: LONG,
-    });
-    await page.waitForSelector('[data-test=connecting]', { state: 'detached' });
-    expect(appStarts(phone)).toBe(starts);
-    expect(phone.processes.find(C.PACKAGE)?.pid === pid).toBe(starts === 0);
-    unplugAll();
-  });
+  ])(
+    'the companion app $case',
+    async ({ dropStamp, starts }) => {
+      const phone = plug({ serial: 'E2E-RUNNING', seed: 4, companion: 'running' });
+      phone.storage.writeFile(WRITE_ANSWER, 'true');
+      if (dropStamp) phone.companion.dropStamp();
+      const pid = phone.processes.find(C.PACKAGE)?.pid;
+      await openPage();
+      // A category entry asks for the connection, and the page lands on that entry afterwards.
+      await page.click('[data-test=category-Contacts]');
+      await connectNow('USB');
+      await page.waitForFunction(
+        () => document.querySelector('main')?.getAttribute('data-menu-index') === '1',
+        undefined,
+        {
+          timeout: LONG,
+        },
+      );
+      await page.waitForSelector('[data-test=connecting]', { state: 'detached' });
+      expect(appStarts(phone)).toBe(starts);
+      expect(phone.processes.find(C.PACKAGE)?.pid === pid).toBe(starts === 0);
+    },
+    CASE_MS,
+  );
 
   it.each([
     { apiLevel: 22, questions: 0 },
     { apiLevel: 23, questions: 1 },
-  ])('API level $apiLevel: $questions storage permission questions', async ({ apiLevel, questions }) => {
-    const phone = plug({ serial: `E2E-API${apiLevel}`, apiLevel, companion: 'running' });
-    phone.storage.writeFile(WRITE_ANSWER, 'true');
-    await openPage();
-    await connectOverUsb();
-    await panelText();
-    expect(broadcastsOf(phone, C.ACTION_PERMISS_WRITE)).toBe(questions);
-    unplugAll();
-  });
+  ])(
+    'API level $apiLevel: $questions storage permission questions',
+    async ({ apiLevel, questions }) => {
+      const phone = plug({ serial: `E2E-API${apiLevel}`, apiLevel, companion: 'running' });
+      phone.storage.writeFile(WRITE_ANSWER, 'true');
+      await openPage();
+      await connectOverUsb();
+      await panelText();
+      expect(broadcastsOf(phone, C.ACTION_PERMISS_WRITE)).toBe(questions);
+    },
+    CASE_MS,
+  );
 
-  it('shows the permission panel for a refused permission; "Finished" connects once it is granted', async () => {
-    const phone = plug({ serial: 'E2E-REFUSE', companion: 'running' });
-    phone.knobs.permissions.set('android.permission.WRITE_EXTERNAL_STORAGE', false);
-    await openPage();
-    await connectOverUsb();
-    await page.waitForSelector('[data-test=connecting-permission]', { timeout: LONG });
-    await page.getByText('Please Click "Allow" to Authorize Tovemin').waitFor();
-    await shot('07-permission');
-    phone.knobs.permissions.set('android.permission.WRITE_EXTERNAL_STORAGE', true);
-    await page.click('[data-test=connecting-finished]');
-    expect(await panelText()).toContain(phone.knobs.device.clientId);
-    unplugAll();
-  });
+  it(
+    'shows the permission panel for a refused permission; "Finished" connects once it is granted',
+    async () => {
+      const phone = plug({ serial: 'E2E-REFUSE', companion: 'running' });
+      phone.knobs.permissions.set('android.permission.WRITE_EXTERNAL_STORAGE', false);
+      await openPage();
+      await connectOverUsb();
+      await page.waitForSelector('[data-test=connecting-permission]', { timeout: LONG });
+      await page.getByText('Please Click "Allow" to Authorize Tovemin').waitFor();
+      await shot('07-permission');
+      phone.knobs.permissions.set('android.permission.WRITE_EXTERNAL_STORAGE', true);
+      await page.click('[data-test=connecting-finished]');
+      expect(await panelText()).toContain(phone.knobs.device.clientId);
+    },
+    CASE_MS,
+  );
 
-  it('warns about a locked screen', async () => {
-    plug({ serial: 'E2E-LOCKED', screenLocked: true });
-    await openPage();
-    await connectOverUsb();
-    const dialog = page.locator('.el-dialog').filter({ hasText: '请解锁手机后，再次连接设备！' });
-    await dialog.waitFor({ timeout: LONG });
-    expect(await dialog.innerText()).toContain('Warning');
-    await shot('08-locked');
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await page.waitForSelector('[data-test=connecting-start]');
-    unplugAll();
-  });
+  it(
+    'warns about a locked screen',
+    async () => {
+      plug({ serial: 'E2E-LOCKED', screenLocked: true });
+      await openPage();
+      await connectOverUsb();
+      const dialog = page.locator('.el-dialog').filter({ hasText: '请解锁手机后，再次连接设备！' });
+      await dialog.waitFor({ timeout: LONG });
+      expect(await dialog.innerText()).toContain('Warning');
+      await shot('08-locked');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await page.waitForSelector('[data-test=connecting-start]');
+    },
+    CASE_MS,
+  );
 
-  it('offers a picker for two phones: the offline one fails, the other connects', async () => {
-    plug({ serial: 'E2E-OFFLINE', state: 'offline' });
-    const online = plug({ serial: 'E2E-ONLINE', companion: 'running' });
-    online.storage.writeFile(WRITE_ANSWER, 'true');
-    await openPage();
-    await connectOverUsb();
-    const picker = page.locator('.el-dialog').filter({ hasText: '请选择你要连接的设备' });
-    await picker.waitFor({ timeout: LONG });
-    await shot('09-picker');
-    await picker.getByRole('button', { name: 'E2E-OFFLINE' }).click();
-    const failed = page.locator('.el-dialog').filter({ hasText: 'Failed to detect your device. Please try one of options below:' });
-    await failed.waitFor({ timeout: LONG });
-    await shot('10-connect-failed');
-    await failed.getByRole('button', { name: 'Connect Now' }).click();
-    await picker.getByRole('button', { name: 'E2E-ONLINE' }).click({ timeout: LONG });
-    expect(await panelText()).toContain(online.knobs.device.clientId);
-    unplugAll();
-  });
+  it(
+    'offers a picker for two phones: the offline one fails, the other connects',
+    async () => {
+      plug({ serial: 'E2E-OFFLINE', state: 'offline' });
+      const online = plug({ serial: 'E2E-ONLINE', companion: 'running' });
+      online.storage.writeFile(WRITE_ANSWER, 'true');
+      await openPage();
+      await connectOverUsb();
+      const picker = page.locator('.el-dialog').filter({ hasText: '请选择你要连接的设备' });
+      await picker.waitFor({ timeout: LONG });
+      await shot('09-picker');
+      await picker.getByRole('button', { name: 'E2E-OFFLINE' }).click();
+      const failed = page
+        .locator('.el-dialog')
+        .filter({ hasText: 'Failed to detect your device. Please try one of options below:' });
+      await failed.waitFor({ timeout: LONG });
+      await shot('10-connect-failed');
+      await failed.getByRole('button', { name: 'Connect Now' }).click();
+      await picker.getByRole('button', { name: 'E2E-ONLINE' }).click({ timeout: LONG });
+      expect(await panelText()).toContain(online.knobs.device.clientId);
+    },
+    CASE_MS,
+  );
 
   describe('over the WLAN', () => {
     let storage: DiskStorage;
@@ -228,38 +285,44 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
       storage.dispose();
     });
 
-    it('connects a phone that scans the QR code shown by the page; a lost heartbeat returns to the home entry', async () => {
-      await openPage();
-      await page.click('[data-test=wifi-connect]');
-      await page.waitForSelector('[data-test=wifi-guide]');
-      await page.click('[data-test=wifi-back]');
-      await page.click('[data-test=wifi-connect]');
-      const qr = page.locator('[data-test=wifi-qr]');
-      await qr.waitFor();
-      await shot('11-wifi-guide');
-      // The address of the first QR code may precede the server's own port: the page draws it again.
-      let image = (await qr.getAttribute('src')) ?? '';
-      wlan = new WlanPhone(device);
-      for (let tries = 0; ; tries += 1) {
-        try {
-          await wlan.connect(image);
-          break;
-        } catch (error) {
-          if (tries > 20) throw error;
-          await new Promise((resolve) => setTimeout(resolve, 100));
-          image = (await qr.getAttribute('src')) ?? '';
+    it(
+      'connects a phone that scans the QR code shown by the page; a lost heartbeat returns to the home entry',
+      async () => {
+        await openPage();
+        await page.click('[data-test=wifi-connect]');
+        await page.waitForSelector('[data-test=wifi-guide]');
+        await page.click('[data-test=wifi-back]');
+        await page.click('[data-test=wifi-connect]');
+        const qr = page.locator('[data-test=wifi-qr]');
+        await qr.waitFor();
+        await shot('11-wifi-guide');
+        // The address of the first QR code may precede the server's own port: the page draws it again.
+        let image = (await qr.getAttribute('src')) ?? '';
+        wlan = new WlanPhone(device);
+        for (let tries = 0; ; tries += 1) {
+          try {
+            await wlan.connect(image);
+            break;
+          } catch (error) {
+            if (tries > 20) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+            image = (await qr.getAttribute('src')) ?? '';
+          }
         }
-      }
-      await wlan.ready();
-      const text = await panelText();
-      await shot('12-wifi-panel');
-      expect(text).toContain(`Serial Number：${device.knobs.device.clientId}`);
-      expect(device.companion.log).toContainEqual(expect.objectContaining({ kind: 'request', action: C.ACTION_PERMISS_WRITE, transport: 'WLAN' }));
+        await wlan.ready();
+        const text = await panelText();
+        await shot('12-wifi-panel');
+        expect(text).toContain(`Serial Number：${device.knobs.device.clientId}`);
+        expect(device.companion.log).toContainEqual(
+          expect.objectContaining({ kind: 'request', action: C.ACTION_PERMISS_WRITE, transport: 'WLAN' }),
+        );
 
-      wlan.stopAnswering();
-      await page.waitForSelector('[data-test=wifi-connect]', { timeout: LONG });
-      expect(await page.locator('[data-test=phone-panel]').count()).toBe(0);
-      await shot('13-wifi-lost');
-    });
+        wlan.stopAnswering();
+        await page.waitForSelector('[data-test=wifi-connect]', { timeout: LONG });
+        expect(await page.locator('[data-test=phone-panel]').count()).toBe(0);
+        await shot('13-wifi-lost');
+      },
+      CASE_MS,
+    );
   });
 });

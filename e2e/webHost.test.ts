@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
 import { buildPage } from './buildPage.js';
 import { launchProfile, startHost, type RunningHost } from './harness.js';
 
@@ -15,7 +16,9 @@ describe('web host and page in Chromium', () => {
   let host: RunningHost;
   let context: BrowserContext;
   let page: Page;
-  const env = (): NodeJS.ProcessEnv => ({ HQ_USER_DIR: join(work, 'user') });
+  // An adb server front with no phone on it: whatever the core asks of adb reaches it, never a real one.
+  let phones: VirtualPhoneServer;
+  const env = (): NodeJS.ProcessEnv => ({ ...phones.adbEnv(), HQ_USER_DIR: join(work, 'user') });
 
   const open = async (): Promise<void> => {
     page = await context.newPage();
@@ -30,7 +33,7 @@ describe('web host and page in Chromium', () => {
     page.locator(selector).evaluateAll((nodes) => nodes.map((n) => (n.textContent ?? '').trim()));
 
   beforeAll(async () => {
-    [pageDir, work] = await Promise.all([buildPage(), mkdtemp(join(tmpdir(), 'hq-e2e-'))]);
+    [pageDir, work, phones] = await Promise.all([buildPage(), mkdtemp(join(tmpdir(), 'hq-e2e-')), startVirtualPhones({ phones: [] })]);
     host = await startHost(pageDir, env());
     context = await launchProfile(join(work, 'profile'));
     await open();
@@ -39,6 +42,7 @@ describe('web host and page in Chromium', () => {
   afterAll(async () => {
     await context?.close();
     await host?.stop();
+    await phones?.stop();
     await Promise.all([rm(pageDir, { recursive: true, force: true }), rm(work, { recursive: true, force: true })]);
   });
 
@@ -71,7 +75,7 @@ describe('web host and page in Chromium', () => {
     // The home view's USB guide is its own state: it is still open after a visit to another entry.
     await page.locator('.hq-menu__entry[data-index="0"]').click();
     const guide = page.getByText('Please follow the steps to enable USB debugging to continue');
-    await page.getByRole('button', { name: 'Connect' }).first().click();
+    await page.locator('[data-test=usb-connect]').click();
     await guide.waitFor();
     await page.locator('.hq-menu__entry[data-index="1"]').click();
     await guide.waitFor({ state: 'hidden' });
@@ -97,7 +101,8 @@ describe('web host and page in Chromium', () => {
     await chooseLanguage('Français');
     expect(await texts('.hq-header__tab')).toEqual(['Mon téléphone', 'Effacer toutes les données', 'Effacer les données privées']);
     expect((await texts('.hq-menu__entry'))[3]).toBe("Journal d'appels");
-    expect(await page.getByText('Connecter un appareil').count()).toBe(1);
+    // The home view's USB guide, still open from before, follows as well.
+    expect(await page.getByText('Suivez les étapes pour activer le débogage USB et continuer').count()).toBe(1);
 
     await chooseLanguage('Deutsch');
     expect(await texts('.hq-header__tab')).toEqual(['Mein Telefon', 'Alle Daten löschen', 'Private Daten löschen']);
@@ -182,6 +187,33 @@ describe('web host and page in Chromium', () => {
       req.end();
     });
     expect(status).toBe(421);
+  });
+
+  it("keeps a dialog's container for its closing transition, then removes it", async () => {
+    // No phone on the adb front: connecting from the home view ends in the connect-failure dialog.
+    await page.locator('.hq-menu__entry[data-index="0"]').click();
+    await page.reload();
+    await page.locator('[data-test=connect-now], .hq-header').first().waitFor();
+    await page.locator('.hq-menu__entry[data-index="0"]').click();
+    await page.getByText('Erase All Data').nth(1).waitFor();
+    await page.locator('.hq-landing__main').getByText('Contacts', { exact: true }).click();
+    await page.locator('[data-test=connect-now]').click();
+    const dialog = page.locator('.hq-connect-failed');
+    await dialog.waitFor({ timeout: 20_000 });
+    const gone = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const root = document.querySelector('.hq-dialog-root');
+          // Still in the document on the turn after the close control, gone after the transition.
+          document.querySelector<HTMLElement>('.hq-connect-failed .el-dialog__headerbtn')?.click();
+          setTimeout(() => {
+            const kept = root?.isConnected === true;
+            setTimeout(() => resolve(kept && !root.isConnected), 400);
+          }, 0);
+        }),
+    );
+    expect(await gone).toBe(true);
+    expect(await page.locator('.hq-dialog-root').count()).toBe(0);
   });
 
   it('ends the host with the close control', async () => {

@@ -39,7 +39,7 @@ export interface PhoneDataSizes {
   videos: number;
   videoDays: number;
   audio: number;
-  /** Apps installed by the user (system apps come on top). */
+  /** Apps installed by the user (the system apps come on top). */
   apps: number;
 }
 
@@ -421,6 +421,7 @@ export class PhoneData {
     return list.sort((a, b) => b.date - a.date);
   }
 
+  /** The user's apps, then the phone's system apps (which cannot be uninstalled). */
   private makeApps(rng: SeededRandom): App[] {
     const user = Array.from({ length: this.sizes.apps }, (_, i) => {
       const base = appNames[i % appNames.length] ?? appNames[0];

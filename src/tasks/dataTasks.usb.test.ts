@@ -8,6 +8,8 @@ import { hasAdb, useVirtualPhones } from '../../sim/testing.js';
 import * as answers from '../../sim/companion/data/answers.js';
 import { dataKnobs, defaultDataKnobs } from '../../sim/companion/data/DataKnobs.js';
 import { BIG_FILE_LIMIT } from './TaskHelper.js';
+import { TaskManager } from './TaskManager.js';
+import { TaskType } from './TaskType.js';
 import { DeviceInfoTask } from './data/DeviceInfoTask.js';
 import { FilesystemTask } from './data/FilesystemTask.js';
 import {
@@ -256,6 +258,34 @@ describe.skipIf(!hasAdb())('data tasks over USB against the virtual phone', () =
     expect(failed).toBe(false);
     expect(events.map((e) => e.type)).toEqual(['start', 'progress', 'done']);
     expect(events[2]?.data).toEqual(expected());
+  });
+
+  it('runs queued tasks side by side through the task manager, each on its own start file', async () => {
+    dataKnobs(phone.companion).startDelayMs = 300;
+    const manager = TaskManager.getInstance();
+    manager.start('muilt', 'USB');
+    try {
+      const days = [...new Set(data.photos.map((p) => p.dayKey))].slice(0, 3);
+      const runs = [
+        new ContactTask().init({ ...usb, taskType: TaskType.NEED_RESPONSE }),
+        ...days.map((dayTaken) => new PhotoSetOneTask().init({ ...usb, dayTaken, count: 1 })),
+      ].map(
+        (task) =>
+          new Promise<TaskEvent>((resolve) => {
+            task.setCallback((event) => {
+              if (event.type === 'done' || event.type === 'error') resolve(event);
+            });
+            manager.add(task, true);
+          }),
+      );
+      const ends = await Promise.all(runs);
+      expect(ends.map((e) => e.type)).toEqual(['done', 'done', 'done', 'done']);
+      expect(ends.slice(1).map((e) => (e.data as unknown[]).length)).toEqual(
+        days.map((d) => data.photosOfDay(d).length),
+      );
+    } finally {
+      manager.stop();
+    }
   });
 
   it('DeviceInfoTask delivers the device record', async () => {

@@ -185,7 +185,7 @@ describe('the companion app answering data requests', () => {
     const answer = await ask(C.ACTION_APPS_INFO, {});
     expect(answer.bytes).toBe(50_000);
     expect((answer.json as { packageName: string }[]).map((a) => a.packageName)).toContain(
-      'com.android.settings',
+      'com.example.notes',
     );
   });
 

@@ -1,0 +1,54 @@
+import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { companionApkPath, companionInstall } from './companionApk.js';
+import { readResultText } from './resultFiles.js';
+
+let root: string;
+let userDir: string;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'hq-results-'));
+  userDir = join(root, 'user');
+  await mkdir(join(userDir, 'client-1'), { recursive: true });
+  await writeFile(join(userDir, 'client-1', 'filesystem_sdcard'), '{"children":[]}');
+  await writeFile(join(root, 'secret.txt'), 'not for the page');
+  await symlink(join(root, 'secret.txt'), join(userDir, 'client-1', 'link'));
+});
+
+afterAll(() => rm(root, { recursive: true, force: true }));
+
+describe('result files for the page', () => {
+  it('reads a result file in the folder of results', async () => {
+    await expect(readResultText(join(userDir, 'client-1', 'filesystem_sdcard'), userDir)).resolves.toBe('{"children":[]}');
+  });
+
+  it.each([
+    ['a file outside', () => join(root, 'secret.txt')],
+    ['a way out with ..', () => join(userDir, 'client-1', '..', '..', 'secret.txt')],
+    ['a link that leads outside', () => join(userDir, 'client-1', 'link')],
+    ['the folder itself', () => userDir],
+    ['a missing file', () => join(userDir, 'nothing')],
+    ['no path', () => 42],
+  ])('refuses %s', async (_label, path) => {
+    await expect(readResultText(path(), userDir)).rejects.toThrow(/^exec readText error with:/);
+  });
+});
+
+describe('companion installer', () => {
+  it.each([
+    [{ HQ_COMPANION_APK: '/opt/c.apk' }, 'linux', '/opt/c.apk'],
+    [{ HQ_PAGE_DIR: '/opt/hq/resources/app/page' }, 'darwin', '/opt/hq/resources/quenmark-companion.apk'],
+  ] as const)('with %j on %s is %s', (env, platform, path) => {
+    expect(companionApkPath(env, platform)).toBe(path);
+  });
+
+  it('installs only the companion installer', async () => {
+    const installed: string[] = [];
+    const install = companionInstall((path) => Promise.resolve(void installed.push(path)).then(() => 'Success'));
+    await expect(install('../../etc/evil.apk')).rejects.toThrow('only quenmark-companion.apk is installed');
+    await expect(install('quenmark-companion.apk')).resolves.toBe('Success');
+    expect(installed).toEqual([companionApkPath()]);
+  });
+});

@@ -1,0 +1,179 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { Subject } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, ref } from 'vue';
+import type { LinkEvent, WatcherEvent } from '../../rpc/api.js';
+import { useConnectionStore, type EraseRequest } from '../../store/connection.js';
+import type { CompanionNames, PageContext } from '../context.js';
+import { startLandingFlow, type LandingView, type Tab } from './landingFlow.js';
+
+function fakeContext() {
+  const link = new Subject<LinkEvent>();
+  const calls: string[] = [];
+  const watchers: ((e: WatcherEvent) => void)[] = [];
+  let closeListener: ((done: () => void) => void) | undefined;
+  const failing = new Set<string>();
+  const step = (name: string) => () => {
+    calls.push(name);
+    return failing.has(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve();
+  };
+  const context = {
+    core: {
+      TaskManager: { getInstance: () => ({ stop: step('stop') }) },
+      DeviceService: {
+        switchModel: (m: string) => step(`switchModel:${m}`)(),
+        connectionStatus: (id: unknown, cb: (e: WatcherEvent) => void) => {
+          calls.push(`watch:${String(id)}`);
+          watchers.push(cb);
+          return { unsubscribe: () => calls.push('unwatch') };
+        },
+      },
+      LinkServer: { register: () => link, disconnect: step('linkDisconnect') },
+      AdbClient: { broadcast: (action: string, extras: string) => step(`broadcast:${action}:${extras}`)() },
+    },
+    shell: {
+      onCloseWindow: (listener: (done: () => void) => void) => {
+        closeListener = listener;
+        return () => (closeListener = undefined);
+      },
+    },
+    companion: { ACTION_CONNECT_STATUS: 'CONNECT_STATUS' } as CompanionNames,
+  } as unknown as PageContext;
+  return { context, link, calls, watchers, failing, close: () => closeListener };
+}
+
+function view(): LandingView {
+  return {
+    tab: ref<Tab>(1),
+    menuIndex: ref(0),
+    showWifiDoc: ref(false),
+    showAbout: ref(false),
+    eraseRequest: ref<EraseRequest | null>(null),
+  };
+}
+
+const device = { status: 1, deviceId: 'dev-7', clientId: 'c', TOTAL_SYS_SIZE: 1, AVAIL_SYS_SIZE: 1 };
+
+describe('landing page flow', () => {
+  beforeEach(() => setActivePinia(createPinia()));
+
+  it.each([
+    ['showHome', (s: ReturnType<typeof useConnectionStore>) => s.setShowHome(5), { tab: 1, menuIndex: 0, loading: false }],
+    ['showMenu 1', (s: ReturnType<typeof useConnectionStore>) => s.setShowMenu(1), { tab: 1, menuIndex: 1, loading: false, showMenu: -1 }],
+    ['connection 3', (s: ReturnType<typeof useConnectionStore>) => s.setConnection(3), { tab: 1, menuIndex: 4, loading: false }],
+    ['connection 4', (s: ReturnType<typeof useConnectionStore>) => s.setConnection(4), { tab: 1, menuIndex: 4, loading: false }],
+  ])('reacts to %s', async (_label, change, expected) => {
+    const { context } = fakeContext();
+    const store = useConnectionStore();
+    const v = view();
+    v.tab.value = 3;
+    v.menuIndex.value = 4;
+    store.showLoading(true);
+    startLandingFlow(context, store, v);
+    change(store);
+    await nextTick();
+    await nextTick();
+    expect({ tab: v.tab.value, menuIndex: v.menuIndex.value, loading: store.loading, ...('showMenu' in expected ? { showMenu: store.showMenu } : {}) }).toEqual(expected);
+  });
+
+  it('copies an erase request for the overlay and returns to the first tab', async () => {
+    const { context } = fakeContext();
+    const store = useConnectionStore();
+    const v = view();
+    v.tab.value = 2;
+    startLandingFlow(context, store, v);
+    const request: EraseRequest = { type: 'PHOTO', action: 'SINGLE', data: [3, 8] };
+    store.setEraseData(request);
+    await nextTick();
+    expect(v.eraseRequest.value).toEqual(request);
+    expect(v.eraseRequest.value).not.toBe(request);
+    expect(v.tab.value).toBe(1);
+  });
+
+  it('follows the transport, opens the WLAN guide on a QR request and closes it on connection', async () => {
+    const { context, calls } = fakeContext();
+    const store = useConnectionStore();
+    const v = view();
+    startLandingFlow(context, store, v);
+    store.switchModel('WLAN');
+    store.setShowQrCode(true);
+    await nextTick();
+    expect(calls).toContain('switchModel:WLAN');
+    expect(v.showWifiDoc.value).toBe(true);
+    store.switchConnectModel({ ...device, connectModel: 'WLAN' });
+    await nextTick();
+    expect(v.showWifiDoc.value).toBe(false);
+  });
+
+  it.each([
+    ['the USB watcher', 'watcher'],
+    ['the link server', 'link'],
+  ])('runs the disconnect procedure on a "disconnect" of %s', async (_label, source) => {
+    const { context, calls, watchers, link } = fakeContext();
+    const store = useConnectionStore();
+    const v = view();
+    startLandingFlow(context, store, v);
+    store.switchConnectModel(device);
+    await nextTick();
+    expect(calls).toEqual(['switchModel:USB', 'watch:dev-7']);
+    v.menuIndex.value = 5;
+    if (source === 'watcher') watchers[0]?.({ status: 'disconnect', msg: 'not exist' });
+    else link.next({ type: 'disconnect' });
+    await vi.waitFor(() => expect(store.connection).toBe(3));
+    expect(calls).toContain('stop');
+    expect(store.client).toBeNull();
+    expect(store.lastClient?.deviceId).toBe('dev-7');
+    expect(v.menuIndex.value).toBe(0);
+  });
+
+  it('ignores the other link events and a watcher "connect"', async () => {
+    const { context, calls, watchers, link } = fakeContext();
+    const store = useConnectionStore();
+    startLandingFlow(context, store, view());
+    store.switchConnectModel(device);
+    await nextTick();
+    link.next({ type: 'ready' });
+    link.next({ type: 'ipport-modify', ip: '192.168.1.2', port: 8080 });
+    watchers[0]?.({ status: 'connect', msg: 'exist' });
+    await nextTick();
+    expect(store.connection).toBe(1);
+    expect(calls).not.toContain('stop');
+  });
+
+  it('returns home with a fresh token when "My Phone" is clicked again while connected', () => {
+    const { context } = fakeContext();
+    const store = useConnectionStore();
+    const flow = startLandingFlow(context, store, view());
+    flow.clickTab(1);
+    expect(store.showHome).toBe(false);
+    store.switchConnectModel(device);
+    flow.clickTab(1);
+    const first = store.showHome;
+    flow.clickTab(1);
+    expect(typeof first).toBe('number');
+    expect(store.showHome).not.toBe(first);
+  });
+
+  it('cleans up on "close-window" step by step, a failing step not stopping the others, then reports done', async () => {
+    const { context, calls, failing, close } = fakeContext();
+    failing.add('stop');
+    failing.add('broadcast:CONNECT_STATUS:--es?status?disconnect');
+    startLandingFlow(context, useConnectionStore(), view());
+    const done = vi.fn();
+    close()?.(done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
+    expect(calls).toEqual(['stop', 'broadcast:CONNECT_STATUS:--es?status?disconnect', 'linkDisconnect']);
+  });
+
+  it('ends its subscriptions when stopped', async () => {
+    const { context, link, close, calls } = fakeContext();
+    const store = useConnectionStore();
+    const flow = startLandingFlow(context, store, view());
+    store.switchConnectModel(device);
+    await nextTick();
+    flow.stop();
+    expect(link.observed).toBe(false);
+    expect(close()).toBeUndefined();
+    expect(calls).toContain('unwatch');
+  });
+});
