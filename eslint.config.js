@@ -34,9 +34,12 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: coreFolders.flatMap((f) => [`**/${f}/**`, `**/${f}`]).concat(['node:*', 'ws', 'formidable']),
+              group: coreFolders
+                .flatMap((f) => [`**/${f}/**`, `**/${f}`])
+                .concat(['node:*', 'ws', 'formidable']),
               allowTypeImports: true,
-              message: 'The page reaches the core only through the core client; import core modules for types only.',
+              message:
+                'The page reaches the core only through the core client; import core modules for types only.',
             },
           ],
         },
@@ -57,7 +60,12 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: {
-      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], projectService: false, project: null },
+      parserOptions: {
+        parser: tseslint.parser,
+        extraFileExtensions: ['.vue'],
+        projectService: false,
+        project: null,
+      },
       globals: { ...globals.browser },
     },
     rules: {

@@ -71,7 +71,11 @@ async function followTitles(): Promise<void> {
       const title = document.querySelector('[data-test=connecting-title]')?.textContent ?? undefined;
       if (title !== undefined && seen.at(-1) !== title) seen.push(title);
     };
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
   });
 }
 
@@ -109,6 +113,9 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
     });
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (error) => console.error('page error', error));
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') console.log(`page: ${message.text()}`);
+    });
   });
 
   afterEach(() => unplugAll());
@@ -273,54 +280,81 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
   describe('over the WLAN', () => {
     let storage: DiskStorage;
     let device: VirtualPhone;
-    let wlan: WlanPhone | undefined;
+    const links: WlanPhone[] = [];
 
     beforeAll(() => {
       storage = new DiskStorage('hq-e2e-wlan-');
       device = new VirtualPhone({ serial: 'E2E-WLAN', seed: 9 }, 0, storage);
     });
     afterAll(async () => {
-      await wlan?.close();
+      for (const link of links) await link.close();
       device.dispose();
       storage.dispose();
     });
 
+    /** The phone scans the QR image the page shows until it reaches the server, then announces itself. */
+    async function scan(selector: string): Promise<WlanPhone> {
+      const qr = page.locator(selector);
+      const phone = new WlanPhone(device);
+      links.push(phone);
+      for (let tries = 0; ; tries += 1) {
+        try {
+          await phone.connect((await qr.getAttribute('src', { timeout: LONG })) ?? '');
+          break;
+        } catch (error) {
+          // The first image may be drawn before the server has its port; the page draws the next one.
+          if (tries >= 20) throw error;
+          await page.waitForTimeout(100);
+        }
+      }
+      await phone.ready();
+      return phone;
+    }
+
     it(
-      'connects a phone that scans the QR code shown by the page; a lost heartbeat returns to the home entry',
+      'connects from the home view by the QR code; a dropped link returns to the home entry',
       async () => {
         await openPage();
         await page.click('[data-test=wifi-connect]');
-        await page.waitForSelector('[data-test=wifi-guide]');
         await page.click('[data-test=wifi-back]');
         await page.click('[data-test=wifi-connect]');
-        const qr = page.locator('[data-test=wifi-qr]');
-        await qr.waitFor();
+        await page.locator('[data-test=wifi-qr]').waitFor();
         await shot('11-wifi-guide');
-        // The address of the first QR code may precede the server's own port: the page draws it again.
-        let image = (await qr.getAttribute('src')) ?? '';
-        wlan = new WlanPhone(device);
-        for (let tries = 0; ; tries += 1) {
-          try {
-            await wlan.connect(image);
-            break;
-          } catch (error) {
-            if (tries > 20) throw error;
-            await new Promise((resolve) => setTimeout(resolve, 100));
-            image = (await qr.getAttribute('src')) ?? '';
-          }
-        }
-        await wlan.ready();
+        const phone = await scan('[data-test=wifi-qr]');
         const text = await panelText();
         await shot('12-wifi-panel');
         expect(text).toContain(`Serial Number：${device.knobs.device.clientId}`);
         expect(device.companion.log).toContainEqual(
           expect.objectContaining({ kind: 'request', action: C.ACTION_PERMISS_WRITE, transport: 'WLAN' }),
         );
-
-        wlan.stopAnswering();
+        phone.drop();
         await page.waitForSelector('[data-test=wifi-connect]', { timeout: LONG });
         expect(await page.locator('[data-test=phone-panel]').count()).toBe(0);
-        await shot('13-wifi-lost');
+      },
+      CASE_MS,
+    );
+
+    it(
+      'connects from the connect-progress view by the WLAN guide; a lost heartbeat returns to the home entry',
+      async () => {
+        await openPage();
+        // Only the home view's WLAN "Connect" starts the link's server.
+        await page.click('[data-test=wifi-connect]');
+        await page.click('[data-test=wifi-back]');
+        await page.click('[data-test=category-Messages]');
+        // The selector takes the store's transport, WLAN since the home view's choice.
+        await connectNow('WLAN');
+        await page.locator('[data-test=wifi-qr]').waitFor();
+        await shot('13-connecting-wifi-guide');
+        const phone = await scan('[data-test=wifi-qr]');
+        // Connected: the connect-progress view and the landing page's WLAN guide leave, the chosen entry stays.
+        await page.waitForSelector('[data-test=connecting]', { state: 'detached', timeout: LONG });
+        await page.waitForSelector('[data-test=wifi-guide]', { state: 'detached' });
+        expect(await page.locator('main').getAttribute('data-menu-index')).toBe('2');
+        phone.stopAnswering();
+        await page.waitForSelector('[data-test=wifi-connect]', { timeout: LONG });
+        expect(await page.locator('main').getAttribute('data-menu-index')).toBe('0');
+        await shot('14-wifi-lost');
       },
       CASE_MS,
     );

@@ -17,11 +17,26 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-export async function startHost(pageDir: string, env: NodeJS.ProcessEnv, extraArgs: string[] = []): Promise<RunningHost> {
+export async function startHost(
+  pageDir: string,
+  env: NodeJS.ProcessEnv,
+  extraArgs: string[] = [],
+): Promise<RunningHost> {
   const child = spawn(
     process.execPath,
-    [join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), join(projectRoot, 'src/main/web/main.ts'), '--no-window', '--page-dir', pageDir, ...extraArgs],
-    { cwd: projectRoot, env: { ...process.env, HQ_LOG_LEVEL: 'warn', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    [
+      join(projectRoot, 'node_modules/tsx/dist/cli.mjs'),
+      join(projectRoot, 'src/main/web/main.ts'),
+      '--no-window',
+      '--page-dir',
+      pageDir,
+      ...extraArgs,
+    ],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, HQ_LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let output = '';
   child.stdout?.setEncoding('utf8').on('data', (c: string) => (output += c));

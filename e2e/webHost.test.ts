@@ -33,7 +33,11 @@ describe('web host and page in Chromium', () => {
     page.locator(selector).evaluateAll((nodes) => nodes.map((n) => (n.textContent ?? '').trim()));
 
   beforeAll(async () => {
-    [pageDir, work, phones] = await Promise.all([buildPage(), mkdtemp(join(tmpdir(), 'hq-e2e-')), startVirtualPhones({ phones: [] })]);
+    [pageDir, work, phones] = await Promise.all([
+      buildPage(),
+      mkdtemp(join(tmpdir(), 'hq-e2e-')),
+      startVirtualPhones({ phones: [] }),
+    ]);
     host = await startHost(pageDir, env());
     context = await launchProfile(join(work, 'profile'));
     await open();
@@ -43,7 +47,10 @@ describe('web host and page in Chromium', () => {
     await context?.close();
     await host?.stop();
     await phones?.stop();
-    await Promise.all([rm(pageDir, { recursive: true, force: true }), rm(work, { recursive: true, force: true })]);
+    await Promise.all([
+      rm(pageDir, { recursive: true, force: true }),
+      rm(work, { recursive: true, force: true }),
+    ]);
   });
 
   it('shows "Harvola Quenmark"', async () => {
@@ -99,13 +106,23 @@ describe('web host and page in Chromium', () => {
 
   it('relabels everything at once when the language changes, and German falls back to English', async () => {
     await chooseLanguage('Français');
-    expect(await texts('.hq-header__tab')).toEqual(['Mon téléphone', 'Effacer toutes les données', 'Effacer les données privées']);
+    expect(await texts('.hq-header__tab')).toEqual([
+      'Mon téléphone',
+      'Effacer toutes les données',
+      'Effacer les données privées',
+    ]);
     expect((await texts('.hq-menu__entry'))[3]).toBe("Journal d'appels");
     // The home view's USB guide, still open from before, follows as well.
-    expect(await page.getByText('Suivez les étapes pour activer le débogage USB et continuer').count()).toBe(1);
+    expect(await page.getByText('Suivez les étapes pour activer le débogage USB et continuer').count()).toBe(
+      1,
+    );
 
     await chooseLanguage('Deutsch');
-    expect(await texts('.hq-header__tab')).toEqual(['Mein Telefon', 'Alle Daten löschen', 'Private Daten löschen']);
+    expect(await texts('.hq-header__tab')).toEqual([
+      'Mein Telefon',
+      'Alle Daten löschen',
+      'Private Daten löschen',
+    ]);
     await page.locator('.hq-header__system').click();
     // Keys the German catalogue lacks show in English.
     expect(await page.locator('.hq-system-menu__label').textContent()).toBe('Language');
@@ -191,28 +208,24 @@ describe('web host and page in Chromium', () => {
 
   it("keeps a dialog's container for its closing transition, then removes it", async () => {
     // No phone on the adb front: connecting from the home view ends in the connect-failure dialog.
-    await page.locator('.hq-menu__entry[data-index="0"]').click();
     await page.reload();
-    await page.locator('[data-test=connect-now], .hq-header').first().waitFor();
-    await page.locator('.hq-menu__entry[data-index="0"]').click();
-    await page.getByText('Erase All Data').nth(1).waitFor();
     await page.locator('.hq-landing__main').getByText('Contacts', { exact: true }).click();
+    // The connect-progress view takes the transport into its selector shortly after it appears.
+    await page.locator('[data-test=connect-model]').getByText('USB', { exact: true }).waitFor();
     await page.locator('[data-test=connect-now]').click();
     const dialog = page.locator('.hq-connect-failed');
     await dialog.waitFor({ timeout: 20_000 });
-    const gone = page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const root = document.querySelector('.hq-dialog-root');
-          // Still in the document on the turn after the close control, gone after the transition.
-          document.querySelector<HTMLElement>('.hq-connect-failed .el-dialog__headerbtn')?.click();
-          setTimeout(() => {
-            const kept = root?.isConnected === true;
-            setTimeout(() => resolve(kept && !root.isConnected), 400);
-          }, 0);
-        }),
-    );
-    expect(await gone).toBe(true);
+    const roots = page.locator('.hq-dialog-root');
+    expect(await roots.count()).toBe(1);
+    const marked = await roots.evaluate((root) => {
+      root.setAttribute('data-watched', '');
+      return root.isConnected;
+    });
+    expect(marked).toBe(true);
+    await dialog.locator('.el-dialog__headerbtn').click();
+    // Right after the end the container is still there for the closing transition; then it goes.
+    expect(await page.locator('.hq-dialog-root[data-watched]').count()).toBe(1);
+    await page.locator('.hq-dialog-root[data-watched]').waitFor({ state: 'detached' });
     expect(await page.locator('.hq-dialog-root').count()).toBe(0);
   });
 

@@ -10,7 +10,13 @@ import { CoreClient } from './rpc/client/CoreClient.js';
 import { portTransport } from './rpc/client/portTransport.js';
 import { socketTransport } from './rpc/client/socketTransport.js';
 import App from './ui/App.vue';
-import { linkTableKey, openLinkKey, pageContextKey, type CompanionNames, type OpenLink } from './ui/context.js';
+import {
+  linkTableKey,
+  openLinkKey,
+  pageContextKey,
+  type CompanionNames,
+  type OpenLink,
+} from './ui/context.js';
 import { configureDialogs } from './ui/dialogs/DialogService.js';
 import { linkFor, linkTable } from './ui/links.js';
 import { log } from './ui/log.js';
@@ -45,7 +51,9 @@ async function connect(): Promise<{ client: CoreClient; shell: Shell }> {
     return { client, shell: desktopShell(bridge) };
   }
   const token = new URLSearchParams(location.search).get('token') ?? '';
-  const client = new CoreClient(socketTransport(`ws://${location.host}/core?token=${encodeURIComponent(token)}`));
+  const client = new CoreClient(
+    socketTransport(`ws://${location.host}/core?token=${encodeURIComponent(token)}`),
+  );
   return { client, shell: webShell(client) };
 }
 
@@ -64,7 +72,12 @@ async function start(): Promise<void> {
   app.config.globalProperties.$Url = linkTable;
   app.provide(linkTableKey, linkTable);
   app.provide(openLinkKey, openLink);
-  app.provide(pageContextKey, { core: client.core, shell, companion, createTask: (kind) => client.createTask(kind) });
+  app.provide(pageContextKey, {
+    core: client.core,
+    shell,
+    companion,
+    createTask: (kind) => client.createTask(kind),
+  });
   configureDialogs((root) => {
     root.use(ElementPlus);
     root.provide(openLinkKey, openLink);
@@ -77,5 +90,6 @@ async function start(): Promise<void> {
 start().catch((error: unknown) => {
   log.error('the page could not start', error);
   const boot = document.getElementById('boot-loading');
-  if (boot) boot.textContent = 'Harvola Quenmark could not reach its core. Close this window and start it again.';
+  if (boot)
+    boot.textContent = 'Harvola Quenmark could not reach its core. Close this window and start it again.';
 });

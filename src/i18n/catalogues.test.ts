@@ -3,7 +3,9 @@ import { catalogues, createTranslator } from './index.js';
 import { languages, storedLanguage } from './languages.js';
 
 const keysOf = (code: string): string[] =>
-  Object.entries(catalogues[code] ?? {}).flatMap(([group, keys]) => Object.keys(keys).map((key) => `${group}.${key}`));
+  Object.entries(catalogues[code] ?? {}).flatMap(([group, keys]) =>
+    Object.keys(keys).map((key) => `${group}.${key}`),
+  );
 
 const lackedByFour = [
   'Time_Unit.day',
@@ -38,7 +40,8 @@ describe('message catalogues', () => {
 
   it.each(Object.keys(catalogues))('%s holds plain, non-empty texts', (code) => {
     for (const [group, keys] of Object.entries(catalogues[code] ?? {})) {
-      for (const [key, text] of Object.entries(keys)) expect(text.trim(), `${code}:${group}.${key}`).not.toBe('');
+      for (const [key, text] of Object.entries(keys))
+        expect(text.trim(), `${code}:${group}.${key}`).not.toBe('');
     }
   });
 

@@ -8,7 +8,13 @@ import { zh } from './catalogues/zh.js';
 import type { Catalogue } from './Catalogue.js';
 import { fallbackLanguage } from './languages.js';
 
-export type Translator = I18n<Record<string, Catalogue>, Record<string, never>, Record<string, never>, string, false>;
+export type Translator = I18n<
+  Record<string, Catalogue>,
+  Record<string, never>,
+  Record<string, never>,
+  string,
+  false
+>;
 
 export const catalogues: Record<string, Catalogue> = { en, zh, fr, jp, lt, de };
 

@@ -62,7 +62,12 @@ export interface TaskKinds {
   PhotoSetOneTask: TaskOptionsBase & { dayTaken: string | number; count?: number };
   VideoSetTask: TaskOptionsBase;
   VideoSetOneTask: TaskOptionsBase & { dayTaken: string | number; timeout?: number };
-  FilesystemTask: TaskOptionsBase & { needSdcard?: boolean; needSystem?: boolean; path?: string; timeout?: number };
+  FilesystemTask: TaskOptionsBase & {
+    needSdcard?: boolean;
+    needSystem?: boolean;
+    path?: string;
+    timeout?: number;
+  };
   SelectedEraseTask: TaskOptionsBase & {
     swiperModule: string;
     times: number;
@@ -75,7 +80,12 @@ export interface TaskKinds {
     sourceId?: string | number;
     isSelectAll?: boolean;
   };
-  SmsModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; threadId?: string | number; count?: number };
+  SmsModuleEraseTask: TaskOptionsBase & {
+    times?: number;
+    isClear?: boolean;
+    threadId?: string | number;
+    count?: number;
+  };
   ContactModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
   CallLogModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
   VideoModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };

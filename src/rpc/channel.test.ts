@@ -28,7 +28,11 @@ class FakeTask implements CoreTask {
   run(): Promise<void> {
     return new Promise((resolve) => {
       this.finish = resolve;
-      this.emit(this.destroyed > 0 ? { type: 'error', taskName: this.taskName } : { type: 'start', taskName: this.taskName });
+      this.emit(
+        this.destroyed > 0
+          ? { type: 'error', taskName: this.taskName }
+          : { type: 'start', taskName: this.taskName },
+      );
     });
   }
 
@@ -42,8 +46,6 @@ class FakeTask implements CoreTask {
     this.destroyed += 1;
     if (this.finish) this.emit({ type: 'error', taskName: this.taskName });
   }
-
-
 }
 
 // Queue semantics of the task manager that the channel relies on: a queued namesake is answered instead.
@@ -131,7 +133,9 @@ afterEach(() => {
 describe('core channel: operations', () => {
   it('answers a bound operation with its result', async () => {
     const { client } = rig();
-    await expect(client.core.AdbClient.getDevices()).resolves.toEqual([{ type: 'physical', udid: 'A1', isOnline: true }]);
+    await expect(client.core.AdbClient.getDevices()).resolves.toEqual([
+      { type: 'physical', udid: 'A1', isOnline: true },
+    ]);
     await expect(client.core.AdbClient.getApiLevel()).resolves.toBe('30');
   });
 
@@ -158,8 +162,12 @@ describe('core channel: operations', () => {
 
   it('answers "not available" for an operation whose module is not bound', async () => {
     const { client } = rig();
-    await expect(client.core.AdbClient.install('x.apk')).rejects.toThrow('Operation not available: AdbClient.install');
-    await expect(client.createTask('PhotoSetTask').init({})).rejects.toThrow('Task kind not available: PhotoSetTask');
+    await expect(client.core.AdbClient.install('x.apk')).rejects.toThrow(
+      'Operation not available: AdbClient.install',
+    );
+    await expect(client.createTask('PhotoSetTask').init({})).rejects.toThrow(
+      'Task kind not available: PhotoSetTask',
+    );
     expect(client.stats().handles).toBe(0);
   });
 
@@ -177,7 +185,9 @@ describe('core channel: tasks', () => {
     const { client, manager } = rig();
     const handle = client.createTask('DeviceInfoTask');
     const seen: string[] = [];
-    await handle.init({ connectModel: 'USB', taskType: 1, isConnectionTask: true }, (e) => seen.push(`a:${e.type}`));
+    await handle.init({ connectModel: 'USB', taskType: 1, isConnectionTask: true }, (e) =>
+      seen.push(`a:${e.type}`),
+    );
     handle.setCallback((e) => seen.push(`b:${e.type}`));
     expect(handle.taskName).toBe('FAKE');
     expect(handle.taskType).toBe(1);
@@ -273,8 +283,12 @@ describe('core channel: tasks', () => {
   it('refuses a handle id that is already in use or malformed', async () => {
     const { client } = rig();
     await client.call('Task.create', ['h1', 'DeviceInfoTask', {}]);
-    await expect(client.call('Task.create', ['h1', 'DeviceInfoTask', {}])).rejects.toThrow('task handle in use');
-    await expect(client.call('Task.create', ['../x', 'DeviceInfoTask', {}])).rejects.toThrow('invalid task handle');
+    await expect(client.call('Task.create', ['h1', 'DeviceInfoTask', {}])).rejects.toThrow(
+      'task handle in use',
+    );
+    await expect(client.call('Task.create', ['../x', 'DeviceInfoTask', {}])).rejects.toThrow(
+      'invalid task handle',
+    );
     await expect(client.call('Task.create', ['h2', 'toString', {}])).rejects.toThrow('Unknown task kind');
   });
 });

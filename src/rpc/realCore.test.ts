@@ -11,14 +11,21 @@ import { createCoreBindings, createCoreShutdown } from './server/coreBindings.js
 import { Listeners, type Transport } from './transport.js';
 
 function pageTransport(host: WebHost): Promise<Transport> {
-  const socket = new WebSocket(`ws://127.0.0.1:${host.port}/core?token=${host.token}`, { origin: host.origin });
+  const socket = new WebSocket(`ws://127.0.0.1:${host.port}/core?token=${host.token}`, {
+    origin: host.origin,
+  });
   const messages = new Listeners<[string]>();
   const closes = new Listeners<[]>();
   socket.on('message', (data) => messages.emit(Buffer.from(data as Buffer).toString('utf8')));
   socket.on('close', () => closes.emit());
   return new Promise((resolve, reject) => {
     socket.once('open', () =>
-      resolve({ send: (t) => socket.send(t), onMessage: (l) => messages.add(l), onClose: (l) => closes.add(l), close: () => socket.close() }),
+      resolve({
+        send: (t) => socket.send(t),
+        onMessage: (l) => messages.add(l),
+        onClose: (l) => closes.add(l),
+        close: () => socket.close(),
+      }),
     );
     socket.once('error', reject);
   });
@@ -36,14 +43,20 @@ describe.skipIf(!hasAdb())('core channel with the real core', () => {
   beforeAll(async () => {
     userDir = await mkdtemp(join(tmpdir(), 'hq-user-'));
     process.env.HQ_USER_DIR = userDir;
-    host = new WebHost({ pageDir: userDir, bindings: createCoreBindings(), shutdownCore: createCoreShutdown() });
+    host = new WebHost({
+      pageDir: userDir,
+      bindings: createCoreBindings(),
+      shutdownCore: createCoreShutdown(),
+    });
     await host.start();
     client = new CoreClient(await pageTransport(host));
   });
 
   afterAll(async () => {
     client.close();
-    await client.core.TaskManager.getInstance().stop().catch(() => undefined);
+    await client.core.TaskManager.getInstance()
+      .stop()
+      .catch(() => undefined);
     await host.stop();
     if (savedUserDir === undefined) delete process.env.HQ_USER_DIR;
     else process.env.HQ_USER_DIR = savedUserDir;

@@ -105,7 +105,11 @@ describe('store "connection"', () => {
 
 describe('freshToken', () => {
   it('never repeats the last token, so the signal always changes', () => {
-    const random = vi.spyOn(Math, 'random').mockReturnValueOnce(7 / 1234).mockReturnValueOnce(7 / 1234).mockReturnValueOnce(9 / 1234);
+    const random = vi
+      .spyOn(Math, 'random')
+      .mockReturnValueOnce(7 / 1234)
+      .mockReturnValueOnce(7 / 1234)
+      .mockReturnValueOnce(9 / 1234);
     expect(freshToken(7)).toBe(9);
     random.mockRestore();
     for (let i = 0; i < 100; i += 1) expect(freshToken()).toBeLessThan(1234);

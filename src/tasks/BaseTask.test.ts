@@ -14,7 +14,9 @@ describe('BaseTask', () => {
   it('takes WLAN and the background kind when init gives neither', () => {
     const task = new PlainTask('x').init();
     expect([task.connectModel, task.taskType]).toEqual(['WLAN', TaskType.UNNEED_RESPONSE]);
-    expect(new PlainTask('y').init({ connectModel: 'USB', taskType: TaskType.NEED_RESPONSE }).taskType).toBe(1);
+    expect(new PlainTask('y').init({ connectModel: 'USB', taskType: TaskType.NEED_RESPONSE }).taskType).toBe(
+      1,
+    );
   });
 
   it('hands an event to every callback on a later turn, in order, past a callback that throws', async () => {

@@ -28,8 +28,14 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
 
   override init(options: Options = {} as Options, callback?: (event: TaskEvent) => void): this {
     super.init(options, callback);
-    this.taskHelper = this.createHelper();
+    if (this.taskHelper === undefined || !this.helperFromConstruction())
+      this.taskHelper = this.createHelper();
     return this;
+  }
+
+  /** Whether the helper made at construction stays (the name of such a task is fixed from the start). */
+  protected helperFromConstruction(): boolean {
+    return false;
   }
 
   protected override applyOptions(options: Options): void {

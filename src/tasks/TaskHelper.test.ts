@@ -219,7 +219,9 @@ describe('TaskHelper', () => {
   });
 
   it('refuses a task name that would put the start file into another folder', async () => {
-    await expect(new TaskHelper('photo_set_one_/../../x', undefined, adb).handleTask(collect)).rejects.toThrow();
+    await expect(
+      new TaskHelper('photo_set_one_/../../x', undefined, adb).handleTask(collect),
+    ).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(0);
     expect(types()).toEqual(['error']);
     expect(adb.calls).toEqual([]);

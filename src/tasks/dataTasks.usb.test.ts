@@ -117,10 +117,10 @@ describe.skipIf(!hasAdb())('data tasks over USB against the virtual phone', () =
 
   it('reports the time-out while a slow pull runs, then still delivers the result', async () => {
     Object.assign(dataKnobs(phone.companion), {
-      slowPull: { bytesPerTick: 4096, tickMs: 40 },
+      slowPull: { bytesPerTick: 2048, tickMs: 60 },
       resultSize: 100_000,
     });
-    const { events, failed } = await runToEnd(new ContactTask().init({ ...usb, timeout: 700 }));
+    const { events, failed } = await runToEnd(new ContactTask().init({ ...usb, timeout: 1500 }));
     const types = events.map((e) => e.type).filter((t) => t !== 'progress');
     expect(types).toEqual(['start', 'error', 'done']);
     expect(failed).toBe(false);

@@ -42,7 +42,9 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1).replace(/\.vue$/, '');
 }
 
-export function findScreens(found: Record<string, () => Promise<{ default: Component }>> = modules): ScreenTable {
+export function findScreens(
+  found: Record<string, () => Promise<{ default: Component }>> = modules,
+): ScreenTable {
   const table: ScreenTable = {};
   for (const [path, load] of Object.entries(found)) {
     const name = baseName(path) as ScreenName;

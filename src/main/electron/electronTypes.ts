@@ -33,7 +33,10 @@ export interface WebContentsLike {
   send(channel: string, ...args: unknown[]): void;
   postMessage(channel: string, message: unknown, transfer?: unknown[]): void;
   setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' | 'allow' }): void;
-  on(event: 'will-navigate' | 'will-redirect', listener: (event: { preventDefault(): void }, url: string) => void): void;
+  on(
+    event: 'will-navigate' | 'will-redirect',
+    listener: (event: { preventDefault(): void }, url: string) => void,
+  ): void;
   on(event: 'will-attach-webview', listener: (event: { preventDefault(): void }) => void): void;
   on(event: 'did-finish-load', listener: () => void): void;
   isDestroyed(): boolean;
@@ -96,10 +99,14 @@ export interface ElectronLike {
   shell: { openExternal(url: string): Promise<void> };
   session: {
     defaultSession: {
-      setPermissionRequestHandler(handler: (contents: unknown, permission: string, callback: (granted: boolean) => void) => void): void;
+      setPermissionRequestHandler(
+        handler: (contents: unknown, permission: string, callback: (granted: boolean) => void) => void,
+      ): void;
       setPermissionCheckHandler(handler: () => boolean): void;
     };
   };
-  utilityProcess: { fork(modulePath: string, args?: string[], options?: { serviceName?: string }): UtilityProcessLike };
+  utilityProcess: {
+    fork(modulePath: string, args?: string[], options?: { serviceName?: string }): UtilityProcessLike;
+  };
   MessageChannelMain: new () => { port1: MessagePortMainLike; port2: MessagePortMainLike };
 }

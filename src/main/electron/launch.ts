@@ -30,18 +30,36 @@ if (binary === undefined) {
 }
 
 const outDir = join(root, 'dist', 'electron');
-const common: BuildOptions = { bundle: true, platform: 'node', target: 'node20', external: ['electron'], logLevel: 'warning' };
+const common: BuildOptions = {
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  external: ['electron'],
+  logLevel: 'warning',
+};
 await Promise.all([
-  build({ ...common, entryPoints: [join(root, 'src/main/electron/main.ts')], format: 'esm', outfile: join(outDir, 'main.mjs') }),
+  build({
+    ...common,
+    entryPoints: [join(root, 'src/main/electron/main.ts')],
+    format: 'esm',
+    outfile: join(outDir, 'main.mjs'),
+  }),
   build({
     ...common,
     entryPoints: [join(root, 'src/main/electron/coreProcess.ts')],
     format: 'esm',
     outfile: join(outDir, 'core.mjs'),
     // Bundled CommonJS dependencies (ws, formidable) call require.
-    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+    banner: {
+      js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
+    },
   }),
-  build({ ...common, entryPoints: [join(root, 'src/main/electron/preload.ts')], format: 'cjs', outfile: join(outDir, 'preload.cjs') }),
+  build({
+    ...common,
+    entryPoints: [join(root, 'src/main/electron/preload.ts')],
+    format: 'cjs',
+    outfile: join(outDir, 'preload.cjs'),
+  }),
 ]);
 
 const child = spawn(binary, [join(outDir, 'main.mjs')], { stdio: 'inherit' });

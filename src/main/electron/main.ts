@@ -10,7 +10,9 @@ const electronModule = 'electron';
 const electron = (await import(electronModule)) as ElectronLike;
 const mainDist = dirname(fileURLToPath(import.meta.url));
 
-startMainProcess(electron, { mainDist, rendererDist: join(mainDist, '..', 'page') }).catch((error: unknown) => {
-  console.error('[desktop-shell] start-up failed', error);
-  electron.app.quit();
-});
+startMainProcess(electron, { mainDist, rendererDist: join(mainDist, '..', 'page') }).catch(
+  (error: unknown) => {
+    console.error('[desktop-shell] start-up failed', error);
+    electron.app.quit();
+  },
+);

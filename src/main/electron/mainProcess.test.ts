@@ -7,7 +7,6 @@ import type {
   IpcEvent,
   MessagePortMainLike,
   OpenDialogResult,
-  UtilityProcessLike,
   WebContentsLike,
   WindowOptions,
 } from './electronTypes.js';
@@ -87,7 +86,12 @@ function fakeElectron() {
       return true;
     },
   };
-  const port = (): MessagePortMainLike => ({ on: () => undefined, postMessage: () => undefined, start: () => undefined, close: () => undefined });
+  const port = (): MessagePortMainLike => ({
+    on: () => undefined,
+    postMessage: () => undefined,
+    start: () => undefined,
+    close: () => undefined,
+  });
   const record = {
     quit: 0,
     external: [] as string[],
@@ -101,7 +105,7 @@ function fakeElectron() {
     app: {
       whenReady: () => Promise.resolve(),
       quit: () => void (record.quit += 1),
-      on: (event, listener) => void appListeners.set(event, listener as Listener),
+      on: (event, listener) => void appListeners.set(event, listener),
     },
     BrowserWindow: FakeWindow,
     ipcMain: {
@@ -124,7 +128,7 @@ function fakeElectron() {
     utilityProcess: {
       fork: (path) => {
         record.forked.push(path);
-        return core as unknown as UtilityProcessLike;
+        return core;
       },
     },
     MessageChannelMain: class {
@@ -144,8 +148,12 @@ async function started() {
   const shell = await startMainProcess(fake.electron, { mainDist, rendererDist, closeGraceMs: 50 });
   const main = FakeWindow.all[0];
   if (!main) throw new Error('no main window');
-  const fromPage = (contents: WebContentsLike = main.webContents, url = pageUrl): IpcEvent => ({ sender: contents, senderFrame: { url } });
-  const call = (channel: string, event: IpcEvent, ...args: unknown[]): unknown => fake.handlers.get(channel)?.(event, ...args);
+  const fromPage = (contents: WebContentsLike = main.webContents, url = pageUrl): IpcEvent => ({
+    sender: contents,
+    senderFrame: { url },
+  });
+  const call = (channel: string, event: IpcEvent, ...args: unknown[]): unknown =>
+    fake.handlers.get(channel)?.(event, ...args);
   return { ...fake, shell, main, fromPage, call };
 }
 
@@ -197,9 +205,15 @@ describe('desktop shell: windows', () => {
 describe('desktop shell: window commands', () => {
   it('answers the open dialog with the first chosen path only, and a cancel with nothing', async () => {
     const { call, fromPage, main, record } = await started();
-    call('open-directory-dialog', fromPage(), { openType: 'openDirectory', filters: [{ name: 'Backups', extensions: ['json'] }] });
+    call('open-directory-dialog', fromPage(), {
+      openType: 'openDirectory',
+      filters: [{ name: 'Backups', extensions: ['json'] }],
+    });
     await vi.waitFor(() => expect(record.dialogs).toHaveLength(1));
-    expect(record.dialogs[0]).toEqual({ properties: ['openDirectory'], filters: [{ name: 'Backups', extensions: ['json'] }] });
+    expect(record.dialogs[0]).toEqual({
+      properties: ['openDirectory'],
+      filters: [{ name: 'Backups', extensions: ['json'] }],
+    });
     expect(main.webContents.sent).toEqual([]);
     record.dialogResult = { canceled: false, filePaths: ['/home/u/a', '/home/u/b'] };
     call('open-directory-dialog', fromPage(), { openType: 'openFile' });
@@ -294,7 +308,9 @@ describe('desktop shell: senders and navigation', () => {
     expect(contents.openHandler?.({ url: 'file:///etc/passwd' })).toEqual({ action: 'deny' });
     expect(record.external).toEqual(['https://example.org/guide']);
     let attached = false;
-    (contents.listeners.get('will-attach-webview') as (e: { preventDefault(): void }) => void)({ preventDefault: () => void (attached = true) });
+    (contents.listeners.get('will-attach-webview') as (e: { preventDefault(): void }) => void)({
+      preventDefault: () => void (attached = true),
+    });
     expect(attached).toBe(true);
   });
 });
@@ -316,13 +332,26 @@ describe('preload', () => {
     });
     expect(Object.keys(exposed)).toEqual(['hqDesktop']);
     expect(Object.keys(exposed.hqDesktop ?? {}).sort()).toEqual(
-      ['closeWindow', 'minimizeWindow', 'onSelectedItem', 'openDirectoryDialog', 'openExternal', 'openWin'].sort(),
+      [
+        'closeWindow',
+        'minimizeWindow',
+        'onSelectedItem',
+        'openDirectoryDialog',
+        'openExternal',
+        'openWin',
+      ].sort(),
     );
     const port = {};
     listeners.get('core-port')?.({ ports: [port] });
     expect(posted).toEqual([[{ type: 'hq-core-port' }, '*', [port]]]);
     (exposed.hqDesktop?.closeWindow as () => void)();
-    (exposed.hqDesktop?.openDirectoryDialog as (r: unknown) => void)({ openType: 'openFile', extra: 'dropped' });
-    expect(sent).toEqual([['close-window'], ['open-directory-dialog', { openType: 'openFile', filters: undefined }]]);
+    (exposed.hqDesktop?.openDirectoryDialog as (r: unknown) => void)({
+      openType: 'openFile',
+      extra: 'dropped',
+    });
+    expect(sent).toEqual([
+      ['close-window'],
+      ['open-directory-dialog', { openType: 'openFile', filters: undefined }],
+    ]);
   });
 });

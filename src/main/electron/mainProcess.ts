@@ -80,7 +80,8 @@ function samePage(url: string, pageUrl: string): boolean {
  * its own pages only.
  */
 export function startMainProcess(electron: ElectronLike, options: MainProcessOptions): Promise<MainProcess> {
-  const { app, BrowserWindow, ipcMain, dialog, shell, session, utilityProcess, MessageChannelMain } = electron;
+  const { app, BrowserWindow, ipcMain, dialog, shell, session, utilityProcess, MessageChannelMain } =
+    electron;
   process.env.MAIN_DIST = options.mainDist;
   process.env.RENDERER_DIST = options.rendererDist;
   const pageFile = join(options.rendererDist, 'index.html');
@@ -96,7 +97,10 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
 
   /** Only our own pages, showing our page file, may send window commands. */
   const trusted = (event: IpcEvent): boolean => {
-    const ok = ourWindow(event.sender) !== undefined && event.senderFrame !== null && samePage(event.senderFrame.url, pageUrl);
+    const ok =
+      ourWindow(event.sender) !== undefined &&
+      event.senderFrame !== null &&
+      samePage(event.senderFrame.url, pageUrl);
     if (!ok) log.warn('ignored a window command from a sender that is not our page');
     return ok;
   };
@@ -115,7 +119,9 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
     window.once('ready-to-show', () => window.show());
     // Each load of the page gets a fresh channel to the core.
     window.webContents.on('did-finish-load', () => connectCore(window));
-    window.loadFile(pageFile, hash === undefined ? undefined : { hash }).catch((error: unknown) => log.error('the page did not load', error));
+    window
+      .loadFile(pageFile, hash === undefined ? undefined : { hash })
+      .catch((error: unknown) => log.error('the page did not load', error));
     return window;
   };
 
@@ -144,7 +150,7 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
     app.quit();
   };
 
-  app.on('web-contents-created', ((_event: unknown, contents: WebContentsLike) => {
+  app.on('web-contents-created', (_event: unknown, contents: WebContentsLike) => {
     contents.on('will-navigate', (event, url) => {
       if (!samePage(url, pageUrl)) event.preventDefault();
     });
@@ -153,10 +159,11 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
     });
     contents.on('will-attach-webview', (event) => event.preventDefault());
     contents.setWindowOpenHandler(({ url }) => {
-      if (isWebAddress(url)) shell.openExternal(url).catch((error: unknown) => log.warn('openExternal failed', error));
+      if (isWebAddress(url))
+        shell.openExternal(url).catch((error: unknown) => log.warn('openExternal failed', error));
       return { action: 'deny' };
     });
-  }) as never);
+  });
 
   app.on('window-all-closed', () => void quit());
 
@@ -178,7 +185,8 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
       })
       .then((result) => {
         const first = result.filePaths[0];
-        if (!result.canceled && first !== undefined && !sender.isDestroyed()) sender.send('selectedItem', first);
+        if (!result.canceled && first !== undefined && !sender.isDestroyed())
+          sender.send('selectedItem', first);
       })
       .catch((error: unknown) => log.warn('the open dialog failed', error));
   });
@@ -201,7 +209,9 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
   return app.whenReady().then(() => {
     session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
     session.defaultSession.setPermissionCheckHandler(() => false);
-    core = utilityProcess.fork(join(options.mainDist, 'core.mjs'), [], { serviceName: 'Harvola Quenmark core' });
+    core = utilityProcess.fork(join(options.mainDist, 'core.mjs'), [], {
+      serviceName: 'Harvola Quenmark core',
+    });
     core.on('exit', (code) => {
       if (!closing) log.error(`the core process ended (${code})`);
     });

@@ -3,6 +3,9 @@
 import { installPreload, type ContextBridgeLike, type IpcRendererLike } from './preloadBridge.js';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the sandboxed preload's only way to Electron
-const { contextBridge, ipcRenderer } = require('electron') as { contextBridge: ContextBridgeLike; ipcRenderer: IpcRendererLike };
+const { contextBridge, ipcRenderer } = require('electron') as {
+  contextBridge: ContextBridgeLike;
+  ipcRenderer: IpcRendererLike;
+};
 
 installPreload(contextBridge, ipcRenderer, window);

@@ -18,7 +18,11 @@ export interface PageWindowLike {
   postMessage(message: unknown, targetOrigin: string, transfer?: unknown[]): void;
 }
 
-export function installPreload(contextBridge: ContextBridgeLike, ipcRenderer: IpcRendererLike, page: PageWindowLike): void {
+export function installPreload(
+  contextBridge: ContextBridgeLike,
+  ipcRenderer: IpcRendererLike,
+  page: PageWindowLike,
+): void {
   ipcRenderer.on('core-port', (event) => {
     page.postMessage({ type: 'hq-core-port' }, '*', [...event.ports]);
   });

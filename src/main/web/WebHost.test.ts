@@ -39,7 +39,11 @@ async function startHost(extra: Partial<WebHostOptions> = {}): Promise<WebHost> 
   return host;
 }
 
-function get(host: WebHost, path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+function get(
+  host: WebHost,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: host.port, path, headers }, (res) => {
       let body = '';
@@ -82,7 +86,9 @@ function upgradeStatus(host: WebHost, path: string, headers: Record<string, stri
 
 /** A page end over the real WebSocket (Node's own stands in for the browser's). */
 function pageSocket(host: WebHost): Promise<{ transport: Transport; socket: WebSocket }> {
-  const socket = new WebSocket(`ws://127.0.0.1:${host.port}/core?token=${host.token}`, { origin: host.origin });
+  const socket = new WebSocket(`ws://127.0.0.1:${host.port}/core?token=${host.token}`, {
+    origin: host.origin,
+  });
   const messages = new Listeners<[string]>();
   const closes = new Listeners<[]>();
   socket.on('message', (data) => messages.emit(Buffer.from(data as Buffer).toString('utf8')));
@@ -194,6 +200,19 @@ describe('web host: close-window', () => {
     expect(shutdownCore).toHaveBeenCalledOnce();
   });
 
+  it('opens the page with the route as fragment in a new window, and minimizes', async () => {
+    const opened: string[] = [];
+    let minimized = 0;
+    const host = await startHost({
+      desktop: { openWindow: (url) => void opened.push(url), minimize: () => void (minimized += 1) },
+    });
+    const client = new CoreClient((await pageSocket(host)).transport);
+    await client.call('Window.open-win', ['/contacts']);
+    await client.call('Window.minimize-window');
+    expect(opened).toEqual([`${host.origin}/?token=${host.token}#/contacts`]);
+    expect(minimized).toBe(1);
+  });
+
   it('answers the open dialog only to the page that asked, and a cancel not at all', async () => {
     const answers = ['/home/u/backup', undefined];
     const host = await startHost({ desktop: { openDialog: () => Promise.resolve(answers.shift()) } });
@@ -204,8 +223,12 @@ describe('web host: close-window', () => {
     second.windowEvents.subscribe((e) => seen.push(`second:${e.command}`));
     await first.call('Window.open-directory-dialog', [{ openType: 'openDirectory' }]);
     await second.call('Window.open-directory-dialog', [{ openType: 'openFile' }]);
-    await expect(first.call('Window.open-directory-dialog', [{ openType: 'rm -rf' }])).rejects.toThrow('invalid open dialog request');
+    await expect(first.call('Window.open-directory-dialog', [{ openType: 'rm -rf' }])).rejects.toThrow(
+      'invalid open dialog request',
+    );
     await vi.waitFor(() => expect(seen).toEqual(['first:selectedItem']));
-    await expect(first.call('Window.open-external', ['file:///etc/passwd'])).rejects.toThrow('only http and https');
+    await expect(first.call('Window.open-external', ['file:///etc/passwd'])).rejects.toThrow(
+      'only http and https',
+    );
   });
 });

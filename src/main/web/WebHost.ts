@@ -70,7 +70,9 @@ function isOpenDialogRequest(value: unknown): value is OpenDialogRequest {
         f !== null &&
         typeof (f as { name?: unknown }).name === 'string' &&
         Array.isArray((f as { extensions?: unknown }).extensions) &&
-        ((f as { extensions: unknown[] }).extensions).every((e) => typeof e === 'string' && /^[A-Za-z0-9*]{1,16}$/.test(e)),
+        (f as { extensions: unknown[] }).extensions.every(
+          (e) => typeof e === 'string' && /^[A-Za-z0-9*]{1,16}$/.test(e),
+        ),
     )
   );
 }
@@ -133,7 +135,8 @@ export class WebHost {
     try {
       await listen(this.options.port ?? 0);
     } catch (error) {
-      if (!this.options.fallbackToFreePort || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      if (!this.options.fallbackToFreePort || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE')
+        throw error;
       await listen(0);
     }
     this._port = (server.address() as AddressInfo).port;
@@ -233,7 +236,8 @@ export class WebHost {
         desktop
           .openDialog?.(args[0])
           .then((path) => {
-            if (path !== undefined) page.push({ event: 'window', payload: { command: 'selectedItem', value: path } });
+            if (path !== undefined)
+              page.push({ event: 'window', payload: { command: 'selectedItem', value: path } });
           })
           .catch((error: unknown) => log.warn('the open dialog failed', error));
         return null;

@@ -86,12 +86,17 @@ export class ChromiumWindow {
   }
 
   /** Without a profile folder the window gets a temporary one, removed when the browser ends. */
-  static async launch(executablePath: string, url: string, profileDir?: string): Promise<ChromiumWindow> {
+  static async launch(
+    executablePath: string,
+    url: string,
+    profileDir?: string,
+    extraArgs: readonly string[] = [],
+  ): Promise<ChromiumWindow> {
     const temporary = profileDir === undefined;
     const userDataDir = profileDir ?? (await mkdtemp(join(tmpdir(), 'hq-chromium-')));
     if (!temporary) await mkdir(userDataDir, { recursive: true });
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    const child = spawn(executablePath, chromiumArgs(url, userDataDir, isRoot), {
+    const child = spawn(executablePath, [...chromiumArgs(url, userDataDir, isRoot), ...extraArgs], {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     child.on('error', (error) => log.error('Chromium did not start', error));
@@ -104,15 +109,45 @@ export class ChromiumWindow {
   }
 
   async openWindow(url: string): Promise<void> {
+    await this.mainWindowId();
     await this.send('Target.createTarget', { url, newWindow: true });
   }
 
+  /** Minimizes the main window (the one opened at launch), never one opened later. */
   async minimize(): Promise<void> {
-    const targets = (await this.send('Target.getTargets')).targetInfos as { targetId: string; type: string }[] | undefined;
-    const main = targets?.find((t) => t.type === 'page');
-    if (!main) return;
-    const { windowId } = await this.send('Browser.getWindowForTarget', { targetId: main.targetId });
+    const windowId = await this.mainWindowId();
+    if (windowId === undefined) return;
     await this.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+  }
+
+  async windowState(): Promise<string | undefined> {
+    const windowId = await this.mainWindowId();
+    if (windowId === undefined) return undefined;
+    const { bounds } = (await this.send('Browser.getWindowBounds', { windowId })) as { bounds?: { windowState?: string } };
+    return bounds?.windowState;
+  }
+
+  async pageCount(): Promise<number> {
+    const { targetInfos } = (await this.send('Target.getTargets')) as { targetInfos?: { type: string }[] };
+    return (targetInfos ?? []).filter((t) => t.type === 'page').length;
+  }
+
+  private mainWindow: Promise<number | undefined> | undefined;
+
+  /** The main window is found once, while it is the only page. */
+  private mainWindowId(): Promise<number | undefined> {
+    this.mainWindow ??= (async () => {
+      const { targetInfos } = (await this.send('Target.getTargets')) as {
+        targetInfos?: { targetId: string; type: string }[];
+      };
+      const main = targetInfos?.find((t) => t.type === 'page');
+      if (!main) return undefined;
+      const { windowId } = (await this.send('Browser.getWindowForTarget', { targetId: main.targetId })) as {
+        windowId?: number;
+      };
+      return windowId;
+    })();
+    return this.mainWindow;
   }
 
   /** Closes the browser; ends it by force if it does not go within a few seconds. */

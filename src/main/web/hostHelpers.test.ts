@@ -45,7 +45,10 @@ describe('zenity open dialog', () => {
     [{ openType: 'openDirectory' as const }, ['--file-selection', '--directory']],
     [{ openType: 'openFile' as const }, ['--file-selection']],
     [
-      { openType: 'openFile' as const, filters: [{ name: 'Backup | evil\n--x', extensions: ['json', 'txt'] }] },
+      {
+        openType: 'openFile' as const,
+        filters: [{ name: 'Backup | evil\n--x', extensions: ['json', 'txt'] }],
+      },
       ['--file-selection', '--file-filter=Backup   evil --x | *.json *.txt'],
     ],
   ])('%j', (request, args) => {

@@ -23,7 +23,9 @@ export class HostState {
   async lastPort(): Promise<number | undefined> {
     try {
       const { port } = JSON.parse(await readFile(this.file, 'utf8')) as { port?: unknown };
-      return typeof port === 'number' && Number.isInteger(port) && port > 1024 && port < 65536 ? port : undefined;
+      return typeof port === 'number' && Number.isInteger(port) && port > 1024 && port < 65536
+        ? port
+        : undefined;
     } catch {
       return undefined;
     }

@@ -18,7 +18,10 @@ export function zenityArgs(request: OpenDialogRequest): string[] {
 }
 
 /** The system's open dialog through zenity where it is installed; without it every request is a cancel. */
-export function openDialog(request: OpenDialogRequest, env: NodeJS.ProcessEnv = process.env): Promise<string | undefined> {
+export function openDialog(
+  request: OpenDialogRequest,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<string | undefined> {
   const zenity = findOnPath('zenity', env);
   if (!zenity) {
     log.info('no open dialog here (zenity is not installed)');

@@ -52,7 +52,8 @@ async function main(): Promise<void> {
   await state.rememberPort(host.port);
   console.log(`Harvola Quenmark running at ${url}`);
 
-  const hasDisplay = process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  const hasDisplay =
+    process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const chromium = args.noWindow || !hasDisplay ? undefined : findChromium(process.env);
   if (chromium) {
     window = await ChromiumWindow.launch(chromium, url, state.profileDir);

@@ -207,9 +207,12 @@ export class CoreClient {
         const queued = (await this.call('TaskManager.add', [handle.id, atEnd === true])) as string | null;
         return queued === null ? undefined : this.handles.get(queued);
       },
-      getAllTask: async () => ((await this.call('TaskManager.getAllTask')) as unknown[]).map((e) => this.describe(e)),
+      getAllTask: async () =>
+        ((await this.call('TaskManager.getAllTask')) as unknown[]).map((e) => this.describe(e)),
       getRunningTask: async () =>
-        ((await this.call('TaskManager.getRunningTask')) as unknown[]).map((e) => (e === null ? null : this.describe(e))),
+        ((await this.call('TaskManager.getRunningTask')) as unknown[]).map((e) =>
+          e === null ? null : this.describe(e),
+        ),
     };
 
     const linkServer: PageLinkServer = {

@@ -51,7 +51,10 @@ function isRequest(value: unknown): value is RequestFrame {
   if (typeof value !== 'object' || value === null) return false;
   const frame = value as Record<string, unknown>;
   return (
-    typeof frame.id === 'number' && Number.isSafeInteger(frame.id) && typeof frame.path === 'string' && Array.isArray(frame.args)
+    typeof frame.id === 'number' &&
+    Number.isSafeInteger(frame.id) &&
+    typeof frame.path === 'string' &&
+    Array.isArray(frame.args)
   );
 }
 
@@ -119,7 +122,10 @@ export class CoreServer {
           if (!taskKinds.includes(kind)) throw new Error(`Unknown task kind: ${String(kind)}`);
           const Kind = this.bindings.tasks[kind];
           if (!Kind) throw new Error(`Task kind not available: ${kind}`);
-          const options = (typeof args[2] === 'object' && args[2] !== null ? args[2] : {}) as Record<string, unknown>;
+          const options = (typeof args[2] === 'object' && args[2] !== null ? args[2] : {}) as Record<
+            string,
+            unknown
+          >;
           return records.create(handle, new Kind(), options, (data: TaskEvent) =>
             page.push({ event: 'task', payload: { handle, data } }),
           ) satisfies TaskShape;
@@ -144,7 +150,9 @@ export class CoreServer {
         case 'LinkServer.register': {
           const link = this.bindings.link;
           if (!link) throw new Error('LinkServer is not available');
-          linkSubscription ??= link.register().subscribe((event: LinkEvent) => page.push({ event: 'link', payload: event }));
+          linkSubscription ??= link
+            .register()
+            .subscribe((event: LinkEvent) => page.push({ event: 'link', payload: event }));
           return null;
         }
         case 'DeviceService.connectionStatus': {
@@ -176,8 +184,7 @@ export class CoreServer {
       if (operationPaths.has(path)) {
         const [object = '', op = ''] = path.split('.');
         const target = this.bindings.operations[object as keyof CoreBindings['operations']] as
-          | Record<string, ((...a: unknown[]) => unknown) | undefined>
-          | undefined;
+          Record<string, ((...a: unknown[]) => unknown) | undefined> | undefined;
         const fn = target?.[op];
         if (typeof fn !== 'function') throw new Error(`Operation not available: ${path}`);
         return fn.apply(target, args);

@@ -38,7 +38,12 @@ export class TaskRecords {
     return this.byHandle.size;
   }
 
-  create(handle: string, task: CoreTask, options: Record<string, unknown>, push: (event: TaskEvent) => void): TaskShape {
+  create(
+    handle: string,
+    task: CoreTask,
+    options: Record<string, unknown>,
+    push: (event: TaskEvent) => void,
+  ): TaskShape {
     if (this.byHandle.has(handle)) throw new Error(`task handle in use: ${handle}`);
     const record: TaskRecord = { handle, task, destroyed: false, ended: false, timer: undefined };
 
@@ -105,7 +110,9 @@ export class TaskRecords {
       if (!record.destroyed) {
         try {
           const result = record.task.destory();
-          Promise.resolve(result).catch((error: unknown) => log.warn('destroying a task of a closed page failed', error));
+          Promise.resolve(result).catch((error: unknown) =>
+            log.warn('destroying a task of a closed page failed', error),
+          );
         } catch (error) {
           log.warn('destroying a task of a closed page failed', error);
         }

@@ -23,7 +23,11 @@ export interface Subscription {
 }
 
 /** The operation of a core object as bound: may return a value or a promise. */
-type Bound<T> = { [K in keyof T]?: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R | Promise<R> : never };
+type Bound<T> = {
+  [K in keyof T]?: T[K] extends (...args: infer A) => Promise<infer R>
+    ? (...args: A) => R | Promise<R>
+    : never;
+};
 
 /** The real core objects behind the channel. A missing entry answers "not available". */
 export interface CoreBindings {

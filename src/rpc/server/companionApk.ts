@@ -9,12 +9,16 @@ const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..',
  * desktop build elsewhere two levels above the page folder (`HQ_PAGE_DIR`); when run from the
  * project, its "resources" folder. `HQ_COMPANION_APK` names another file.
  */
-export function companionApkPath(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
+export function companionApkPath(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string {
   const chosen = env.HQ_COMPANION_APK;
   if (chosen !== undefined && chosen !== '') return chosen;
   if (platform === 'win32') return join(process.cwd(), 'resources', CompanionConstants.APK_NAME);
   const pageDir = env.HQ_PAGE_DIR;
-  if (pageDir !== undefined && pageDir !== '') return resolve(pageDir, '..', '..', CompanionConstants.APK_NAME);
+  if (pageDir !== undefined && pageDir !== '')
+    return resolve(pageDir, '..', '..', CompanionConstants.APK_NAME);
   return join(projectRoot, 'resources', CompanionConstants.APK_NAME);
 }
 
@@ -22,7 +26,9 @@ export function companionApkPath(env: NodeJS.ProcessEnv = process.env, platform:
 export function companionInstall(install: (path: string) => Promise<string>) {
   return (apkName: unknown): Promise<string> => {
     if (apkName !== CompanionConstants.APK_NAME) {
-      return Promise.reject(new Error(`exec install error with: only ${CompanionConstants.APK_NAME} is installed`));
+      return Promise.reject(
+        new Error(`exec install error with: only ${CompanionConstants.APK_NAME} is installed`),
+      );
     }
     return install(companionApkPath());
   };

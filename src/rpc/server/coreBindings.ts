@@ -25,7 +25,7 @@ import {
 } from '../../tasks/erase/index.js';
 import type { ManagedTask } from '../../tasks/ManagedTask.js';
 import { TaskManager } from '../../tasks/TaskManager.js';
-import type { AppRecord, ConnectModel } from '../api.js';
+import type { ConnectModel } from '../api.js';
 import type { CoreBindings, CoreTask, CoreTaskManager, TaskConstructor } from './bindings.js';
 import { companionInstall } from './companionApk.js';
 import { readResultText } from './resultFiles.js';
@@ -45,13 +45,14 @@ function ids(value: unknown): (string | number)[] {
   if (!Array.isArray(value) || !value.every((id) => typeof id === 'string' || typeof id === 'number')) {
     throw new Error('a list of ids is expected');
   }
-  return value as (string | number)[];
+  return value;
 }
 
 /** The string values of the companion contract; the page has no other source for them. */
 export function companionValues(): Record<string, string> {
   const values: Record<string, string> = {};
-  for (const [key, value] of Object.entries(CompanionConstants)) if (typeof value === 'string') values[key] = value;
+  for (const [key, value] of Object.entries(CompanionConstants))
+    if (typeof value === 'string') values[key] = value;
   return values;
 }
 
@@ -78,7 +79,10 @@ export function createCoreBindings(): CoreBindings {
     MusicModuleEraseTask,
   };
   const tasks = Object.fromEntries(
-    Object.entries({ ...dataTaskKinds, ...eraseKinds }).map(([kind, Kind]) => [kind, Kind as unknown as TaskConstructor]),
+    Object.entries({ ...dataTaskKinds, ...eraseKinds }).map(([kind, Kind]) => [
+      kind,
+      Kind as unknown as TaskConstructor,
+    ]),
   );
 
   return {
@@ -115,7 +119,8 @@ export function createCoreBindings(): CoreBindings {
         disconnect: () => linkServer.disconnect(),
       },
       TaskManager: {
-        start: (runningModel, connectModel) => manager().start(text(runningModel, 'start'), model(connectModel)),
+        start: (runningModel, connectModel) =>
+          manager().start(text(runningModel, 'start'), model(connectModel)),
         stop: () => manager().stop(),
         size: () => manager().size(),
       },
@@ -153,7 +158,7 @@ export function createCoreBindings(): CoreBindings {
       PhotoService: switcher(PhotoService),
       AppService: {
         ...switcher(AppService),
-        uninstall: (apps) => AppService.uninstall(Array.isArray(apps) ? (apps as AppRecord[]) : []),
+        uninstall: (apps) => AppService.uninstall(Array.isArray(apps) ? apps : []),
       },
       FilesystemService: switcher(FilesystemService),
       Companion: { getConstants: () => companionValues() },
@@ -171,7 +176,8 @@ export function createCoreShutdown(): () => Promise<void> {
   return () =>
     shutdownCore({
       stopTasks: () => TaskManager.getInstance().stop(),
-      announceDisconnect: () => adbClient.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, '--es?status?disconnect'),
+      announceDisconnect: () =>
+        adbClient.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, '--es?status?disconnect'),
       closeLink: () => linkServer.disconnect(),
     });
 }

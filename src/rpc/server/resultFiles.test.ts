@@ -21,7 +21,9 @@ afterAll(() => rm(root, { recursive: true, force: true }));
 
 describe('result files for the page', () => {
   it('reads a result file in the folder of results', async () => {
-    await expect(readResultText(join(userDir, 'client-1', 'filesystem_sdcard'), userDir)).resolves.toBe('{"children":[]}');
+    await expect(readResultText(join(userDir, 'client-1', 'filesystem_sdcard'), userDir)).resolves.toBe(
+      '{"children":[]}',
+    );
   });
 
   it.each([
@@ -46,7 +48,9 @@ describe('companion installer', () => {
 
   it('installs only the companion installer', async () => {
     const installed: string[] = [];
-    const install = companionInstall((path) => Promise.resolve(void installed.push(path)).then(() => 'Success'));
+    const install = companionInstall((path) =>
+      Promise.resolve(void installed.push(path)).then(() => 'Success'),
+    );
     await expect(install('../../etc/evil.apk')).rejects.toThrow('only quenmark-companion.apk is installed');
     await expect(install('quenmark-companion.apk')).resolves.toBe('Success');
     expect(installed).toEqual([companionApkPath()]);

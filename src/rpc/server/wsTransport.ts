@@ -13,7 +13,9 @@ export function wsTransport(socket: WebSocket): Transport {
       log.warn('refused a binary frame');
       return;
     }
-    const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
+    const text = Array.isArray(data)
+      ? Buffer.concat(data).toString('utf8')
+      : Buffer.from(data as ArrayBuffer).toString('utf8');
     messages.emit(text);
   });
   socket.on('close', () => {

@@ -316,7 +316,10 @@ describe('data tasks', () => {
   });
 
   it('AppsInfoTask has its helper before init', () => {
-    expect(new AppsInfoTask({ adb }).taskHelper?.taskName).toBe(C.APPS_INFO);
+    const apps = new AppsInfoTask({ adb });
+    const helper = apps.taskHelper;
+    expect(helper?.taskName).toBe(C.APPS_INFO);
+    expect(apps.init({ connectModel: 'USB' }).taskHelper).toBe(helper);
     expect(new ContactTask({ adb }).taskHelper).toBeUndefined();
   });
 
@@ -357,7 +360,9 @@ describe('data tasks', () => {
 
   it('refuses a day key that would lead outside the answer folder before asking the phone', async () => {
     const events: TaskEvent[] = [];
-    const task = new VideoSetOneTask({ adb }).init({ connectModel: 'USB', dayTaken: '/../../x' }, (e) => events.push(e));
+    const task = new VideoSetOneTask({ adb }).init({ connectModel: 'USB', dayTaken: '/../../x' }, (e) =>
+      events.push(e),
+    );
     await expect(task.run()).rejects.toThrow('path separator');
     await vi.advanceTimersByTimeAsync(0);
     expect(adb.calls).toEqual([]);

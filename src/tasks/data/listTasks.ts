@@ -37,6 +37,10 @@ export class AppsInfoTask extends DefaultLimitTask {
     super(CompanionConstants.APPS_INFO, deps);
     this.taskHelper = this.createHelper();
   }
+
+  protected override helperFromConstruction(): boolean {
+    return true;
+  }
 }
 
 /** The conversations with their message counts (erase-all run). */

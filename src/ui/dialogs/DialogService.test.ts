@@ -72,7 +72,8 @@ describe('DialogService', () => {
     const first = DialogService('message', { type: 'warn', info: 'one' });
     const second = DialogService('message', { type: 'warn', info: 'two' });
     await vi.waitFor(() => expect(document.querySelectorAll('.hq-message')).toHaveLength(2));
-    for (const dialog of document.querySelectorAll('.hq-message')) click(dialog.querySelector('.el-dialog__headerbtn'));
+    for (const dialog of document.querySelectorAll('.hq-message'))
+      click(dialog.querySelector('.el-dialog__headerbtn'));
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
   });
 
@@ -87,8 +88,14 @@ describe('DialogService', () => {
     click([...dialog.querySelectorAll('a')].find((a) => a.textContent === 'learn how.'));
     expect(opened).toEqual(['usbDebugging']);
     click(dialog.querySelector('.el-select__wrapper'));
-    await vi.waitFor(() => expect([...document.querySelectorAll('.el-select-dropdown__item')].length).toBe(2));
-    click([...document.querySelectorAll('.el-select-dropdown__item')].find((o) => o.textContent?.trim() === 'WLAN'));
+    await vi.waitFor(() =>
+      expect([...document.querySelectorAll('.el-select-dropdown__item')].length).toBe(2),
+    );
+    click(
+      [...document.querySelectorAll('.el-select-dropdown__item')].find(
+        (o) => o.textContent?.trim() === 'WLAN',
+      ),
+    );
     await nextTick();
     click([...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Connect Now'));
     await expect(chosen).resolves.toEqual({ currentConnectModel: 'WLAN' });

@@ -18,7 +18,8 @@ const counter = (name: string) =>
     setup() {
       const count = ref(0);
       onUnmounted(() => destroyed.push(name));
-      return () => h('button', { class: `screen-${name}`, onClick: () => (count.value += 1) }, `${name}:${count.value}`);
+      return () =>
+        h('button', { class: `screen-${name}`, onClick: () => (count.value += 1) }, `${name}:${count.value}`);
     },
   });
 
@@ -27,10 +28,17 @@ function mountLanding() {
   const context = {
     core: {
       TaskManager: { getInstance: () => ({ stop: () => Promise.resolve() }) },
-      DeviceService: { switchModel: () => Promise.resolve(), connectionStatus: () => ({ unsubscribe: () => undefined }) },
+      DeviceService: {
+        switchModel: () => Promise.resolve(),
+        connectionStatus: () => ({ unsubscribe: () => undefined }),
+      },
       LinkServer: { register: () => new Subject() },
     },
-    shell: { onCloseWindow: () => () => undefined, closeWindow: () => undefined, minimizeWindow: () => undefined },
+    shell: {
+      onCloseWindow: () => () => undefined,
+      closeWindow: () => undefined,
+      minimizeWindow: () => undefined,
+    },
     companion: {},
   } as unknown as PageContext;
   const wrapper = mount(LandingPage, {
@@ -42,7 +50,10 @@ function mountLanding() {
         Connecting: counter('connecting'),
       },
     },
-    global: { plugins: [pinia, ElementPlus, createTranslator('en')], provide: { [pageContextKey as symbol]: context } },
+    global: {
+      plugins: [pinia, ElementPlus, createTranslator('en')],
+      provide: { [pageContextKey as symbol]: context },
+    },
     attachTo: document.body,
   });
   return { wrapper, store: useConnectionStore(pinia) };

@@ -58,10 +58,26 @@ describe('landing page flow', () => {
   beforeEach(() => setActivePinia(createPinia()));
 
   it.each([
-    ['showHome', (s: ReturnType<typeof useConnectionStore>) => s.setShowHome(5), { tab: 1, menuIndex: 0, loading: false }],
-    ['showMenu 1', (s: ReturnType<typeof useConnectionStore>) => s.setShowMenu(1), { tab: 1, menuIndex: 1, loading: false, showMenu: -1 }],
-    ['connection 3', (s: ReturnType<typeof useConnectionStore>) => s.setConnection(3), { tab: 1, menuIndex: 4, loading: false }],
-    ['connection 4', (s: ReturnType<typeof useConnectionStore>) => s.setConnection(4), { tab: 1, menuIndex: 4, loading: false }],
+    [
+      'showHome',
+      (s: ReturnType<typeof useConnectionStore>) => s.setShowHome(5),
+      { tab: 1, menuIndex: 0, loading: false },
+    ],
+    [
+      'showMenu 1',
+      (s: ReturnType<typeof useConnectionStore>) => s.setShowMenu(1),
+      { tab: 1, menuIndex: 1, loading: false, showMenu: -1 },
+    ],
+    [
+      'connection 3',
+      (s: ReturnType<typeof useConnectionStore>) => s.setConnection(3),
+      { tab: 1, menuIndex: 4, loading: false },
+    ],
+    [
+      'connection 4',
+      (s: ReturnType<typeof useConnectionStore>) => s.setConnection(4),
+      { tab: 1, menuIndex: 4, loading: false },
+    ],
   ])('reacts to %s', async (_label, change, expected) => {
     const { context } = fakeContext();
     const store = useConnectionStore();
@@ -73,7 +89,12 @@ describe('landing page flow', () => {
     change(store);
     await nextTick();
     await nextTick();
-    expect({ tab: v.tab.value, menuIndex: v.menuIndex.value, loading: store.loading, ...('showMenu' in expected ? { showMenu: store.showMenu } : {}) }).toEqual(expected);
+    expect({
+      tab: v.tab.value,
+      menuIndex: v.menuIndex.value,
+      loading: store.loading,
+      ...('showMenu' in expected ? { showMenu: store.showMenu } : {}),
+    }).toEqual(expected);
   });
 
   it('copies an erase request for the overlay and returns to the first tab', async () => {

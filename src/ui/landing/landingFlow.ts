@@ -29,7 +29,11 @@ export interface LandingFlow {
  * The landing page's reactions to the store, its USB watcher, the link server's "disconnect" and the
  * shell's "close-window".
  */
-export function startLandingFlow(context: PageContext, store: ConnectionStore, view: LandingView): LandingFlow {
+export function startLandingFlow(
+  context: PageContext,
+  store: ConnectionStore,
+  view: LandingView,
+): LandingFlow {
   const { core, shell, companion } = context;
   const scope = effectScope(true);
   let watcher: { unsubscribe(): void } | undefined;
@@ -46,7 +50,9 @@ export function startLandingFlow(context: PageContext, store: ConnectionStore, v
 
   const startWatcher = (): void => {
     watcher?.unsubscribe();
-    core.DeviceService.switchModel(store.connectModel).catch((error: unknown) => log.error('switchModel failed', error));
+    core.DeviceService.switchModel(store.connectModel).catch((error: unknown) =>
+      log.error('switchModel failed', error),
+    );
     watcher = core.DeviceService.connectionStatus(store.client?.deviceId, (event) => {
       if (event.status === 'disconnect') void disconnect();
     });
@@ -55,7 +61,10 @@ export function startLandingFlow(context: PageContext, store: ConnectionStore, v
   const cleanUp = async (): Promise<void> => {
     const steps: [string, () => Promise<unknown>][] = [
       ['stopping the task manager', () => core.TaskManager.getInstance().stop()],
-      ['the disconnect broadcast', () => core.AdbClient.broadcast(companion.ACTION_CONNECT_STATUS, '--es?status?disconnect')],
+      [
+        'the disconnect broadcast',
+        () => core.AdbClient.broadcast(companion.ACTION_CONNECT_STATUS, '--es?status?disconnect'),
+      ],
       ['closing the link servers', () => core.LinkServer.disconnect()],
     ];
     for (const [name, step] of steps) {
@@ -96,7 +105,9 @@ export function startLandingFlow(context: PageContext, store: ConnectionStore, v
     watch(
       () => store.connectModel,
       (model) => {
-        core.DeviceService.switchModel(model).catch((error: unknown) => log.error('switchModel failed', error));
+        core.DeviceService.switchModel(model).catch((error: unknown) =>
+          log.error('switchModel failed', error),
+        );
       },
     );
     watch(
@@ -128,7 +139,8 @@ export function startLandingFlow(context: PageContext, store: ConnectionStore, v
 
   return {
     clickTab: (tab) => {
-      if (tab === 1 && view.tab.value === 1 && store.connection === 1) store.setShowHome(freshToken(store.showHome));
+      if (tab === 1 && view.tab.value === 1 && store.connection === 1)
+        store.setShowHome(freshToken(store.showHome));
       view.tab.value = tab;
     },
     selectMenu: (index) => {
