@@ -9,4 +9,5 @@ export const benches: Array<() => Promise<BenchModule>> = [
   () => import('./link.bench.js'),
   () => import('./tasks.bench.js'),
   () => import('./phoneShell.bench.js'),
+  () => import('./rpc.bench.js'),
 ];

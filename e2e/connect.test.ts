@@ -38,7 +38,7 @@ async function shot(name: string): Promise<void> {
 }
 
 function plug(options: VirtualPhoneOptions): VirtualPhone {
-  return phones.addPhone(options) as VirtualPhone;
+  return phones.addPhone(options);
 }
 
 function unplugAll(): void {
@@ -160,7 +160,14 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
       expect(text).toContain(`Model：${model}`);
       expect(text).toContain(`System Version：${androidRelease(phone.knobs.apiLevel)}`);
       expect(text).toContain(`Serial Number：${clientId}`);
-      expect(await page.locator('[data-test=phone-panel] .el-progress').count()).toBe(2);
+      const { systemTotal, systemAvail, sdcardTotal, sdcardAvail } = phone.knobs.storageSizes;
+      const used = (total: number, free: number): string => `${Math.trunc(((total - free) / total) * 100)}%`;
+      expect(await page.locator('[data-test=system-bar] .el-progress').innerText()).toBe(
+        used(systemTotal, systemAvail),
+      );
+      expect(await page.locator('[data-test=sdcard-bar] .el-progress').innerText()).toBe(
+        used(sdcardTotal, sdcardAvail),
+      );
       expect(phone.packages.has(C.PACKAGE)).toBe(true);
       expect(broadcastsOf(phone, C.ACTION_PERMISS_WRITE)).toBe(1);
       expect(phone.companion.log).toContainEqual(
@@ -190,14 +197,8 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
       // A category entry asks for the connection, and the page lands on that entry afterwards.
       await page.click('[data-test=category-Contacts]');
       await connectNow('USB');
-      await page.waitForFunction(
-        () => document.querySelector('main')?.getAttribute('data-menu-index') === '1',
-        undefined,
-        {
-          timeout: LONG,
-        },
-      );
-      await page.waitForSelector('[data-test=connecting]', { state: 'detached' });
+      await page.waitForSelector('[data-test=connecting]', { state: 'detached', timeout: LONG });
+      expect(await page.locator('main').getAttribute('data-menu-index')).toBe('1');
       expect(appStarts(phone)).toBe(starts);
       expect(phone.processes.find(C.PACKAGE)?.pid === pid).toBe(starts === 0);
     },

@@ -20,8 +20,13 @@ describe('web host and page in Chromium', () => {
   let phones: VirtualPhoneServer;
   const env = (): NodeJS.ProcessEnv => ({ ...phones.adbEnv(), HQ_USER_DIR: join(work, 'user') });
 
+  // Everything the page reports as refused by its content security policy.
+  const refused: string[] = [];
   const open = async (): Promise<void> => {
     page = await context.newPage();
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
     await page.goto(host.url);
     await page.locator('.hq-header').waitFor();
   };
@@ -227,6 +232,10 @@ describe('web host and page in Chromium', () => {
     expect(await page.locator('.hq-dialog-root[data-watched]').count()).toBe(1);
     await page.locator('.hq-dialog-root[data-watched]').waitFor({ state: 'detached' });
     expect(await page.locator('.hq-dialog-root').count()).toBe(0);
+  });
+
+  it('needs nothing that its content security policy refuses', () => {
+    expect(refused).toEqual([]);
   });
 
   it('ends the host with the close control', async () => {

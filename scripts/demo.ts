@@ -34,10 +34,14 @@ const USB_SERIAL = 'HQDEMO-USB1';
 const WLAN_SERIAL = 'HQDEMO-WLAN1';
 
 async function buildPage(outDir: string): Promise<void> {
-  await promisify(execFile)(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
-    cwd: root,
-    env: { ...process.env, HQ_PAGE_OUT_DIR: outDir },
-  });
+  await promisify(execFile)(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
+    {
+      cwd: root,
+      env: { ...process.env, HQ_PAGE_OUT_DIR: outDir },
+    },
+  );
 }
 
 /** Everything the demo started, ended in reverse order; each step runs even when one before failed. */
@@ -63,8 +67,7 @@ async function main(): Promise<void> {
   const args = parseDemoArgs(process.argv.slice(2));
   const cleanup = new Cleanup();
   let ending: Promise<void> | undefined;
-  const end = (code: number): Promise<void> =>
-    (ending ??= cleanup.run().finally(() => process.exit(code)));
+  const end = (code: number): Promise<void> => (ending ??= cleanup.run().finally(() => process.exit(code)));
   process.once('SIGINT', () => void end(0));
   process.once('SIGTERM', () => void end(0));
 
@@ -72,7 +75,9 @@ async function main(): Promise<void> {
     const work = await mkdtemp(join(tmpdir(), 'hq-demo-'));
     cleanup.add('its temporary folder', () => rm(work, { recursive: true, force: true }));
 
-    const phones: VirtualPhoneServer = await startVirtualPhones({ phones: [{ serial: USB_SERIAL, seed: 7 }] });
+    const phones: VirtualPhoneServer = await startVirtualPhones({
+      phones: [{ serial: USB_SERIAL, seed: 7 }],
+    });
     cleanup.add('the virtual phones', () => phones.stop());
     process.env.ANDROID_ADB_SERVER_ADDRESS = '127.0.0.1';
     process.env.ANDROID_ADB_SERVER_PORT = String(phones.port);
@@ -128,7 +133,8 @@ async function main(): Promise<void> {
         '(it scans the QR code once you press "Connect" under WiFi Connection). Ctrl+C ends the demo.',
     );
 
-    const hasDisplay = process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+    const hasDisplay =
+      process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
     const chromium = args.noWindow || !hasDisplay ? undefined : findChromium(process.env);
     if (chromium) {
       window = await ChromiumWindow.launch(chromium, url);

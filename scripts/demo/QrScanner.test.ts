@@ -25,7 +25,10 @@ describe("the demo's WLAN phone", () => {
     const link = new LinkServer({ announceAddress: '127.0.0.1', port: await freePortRange() });
     const events: LinkEvent[] = [];
     const subscription = link.register().subscribe((event) => events.push(event));
-    ends.push(() => link.disconnect(), () => subscription.unsubscribe());
+    ends.push(
+      () => link.disconnect(),
+      () => subscription.unsubscribe(),
+    );
     const device = quietDevice();
     ends.push(() => device.dispose());
     let listening = false;
@@ -49,7 +52,11 @@ describe("the demo's WLAN phone", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(scanner.phone).toBeUndefined();
     link.checkWifi();
-    await until(events.slice(4).filter((e) => e.type === 'ready'), 'ready', link);
+    await until(
+      events.slice(4).filter((e) => e.type === 'ready'),
+      'ready',
+      link,
+    );
     expect(events.filter((e) => e.type === 'connection')).toHaveLength(2);
   });
 });

@@ -337,3 +337,18 @@ describe('core channel: pushes and the end of a page', () => {
     await expect(client.core.AdbClient.getApiLevel()).rejects.toThrow('core channel closed');
   });
 });
+
+describe('core channel over a MessagePort', () => {
+  it('carries calls and reports the end of the channel', async () => {
+    const { MessageChannel } = await import('node:worker_threads');
+    const { portTransport } = await import('./client/portTransport.js');
+    const { port1, port2 } = new MessageChannel();
+    const server = new CoreServer({ operations: { AdbClient: { getApiLevel: () => '29' } }, tasks: {} });
+    const page = server.serve(portTransport(port2 as unknown as MessagePort));
+    const client = new CoreClient(portTransport(port1 as unknown as MessagePort));
+    await expect(client.core.AdbClient.getApiLevel()).resolves.toBe('29');
+    client.close();
+    await vi.waitFor(() => expect(page.closed).toBe(true));
+    expect(server.connectionCount).toBe(0);
+  });
+});

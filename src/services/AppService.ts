@@ -1,6 +1,7 @@
 // Removing apps from the phone, over USB only.
 import { createLogger } from '../util/log.js';
-import { defaultServiceDeps, type ConnectModel, type ServiceDeps } from './ServiceDeps.js';
+import { defaultServiceDeps, type ServiceDeps } from './ServiceDeps.js';
+import { withTransport } from './transport.js';
 
 const log = createLogger('apps');
 
@@ -10,21 +11,14 @@ export interface AppRecord {
 }
 
 export function createAppService(deps: ServiceDeps = defaultServiceDeps()) {
-  let connectModel: ConnectModel = 'WLAN';
-  return {
-    get connectModel(): ConnectModel {
-      return connectModel;
-    },
-    switchModel(model: ConnectModel): void {
-      connectModel = model;
-    },
+  return withTransport((model) => ({
     /**
      * Uninstalls every app at once. Fails with the first failure; the other uninstalls run on to
      * their own end (each adb run has its own time limit, so a phone that went away cannot hold
      * them forever).
      */
     async uninstall(apps?: readonly AppRecord[] | null): Promise<void> {
-      if (connectModel !== 'USB' || !apps || apps.length === 0) return;
+      if (model() !== 'USB' || !apps || apps.length === 0) return;
       const runs = apps.map((app) =>
         deps.adb.unInstall(app.packageName).catch((error: unknown) => {
           log.warn('an app could not be uninstalled', error);
@@ -33,7 +27,7 @@ export function createAppService(deps: ServiceDeps = defaultServiceDeps()) {
       );
       await Promise.all(runs);
     },
-  };
+  }));
 }
 
 export const AppService = createAppService();

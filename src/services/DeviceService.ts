@@ -11,7 +11,8 @@ import { CommonUtil } from '../util/CommonUtil.js';
 import { createLogger } from '../util/log.js';
 import { ConnectionWatcher, type WatcherCallback } from './ConnectionWatcher.js';
 import { askByAnswerFile, askByMessage, permissionKind, removeAnswerFile } from './permission.js';
-import { defaultServiceDeps, type ConnectModel, type ServiceDeps } from './ServiceDeps.js';
+import { defaultServiceDeps, type ServiceDeps } from './ServiceDeps.js';
+import { withTransport } from './transport.js';
 
 const log = createLogger('device');
 
@@ -37,7 +38,6 @@ function defaultQueue(): EraseQueue {
 }
 
 export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps()) {
-  let connectModel: ConnectModel = 'WLAN';
   let watcher: ConnectionWatcher | undefined;
 
   /** Lists the devices, trying again after a short pause; `stopped` ends the retries early. */
@@ -54,15 +54,7 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
     }
   }
 
-  return {
-    get connectModel(): ConnectModel {
-      return connectModel;
-    },
-
-    switchModel(model: ConnectModel): void {
-      connectModel = model;
-    },
-
+  return withTransport((model) => ({
     /** The device list; a failed listing is tried again until `tries` listings have failed. */
     getDevice(tries = 1): Promise<DeviceRecord[]> {
       return listDevices(tries, () => false);
@@ -92,7 +84,7 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
     async checkPermiss(requested: string): Promise<boolean> {
       const kind = permissionKind(requested);
       try {
-        if (connectModel === 'USB') {
+        if (model() === 'USB') {
           if (!(await removeAnswerFile(deps.adb, STORAGE_PERMISSION_FILE))) {
             // No earlier answer: the companion app may not be running yet to answer at all.
             try {
@@ -121,7 +113,7 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
     /** Starts the connection watcher (ending any earlier one) and returns its subscription. */
     connectionStatus(_deviceId: unknown, callback: WatcherCallback): Subscription {
       watcher?.subscription.unsubscribe();
-      watcher = new ConnectionWatcher(deps.adb, () => connectModel, callback);
+      watcher = new ConnectionWatcher(deps.adb, model, callback);
       return watcher.start();
     },
 
@@ -131,7 +123,7 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
       callback?: TaskCallback,
     ): SelectedEraseTask {
       const task = new SelectedEraseTask(deps.erase ?? defaultEraseDeps());
-      task.init({ ...options, connectModel }, callback);
+      task.init({ ...options, connectModel: model() }, callback);
       (deps.queue ?? defaultQueue)().add(task);
       return task;
     },
@@ -140,7 +132,7 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
     stopWrite(task: SelectedEraseTask): Promise<void> {
       return task.destory();
     },
-  };
+  }));
 }
 
 export type DeviceServiceApi = ReturnType<typeof createDeviceService>;

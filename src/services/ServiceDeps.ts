@@ -3,7 +3,7 @@
 import { adbClient, type DeviceRecord } from '../bridge/index.js';
 import { linkServer } from '../link/index.js';
 
-export type ConnectModel = 'USB' | 'WLAN';
+export type { ConnectModel } from '../tasks/BaseTask.js';
 
 export interface AdbPort {
   broadcast(action: string, extras?: string): Promise<string>;

@@ -54,3 +54,47 @@ export async function sendAndWait(
   }
   await CommonUtil.sleep(request.waitMs);
 }
+
+export interface DeleteRequest {
+  /** The operation's name for the failure text. */
+  operation: string;
+  action: string;
+  /** The `type` of the USB extras. */
+  module: string;
+  /** The `type` of the WLAN message. */
+  type: string;
+  /** The name under which the joined ids travel. */
+  listKey: string;
+}
+
+/** Deletes the records with these ids. */
+export function sendDelete(
+  deps: ServiceDeps,
+  model: ConnectModel,
+  request: DeleteRequest,
+  ids: readonly Id[],
+): Promise<void> {
+  const joined = joinIds(ids);
+  return sendAndWait(deps, model, {
+    operation: request.operation,
+    action: request.action,
+    extras: `--es?type?${request.module}?--es?${request.listKey}?${joined}`,
+    fields: { type: request.type, [request.listKey]: joined },
+    waitMs: deleteWaitMs(ids.length),
+  });
+}
+
+/** Deletes every record of a category; `type` is that of the WLAN message. */
+export function sendDeleteAll(
+  deps: ServiceDeps,
+  model: ConnectModel,
+  action: string,
+  type: string,
+): Promise<void> {
+  return sendAndWait(deps, model, {
+    operation: 'erase',
+    action,
+    fields: { type },
+    waitMs: DELETE_ALL_WAIT_MS,
+  });
+}

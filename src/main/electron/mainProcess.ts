@@ -84,6 +84,8 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
     electron;
   process.env.MAIN_DIST = options.mainDist;
   process.env.RENDERER_DIST = options.rendererDist;
+  // The core process finds the shipped adb relative to the page folder (macOS).
+  process.env.HQ_PAGE_DIR ??= options.rendererDist;
   const pageFile = join(options.rendererDist, 'index.html');
   const pageUrl = pathToFileURL(pageFile).href;
   const preload = join(options.mainDist, 'preload.cjs');

@@ -7,9 +7,12 @@ const chromium = findChromium();
 // The app window driven over Chromium's DevTools pipe, with Debian's Chromium (headless here).
 describe.skipIf(chromium === undefined)('Chromium app window', () => {
   it('opens a second window, minimizes the main one and closes the browser', async () => {
-    const window = await ChromiumWindow.launch(chromium ?? '', 'data:text/html,<title>main</title>', undefined, [
-      '--headless=new',
-    ]);
+    const window = await ChromiumWindow.launch(
+      chromium ?? '',
+      'data:text/html,<title>main</title>',
+      undefined,
+      ['--headless=new'],
+    );
     try {
       expect(await window.pageCount()).toBe(1);
       await window.openWindow('data:text/html,<title>second</title>');

@@ -123,7 +123,9 @@ export class ChromiumWindow {
   async windowState(): Promise<string | undefined> {
     const windowId = await this.mainWindowId();
     if (windowId === undefined) return undefined;
-    const { bounds } = (await this.send('Browser.getWindowBounds', { windowId })) as { bounds?: { windowState?: string } };
+    const { bounds } = (await this.send('Browser.getWindowBounds', { windowId })) as {
+      bounds?: { windowState?: string };
+    };
     return bounds?.windowState;
   }
 

@@ -23,7 +23,6 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  process.env.HQ_PAGE_DIR ??= pageDir;
 
   const state = new HostState(getUserDir());
   let window: ChromiumWindow | undefined;

@@ -5,20 +5,20 @@ import { CompanionConstants } from '../../bridge/CompanionConstants.js';
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 /**
- * Where the companion installer ships: on Windows "resources" under the working directory; in a
- * desktop build elsewhere two levels above the page folder (`HQ_PAGE_DIR`); when run from the
- * project, its "resources" folder. `HQ_COMPANION_APK` names another file.
+ * Where the companion installer ships: on Windows "resources" under the working directory; in the
+ * macOS desktop build the application's resources folder (`resourcesPath`, beside the packed page);
+ * when run from the project (web host), its "resources" folder. `HQ_COMPANION_APK` names another file.
  */
 export function companionApkPath(
   env: NodeJS.ProcessEnv = process.env,
   platform: NodeJS.Platform = process.platform,
+  resourcesPath: string | undefined = (process as { resourcesPath?: string }).resourcesPath,
 ): string {
   const chosen = env.HQ_COMPANION_APK;
   if (chosen !== undefined && chosen !== '') return chosen;
   if (platform === 'win32') return join(process.cwd(), 'resources', CompanionConstants.APK_NAME);
-  const pageDir = env.HQ_PAGE_DIR;
-  if (pageDir !== undefined && pageDir !== '')
-    return resolve(pageDir, '..', '..', CompanionConstants.APK_NAME);
+  if (resourcesPath !== undefined && resourcesPath !== '')
+    return join(resourcesPath, CompanionConstants.APK_NAME);
   return join(projectRoot, 'resources', CompanionConstants.APK_NAME);
 }
 

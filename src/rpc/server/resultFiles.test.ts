@@ -40,10 +40,21 @@ describe('result files for the page', () => {
 
 describe('companion installer', () => {
   it.each([
-    [{ HQ_COMPANION_APK: '/opt/c.apk' }, 'linux', '/opt/c.apk'],
-    [{ HQ_PAGE_DIR: '/opt/hq/resources/app/page' }, 'darwin', '/opt/hq/resources/quenmark-companion.apk'],
-  ] as const)('with %j on %s is %s', (env, platform, path) => {
-    expect(companionApkPath(env, platform)).toBe(path);
+    [{ HQ_COMPANION_APK: '/opt/c.apk' }, 'linux', undefined, '/opt/c.apk'],
+    [
+      {},
+      'darwin',
+      '/Applications/HQ.app/Contents/Resources',
+      '/Applications/HQ.app/Contents/Resources/quenmark-companion.apk',
+    ],
+    [
+      {},
+      'linux',
+      undefined,
+      join(import.meta.dirname, '..', '..', '..', 'resources', 'quenmark-companion.apk'),
+    ],
+  ] as const)('with %j on %s (resources %s) is %s', (env, platform, resources, path) => {
+    expect(companionApkPath(env, platform, resources)).toBe(path);
   });
 
   it('installs only the companion installer', async () => {

@@ -171,6 +171,17 @@ describe('Connect Now over USB', () => {
     expect(store.client?.clientId).toBe('client-B');
   });
 
+  it('takes one attempt at a time, and closing the picker returns to the start block', async () => {
+    const { core, state, flow } = setup([fakePhone('A'), fakePhone('B')]);
+    const first = flow.connectNow();
+    const second = flow.connectNow();
+    await settle(Promise.all([first, second]).then(() => undefined));
+    expect(core.called('DeviceService.scanDevices')).toBe(1);
+    expect(state).toMatchObject({ pickerShown: true, progress: true });
+    flow.closePicker();
+    expect(state).toMatchObject({ pickerShown: false, progress: false });
+  });
+
   it.each([
     { case: 'closed: nothing more', answer: undefined, scans: 1, selected: 'USB' },
     {

@@ -76,29 +76,23 @@ export class ConnectingFlow {
     this.subscription = undefined;
   }
 
-  /** "Connect Now"; an attempt that is already under way is not started twice. */
-  async connectNow(): Promise<void> {
-    if (this.running) return;
-    let outcome: Outcome;
-    this.running = true;
-    try {
-      outcome = await this.attempt();
-    } finally {
-      this.running = false;
-    }
-    if (typeof outcome === 'object') {
-      this.state.selected = outcome.retry;
-      await this.connectNow();
-    }
+  /** "Connect Now". */
+  connectNow(): Promise<void> {
+    return this.exclusive(() => this.attempt());
   }
 
   /** A row of the device picker. */
-  async pickDevice(device: AdbDevice): Promise<void> {
+  pickDevice(device: AdbDevice): Promise<void> {
+    return this.exclusive(() => this.connectDevice(device));
+  }
+
+  /** Runs one attempt unless one is under way; a transport chosen in "connectFailed" starts the next. */
+  private async exclusive(work: () => Promise<Outcome>): Promise<void> {
     if (this.running) return;
     let outcome: Outcome;
     this.running = true;
     try {
-      outcome = await this.connectDevice(device);
+      outcome = await work();
     } finally {
       this.running = false;
     }

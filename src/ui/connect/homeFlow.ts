@@ -119,7 +119,8 @@ export class HomeFlow {
     }
   }
 
-  onWifiGuideOpened(): void {
+  /** The WLAN guide opened, or "Refresh" under the QR image: ask the link for its address again. */
+  refreshAddress(): void {
     this.checkWifi();
   }
 
