@@ -7,19 +7,8 @@ export interface LinkEvent {
   [field: string]: unknown;
 }
 
-/** An event of one WLAN task, in the shape of the tasks' own events. */
-export interface ReceiverEvent {
-  type: 'start' | 'progress' | 'done' | 'error';
-  taskName?: string;
-  fileName?: string;
-  data?: unknown;
-  currentLen?: number;
-  totalLen?: number;
-  percent?: number;
-  bigFile?: boolean;
-  filePath?: string;
-  [field: string]: unknown;
-}
+/** An event of one WLAN task: the tasks' own event record. */
+export type { TaskEvent as ReceiverEvent } from '../tasks/BaseTask.js';
 
 /** A task request as the tasks hand it to `startTask`; every field but `savePath` goes to the phone. */
 export interface TaskRequest {

@@ -33,15 +33,8 @@ export function createDeletableRecordService(
     ...permissionQuestion(deps, model, category),
     /** Deletes the records with these `_id` values. */
     del(ids: readonly Id[]): Promise<void> {
-      const { module } = category;
-      const request = {
-        operation: 'del',
-        action: deletes.deleteAction,
-        module,
-        type: deletes.type,
-        listKey: 'ids',
-      };
-      return sendDelete(deps, model(), request, ids);
+      const request = { operation: 'del', action: deletes.deleteAction, listKey: 'ids' };
+      return sendDelete(deps, model(), { ...request, module: category.module, type: deletes.type }, ids);
     },
     /** Deletes every record of the category (the erase overlay's choice when everything is selected). */
     erase(): Promise<void> {

@@ -14,7 +14,7 @@ const adb: TaskAdb = {
 };
 
 const link: TaskLink = {
-  startTask: (request, callback) => linkServer.startTask(request, (event) => callback(event)),
+  startTask: (request, callback) => linkServer.startTask(request, callback),
 };
 
 export function defaultAdb(): TaskAdb {
