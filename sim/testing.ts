@@ -1,9 +1,17 @@
-// Helpers for tests that run the real adb client against virtual phones.
+// Helpers for suites that test against virtual phones: through the real adb client, over a real WLAN
+// link, and with the core's results folder moved to a temporary one.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { runAdb } from './adb/adbRun.js';
 import type { AdbRun, AdbRunOptions } from './adb/adbRun.js';
 import { startVirtualPhones } from './index.js';
 import type { VirtualPhoneServer, VirtualPhonesOptions } from './index.js';
+import { VirtualPhone, type VirtualPhoneOptions } from './phone/VirtualPhone.js';
+import { DiskStorage } from './storage/DiskStorage.js';
+import { connectPhone, startLink, type LinkFixture } from './wlan/linkFixture.js';
+import type { WlanPhone } from './wlan/WlanPhone.js';
 
 export { adbExecutable } from './adb/adbExecutable.js';
 export { hasAdb, runAdb } from './adb/adbRun.js';
@@ -42,11 +50,74 @@ export function useVirtualPhones(options: VirtualPhonesOptions = {}): VirtualPho
   });
   const handle: VirtualPhonesHandle = {
     get server(): VirtualPhoneServer {
-      if (running === undefined)
-        throw new Error('the virtual phones run only between beforeAll and afterAll');
-      return running;
+      return available(running, 'the virtual phone server');
     },
     adb: (args, runOptions) => runAdb(handle.server.adbEnv(), args, runOptions),
   };
   return handle;
+}
+
+/** The value of a suite helper, available from `beforeAll` on. */
+function available<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is there only between beforeAll and afterAll`);
+  return value;
+}
+
+/** Points the core's results folder (HQ_USER_DIR) at a fresh temporary folder for the suite. */
+export function useUserDir(prefix: string): { readonly path: string } {
+  let path: string | undefined;
+  let saved: string | undefined;
+  beforeAll(() => {
+    path = mkdtempSync(join(tmpdir(), prefix));
+    saved = process.env.HQ_USER_DIR;
+    process.env.HQ_USER_DIR = path;
+  });
+  afterAll(() => {
+    if (saved === undefined) delete process.env.HQ_USER_DIR;
+    else process.env.HQ_USER_DIR = saved;
+    if (path !== undefined) rmSync(path, { recursive: true, force: true });
+    path = undefined;
+  });
+  return {
+    get path(): string {
+      return available(path, 'the results folder');
+    },
+  };
+}
+
+export interface WlanPhoneHandle {
+  readonly link: LinkFixture;
+  /** The virtual phone behind the WLAN side. */
+  readonly device: VirtualPhone;
+  readonly phone: WlanPhone;
+}
+
+/** A link server and a virtual phone connected to it over WLAN (and "ready") for the enclosing suite. */
+export function useWlanPhone(options: VirtualPhoneOptions): WlanPhoneHandle {
+  let running: WlanPhoneHandle | undefined;
+  beforeAll(async () => {
+    const link = await startLink();
+    const device = new VirtualPhone(options, 1, new DiskStorage());
+    running = { link, device, phone: await connectPhone(link, device) };
+  });
+  afterAll(async () => {
+    if (running === undefined) return;
+    const { link, device, phone } = running;
+    running = undefined;
+    await phone.close();
+    await link.close();
+    device.dispose();
+    device.storage.dispose();
+  });
+  return {
+    get link(): LinkFixture {
+      return available(running, 'the WLAN phone').link;
+    },
+    get device(): VirtualPhone {
+      return available(running, 'the WLAN phone').device;
+    },
+    get phone(): WlanPhone {
+      return available(running, 'the WLAN phone').phone;
+    },
+  };
 }

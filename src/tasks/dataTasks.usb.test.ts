@@ -1,76 +1,52 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adbClient } from '../bridge/index.js';
 import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
-import { hasAdb, useVirtualPhones } from '../../sim/testing.js';
+import { hasAdb, useUserDir, useVirtualPhones } from '../../sim/testing.js';
 import * as answers from '../../sim/companion/data/answers.js';
 import { dataKnobs, defaultDataKnobs } from '../../sim/companion/data/DataKnobs.js';
 import { BIG_FILE_LIMIT } from './TaskHelper.js';
 import { TaskManager } from './TaskManager.js';
 import { TaskType } from './TaskType.js';
-import { DeviceInfoTask } from './data/DeviceInfoTask.js';
-import { FilesystemTask } from './data/FilesystemTask.js';
 import {
   AppsInfoTask,
   CallLogTask,
   ContactTask,
+  DeviceInfoTask,
+  FilesystemTask,
   MusicSimpleTask,
   MusicTask,
+  PhotoSetOneTask,
   PhotoSetTask,
+  PrivateDataSetTask,
+  SmsContactTask,
+  SmsSessionOneTask,
   SmsSessionSetTask,
   SmsThreadsSimpleTask,
+  VideoSetOneTask,
   VideoSetTask,
   VideoSimpleTask,
-} from './data/listTasks.js';
-import { PhotoSetOneTask } from './data/PhotoSetOneTask.js';
-import { PrivateDataSetTask } from './data/PrivateDataSetTask.js';
-import { SmsContactTask } from './data/SmsContactTask.js';
-import { SmsSessionOneTask } from './data/SmsSessionOneTask.js';
-import { VideoSetOneTask } from './data/VideoSetOneTask.js';
+} from './data/index.js';
 import type { TaskEvent } from './BaseTask.js';
 import type { DataTask } from './DataTask.js';
+import { runToEnd } from './testing/taskRuns.js';
 import type { PhoneData } from '../../sim/data/PhoneData.js';
 import type { VirtualPhone, VirtualPhoneOptions } from '../../sim/index.js';
 
 const SERIAL = 'hq-tasks-usb';
 const usb = { connectModel: 'USB' } as const;
 
-/** Runs the task to its end; resolves with its events and whether `run` failed. */
-async function runToEnd(task: DataTask): Promise<{ events: TaskEvent[]; failed: boolean }> {
-  const events: TaskEvent[] = [];
-  task.setCallback((event) => events.push(event));
-  const failed = await task.run().then(
-    () => false,
-    () => true,
-  );
-  // Callbacks come on later turns than their cause.
-  await new Promise((resolve) => setImmediate(resolve));
-  return { events, failed };
-}
-
 describe.skipIf(!hasAdb())('data tasks over USB against the virtual phone', () => {
   const phones = useVirtualPhones();
+  const userDir = useUserDir('hq-tasks-usb-');
   let phone: VirtualPhone;
   let data: PhoneData;
-  let userDir: string;
-  let savedUserDir: string | undefined;
 
   beforeAll(() => {
     const options: VirtualPhoneOptions = { serial: SERIAL, companion: 'running', seed: 11 };
     phone = phones.server.addPhone(options);
     data = phone.data;
     adbClient.setDeviceId(SERIAL);
-    userDir = mkdtempSync(join(tmpdir(), 'hq-tasks-usb-'));
-    savedUserDir = process.env.HQ_USER_DIR;
-    process.env.HQ_USER_DIR = userDir;
-  });
-
-  afterAll(() => {
-    if (savedUserDir === undefined) delete process.env.HQ_USER_DIR;
-    else process.env.HQ_USER_DIR = savedUserDir;
-    rmSync(userDir, { recursive: true, force: true });
   });
 
   beforeEach(() => {
@@ -97,7 +73,7 @@ describe.skipIf(!hasAdb())('data tasks over USB against the virtual phone', () =
     const { events } = await runToEnd(new CallLogTask().init({ connectModel: 'USB' }));
     const done = events.find((e) => e.type === 'done');
     expect(done?.bigFile === true).toBe(big);
-    if (big) expect(done?.filePath).toBe(join(userDir, phone.companion.clientId, C.CALLLOGS));
+    if (big) expect(done?.filePath).toBe(join(userDir.path, phone.companion.clientId, C.CALLLOGS));
     else expect(done?.data).toEqual(answers.callRecords(data));
   });
 

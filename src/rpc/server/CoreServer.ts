@@ -192,6 +192,7 @@ export class CoreServer {
       if (windowPaths.has(path) && this.options.window) {
         return this.options.window(path.slice('Window.'.length) as WindowCommand, args, page);
       }
+      log.warn(`refused a call of an unknown operation (${path.slice(0, 80)})`);
       throw new Error(`Unknown operation: ${path}`);
     };
 

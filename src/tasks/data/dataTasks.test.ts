@@ -2,28 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import { TaskType } from '../TaskType.js';
 import { FakeAdb } from '../testing/FakeAdb.js';
-import { DeviceInfoTask } from './DeviceInfoTask.js';
-import { FilesystemTask } from './FilesystemTask.js';
 import {
   AppsInfoTask,
   CallLogTask,
   ContactTask,
-  MusicSimpleTask,
-  MusicTask,
-  PhotoSetTask,
-  SmsSessionSetTask,
-  SmsThreadsSimpleTask,
-  VideoSetTask,
-  VideoSimpleTask,
-} from './listTasks.js';
-import { PhotoSetOneTask } from './PhotoSetOneTask.js';
-import { PrivateDataSetTask } from './PrivateDataSetTask.js';
-import { SmsContactTask } from './SmsContactTask.js';
-import { SmsSessionOneTask } from './SmsSessionOneTask.js';
-import { VideoSetOneTask } from './VideoSetOneTask.js';
+  dataTaskKinds,
+  FilesystemTask,
+  PhotoSetOneTask,
+  SmsSessionOneTask,
+  VideoSetOneTask,
+  type DataTaskKind,
+} from './index.js';
 import type { TaskEvent } from '../BaseTask.js';
-import type { DataTask } from '../DataTask.js';
-import type { LinkTaskRequest, TaskDeps, TaskLink } from '../ports.js';
+import type { LinkTaskRequest, TaskLink } from '../ports.js';
 
 /** A link server that records the requests and lets the test answer with events. */
 class FakeLink implements TaskLink {
@@ -42,7 +33,9 @@ class FakeLink implements TaskLink {
 }
 
 interface Row {
-  make: (deps: TaskDeps) => DataTask;
+  kind: DataTaskKind;
+  /** Told apart from the other rows of its kind by this. */
+  variant?: string;
   options: Record<string, unknown>;
   name: string;
   action: string;
@@ -51,236 +44,186 @@ interface Row {
   limit: number;
 }
 
-const rows: [string, Row][] = [
-  [
-    'DeviceInfoTask',
-    {
-      make: (d) => new DeviceInfoTask(d),
-      options: { isConnectionTask: true },
-      name: C.DEVICE_INFO,
-      action: C.ACTION_DEVICE_INFO,
-      extras: '--es?data?{isConnectionTask:true}',
-      wlan: { isConnectionTask: true },
-      limit: 20_000,
-    },
-  ],
-  [
-    'ContactTask',
-    {
-      make: (d) => new ContactTask(d),
-      options: { timeout: 54_000 },
-      name: C.CONTACTS,
-      action: C.ACTION_CONTACTS_SESSION,
-      extras: undefined,
-      wlan: {},
-      limit: 54_000,
-    },
-  ],
-  [
-    'CallLogTask',
-    {
-      make: (d) => new CallLogTask(d),
-      options: {},
-      name: C.CALLLOGS,
-      action: C.ACTION_CALL_LOG,
-      extras: undefined,
-      wlan: {},
-      limit: 20_000,
-    },
-  ],
-  [
-    'PrivateDataSetTask',
-    {
-      make: (d) => new PrivateDataSetTask(d),
-      options: { currentModule: C.MODULE_CONTACT },
-      name: C.PRIVATE_DATA_SET,
-      action: C.ACTION_PRIVATE_DATA_SET,
-      extras: '--es?currentModule?contact',
-      wlan: { currentModule: 'contact' },
-      limit: 20_000,
-    },
-  ],
-  [
-    'AppsInfoTask',
-    {
-      make: (d) => new AppsInfoTask(d),
-      options: { timeout: 99 },
-      name: C.APPS_INFO,
-      action: C.ACTION_APPS_INFO,
-      extras: undefined,
-      wlan: {},
-      limit: 20_000,
-    },
-  ],
-  [
-    'SmsThreadsSimpleTask',
-    {
-      make: (d) => new SmsThreadsSimpleTask(d),
-      options: {},
-      name: C.ACTION_SMS_THREADS_SIMPLE,
-      action: C.ACTION_SMS_THREADS_SIMPLE,
-      extras: undefined,
-      wlan: {},
-      limit: 20_000,
-    },
-  ],
-  [
-    'VideoSimpleTask',
-    {
-      make: (d) => new VideoSimpleTask(d),
-      options: {},
-      name: C.ACTION_VIDEO_SIMPLE,
-      action: C.ACTION_VIDEO_SIMPLE,
-      extras: undefined,
-      wlan: {},
-      limit: 20_000,
-    },
-  ],
-  [
-    'MusicSimpleTask',
-    {
-      make: (d) => new MusicSimpleTask(d),
-      options: {},
-      name: C.ACTION_MUSIC_SIMPLE,
-      action: C.ACTION_MUSIC_SIMPLE,
-      extras: undefined,
-      wlan: {},
-      limit: 20_000,
-    },
-  ],
-  [
-    'SmsSessionSetTask',
-    {
-      make: (d) => new SmsSessionSetTask(d),
-      options: {},
-      name: C.SMS_SESSION_SET,
-      action: C.ACTION_SMS_SESSION,
-      extras: undefined,
-      wlan: {},
-      limit: 20_000,
-    },
-  ],
-  [
-    'SmsSessionOneTask',
-    {
-      make: (d) => new SmsSessionOneTask(d),
-      options: { thread: { _id: 5, cs: 1 } },
-      name: `${C.SMS_SESSION_SET_ONE}_5`,
-      action: C.ACTION_SMS_ONE_SESSION,
-      extras: `--es?data?"{'threadId':5,'cs':1}"`,
-      wlan: { threadId: '5', cs: 1 },
-      limit: 20_000,
-    },
-  ],
-  [
-    'SmsContactTask',
-    {
-      make: (d) => new SmsContactTask(d),
-      options: { threadIds: [5, 9, 12] },
-      name: `${C.SMS_CONTACT}5`,
-      action: C.ACTION_SMS_CONTACT,
-      extras: `--es?data?"{'threadIds':'5,9,12'}"`,
-      wlan: { threadIds: '5,9,12' },
-      limit: 20_000,
-    },
-  ],
-  [
-    'MusicTask',
-    {
-      make: (d) => new MusicTask(d),
-      options: {},
-      name: C.MEDIA_MUSIC,
-      action: C.ACTION_MUSIC,
-      extras: undefined,
-      wlan: {},
-      limit: 20_000,
-    },
-  ],
-  [
-    'PhotoSetTask',
-    {
-      make: (d) => new PhotoSetTask(d),
-      options: {},
-      name: C.PHOTO_SET,
-      action: C.ACTION_PHOTO_SET,
-      extras: undefined,
-      wlan: {},
-      limit: 20_000,
-    },
-  ],
-  [
-    'PhotoSetOneTask',
-    {
-      make: (d) => new PhotoSetOneTask(d),
-      options: { dayTaken: '20240305', count: 100 },
-      name: `${C.PHOTO_SET_ONE}_20240305`,
-      action: C.ACTION_PHOTO_SET_ONE,
-      extras: '--es?data?{dayTaken:20240305}',
-      wlan: { dayTaken: '20240305' },
-      limit: 42_700,
-    },
-  ],
-  [
-    'PhotoSetOneTask (odd count)',
-    {
-      make: (d) => new PhotoSetOneTask(d),
-      options: { dayTaken: 20240306, count: 3 },
-      name: `${C.PHOTO_SET_ONE}_20240306`,
-      action: C.ACTION_PHOTO_SET_ONE,
-      extras: '--es?data?{dayTaken:20240306}',
-      wlan: { dayTaken: '20240306' },
-      limit: 20_681,
-    },
-  ],
-  [
-    'VideoSetTask',
-    {
-      make: (d) => new VideoSetTask(d),
-      options: {},
-      name: C.VIDEO_SET,
-      action: C.ACTION_VIDEO_SET,
-      extras: undefined,
-      wlan: {},
-      limit: 20_000,
-    },
-  ],
-  [
-    'VideoSetOneTask',
-    {
-      make: (d) => new VideoSetOneTask(d),
-      options: { dayTaken: '20240305', timeout: 20_600 },
-      name: `${C.VIDEO_SET_ONE}_20240305`,
-      action: C.ACTION_VIDEO_SET_ONE,
-      extras: '--es?data?{dayTaken:20240305}',
-      wlan: { dayTaken: '20240305' },
-      limit: 20_600,
-    },
-  ],
-  [
-    'FilesystemTask (sdcard)',
-    {
-      make: (d) => new FilesystemTask(d),
-      options: { needSdcard: true, path: '/storage/emulated/0/DCIM/storage/emulated/0', timeout: 180_000 },
-      name: `${C.FILESYSTEM}_sdcard`,
-      action: C.ACTION_FILESYSTEM,
-      extras: `--es?data?{sdcard:"true",path:"'/sdcard/DCIM/storage/emulated/0'",system:"false}"`,
-      wlan: { sdcard: true, system: false, path: '/sdcard/DCIM/storage/emulated/0' },
-      limit: 180_000,
-    },
-  ],
-  [
-    'FilesystemTask (system root)',
-    {
-      make: (d) => new FilesystemTask(d),
-      options: { needSystem: true },
-      name: `${C.FILESYSTEM}_system`,
-      action: C.ACTION_FILESYSTEM,
-      extras: `--es?data?{sdcard:"false",path:"''",system:"true}"`,
-      wlan: { sdcard: false, system: true, path: '' },
-      limit: 30_000,
-    },
-  ],
+const rows: Row[] = [
+  {
+    kind: 'DeviceInfoTask',
+    options: { isConnectionTask: true },
+    name: C.DEVICE_INFO,
+    action: C.ACTION_DEVICE_INFO,
+    extras: '--es?data?{isConnectionTask:true}',
+    wlan: { isConnectionTask: true },
+    limit: 20_000,
+  },
+  {
+    kind: 'ContactTask',
+    options: { timeout: 54_000 },
+    name: C.CONTACTS,
+    action: C.ACTION_CONTACTS_SESSION,
+    extras: undefined,
+    wlan: {},
+    limit: 54_000,
+  },
+  {
+    kind: 'CallLogTask',
+    options: {},
+    name: C.CALLLOGS,
+    action: C.ACTION_CALL_LOG,
+    extras: undefined,
+    wlan: {},
+    limit: 20_000,
+  },
+  {
+    kind: 'PrivateDataSetTask',
+    options: { currentModule: C.MODULE_CONTACT },
+    name: C.PRIVATE_DATA_SET,
+    action: C.ACTION_PRIVATE_DATA_SET,
+    extras: '--es?currentModule?contact',
+    wlan: { currentModule: 'contact' },
+    limit: 20_000,
+  },
+  {
+    kind: 'AppsInfoTask',
+    options: { timeout: 99 },
+    name: C.APPS_INFO,
+    action: C.ACTION_APPS_INFO,
+    extras: undefined,
+    wlan: {},
+    limit: 20_000,
+  },
+  {
+    kind: 'SmsThreadsSimpleTask',
+    options: {},
+    name: C.ACTION_SMS_THREADS_SIMPLE,
+    action: C.ACTION_SMS_THREADS_SIMPLE,
+    extras: undefined,
+    wlan: {},
+    limit: 20_000,
+  },
+  {
+    kind: 'VideoSimpleTask',
+    options: {},
+    name: C.ACTION_VIDEO_SIMPLE,
+    action: C.ACTION_VIDEO_SIMPLE,
+    extras: undefined,
+    wlan: {},
+    limit: 20_000,
+  },
+  {
+    kind: 'MusicSimpleTask',
+    options: {},
+    name: C.ACTION_MUSIC_SIMPLE,
+    action: C.ACTION_MUSIC_SIMPLE,
+    extras: undefined,
+    wlan: {},
+    limit: 20_000,
+  },
+  {
+    kind: 'SmsSessionSetTask',
+    options: {},
+    name: C.SMS_SESSION_SET,
+    action: C.ACTION_SMS_SESSION,
+    extras: undefined,
+    wlan: {},
+    limit: 20_000,
+  },
+  {
+    kind: 'SmsSessionOneTask',
+    options: { thread: { _id: 5, cs: 1 } },
+    name: `${C.SMS_SESSION_SET_ONE}_5`,
+    action: C.ACTION_SMS_ONE_SESSION,
+    extras: `--es?data?"{'threadId':5,'cs':1}"`,
+    wlan: { threadId: '5', cs: 1 },
+    limit: 20_000,
+  },
+  {
+    kind: 'SmsContactTask',
+    options: { threadIds: [5, 9, 12] },
+    name: `${C.SMS_CONTACT}5`,
+    action: C.ACTION_SMS_CONTACT,
+    extras: `--es?data?"{'threadIds':'5,9,12'}"`,
+    wlan: { threadIds: '5,9,12' },
+    limit: 20_000,
+  },
+  {
+    kind: 'MusicTask',
+    options: {},
+    name: C.MEDIA_MUSIC,
+    action: C.ACTION_MUSIC,
+    extras: undefined,
+    wlan: {},
+    limit: 20_000,
+  },
+  {
+    kind: 'PhotoSetTask',
+    options: {},
+    name: C.PHOTO_SET,
+    action: C.ACTION_PHOTO_SET,
+    extras: undefined,
+    wlan: {},
+    limit: 20_000,
+  },
+  {
+    kind: 'PhotoSetOneTask',
+    options: { dayTaken: '20240305', count: 100 },
+    name: `${C.PHOTO_SET_ONE}_20240305`,
+    action: C.ACTION_PHOTO_SET_ONE,
+    extras: '--es?data?{dayTaken:20240305}',
+    wlan: { dayTaken: '20240305' },
+    limit: 42_700,
+  },
+  {
+    kind: 'PhotoSetOneTask',
+    variant: 'odd count',
+    options: { dayTaken: 20240306, count: 3 },
+    name: `${C.PHOTO_SET_ONE}_20240306`,
+    action: C.ACTION_PHOTO_SET_ONE,
+    extras: '--es?data?{dayTaken:20240306}',
+    wlan: { dayTaken: '20240306' },
+    limit: 20_681,
+  },
+  {
+    kind: 'VideoSetTask',
+    options: {},
+    name: C.VIDEO_SET,
+    action: C.ACTION_VIDEO_SET,
+    extras: undefined,
+    wlan: {},
+    limit: 20_000,
+  },
+  {
+    kind: 'VideoSetOneTask',
+    options: { dayTaken: '20240305', timeout: 20_600 },
+    name: `${C.VIDEO_SET_ONE}_20240305`,
+    action: C.ACTION_VIDEO_SET_ONE,
+    extras: '--es?data?{dayTaken:20240305}',
+    wlan: { dayTaken: '20240305' },
+    limit: 20_600,
+  },
+  {
+    kind: 'FilesystemTask',
+    variant: 'sdcard',
+    options: { needSdcard: true, path: '/storage/emulated/0/DCIM/storage/emulated/0', timeout: 180_000 },
+    name: `${C.FILESYSTEM}_sdcard`,
+    action: C.ACTION_FILESYSTEM,
+    extras: `--es?data?{sdcard:"true",path:"'/sdcard/DCIM/storage/emulated/0'",system:"false}"`,
+    wlan: { sdcard: true, system: false, path: '/sdcard/DCIM/storage/emulated/0' },
+    limit: 180_000,
+  },
+  {
+    kind: 'FilesystemTask',
+    variant: 'system root',
+    options: { needSystem: true },
+    name: `${C.FILESYSTEM}_system`,
+    action: C.ACTION_FILESYSTEM,
+    extras: `--es?data?{sdcard:"false",path:"''",system:"true}"`,
+    wlan: { sdcard: false, system: true, path: '' },
+    limit: 30_000,
+  },
 ];
+
+const cases = rows.map(
+  (row) => [row.variant === undefined ? row.kind : `${row.kind} (${row.variant})`, row] as const,
+);
 
 describe('data tasks', () => {
   let adb: FakeAdb;
@@ -296,8 +239,8 @@ describe('data tasks', () => {
     vi.useRealTimers();
   });
 
-  it.each(rows)('%s: name, request over both transports and limit', async (_label, row) => {
-    const usb = row.make({ adb, link }).init({ connectModel: 'USB', ...row.options });
+  it.each(cases)('%s: name, request over both transports and limit', async (_label, row) => {
+    const usb = new dataTaskKinds[row.kind]({ adb, link }).init({ connectModel: 'USB', ...row.options });
     expect(usb.taskName).toBe(row.name);
     expect(usb.taskHelper?.taskName).toBe(row.name);
     expect(usb.taskHelper?.timeout).toBe(row.limit);
@@ -305,7 +248,7 @@ describe('data tasks', () => {
     await usb.run().catch(() => undefined);
     expect(adb.broadcasts).toEqual([{ action: row.action, extras: row.extras }]);
 
-    const wlan = row.make({ adb, link }).init({ ...row.options });
+    const wlan = new dataTaskKinds[row.kind]({ adb, link }).init({ ...row.options });
     expect(wlan.connectModel).toBe('WLAN');
     expect(wlan.taskType).toBe(TaskType.UNNEED_RESPONSE);
     const running = wlan.run();

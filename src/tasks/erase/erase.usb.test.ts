@@ -1,20 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adbClient, adbRunner, AdbClient, AdbRunner } from '../../bridge/index.js';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import { linkServer } from '../../link/index.js';
 import { createAppService } from '../../services/AppService.js';
 import { createContactService } from '../../services/ContactService.js';
-import { hasAdb, useVirtualPhones } from '../../../sim/testing.js';
+import { hasAdb, useUserDir, useVirtualPhones } from '../../../sim/testing.js';
 import { defaultEraseKnobs, eraseKnobs } from '../../../sim/companion/erase/EraseKnobs.js';
 import type { VirtualPhone } from '../../../sim/index.js';
 import type { TaskEvent } from '../BaseTask.js';
-import { AppsInfoTask, ContactTask } from '../data/listTasks.js';
-import type { DataTask } from '../DataTask.js';
+import { AppsInfoTask, ContactTask } from '../data/index.js';
 import { TaskManager } from '../TaskManager.js';
 import { TaskType } from '../TaskType.js';
+import { eraseLogged, listing, runErase, type EraseRun } from '../testing/taskRuns.js';
 import { ContactModuleEraseTask } from './ContactModuleEraseTask.js';
 import type { EraseTask } from './EraseTask.js';
 import { MusicModuleEraseTask } from './MusicModuleEraseTask.js';
@@ -23,31 +20,14 @@ import { SelectedEraseTask } from './SelectedEraseTask.js';
 const SERIAL = 'hq-erase-usb';
 const services = { adb: adbClient, link: linkServer };
 
-interface Outcome {
-  events: TaskEvent[];
-  failed: boolean;
-  /** For every "done": whether the phone had finished this run when it was delivered. */
-  finishedOnPhone: boolean[];
-}
-
 describe.skipIf(!hasAdb())('erasing over USB on the virtual phone', () => {
   const phones = useVirtualPhones();
+  useUserDir('hq-erase-usb-');
   let phone: VirtualPhone;
-  let userDir: string;
-  let savedUserDir: string | undefined;
 
   beforeAll(() => {
     phone = phones.server.addPhone({ serial: SERIAL, companion: 'running', seed: 23 });
     adbClient.setDeviceId(SERIAL);
-    userDir = mkdtempSync(join(tmpdir(), 'hq-erase-usb-'));
-    savedUserDir = process.env.HQ_USER_DIR;
-    process.env.HQ_USER_DIR = userDir;
-  });
-
-  afterAll(() => {
-    if (savedUserDir === undefined) delete process.env.HQ_USER_DIR;
-    else process.env.HQ_USER_DIR = savedUserDir;
-    rmSync(userDir, { recursive: true, force: true });
   });
 
   beforeEach(() => {
@@ -55,37 +35,8 @@ describe.skipIf(!hasAdb())('erasing over USB on the virtual phone', () => {
     Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.4 });
   });
 
-  function finishedOnPhone(runId: string): boolean {
-    return phone.companion.log.some(
-      (e) => e.kind === 'event' && e.event === 'erase-finish' && e.detail.runId === runId,
-    );
-  }
-
-  async function runToEnd(task: EraseTask, stopAfterFirstProgress = false): Promise<Outcome> {
-    const outcome: Outcome = { events: [], failed: false, finishedOnPhone: [] };
-    task.setCallback((event) => {
-      outcome.events.push(event);
-      if (event.type === 'done') outcome.finishedOnPhone.push(finishedOnPhone(task.runId));
-      if (event.type === 'progress' && stopAfterFirstProgress) void task.destory();
-    });
-    outcome.failed = await task.run().then(
-      () => false,
-      () => true,
-    );
-    await new Promise((resolve) => setImmediate(resolve));
-    return outcome;
-  }
-
-  async function listing(task: DataTask): Promise<unknown> {
-    const done = new Promise<unknown>((resolve, reject) =>
-      task.setCallback((event) => {
-        if (event.type === 'done') resolve(event.data);
-        if (event.type === 'error') reject(new Error('listing failed'));
-      }),
-    );
-    await task.run();
-    return done;
-  }
+  const runToEnd = (task: EraseTask, stopAfterFirstProgress = false): Promise<EraseRun> =>
+    runErase(task, phone.companion, stopAfterFirstProgress);
 
   const contactIds = async (): Promise<number[]> =>
     ((await listing(new ContactTask().init({ connectModel: 'USB' }))) as { _id: number }[]).map((c) => c._id);
@@ -138,11 +89,7 @@ describe.skipIf(!hasAdb())('erasing over USB on the virtual phone', () => {
     const { events } = await runToEnd(task, true);
     expect(events.map((e) => e.type)).not.toContain('done');
     expect(events.at(-1)).toEqual({ type: 'error', taskName: task.taskName, fileName: task.taskName });
-    expect(
-      phone.companion.log.some(
-        (e) => e.kind === 'event' && e.event === 'erase-stop' && e.detail.runId === task.runId,
-      ),
-    ).toBe(true);
+    expect(eraseLogged(phone.companion, 'erase-stop', task.runId)).toBe(true);
     expect(phone.data.audio).toEqual([]);
   });
 

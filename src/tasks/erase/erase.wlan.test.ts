@@ -1,19 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultEraseKnobs, eraseKnobs } from '../../../sim/companion/erase/EraseKnobs.js';
-import { VirtualPhone } from '../../../sim/phone/VirtualPhone.js';
-import { DiskStorage } from '../../../sim/storage/DiskStorage.js';
-import { connectPhone, startLink, type LinkFixture } from '../../../sim/wlan/linkFixture.js';
-import type { WlanPhone } from '../../../sim/wlan/WlanPhone.js';
+import type { VirtualPhone } from '../../../sim/phone/VirtualPhone.js';
+import { useUserDir, useWlanPhone } from '../../../sim/testing.js';
+import type { LinkFixture } from '../../../sim/wlan/linkFixture.js';
 import { adbClient } from '../../bridge/index.js';
 import { createCallLogService } from '../../services/CallLogService.js';
 import { createContactService } from '../../services/ContactService.js';
 import { createMusicService } from '../../services/MusicService.js';
-import type { TaskEvent } from '../BaseTask.js';
-import { CallLogTask, MusicSimpleTask } from '../data/listTasks.js';
-import type { DataTask } from '../DataTask.js';
+import { CallLogTask, MusicSimpleTask } from '../data/index.js';
+import { eraseLogged, listing, runErase } from '../testing/taskRuns.js';
 import type { EraseDeps } from './EraseDeps.js';
 import type { EraseTask } from './EraseTask.js';
 import { SelectedEraseTask } from './SelectedEraseTask.js';
@@ -21,18 +16,14 @@ import { SmsModuleEraseTask } from './SmsModuleEraseTask.js';
 import { SourceEraseTask } from './SourceEraseTask.js';
 
 describe('erasing over a real WLAN link', () => {
+  useUserDir('hq-erase-wlan-');
+  const wlan = useWlanPhone({ serial: 'wlan-erase', companion: 'running', seed: 31 });
   let link: LinkFixture;
   let device: VirtualPhone;
-  let phone: WlanPhone;
-  let userDir: string;
   let deps: EraseDeps;
 
-  beforeAll(async () => {
-    userDir = mkdtempSync(join(tmpdir(), 'hq-erase-wlan-'));
-    vi.stubEnv('HQ_USER_DIR', userDir);
-    link = await startLink();
-    device = new VirtualPhone({ serial: 'wlan-erase', companion: 'running', seed: 31 }, 1, new DiskStorage());
-    phone = await connectPhone(link, device);
+  beforeAll(() => {
+    ({ link, device } = wlan);
     deps = {
       adb: adbClient,
       link: link.server,
@@ -40,49 +31,12 @@ describe('erasing over a real WLAN link', () => {
     };
   });
 
-  afterAll(async () => {
-    await phone.close();
-    await link.close();
-    device.dispose();
-    device.storage.dispose();
-    vi.unstubAllEnvs();
-    rmSync(userDir, { recursive: true, force: true });
-  });
-
   beforeEach(() => {
     Object.assign(eraseKnobs(device.companion), defaultEraseKnobs(), { timeScale: 0.2 });
   });
 
-  function finishedOnPhone(runId: string): boolean {
-    return device.companion.log.some(
-      (e) => e.kind === 'event' && e.event === 'erase-finish' && e.detail.runId === runId,
-    );
-  }
-
-  async function runToEnd(
-    task: EraseTask,
-  ): Promise<{ events: TaskEvent[]; failed: boolean; finished: boolean[] }> {
-    const events: TaskEvent[] = [];
-    const finished: boolean[] = [];
-    task.setCallback((event) => {
-      events.push(event);
-      if (event.type === 'done') finished.push(finishedOnPhone(task.runId));
-    });
-    const failed = await task.run().then(
-      () => false,
-      () => true,
-    );
-    await new Promise((resolve) => setImmediate(resolve));
-    return { events, failed, finished };
-  }
-
-  async function listing(task: DataTask): Promise<unknown> {
-    const events: TaskEvent[] = [];
-    task.setCallback((event) => events.push(event));
-    await task.run();
-    await vi.waitFor(() => expect(events.at(-1)?.type).toBe('done'));
-    return events.at(-1)?.data;
-  }
+  const runToEnd = (task: EraseTask, stopAfterFirstProgress = false) =>
+    runErase(task, device.companion, stopAfterFirstProgress);
 
   it('chosen calls are deleted and overwritten: gone from the next listing, progress to the end', async () => {
     const ids = async (): Promise<number[]> =>
@@ -104,7 +58,7 @@ describe('erasing over a real WLAN link', () => {
       selectedIds: chosen,
       times: 3,
     });
-    const { events, failed, finished } = await runToEnd(task);
+    const { events, failed, finishedOnPhone: finished } = await runToEnd(task);
     expect(failed).toBe(false);
     expect(events.filter((e) => e.type === 'progress').length).toBeGreaterThan(3);
     expect(events.at(-1)).toMatchObject({ type: 'done', percent: 100, currentTime: 3 });
@@ -128,7 +82,7 @@ describe('erasing over a real WLAN link', () => {
   it('stale "eraseProcess" messages of an earlier run do not finish a new one', async () => {
     eraseKnobs(device.companion).staleFinishedRecord = true;
     const thread = device.data.conversations[0];
-    const { events, finished } = await runToEnd(
+    const { events, finishedOnPhone: finished } = await runToEnd(
       new SmsModuleEraseTask(deps).init({ connectModel: 'WLAN', threadId: thread?._id }),
     );
     expect(events.filter((e) => e.type === 'done')).toHaveLength(1);
@@ -145,19 +99,10 @@ describe('erasing over a real WLAN link', () => {
       sourceId: message?.smsId,
       times: 1,
     });
-    task.setCallback((event) => {
-      if (event.type === 'progress') void task.destory();
-    });
-    const { events } = await runToEnd(task);
+    const { events } = await runToEnd(task, true);
     expect(events.map((e) => e.type)).not.toContain('done');
     expect(events.at(-1)).toMatchObject({ type: 'error', taskName: task.taskName });
-    await vi.waitFor(() =>
-      expect(
-        device.companion.log.some(
-          (e) => e.kind === 'event' && e.event === 'erase-stop' && e.detail.runId === task.runId,
-        ),
-      ).toBe(true),
-    );
+    await vi.waitFor(() => expect(eraseLogged(device.companion, 'erase-stop', task.runId)).toBe(true));
     expect(device.data.conversations[1]?.messages.map((m) => m.smsId)).not.toContain(message?.smsId);
   });
 
