@@ -1,3 +1,4 @@
+import { adbEnvFor } from './adb/adbRun.js';
 import { defaultFeatures, AdbServer } from './adb/AdbServer.js';
 import { VirtualPhone } from './phone/VirtualPhone.js';
 import type { VirtualPhoneOptions } from './phone/VirtualPhone.js';
@@ -24,13 +25,7 @@ export class VirtualPhoneServer {
 
   /** The environment for an adb child process that must reach these phones and nothing else. */
   adbEnv(): NodeJS.ProcessEnv {
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      ANDROID_ADB_SERVER_ADDRESS: '127.0.0.1',
-      ANDROID_ADB_SERVER_PORT: String(this.port),
-    };
-    delete env.ANDROID_SERIAL;
-    return env;
+    return adbEnvFor(this.port);
   }
 
   /** The attached phones in the order `adb devices` lists them. */

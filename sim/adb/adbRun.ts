@@ -26,6 +26,17 @@ export function hasAdb(): boolean {
   return present;
 }
 
+/** The environment for an adb child process that must reach the server front on 127.0.0.1:`port` and nothing else. */
+export function adbEnvFor(port: number): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ANDROID_ADB_SERVER_ADDRESS: '127.0.0.1',
+    ANDROID_ADB_SERVER_PORT: String(port),
+  };
+  delete env.ANDROID_SERIAL;
+  return env;
+}
+
 /** Runs the real adb client with the given environment (which must point it at a virtual phone). */
 export function runAdb(env: NodeJS.ProcessEnv, args: string[], options: AdbRunOptions = {}): Promise<AdbRun> {
   if (env.ANDROID_ADB_SERVER_ADDRESS !== '127.0.0.1' || env.ANDROID_ADB_SERVER_PORT === undefined) {

@@ -4,7 +4,7 @@ import type { DeviceState } from '../types.js';
 import { DiskStorage } from '../storage/DiskStorage.js';
 import { AdbServer } from './AdbServer.js';
 import type { AdbServerOptions } from './AdbServer.js';
-import { runAdb } from './adbRun.js';
+import { adbEnvFor, runAdb } from './adbRun.js';
 import type { AdbRun, AdbRunOptions } from './adbRun.js';
 import { TestDevice } from './testDevice.js';
 
@@ -47,15 +47,7 @@ export function useTestServer(options: AdbServerOptions = {}): TestServer {
       attached.push(device);
       return device;
     },
-    env() {
-      const env: NodeJS.ProcessEnv = {
-        ...process.env,
-        ANDROID_ADB_SERVER_ADDRESS: '127.0.0.1',
-        ANDROID_ADB_SERVER_PORT: String(handle.server.port),
-      };
-      delete env.ANDROID_SERIAL;
-      return env;
-    },
+    env: () => adbEnvFor(handle.server.port),
     adb: (args, runOptions) => runAdb(handle.env(), args, runOptions),
   };
   return handle;

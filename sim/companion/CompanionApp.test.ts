@@ -1,29 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CompanionConstants } from '../../src/bridge/CompanionConstants.js';
-import { VirtualPhone } from '../phone/VirtualPhone.js';
-import type { VirtualPhoneOptions } from '../phone/VirtualPhone.js';
-import { DiskStorage } from '../storage/DiskStorage.js';
+import { companionStartLine as startLine, usePhones } from '../phone/testPhones.js';
+import type { VirtualPhone } from '../phone/VirtualPhone.js';
 import type { CompanionReply } from '../types.js';
 
 const C = CompanionConstants;
-const startLine = `am start -S -a android.intent.action.MAIN -c android.intent.category.LAUNCHER -f 0x10200000 -n ${C.PACKAGE}/${C.PACKAGE}.${C.ACTIVITY} -S`;
 const stampPath = C.ROOT_PATH + C.CONNECT_STAMP;
 
-const made: { phone: VirtualPhone; storage: DiskStorage }[] = [];
-
-function makePhone(options: Partial<VirtualPhoneOptions> = {}): VirtualPhone {
-  const storage = new DiskStorage('hq-companion-test-');
-  const phone = new VirtualPhone({ serial: 'emulator-5554', ...options }, 1, storage);
-  made.push({ phone, storage });
-  return phone;
-}
+const makePhone = usePhones('emulator-5554', 'hq-companion-test-');
 
 afterEach(() => {
   vi.useRealTimers();
-  for (const { phone, storage } of made.splice(0)) {
-    phone.dispose();
-    storage.dispose();
-  }
 });
 
 async function sh(phone: VirtualPhone, line: string): Promise<{ stdout: string; code: number }> {

@@ -3,30 +3,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CompanionConstants } from '../../src/bridge/CompanionConstants.js';
 import { shellQuote } from '../../src/bridge/shellQuote.js';
 import { SeededRandom } from '../data/random.js';
-import { DiskStorage } from '../storage/DiskStorage.js';
 import { makeApk } from './apk.js';
-import { VirtualPhone } from './VirtualPhone.js';
-import type { VirtualPhoneOptions } from './VirtualPhone.js';
+import { companionStartLine as startLine, usePhones } from './testPhones.js';
+import type { VirtualPhone, VirtualPhoneOptions } from './VirtualPhone.js';
 
 const { PACKAGE, ACTIVITY } = CompanionConstants;
 const apkFile = new URL('../../resources/quenmark-companion.apk', import.meta.url);
-const startLine = `am start -S -a android.intent.action.MAIN -c android.intent.category.LAUNCHER -f 0x10200000 -n ${PACKAGE}/${PACKAGE}.${ACTIVITY} -S`;
 
-const made: { phone: VirtualPhone; storage: DiskStorage }[] = [];
-
-function makePhone(options: Partial<VirtualPhoneOptions> = {}): VirtualPhone {
-  const storage = new DiskStorage('hq-phone-test-');
-  const phone = new VirtualPhone({ serial: 'SIM0001', ...options }, 1, storage);
-  made.push({ phone, storage });
-  return phone;
-}
+const makePhone = usePhones('SIM0001', 'hq-phone-test-');
 
 afterEach(() => {
   vi.useRealTimers();
-  for (const { phone, storage } of made.splice(0)) {
-    phone.dispose();
-    storage.dispose();
-  }
 });
 
 async function run(

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { CompanionConstants } from '../../src/bridge/CompanionConstants.js';
 import { shellQuote } from '../../src/bridge/shellQuote.js';
 import { hasAdb, useVirtualPhones } from '../testing.js';
+import { companionStartWords } from './testPhones.js';
 
 const C = CompanionConstants;
 const apk = fileURLToPath(new URL('../../resources/quenmark-companion.apk', import.meta.url));
@@ -67,23 +68,7 @@ describe.skipIf(!hasAdb())('the phone through the real adb client', () => {
     const serial = attach();
     const install = await phones.adb(['-s', serial, 'install', '-r', apk]);
     expect(install).toMatchObject({ code: 0, stdout: expect.stringMatching(/Success\n$/) as unknown });
-    const start = await phones.adb([
-      '-s',
-      serial,
-      'shell',
-      'am',
-      'start',
-      '-S',
-      '-a',
-      'android.intent.action.MAIN',
-      '-c',
-      'android.intent.category.LAUNCHER',
-      '-f',
-      '0x10200000',
-      '-n',
-      `${C.PACKAGE}/${C.PACKAGE}.${C.ACTIVITY}`,
-      '-S',
-    ]);
+    const start = await phones.adb(['-s', serial, 'shell', ...companionStartWords]);
     expect(start).toMatchObject({ code: 0, stderr: '' });
     expect(await phones.adb(['-s', serial, 'shell', 'ps', '|', 'grep', C.PACKAGE])).toMatchObject({
       code: 0,

@@ -1,6 +1,7 @@
 import { posix } from 'node:path';
 import { WebSocket } from 'ws';
 import { CompanionConstants } from '../../src/bridge/CompanionConstants.js';
+import { CommonUtil } from '../../src/util/CommonUtil.js';
 import { createLogger } from '../../src/util/log.js';
 import type { CompanionReply, CompanionRequest, VirtualStorage } from '../types.js';
 import { fetchFile } from './fetchFile.js';
@@ -45,9 +46,7 @@ const PROGRESS_STEP_BYTES = 1024 * 1024;
 function parseMessage(text: string): Message | undefined {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Message)
-      : undefined;
+    return CommonUtil.isJson(value) ? value : undefined;
   } catch {
     return undefined;
   }

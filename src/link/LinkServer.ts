@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { Subject } from 'rxjs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
+import { CommonUtil } from '../util/CommonUtil.js';
 import { createLogger, type Logger } from '../util/log.js';
 import { errorCode } from './errorCode.js';
 import { FileReceiver } from './FileReceiver.js';
@@ -42,21 +43,16 @@ interface Client {
   socket: WebSocket;
   address: string | undefined;
   clientId?: string;
-  taskName?: string;
   stopHeartbeat: () => void;
 }
 
 const DISCONNECTED = { errType: 'disconnect' } as const;
 const DISPLAY_FIELDS = ['thumb', 'duration', 'checked', 'showSize'];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function parseRecord(text: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : undefined;
+    return CommonUtil.isJson(value) ? value : undefined;
   } catch {
     return undefined;
   }
@@ -316,12 +312,10 @@ export class LinkServer {
   }
 
   startTask(request: TaskRequest, callback: (event: ReceiverEvent) => void): Promise<void> {
-    const client = this.active;
     // The callers tell the lost link by this plain record, as the application has always rejected it.
     // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-    if (client === undefined) return Promise.reject({ ...DISCONNECTED });
+    if (this.active === undefined) return Promise.reject({ ...DISCONNECTED });
     const { taskName } = request;
-    client.taskName = taskName;
     const receiver = new FileReceiver();
     const events = receiver.init({
       taskName,

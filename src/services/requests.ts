@@ -1,29 +1,29 @@
 // Sending a request to the companion app on the current transport and confirming it by a fixed wait,
 // the only confirmation the companion app gives for deletions.
+import { errorText } from '../bridge/adbErrors.js';
 import { CommonUtil } from '../util/CommonUtil.js';
 import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
 
 export type Id = string | number;
 
 /** The wait after a delete request: the companion app needs about 50 ms per record on top of a second. */
-export function deleteWaitMs(count: number): number {
+function deleteWaitMs(count: number): number {
   return 1000 + 50 * count;
 }
 
 /** The wait after a request that deletes a whole category. */
-export const DELETE_ALL_WAIT_MS = 1500;
+const DELETE_ALL_WAIT_MS = 1500;
 
-export function joinIds(ids: readonly Id[] | undefined): string {
+function joinIds(ids: readonly Id[] | undefined): string {
   return (ids ?? []).map((id) => String(id)).join(':');
 }
 
 /** The failure text of the services: "exec <operation> error with: <cause>". */
 export function execError(operation: string, cause: unknown): Error {
-  const text = cause instanceof Error ? cause.message : String(cause);
-  return new Error(`exec ${operation} error with: ${text}`, { cause });
+  return new Error(`exec ${operation} error with: ${errorText(cause)}`, { cause });
 }
 
-export interface PhoneRequest {
+interface PhoneRequest {
   /** The operation's name for the failure text. */
   operation: string;
   action: string;
@@ -38,11 +38,7 @@ export interface PhoneRequest {
  * USB: the broadcast must be accepted (else the operation fails at once), then the wait.
  * WLAN: the message goes out (the link drops it when no phone is there), then the wait.
  */
-export async function sendAndWait(
-  deps: ServiceDeps,
-  model: ConnectModel,
-  request: PhoneRequest,
-): Promise<void> {
+async function sendAndWait(deps: ServiceDeps, model: ConnectModel, request: PhoneRequest): Promise<void> {
   if (model === 'USB') {
     try {
       await deps.adb.broadcast(request.action, request.extras);

@@ -1,6 +1,8 @@
 import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import { join, posix } from 'node:path';
+import { errorText } from '../bridge/adbErrors.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
+import { CommonUtil } from '../util/CommonUtil.js';
 import { createLogger } from '../util/log.js';
 import { plainName } from '../link/plainName.js';
 import { parsePercent } from './parsePercent.js';
@@ -38,10 +40,6 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
     const timer = setTimeout(done, ms);
     signal.addEventListener('abort', done);
   });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -124,10 +122,9 @@ export class TaskHelper {
         if (this.isStop || timedOut()) return undefined;
         const text = await this.adb.cat(this.startFile());
         const data = JSON.parse(text) as unknown;
-        if (typeof data !== 'object' || data === null || Array.isArray(data))
-          throw new Error('start file is not a JSON object');
+        if (!CommonUtil.isJson(data)) throw new Error('start file is not a JSON object');
         emit({ type: 'start', data });
-        return readStart(data as Record<string, unknown>);
+        return readStart(data);
       } catch (error) {
         log.debug(`${this.taskName}: start file not ready: ${errorText(error)}`);
       }

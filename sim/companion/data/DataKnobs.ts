@@ -1,4 +1,5 @@
 import type { CompanionApp } from '../CompanionApp.js';
+import { perAppKnobs } from '../perAppKnobs.js';
 import type { Trickle } from './slowResult.js';
 
 // Fault and timing knobs of the companion app's data answers. They apply to every data request
@@ -34,17 +35,8 @@ export function defaultDataKnobs(): DataKnobs {
   };
 }
 
-const knobsByApp = new WeakMap<CompanionApp, DataKnobs>();
-
 /** The data knobs of one companion app (created on first use, changeable at any time). */
-export function dataKnobs(app: CompanionApp): DataKnobs {
-  let knobs = knobsByApp.get(app);
-  if (knobs === undefined) {
-    knobs = defaultDataKnobs();
-    knobsByApp.set(app, knobs);
-  }
-  return knobs;
-}
+export const dataKnobs: (app: CompanionApp) => DataKnobs = perAppKnobs(defaultDataKnobs);
 
 export function knobsApply(knobs: DataKnobs, taskName: string): boolean {
   return knobs.onlyTasks.length === 0 || knobs.onlyTasks.some((prefix) => taskName.startsWith(prefix));

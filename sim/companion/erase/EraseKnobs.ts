@@ -1,4 +1,6 @@
 // Fault and timing knobs of the companion app's erase side.
+import { perAppKnobs } from '../perAppKnobs.js';
+
 export interface EraseKnobs {
   /** Multiplies every erase delay; tests use a small value to keep runs short. */
   timeScale: number;
@@ -33,14 +35,5 @@ export function defaultEraseKnobs(): EraseKnobs {
   };
 }
 
-const knobsByApp = new WeakMap<object, EraseKnobs>();
-
 /** The erase knobs of one companion app (created on first use, changeable at any time). */
-export function eraseKnobs(app: object): EraseKnobs {
-  let knobs = knobsByApp.get(app);
-  if (knobs === undefined) {
-    knobs = defaultEraseKnobs();
-    knobsByApp.set(app, knobs);
-  }
-  return knobs;
-}
+export const eraseKnobs = perAppKnobs(defaultEraseKnobs);

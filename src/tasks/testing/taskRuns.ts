@@ -35,8 +35,8 @@ export async function listing(task: RunnableTask): Promise<unknown> {
       if (event.type === 'error') reject(new Error('listing failed'));
     }),
   );
-  await task.run();
-  return done;
+  const [, data] = await Promise.all([task.run(), done]);
+  return data;
 }
 
 /** Whether the companion app logged `event` ("erase-finish", "erase-stop") of the run `runId`. */
