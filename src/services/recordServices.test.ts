@@ -112,6 +112,12 @@ describe('deletes', () => {
     await outcome;
   });
 
+  it('an id with a "?" fails the delete with its text and sends nothing', async () => {
+    const pending = on('USB', () => createContactService(deps)).del([3, '8?--es?type?all']);
+    await expect(pending).rejects.toThrow(/^exec del error with: .*"\?"/);
+    expect(adb.callsOf('broadcast')).toEqual([]);
+  });
+
   it('erase over WLAN with no phone connected succeeds after the wait', async () => {
     const service = createContactService({ adb, link: new LinkServer() });
     service.switchModel('WLAN');

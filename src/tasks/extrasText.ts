@@ -19,3 +19,8 @@ export function checkedValue(name: string, value: string): string {
     throw new Error(`the value of ${name} contains "?", which the extras text cannot carry`);
   return value;
 }
+
+/** An outside value as one extras argument: refused when it holds a "?", and kept exact through sh's quote removal. */
+export function extrasValue(name: string, value: string): string {
+  return bare(checkedValue(name, value));
+}

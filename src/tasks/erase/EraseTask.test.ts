@@ -261,6 +261,23 @@ describe('following the progress over USB', () => {
     await task.destory();
   });
 
+  it('an id with a "?" is refused, never split into arguments of its own: "error" and no request', async () => {
+    const run = runOf(selected({ selectedIds: ['3', '8?--es?swiperModule?ALL'] }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await run.result).toBe('failed');
+    expect(adb.callsOf('broadcast')).toEqual([]);
+    expect(events).toEqual([{ type: 'error', taskName: C.ACTION_SWIPER }]);
+  });
+
+  it('an id with quotes keeps them through the phone shell\'s quote removal', async () => {
+    const task = selected({ selectedIds: ['a"b', "c'd"] });
+    void task.run();
+    await vi.advanceTimersByTimeAsync(0);
+    const [sent] = adb.callsOf('broadcast');
+    expect(String(sent?.[1])).toContain(`?--es?ids?a\\"b:c\\'d?`);
+    await task.destory();
+  });
+
   it('a refused request: "error" at once and the run fails', async () => {
     adb.refusedActions.add(C.ACTION_SWIPER);
     const run = runOf(selected());

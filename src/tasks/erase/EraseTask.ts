@@ -6,6 +6,7 @@
 // run's id count, so a finished record left on the phone (or a late message) of an earlier run is
 // never taken for the end of this one. Over USB the old progress file and start file are also
 // removed before the request goes out.
+import { extrasValue } from '../extrasText.js';
 import { randomUUID } from 'node:crypto';
 import type { Unsubscribable } from 'rxjs';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
@@ -110,7 +111,10 @@ export abstract class EraseTask<
     const stop = { action: C.ACTION_STOP_ERASE, taskId: this.taskName };
     if (this.connectModel === 'USB') {
       try {
-        await this.deps.adb.broadcast(C.ACTION_STOP_ERASE, `--es?taskId?${this.taskName}`);
+        await this.deps.adb.broadcast(
+          C.ACTION_STOP_ERASE,
+          `--es?taskId?${extrasValue('taskId', this.taskName)}`,
+        );
       } catch (error) {
         log.warn(`stop request of ${this.taskName} was not accepted`, error);
       }
@@ -171,8 +175,8 @@ export abstract class EraseTask<
     await this.removeQuietly(C.ERASE_FILE);
     await this.removeQuietly(C.ROOT_PATH + this.startFileName);
     if (!this.running) return;
-    const { action, extras } = this.request();
     try {
+      const { action, extras } = this.request();
       await this.deps.adb.broadcast(action, `${extras}?--es?runId?${this.runId}`);
     } catch (error) {
       log.warn(`erase request ${this.taskName} was not accepted`, error);

@@ -1,4 +1,5 @@
 // Erases chosen items of one module and overwrites their storage `times` times.
+import { extrasValue } from '../extrasText.js';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import type { EraseDeps } from './EraseDeps.js';
 import type { EraseRequest } from './EraseTask.js';
@@ -22,10 +23,10 @@ export class SelectedEraseTask extends ItemEraseTask<SelectedEraseOptions> {
 
   protected request(): EraseRequest {
     const ids = this.selectedIds.map(String).join(':');
-    const idsExtra = this.selectedIds.length > 0 ? `?--es?ids?${ids}` : '';
+    const idsExtra = this.selectedIds.length > 0 ? `?--es?ids?${extrasValue('ids', ids)}` : '';
     return {
       action: C.ACTION_SWIPER,
-      extras: `--ei?times?${this.times}?--es?swiperModule?${this.swiperModule}${idsExtra}?--ez?isSelectAll?${this.isSelectAll}`,
+      extras: `--ei?times?${this.times}?--es?swiperModule?${extrasValue('swiperModule', this.swiperModule)}${idsExtra}?--ez?isSelectAll?${this.isSelectAll}`,
       fields: { times: this.times, swiperModule: this.swiperModule, ids, isSelectAll: this.isSelectAll },
     };
   }
