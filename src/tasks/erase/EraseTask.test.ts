@@ -269,7 +269,7 @@ describe('following the progress over USB', () => {
     expect(events).toEqual([{ type: 'error', taskName: C.ACTION_SWIPER }]);
   });
 
-  it('an id with quotes keeps them through the phone shell\'s quote removal', async () => {
+  it("an id with quotes keeps them through the phone shell's quote removal", async () => {
     const task = selected({ selectedIds: ['a"b', "c'd"] });
     void task.run();
     await vi.advanceTimersByTimeAsync(0);
