@@ -21,7 +21,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
-    outDir: process.env.HQ_PAGE_OUT_DIR ?? 'dist/page',
+    outDir: 'dist/page',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     rollupOptions: { input: fileURLToPath(new URL('index.html', import.meta.url)) },

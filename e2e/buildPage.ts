@@ -3,17 +3,12 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { buildPage as buildPageInto } from '../scripts/buildPage.js';
 
 export const projectRoot = join(import.meta.dirname, '..');
 
 export async function buildPage(): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'hq-page-'));
-  await build({
-    configFile: join(projectRoot, 'vite.config.ts'),
-    root: projectRoot,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildPageInto(outDir);
   return outDir;
 }

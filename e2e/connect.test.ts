@@ -10,10 +10,13 @@ import { androidRelease } from '../sim/phone/props.js';
 import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhone.js';
 import { DiskStorage } from '../sim/storage/DiskStorage.js';
 import { hasAdb } from '../sim/testing.js';
+import { decodeQrImage } from '../sim/wlan/linkAddress.js';
 import { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
+import { linkServer } from '../src/link/index.js';
 import { WebHost } from '../src/main/web/WebHost.js';
 import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
+import { followLinkStart } from '../scripts/linkStart.js';
 import { buildPage } from './buildPage.js';
 
 const WRITE_ANSWER = `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`;
@@ -28,6 +31,7 @@ let browser: Browser;
 let page: Page;
 let work: string;
 let pageDir: string;
+let linkListening: () => boolean;
 const savedEnv = { ...process.env };
 
 async function shot(name: string): Promise<void> {
@@ -105,7 +109,9 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
     delete process.env.ANDROID_SERIAL;
     process.env.HQ_ANNOUNCE_ADDRESS = '127.0.0.1';
     process.env.HQ_USER_DIR = join(work, 'results');
-    host = new WebHost({ pageDir, bindings: createCoreBindings(), shutdownCore: createCoreShutdown() });
+    const bindings = createCoreBindings();
+    linkListening = followLinkStart(bindings);
+    host = new WebHost({ pageDir, bindings, shutdownCore: createCoreShutdown() });
     await host.start();
     browser = await chromium.launch({
       executablePath: process.env.HQ_CHROMIUM ?? '/usr/bin/chromium',
@@ -293,21 +299,29 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
       storage.dispose();
     });
 
-    /** The phone scans the QR image the page shows until it reaches the server, then announces itself. */
+    /**
+     * The phone scans the QR image the page shows once the page's start of the link's server has ended and
+     * the image holds the address the server listens on, then announces itself. An image drawn before may
+     * hold the port the server's search begins at, where another program (a test run beside this one) may
+     * listen.
+     */
     async function scan(selector: string): Promise<WlanPhone> {
+      await expect.poll(linkListening, { timeout: LONG }).toBe(true);
+      const address = `127.0.0.1:${linkServer.port}`;
       const qr = page.locator(selector);
+      let image = '';
+      await expect
+        .poll(
+          async () => {
+            image = (await qr.getAttribute('src')) ?? '';
+            return decodeQrImage(image);
+          },
+          { timeout: LONG },
+        )
+        .toBe(address);
       const phone = new WlanPhone(device);
       links.push(phone);
-      for (let tries = 0; ; tries += 1) {
-        try {
-          await phone.connect((await qr.getAttribute('src', { timeout: LONG })) ?? '');
-          break;
-        } catch (error) {
-          // The first image may be drawn before the server has its port; the page draws the next one.
-          if (tries >= 20) throw error;
-          await page.waitForTimeout(100);
-        }
-      }
+      await phone.connect(image);
       await phone.ready();
       return phone;
     }

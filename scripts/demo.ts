@@ -10,39 +10,25 @@
 // - The web host runs in this process with the core, serves a freshly built page and opens it in a
 //   Chromium window (`--no-window`: prints the address only). Results from the phones go to a
 //   temporary folder that is removed at the end, as are the phones' storages.
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
 import { VirtualPhone } from '../sim/phone/VirtualPhone.js';
 import { DiskStorage } from '../sim/storage/DiskStorage.js';
 import { linkServer } from '../src/link/index.js';
-import { ChromiumWindow, findChromium } from '../src/main/web/chromium.js';
-import { openDialog, openExternal } from '../src/main/web/linuxDesktop.js';
-import { WebHost, type Desktop } from '../src/main/web/WebHost.js';
+import { HostWindow } from '../src/main/web/HostWindow.js';
+import { WebHost } from '../src/main/web/WebHost.js';
 import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
 import { createLogger } from '../src/util/log.js';
+import { buildPage } from './buildPage.js';
+import { followLinkStart } from './linkStart.js';
 import { parseDemoArgs } from './demo/demoArgs.js';
 import { QrScanner } from './demo/QrScanner.js';
 
 const log = createLogger('demo');
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const USB_SERIAL = 'HQDEMO-USB1';
 const WLAN_SERIAL = 'HQDEMO-WLAN1';
-
-async function buildPage(outDir: string): Promise<void> {
-  await promisify(execFile)(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
-    {
-      cwd: root,
-      env: { ...process.env, HQ_PAGE_OUT_DIR: outDir },
-    },
-  );
-}
 
 /** Everything the demo started, ended in reverse order; each step runs even when one before failed. */
 class Cleanup {
@@ -94,35 +80,18 @@ async function main(): Promise<void> {
     await buildPage(pageDir);
 
     const bindings = createCoreBindings();
-    let listening = false;
-    const link = bindings.operations.LinkServer;
-    if (link?.creatWebsocketServer) {
-      const create = link.creatWebsocketServer;
-      link.creatWebsocketServer = async () => {
-        await create();
-        listening = true;
-      };
-    }
-    const scanner = new QrScanner({ link: linkServer, listening: () => listening, device: wlanDevice });
+    const listening = followLinkStart(bindings);
+    const scanner = new QrScanner({ link: linkServer, listening, device: wlanDevice });
     scanner.start();
     cleanup.add('the WLAN phone link', () => scanner.stop());
 
-    let window: ChromiumWindow | undefined;
-    const desktop: Desktop = {
-      openWindow: async (url) => {
-        if (window) await window.openWindow(url);
-        else console.log(`Harvola Quenmark window: ${url}`);
-      },
-      minimize: () => window?.minimize(),
-      openDialog: (request) => openDialog(request),
-      openExternal: (url) => openExternal(url),
-    };
+    const hostWindow = new HostWindow();
     const host = new WebHost({
       pageDir,
       port: args.port,
       bindings,
       shutdownCore: createCoreShutdown(),
-      desktop,
+      desktop: hostWindow.desktop,
       onClosed: () => void end(0),
     });
     cleanup.add('the web host', () => host.stop());
@@ -133,16 +102,8 @@ async function main(): Promise<void> {
         '(it scans the QR code once you press "Connect" under WiFi Connection). Ctrl+C ends the demo.',
     );
 
-    const hasDisplay =
-      process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-    const chromium = args.noWindow || !hasDisplay ? undefined : findChromium(process.env);
-    if (chromium) {
-      window = await ChromiumWindow.launch(chromium, url);
-      cleanup.add('the window', () => window?.close());
-      window.onExit(() => void host.close());
-    } else if (!args.noWindow) {
-      console.log('Open the address above in Chromium (no Chromium window could be opened here).');
-    }
+    cleanup.add('the window', () => hostWindow.close());
+    await hostWindow.open(url, { noWindow: args.noWindow, onExit: () => void host.close() });
   } catch (error) {
     log.error('the demo could not start', error);
     await end(1);

@@ -36,7 +36,9 @@ function installDebianPackages(names) {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const command = `apt-get install -y ${names.join(' ')}`;
   if (!isDebian()) {
-    console.log(`setup: missing programs: ${names.join(', ')}; install them with your system's package manager`);
+    console.log(
+      `setup: missing programs: ${names.join(', ')}; install them with your system's package manager`,
+    );
     return false;
   }
   if (!isRoot) {

@@ -71,9 +71,8 @@ describe('translator', () => {
   });
 
   it('shows texts with braces, at-signs and pipes as they stand', () => {
-    const i18n = createTranslator('en');
-    i18n.global.setLocaleMessage('en', { g: { k: 'a {b} @:c | d' } });
-    expect(i18n.global.t('g.k')).toBe('a {b} @:c | d');
+    const i18n = createTranslator('en', { en: { g: { k: 'a {b} @:c | d <b>e</b>' } } });
+    expect(i18n.global.t('g.k')).toBe('a {b} @:c | d <b>e</b>');
   });
 
   it.each([

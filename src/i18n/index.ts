@@ -8,8 +8,11 @@ import { zh } from './catalogues/zh.js';
 import type { Catalogue } from './Catalogue.js';
 import { fallbackLanguage } from './languages.js';
 
+/** A catalogue as the translator holds it: each text as a message function that returns it unchanged. */
+type PlainMessages = Record<string, Record<string, () => string>>;
+
 export type Translator = I18n<
-  Record<string, Catalogue>,
+  Record<string, PlainMessages>,
   Record<string, never>,
   Record<string, never>,
   string,
@@ -18,19 +21,33 @@ export type Translator = I18n<
 
 export const catalogues: Record<string, Catalogue> = { en, zh, fr, jp, lt, de };
 
+function plainMessages(catalogue: Catalogue): PlainMessages {
+  return Object.fromEntries(
+    Object.entries(catalogue).map(([group, texts]) => [
+      group,
+      Object.fromEntries(Object.entries(texts).map(([key, text]) => [key, () => text])),
+    ]),
+  );
+}
+
 /**
  * The translator: the current language, falling back to English, and to the key itself when English
- * lacks it too. Texts are plain: they are shown as they stand, never parsed for placeholders or markup.
+ * lacks it too. Texts are plain: handed over as message functions, they are shown as they stand, never
+ * parsed for placeholders or markup (and no message compiler is needed).
  */
-export function createTranslator(language: string): Translator {
+export function createTranslator(
+  language: string,
+  sources: Record<string, Catalogue> = catalogues,
+): Translator {
   return createI18n({
     legacy: false,
     globalInjection: true,
     locale: language,
     fallbackLocale: fallbackLanguage,
-    messages: catalogues,
+    messages: Object.fromEntries(
+      Object.entries(sources).map(([code, catalogue]) => [code, plainMessages(catalogue)]),
+    ),
     missingWarn: false,
     fallbackWarn: false,
-    messageCompiler: (message: unknown) => () => (typeof message === 'string' ? message : ''),
   });
 }

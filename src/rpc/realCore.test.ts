@@ -2,34 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { hasAdb, useVirtualPhones } from '../../sim/testing.js';
+import { pageSocket } from '../main/web/testing/pageSocket.js';
 import { WebHost } from '../main/web/WebHost.js';
 import type { TaskEvent } from './api.js';
 import { CoreClient } from './client/CoreClient.js';
 import { createCoreBindings, createCoreShutdown } from './server/coreBindings.js';
-import { Listeners, type Transport } from './transport.js';
-
-function pageTransport(host: WebHost): Promise<Transport> {
-  const socket = new WebSocket(`ws://127.0.0.1:${host.port}/core?token=${host.token}`, {
-    origin: host.origin,
-  });
-  const messages = new Listeners<[string]>();
-  const closes = new Listeners<[]>();
-  socket.on('message', (data) => messages.emit(Buffer.from(data as Buffer).toString('utf8')));
-  socket.on('close', () => closes.emit());
-  return new Promise((resolve, reject) => {
-    socket.once('open', () =>
-      resolve({
-        send: (t) => socket.send(t),
-        onMessage: (l) => messages.add(l),
-        onClose: (l) => closes.add(l),
-        close: () => socket.close(),
-      }),
-    );
-    socket.once('error', reject);
-  });
-}
 
 // The page's calls reach the real core over the real WebSocket: the adb client against a virtual
 // phone, the task manager and a data task.
@@ -49,14 +27,12 @@ describe.skipIf(!hasAdb())('core channel with the real core', () => {
       shutdownCore: createCoreShutdown(),
     });
     await host.start();
-    client = new CoreClient(await pageTransport(host));
+    client = new CoreClient((await pageSocket(host)).transport);
   });
 
   afterAll(async () => {
+    await client.core.TaskManager.getInstance().stop();
     client.close();
-    await client.core.TaskManager.getInstance()
-      .stop()
-      .catch(() => undefined);
     await host.stop();
     if (savedUserDir === undefined) delete process.env.HQ_USER_DIR;
     else process.env.HQ_USER_DIR = savedUserDir;

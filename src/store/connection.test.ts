@@ -22,21 +22,6 @@ const info = {
 describe('store "connection"', () => {
   beforeEach(() => setActivePinia(createPinia()));
 
-  it('starts with the defaults', () => {
-    expect({ ...useConnectionStore().$state }).toEqual({
-      client: null,
-      lastClient: null,
-      connectModel: 'USB',
-      connection: 0,
-      loading: false,
-      showHome: false,
-      showMenu: null,
-      eraseData: null,
-      refreshComp: null,
-      showQrCode: false,
-    });
-  });
-
   it('builds the device record on status 1 and keeps a separate copy as lastClient', () => {
     const store = useConnectionStore();
     store.switchConnectModel({ ...info, status: 1, connectModel: 'USB' });

@@ -3,10 +3,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { CoreClient } from '../../rpc/client/CoreClient.js';
-import { Listeners, type Transport } from '../../rpc/transport.js';
 import type { CoreBindings } from '../../rpc/server/bindings.js';
+import { pageSocket } from './testing/pageSocket.js';
 import { WebHost, type WebHostOptions } from './WebHost.js';
 
 let pageDir: string;
@@ -81,31 +80,6 @@ function upgradeStatus(host: WebHost, path: string, headers: Record<string, stri
     });
     req.on('error', reject);
     req.end();
-  });
-}
-
-/** A page end over the real WebSocket (Node's own stands in for the browser's). */
-function pageSocket(host: WebHost): Promise<{ transport: Transport; socket: WebSocket }> {
-  const socket = new WebSocket(`ws://127.0.0.1:${host.port}/core?token=${host.token}`, {
-    origin: host.origin,
-  });
-  const messages = new Listeners<[string]>();
-  const closes = new Listeners<[]>();
-  socket.on('message', (data) => messages.emit(Buffer.from(data as Buffer).toString('utf8')));
-  socket.on('close', () => closes.emit());
-  return new Promise((resolve, reject) => {
-    socket.once('open', () =>
-      resolve({
-        socket,
-        transport: {
-          send: (text) => socket.send(text),
-          onMessage: (l) => messages.add(l),
-          onClose: (l) => closes.add(l),
-          close: () => socket.close(),
-        },
-      }),
-    );
-    socket.once('error', reject);
   });
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumArgs } from './chromium.js';
 import { parseHostArgs } from './hostArgs.js';
+import { hasDisplay } from './HostWindow.js';
 import { zenityArgs } from './linuxDesktop.js';
 
 describe('host arguments', () => {
@@ -37,6 +38,19 @@ describe('Chromium window flags', () => {
       ]),
     );
     expect(args.includes('--no-sandbox')).toBe(sandboxOff);
+  });
+});
+
+describe('window display', () => {
+  it.each([
+    ['linux', {}, false],
+    ['linux', { DISPLAY: '' }, false],
+    ['linux', { DISPLAY: ':0' }, true],
+    ['linux', { WAYLAND_DISPLAY: 'wayland-0' }, true],
+    ['darwin', {}, true],
+    ['win32', {}, true],
+  ] as const)('%s with %j: %s', (platform, env, expected) => {
+    expect(hasDisplay(platform, env)).toBe(expected);
   });
 });
 

@@ -6,11 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { getUserDir } from '../../bridge/userDir.js';
 import { createLogger } from '../../util/log.js';
 import { createCoreBindings, createCoreShutdown } from '../../rpc/server/coreBindings.js';
-import { ChromiumWindow, findChromium } from './chromium.js';
-import { openDialog, openExternal } from './linuxDesktop.js';
 import { parseHostArgs } from './hostArgs.js';
 import { HostState } from './hostState.js';
-import { WebHost, type Desktop } from './WebHost.js';
+import { HostWindow } from './HostWindow.js';
+import { WebHost } from './WebHost.js';
 
 const log = createLogger('web-host');
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -25,42 +24,28 @@ async function main(): Promise<void> {
   }
 
   const state = new HostState(getUserDir());
-  let window: ChromiumWindow | undefined;
-  const desktop: Desktop = {
-    openWindow: async (url) => {
-      if (window) await window.openWindow(url);
-      else console.log(`Harvola Quenmark window: ${url}`);
-    },
-    minimize: () => window?.minimize(),
-    openDialog: (request) => openDialog(request),
-    openExternal: (url) => openExternal(url),
-  };
-
+  const hostWindow = new HostWindow();
   const host: WebHost = new WebHost({
     pageDir,
     port: args.port ?? (await state.lastPort()),
     fallbackToFreePort: args.port === undefined,
     bindings: createCoreBindings(),
     shutdownCore: createCoreShutdown(),
-    desktop,
+    desktop: hostWindow.desktop,
     onClosed: () => {
-      void (window?.close() ?? Promise.resolve()).finally(() => process.exit(0));
+      void hostWindow.close().finally(() => process.exit(0));
     },
   });
   const url = await host.start();
   await state.rememberPort(host.port);
   console.log(`Harvola Quenmark running at ${url}`);
 
-  const hasDisplay =
-    process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  const chromium = args.noWindow || !hasDisplay ? undefined : findChromium(process.env);
-  if (chromium) {
-    window = await ChromiumWindow.launch(chromium, url, state.profileDir);
+  await hostWindow.open(url, {
+    noWindow: args.noWindow,
+    profileDir: state.profileDir,
     // The user closed the window with the window manager: end as "close-window" would.
-    window.onExit(() => void host.close());
-  } else if (!args.noWindow) {
-    console.log('Open the address above in Chromium (no Chromium window could be opened here).');
-  }
+    onExit: () => void host.close(),
+  });
 
   const stop = (): void => void host.close();
   process.once('SIGINT', stop);

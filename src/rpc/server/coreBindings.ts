@@ -176,8 +176,11 @@ export function createCoreShutdown(): () => Promise<void> {
   return () =>
     shutdownCore({
       stopTasks: () => TaskManager.getInstance().stop(),
-      announceDisconnect: () =>
-        adbClient.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, '--es?status?disconnect'),
+      // Without a chosen phone there is no companion app to tell.
+      announceDisconnect: async () => {
+        if (adbClient.getDeviceId() === undefined) return;
+        await adbClient.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, '--es?status?disconnect');
+      },
       closeLink: () => linkServer.disconnect(),
     });
 }
