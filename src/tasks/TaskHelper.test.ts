@@ -218,6 +218,27 @@ describe('TaskHelper', () => {
     expect(readdirSync(join(userDir, '..')).includes('outside')).toBe(false);
   });
 
+  it.each([
+    ['a result that is not JSON', startRecord(9), 'Anna +491'],
+    ['a start file that is not JSON', 'Anna +491', undefined],
+  ])('keeps the text of %s out of the log', async (_label, start, content) => {
+    vi.stubEnv('HQ_LOG_LEVEL', 'debug');
+    const lines: string[] = [];
+    const keep = (...parts: unknown[]): void => {
+      lines.push(parts.map(String).join(' '));
+    };
+    vi.spyOn(console, 'error').mockImplementation(keep);
+    vi.spyOn(console, 'log').mockImplementation(keep);
+    adb.putStart(NAME, start);
+    adb.pull = { content };
+    const ended = new TaskHelper(NAME, 1000, adb).handleTask(collect).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    await ended;
+    expect(types()).toContain('error');
+    expect(lines.join('\n')).toContain('not valid JSON');
+    expect(lines.join('\n')).not.toContain('Anna');
+  });
+
   it('refuses a task name that would put the start file into another folder', async () => {
     await expect(
       new TaskHelper('photo_set_one_/../../x', undefined, adb).handleTask(collect),

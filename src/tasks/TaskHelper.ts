@@ -28,6 +28,11 @@ interface StartFile {
   fileSize: number | undefined;
 }
 
+/** Why a step failed, for the log. The parser's own message quotes the text it read (phone data). */
+function reason(error: unknown): string {
+  return error instanceof SyntaxError ? 'not valid JSON' : errorText(error);
+}
+
 /** A wait that ends early when the signal fires; it leaves no timer behind. */
 function pause(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
@@ -126,7 +131,7 @@ export class TaskHelper {
         emit({ type: 'start', data });
         return readStart(data);
       } catch (error) {
-        log.debug(`${this.taskName}: start file not ready: ${errorText(error)}`);
+        log.debug(`${this.taskName}: start file not ready: ${reason(error)}`);
       }
     }
     return undefined;
@@ -222,7 +227,7 @@ export class TaskHelper {
       report(100);
       emit({ type: 'done', data });
     } catch (error) {
-      log.error(`${this.taskName}: the result could not be read: ${errorText(error)}`);
+      log.error(`${this.taskName}: the result could not be read: ${reason(error)}`);
       emit({ type: 'error' });
     }
     return true;
