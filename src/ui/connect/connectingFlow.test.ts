@@ -182,6 +182,20 @@ describe('Connect Now over USB', () => {
     expect(state).toMatchObject({ pickerShown: false, progress: false });
   });
 
+  it('the picker reporting its close after a row was picked leaves the attempt in progress', async () => {
+    const { store, state, flow } = setup([fakePhone('A'), fakePhone('B')]);
+    await settle(flow.connectNow());
+    const [, chosen] = state.devices;
+    if (!chosen) throw new Error('two devices expected');
+    const work = flow.pickDevice(chosen);
+    await vi.advanceTimersByTimeAsync(100);
+    // The dialog reports every close once its leave transition has run, also one it was told to make.
+    flow.closePicker();
+    expect(state).toMatchObject({ pickerShown: false, progress: true });
+    await settle(work);
+    expect(store.client?.clientId).toBe('client-B');
+  });
+
   it.each([
     { case: 'closed: nothing more', answer: undefined, scans: 1, selected: 'USB' },
     {

@@ -108,7 +108,9 @@ export class ConnectingFlow {
     else await this.connectNow();
   }
 
+  /** The picker was closed by the user. Its dialog also reports the close that picking a row made. */
   closePicker(): void {
+    if (!this.state.pickerShown) return;
     this.state.pickerShown = false;
     this.state.progress = false;
   }
