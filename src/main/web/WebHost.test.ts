@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CoreClient } from '../../rpc/client/CoreClient.js';
-import type { CoreBindings } from '../../rpc/server/bindings.js';
+import type { ServedBindings } from '../../rpc/server/bindings.js';
 import { pageSocket } from './testing/pageSocket.js';
 import { WebHost, type WebHostOptions } from './WebHost.js';
 
@@ -26,7 +26,7 @@ afterEach(async () => {
   for (const host of hosts.splice(0)) await host.stop();
 });
 
-const bindings: CoreBindings = {
+const bindings: ServedBindings = {
   operations: { AdbClient: { getApiLevel: () => '33' } },
   tasks: {},
 };
