@@ -165,6 +165,7 @@ export interface CoreApi {
     switchModel(model: ConnectModel): Promise<void>;
     checkPermiss(kind: string): Promise<boolean>;
     del(ids: (string | number)[]): Promise<void>;
+    erase(): Promise<void>;
   };
   SmsService: {
     switchModel(model: ConnectModel): Promise<void>;
