@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { SimDevice } from '../types.js';
-import { stateFailure } from './DeviceTable.js';
+import { isLocalSerial, stateFailure } from './DeviceTable.js';
 import type { DeviceSelector, Resolution } from './DeviceTable.js';
 import type { ServerContext } from './ServerContext.js';
 import { failAndClose, failure, hexString, okay, replyAndClose } from './wire.js';
@@ -12,6 +12,11 @@ function transportIdBytes(device: SimDevice): Buffer {
   const id = Buffer.alloc(8);
   id.writeBigUInt64LE(BigInt(device.transportId));
   return id;
+}
+
+/** Where a USB device sits on the bus ("usb:1-3"), as the server names it; none for local transports. */
+function devicePath(device: SimDevice): string | undefined {
+  return isLocalSerial(device.serial) ? undefined : `usb:1-${device.transportId}`;
 }
 
 /** The long form's " product:… model:… device:…", known (as on the real server) only from a ready device. */
@@ -28,7 +33,7 @@ function deviceListing(context: ServerContext, long: boolean): string {
     .sorted()
     .map((d) =>
       long
-        ? `${d.serial.padEnd(22)} ${d.state}${identityFields(d)} transport_id:${d.transportId}\n`
+        ? `${d.serial.padEnd(22)} ${d.state}${devicePath(d) === undefined ? '' : ` ${devicePath(d)}`}${identityFields(d)} transport_id:${d.transportId}\n`
         : `${d.serial}\t${d.state}\n`,
     )
     .join('');
@@ -212,7 +217,7 @@ export async function serveDeviceQuery(
   const anyState: Record<string, (d: SimDevice) => string> = {
     'get-state': (d) => d.state,
     'get-serialno': (d) => d.serial,
-    'get-devpath': () => 'unknown',
+    'get-devpath': (d) => devicePath(d) ?? 'unknown',
   };
   const plain = anyState[query];
   if (plain !== undefined) {

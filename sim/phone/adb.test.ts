@@ -132,14 +132,14 @@ describe.skipIf(!hasAdb())('the phone through the real adb client', () => {
 
   it('adb devices -l names product, model and device of a ready phone only', async () => {
     const ready = attach();
-    phones.server.addPhone({ serial: 'HQLOCKED', state: 'unauthorized' });
+    const locked = phones.server.addPhone({ serial: 'HQLOCKED', state: 'unauthorized' }).transportId;
     const phone = phones.server.phone(ready);
     phone.knobs.device = { ...phone.knobs.device, product: 'vphone_eu', model: 'VP 10 (5G)' };
     const { stdout } = await phones.adb(['devices', '-l']);
     expect(stdout.split('\n')).toEqual(
       expect.arrayContaining([
-        `${ready.padEnd(22)} device product:vphone_eu model:VP_10__5G_ device:vphone_eu transport_id:${phone.transportId}`,
-        `${'HQLOCKED'.padEnd(22)} unauthorized transport_id:${phones.server.phone('HQLOCKED').transportId}`,
+        `${ready.padEnd(22)} device usb:1-${phone.transportId} product:vphone_eu model:VP_10__5G_ device:vphone_eu transport_id:${phone.transportId}`,
+        `${'HQLOCKED'.padEnd(22)} unauthorized usb:1-${locked} transport_id:${locked}`,
       ]),
     );
   });
