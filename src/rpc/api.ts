@@ -178,6 +178,7 @@ export interface CoreApi {
     switchModel(model: ConnectModel): Promise<void>;
     checkPermiss(kind: string): Promise<boolean>;
     del(ids: (string | number)[]): Promise<void>;
+    erase(): Promise<void>;
   };
   SmsService: {
     switchModel(model: ConnectModel): Promise<void>;
@@ -234,7 +235,7 @@ export const coreOperations = {
   TaskManager: ['start', 'stop', 'size'],
   DeviceService: ['switchModel', 'getDevice', 'scanDevices', 'checkPermiss'],
   ContactService: ['switchModel', 'checkPermiss', 'del', 'erase'],
-  CallLogService: ['switchModel', 'checkPermiss', 'del'],
+  CallLogService: ['switchModel', 'checkPermiss', 'del', 'erase'],
   SmsService: ['switchModel', 'checkPermiss'],
   MusicService: ['switchModel', 'deleteFile', 'erase'],
   VideoService: ['switchModel', 'deleteFile', 'erase'],

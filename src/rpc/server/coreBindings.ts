@@ -140,6 +140,7 @@ export function createCoreBindings(): CoreBindings {
         ...switcher(CallLogService),
         checkPermiss: (kind) => CallLogService.checkPermiss(text(kind, 'checkPermiss')),
         del: (list) => CallLogService.del(ids(list)),
+        erase: () => CallLogService.erase(),
       },
       SmsService: {
         ...switcher(SmsService),
