@@ -2,10 +2,7 @@
 // receiver, and the requests the core hands to the link.
 
 /** A link event: "connection", "ready", "disconnect", "ipport-modify" or a phone status message. */
-export interface LinkEvent {
-  type: string;
-  [field: string]: unknown;
-}
+export type { LinkEvent } from '../rpc/api.js';
 
 /** An event of one WLAN task: the tasks' own event record. */
 export type { TaskEvent as ReceiverEvent } from '../tasks/BaseTask.js';
