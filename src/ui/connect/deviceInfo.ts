@@ -4,6 +4,7 @@ import type { TaskEvent, TaskKind } from '../../rpc/api.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import { freshToken } from '../../store/connection.js';
 import type { TaskPorts } from '../kit/core.js';
+import { log } from '../log.js';
 import { runTask, TaskFailure, type FailureReason } from '../kit/taskRunner.js';
 import type { DeviceInfoRecord, FlowContext } from './flowDeps.js';
 
@@ -63,7 +64,7 @@ export async function runDeviceInfo(ctx: FlowContext, isConnectionTask: boolean)
     {
       watchdogMs: DEVICE_INFO_GUARD_MS,
       onEvent: (event) => {
-        if (event.type === 'progress') console.info('[connect] device info progress');
+        if (event.type === 'progress') log.info('device info progress');
       },
     },
   );
