@@ -1,5 +1,10 @@
 // Points the core's adb runs and results folder at a bench's virtual phone for the length of `work`.
-const names = ['HQ_USER_DIR', 'ANDROID_ADB_SERVER_ADDRESS', 'ANDROID_ADB_SERVER_PORT', 'ANDROID_SERIAL'] as const;
+const names = [
+  'HQ_USER_DIR',
+  'ANDROID_ADB_SERVER_ADDRESS',
+  'ANDROID_ADB_SERVER_PORT',
+  'ANDROID_SERIAL',
+] as const;
 
 export async function withAdbEnv<T>(port: number, userDir: string, work: () => Promise<T>): Promise<T> {
   const saved = names.map((name) => [name, process.env[name]] as const);

@@ -94,7 +94,9 @@ export async function usbTask(phone: PhoneProcess, serial: string): Promise<Task
 
 async function floor(phone: PhoneProcess, serial: string, local: string): Promise<number> {
   return timed(async () => {
-    const pulled = await runAdb(phone.adbEnv(), ['-s', serial, 'pull', RESULT, local], { timeoutMs: 120_000 });
+    const pulled = await runAdb(phone.adbEnv(), ['-s', serial, 'pull', RESULT, local], {
+      timeoutMs: 120_000,
+    });
     if (pulled.code !== 0) throw new Error(`adb pull failed: ${pulled.stderr}`);
     JSON.parse(await readFile(local, 'utf8'));
   });

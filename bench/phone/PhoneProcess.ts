@@ -33,7 +33,10 @@ export class PhoneProcess {
   }
 
   static async start(): Promise<PhoneProcess> {
-    const child = fork(entry, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const child = fork(entry, [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     try {
       const ready = await new Promise<PhoneReply>((resolve, reject) => {
         child.once('message', (message: unknown) => {
