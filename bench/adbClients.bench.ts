@@ -76,14 +76,14 @@ export async function run(): Promise<string[]> {
     const commands: Command[] = [
       {
         label: 'P6shell',
-        runs: 5,
+        runs: 10,
         what: 'shell echo',
         runner: () => runner.exec(`-s?${SERIAL}?shell?echo?ok`, { env }),
         client: () => shellText('echo ok'),
       },
       {
         label: 'P6devices',
-        runs: 5,
+        runs: 10,
         what: 'devices',
         runner: () => runner.exec('devices', { env }),
         client: () => client.listDevices(),
@@ -115,7 +115,7 @@ export async function run(): Promise<string[]> {
         subject: () => perRun(command.runner, command.runs),
         baseline: () => perRun(command.client, command.runs),
         ratio: (ours, theirs) => ours / theirs,
-        pairs: 9,
+        pairs: 15,
       });
       lines.push(
         line(

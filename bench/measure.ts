@@ -62,7 +62,7 @@ export function median(values: readonly number[]): number {
 
 /** Three significant digits at most, without an exponent for the sizes that occur here. */
 export function figure(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
+  if (!Number.isFinite(value) || value === 0) return String(value);
   const magnitude = Math.abs(value);
   if (magnitude >= 100) return value.toFixed(0);
   if (magnitude >= 10) return value.toFixed(1);

@@ -12,7 +12,7 @@ import type { ManagedTask } from '../src/tasks/ManagedTask.js';
 import { line, measurePairs, med, median } from './measure.js';
 import { BUSY_STEP_MS, IDLE_STEP_MS, PollingExecutor } from './pollingExecutor.js';
 
-const SAMPLES = 10;
+const SAMPLES = 20;
 const PAIRS = 5;
 
 interface Executor {

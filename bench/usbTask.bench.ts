@@ -118,6 +118,7 @@ async function oneSize(phone: PhoneProcess, contacts: number, work: string): Pro
       },
       baseline: () => floor(phone, serial, join(work, `floor-${contacts}.json`)),
       ratio: (run, floorMs) => run.ours / floorMs,
+      pairs: 7,
     });
     const part = (pick: (run: TaskRun) => number): string => med(subjects.map(pick), 'ms');
     const usb = line(
