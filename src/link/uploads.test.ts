@@ -176,7 +176,8 @@ describe('result uploads', () => {
     expect(readdirSync(userDir)).toEqual(['phone-1']);
     if (stored === undefined) {
       expect(status).toBe(400);
-      await expect(run.ended).resolves.toEqual({ type: 'error' });
+      // A NUL in a part header makes the whole form malformed: a parser error, not only a bad name.
+      await expect(run.ended).resolves.toMatchObject({ type: 'error' });
       expect(readdirSync(folder)).toEqual([]);
     } else {
       expect(status).toBe(200);
