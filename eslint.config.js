@@ -36,7 +36,7 @@ export default tseslint.config(
             {
               group: coreFolders
                 .flatMap((f) => [`**/${f}/**`, `**/${f}`])
-                .concat(['node:*', 'ws', 'formidable']),
+                .concat(['node:*', 'ws', 'busboy']),
               allowTypeImports: true,
               message:
                 'The page reaches the core only through the core client; import core modules for types only.',
