@@ -56,8 +56,8 @@ export class FileReceiver {
 
   /** Claims the receiver for the one upload of its result: "busy" while another has it, "ended" after its outcome. */
   take(): 'taken' | 'busy' | 'ended' {
-    if (this.taken) return 'busy';
     if (this.ended) return 'ended';
+    if (this.taken) return 'busy';
     this.taken = true;
     return 'taken';
   }

@@ -7,7 +7,7 @@ import { z } from 'zod';
 const text = z.string();
 const count = z.number().finite();
 /** A status field as the page may show it: one plain value. */
-const plainValue = z.union([z.string(), z.number(), z.boolean(), z.null()]);
+const plainValue = z.union([z.string(), z.number(), z.boolean()]);
 
 export const readyMessage = z.object({ type: z.literal('ready'), clientId: text.optional() });
 
