@@ -134,13 +134,10 @@ function rawRequest(options: {
   body?: string;
 }): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port: phone.availPorts[0], ...options },
-      (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      },
-    );
+    const req = request({ host: '127.0.0.1', port: phone.availPorts[0], ...options }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
     req.on('error', reject);
     req.end(options.body);
   });
