@@ -11,6 +11,7 @@ import {
 } from '../../store/ConnectionState.js';
 import { onSignal } from '../../store/signals.js';
 import type { PageContext } from '../context.js';
+import { followPhoneRequests } from '../dialogs/phoneRequests.js';
 import { log } from '../log.js';
 
 export type { Tab };
@@ -138,6 +139,7 @@ export function startLandingFlow(
   const linkSubscription = core.LinkServer.register().subscribe((event) => {
     if (event.type === 'disconnect') void disconnect();
   });
+  const offPhoneRequests = followPhoneRequests(core.LinkServer);
   const offClose = shell.onCloseWindow((done) => {
     void cleanUp().finally(done);
   });
@@ -163,6 +165,7 @@ export function startLandingFlow(
       scope.stop();
       for (const off of offSignals) off();
       linkSubscription.unsubscribe();
+      offPhoneRequests();
       offClose();
       watcher?.unsubscribe();
       watcher = undefined;
