@@ -53,13 +53,13 @@ describe('the link as the page sees it', () => {
       register: () => events,
     });
     const seen: string[] = [];
-    link.register((event) => seen.push(`${event.type}:${String(event.port ?? '')}`));
+    link.register((event) => seen.push(`${event.type}:${JSON.stringify(event.port ?? '')}`));
     events.next({ type: 'ipport-modify', ip: '127.0.0.1', port: 8080 });
     events.next({ type: 'ready' });
     await link.creatWebsocketServer();
     events.next({ type: 'ipport-modify', ip: '192.168.1.5', port: 8081 });
     await link.disconnect();
     events.next({ type: 'ipport-modify', ip: '192.168.1.5', port: 8081 });
-    expect(seen).toEqual(['ready:', 'ipport-modify:8081']);
+    expect(seen).toEqual(['ready:""', 'ipport-modify:8081']);
   });
 });
