@@ -3,7 +3,9 @@ import { TaskHelper } from './TaskHelper.js';
 import { createLogger } from '../util/log.js';
 import { defaultAdb, defaultLink } from './defaults.js';
 import type { TaskEvent, TaskOptions } from './BaseTask.js';
-import type { LinkTaskRequest, TaskAdb, TaskDeps, TaskLink } from './ports.js';
+import type { BroadcastExtra } from '../bridge/broadcastExtras.js';
+import { isPhoneGone } from '../link/phoneGone.js';
+import type { AdbPort, LinkTaskRequest, TaskDeps, TaskLink } from './ports.js';
 
 const log = createLogger('data-task');
 
@@ -47,9 +49,9 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
     return this.timeout;
   }
 
-  /** The broadcast extras text ("?" between the arguments), or nothing. */
-  protected usbExtras(): string | undefined {
-    return undefined;
+  /** The broadcast extras as (flag, key, value) triples. */
+  protected usbExtras(): readonly BroadcastExtra[] {
+    return [];
   }
 
   /** Fields added to {taskName, action} of the WLAN request. */
@@ -57,16 +59,16 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
     return {};
   }
 
-  /** The USB request: the broadcast with the extras text. */
-  protected async sendRequest(adb: TaskAdb): Promise<void> {
-    await adb.broadcast(this.action, this.usbExtras());
+  /** The USB request: the broadcast with the extras. */
+  protected async sendRequest(adb: AdbPort): Promise<void> {
+    await adb.broadcastExtras(this.action, this.usbExtras());
   }
 
   protected createHelper(): TaskHelper {
     return new TaskHelper(this.taskName, this.limit(), this.adb());
   }
 
-  protected adb(): TaskAdb {
+  protected adb(): AdbPort {
     return this.deps.adb ?? defaultAdb();
   }
 
@@ -93,8 +95,9 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
   }
 
   /**
-   * Completes at "done" and fails at "error". Past the task's limit the run is released (it fails
-   * without an event) so a silent phone cannot hold an executor; later events still reach the callbacks.
+   * Completes at "done" and fails at "error"; the phone gone from the link ends it with "error". Past
+   * the task's limit the run is released (it fails without an event) so a silent phone cannot hold an
+   * executor; later events still reach the callbacks.
    */
   private runWlan(): Promise<void> {
     const request: LinkTaskRequest = { ...this.wlanFields(), taskName: this.taskName, action: this.action };
@@ -104,6 +107,7 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
         if (settled) return;
         settled = true;
         clearTimeout(release);
+        watch.unsubscribe();
         if (error === undefined) resolve();
         else reject(error);
       };
@@ -117,6 +121,14 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
         if (named.type === 'done') settle();
         else if (named.type === 'error') settle(new Error(`${this.taskName}: the phone reported an error`));
       };
+      const watch = this.link()
+        .register()
+        .subscribe((event) => {
+          if (!isPhoneGone(event)) return;
+          log.warn(`${this.taskName}: the phone left the link before answering`);
+          this.doCallback({ type: 'error', taskName: this.taskName, fileName: this.taskName });
+          settle(new Error(`${this.taskName}: the phone left the link`));
+        });
       this.link()
         .startTask(request, onEvent)
         .catch((error: unknown) => {

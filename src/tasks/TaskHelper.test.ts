@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BIG_FILE_LIMIT, TaskHelper, resultPhonePath } from './TaskHelper.js';
-import { FakeAdb } from './testing/FakeAdb.js';
+import { FakeAdb } from '../bridge/testing/FakeAdb.js';
 import type { TaskEvent } from './BaseTask.js';
 
 const NAME = 'contacts';
@@ -67,7 +67,7 @@ describe('TaskHelper', () => {
       })),
       { type: 'done', taskName: NAME, fileName: NAME, data: [{ _id: 1, name: 'Anna' }] },
     ]);
-    expect(adb.calls).toContain(`pull /sdcard/swiper/contacts ${join(userDir, 'phone-1', 'contacts')}`);
+    expect(adb.trace()).toContain(`pull /sdcard/swiper/contacts ${join(userDir, 'phone-1', 'contacts')}`);
     expect(adb.files.has(START)).toBe(false);
   });
 
@@ -106,7 +106,7 @@ describe('TaskHelper', () => {
     expect(await outcome).toBe(rmFailure === undefined ? 'resolved' : 'rejected');
     await vi.advanceTimersByTimeAsync(0);
     expect(types()).toEqual(expected);
-    expect(adb.calls.filter((c) => c.startsWith('rm'))).toEqual([`rm ${START}`]);
+    expect(adb.trace().filter((c) => c.startsWith('rm'))).toEqual([`rm ${START}`]);
   });
 
   it('gives up at the limit and not before, reading an unparsable start file again on every poll', async () => {
@@ -115,13 +115,13 @@ describe('TaskHelper', () => {
     const outcome = ended.catch(() => 'rejected');
     await vi.advanceTimersByTimeAsync(4999);
     expect(events).toEqual([]);
-    const reads = adb.calls.filter((c) => c === `cat ${START}`).length;
+    const reads = adb.trace().filter((c) => c === `cat ${START}`).length;
     expect(reads).toBeGreaterThan(20);
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
     await vi.advanceTimersByTimeAsync(0);
     expect(types()).toEqual(['error']);
-    expect(adb.calls.some((c) => c.startsWith('pull'))).toBe(false);
+    expect(adb.trace().some((c) => c.startsWith('pull'))).toBe(false);
   });
 
   it('reports the time-out while a pull runs and still delivers the result after it', async () => {
@@ -161,7 +161,9 @@ describe('TaskHelper', () => {
     adb.pull = { gate: new Promise<void>((resolve) => (release = resolve)), content: '[]' };
     const helper = new TaskHelper(NAME, undefined, adb);
     const ended = helper.handleTask(collect);
-    await vi.waitFor(() => expect(adb.calls.some((c) => c.startsWith('pull'))).toBe(true), { interval: 20 });
+    await vi.waitFor(() => expect(adb.trace().some((c) => c.startsWith('pull'))).toBe(true), {
+      interval: 20,
+    });
     helper.stop();
     release();
     await ended;
@@ -179,7 +181,9 @@ describe('TaskHelper', () => {
     };
     const target = join(userDir, 'phone-1', 'contacts');
     const ended = new TaskHelper(NAME, undefined, adb).handleTask(collect);
-    await vi.waitFor(() => expect(adb.calls.some((c) => c.startsWith('pull'))).toBe(true), { interval: 20 });
+    await vi.waitFor(() => expect(adb.trace().some((c) => c.startsWith('pull'))).toBe(true), {
+      interval: 20,
+    });
     const { writeFileSync } = await import('node:fs');
     writeFileSync(target, Buffer.alloc(370, 0x20));
     await vi.waitFor(() => expect(events.some((e) => e.currentLen === 36)).toBe(true), { interval: 50 });
@@ -207,7 +211,7 @@ describe('TaskHelper', () => {
       interval: 20,
     });
     await ended;
-    const pulls = adb.calls.filter((c) => c.startsWith('pull'));
+    const pulls = adb.trace().filter((c) => c.startsWith('pull'));
     if (local === undefined) {
       expect(types()).toEqual(['start', 'error']);
       expect(pulls).toEqual([]);
@@ -245,7 +249,7 @@ describe('TaskHelper', () => {
     ).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(0);
     expect(types()).toEqual(['error']);
-    expect(adb.calls).toEqual([]);
+    expect(adb.trace()).toEqual([]);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { createLogger } from '../util/log.js';
 import { plainName } from '../link/plainName.js';
 import { parsePercent } from './parsePercent.js';
 import type { TaskEvent } from './BaseTask.js';
-import type { TaskAdb } from './ports.js';
+import type { AdbPort } from './ports.js';
 
 const log = createLogger('task-helper');
 
@@ -60,7 +60,7 @@ export class TaskHelper {
   constructor(
     readonly taskName: string,
     timeout: number | undefined,
-    private readonly adb: TaskAdb,
+    private readonly adb: AdbPort,
   ) {
     this.timeout =
       timeout !== undefined && Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT;

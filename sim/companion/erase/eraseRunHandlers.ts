@@ -58,12 +58,9 @@ function output(
   return {
     started: () => reply.sendMessage({ type: 'start', taskName: taskId, ...marked }),
     progress: (record) => reply.sendMessage({ type: 'eraseProcess', ...record }),
-    stale: (record: ProgressRecord) => {
-      reply.sendMessage({ type: 'eraseProcess', ...record });
-      // An older companion that marked nothing.
-      const { runId: _earlier, ...unmarked } = record;
-      reply.sendMessage({ type: 'eraseProcess', ...unmarked });
-    },
+    // A late message of an earlier run carries that run's id; an unmarked one cannot be told apart
+    // from this run's own and counts (the written contract marks nothing).
+    stale: (record: ProgressRecord) => reply.sendMessage({ type: 'eraseProcess', ...record }),
   };
 }
 

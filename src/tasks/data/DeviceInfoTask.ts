@@ -1,4 +1,5 @@
 import { CompanionConstants } from '../../bridge/CompanionConstants.js';
+import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import { DataTask } from '../DataTask.js';
 import type { DataTaskOptions } from '../DataTask.js';
 import type { TaskDeps } from '../ports.js';
@@ -24,8 +25,8 @@ export class DeviceInfoTask extends DataTask<DeviceInfoOptions> {
     return undefined;
   }
 
-  protected override usbExtras(): string {
-    return `--es?data?{isConnectionTask:${String(this.isConnectionTask)}}`;
+  protected override usbExtras(): BroadcastExtra[] {
+    return [['--es', 'data', `{isConnectionTask:${String(this.isConnectionTask)}}`]];
   }
 
   protected override wlanFields(): Record<string, unknown> {

@@ -1,0 +1,9 @@
+import type { LinkEvent } from './types.js';
+
+// Link events after which the phone that a WLAN task talks to will never answer it: the link lost it,
+// or another phone took its place.
+const PHONE_GONE = new Set(['disconnect']);
+
+export function isPhoneGone(event: LinkEvent): boolean {
+  return PHONE_GONE.has(event.type);
+}
