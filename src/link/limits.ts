@@ -4,8 +4,6 @@
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** Largest upload (one result or exported file). */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024 * 1024;
-/** Results up to this size are parsed and handed on as data; larger ones as a file path. */
-export const MAX_PARSED_RESULT_BYTES = 20 * 1024 * 1024;
 /** Form fields of one upload: all of them together, and how many. */
 export const MAX_FIELDS_BYTES = 64 * 1024;
 export const MAX_FIELDS = 32;

@@ -3,7 +3,10 @@ import { TaskHelper } from './TaskHelper.js';
 import { createLogger } from '../util/log.js';
 import { defaultAdb, defaultLink } from './defaults.js';
 import type { TaskEvent, TaskOptions } from './BaseTask.js';
+import type { z } from 'zod';
 import type { BroadcastExtra } from '../bridge/broadcastExtras.js';
+import { ResultSchema, checkRecord } from '../bridge/phoneRecords.js';
+import { clampPercent } from './clampPercent.js';
 import { isPhoneGone } from '../link/phoneGone.js';
 import type { AdbPort, LinkTaskRequest, TaskDeps, TaskLink } from './ports.js';
 
@@ -54,6 +57,34 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
     return [];
   }
 
+  /** The declared shape of the result document. */
+  protected resultSchema(): z.ZodType {
+    return ResultSchema;
+  }
+
+  /**
+   * Hands an event of either transport on: a result that fails its shape becomes "error", and
+   * percentages stay within 0 to 100.
+   */
+  private deliver(event: TaskEvent): TaskEvent {
+    let out: TaskEvent = event;
+    if (event.type === 'done' && event.bigFile !== true) {
+      const result = checkRecord(this.resultSchema(), event.data);
+      if (result.ok) {
+        out = { ...event, data: result.value };
+      } else {
+        log.error(`${this.taskName}: the result is ${result.reason}`);
+        out = { type: 'error', taskName: event.taskName, fileName: event.fileName };
+      }
+    } else if (event.type === 'progress') {
+      out = { ...event };
+      if (event.percent !== undefined) out.percent = clampPercent(event.percent);
+      if (event.currentLen !== undefined) out.currentLen = clampPercent(event.currentLen);
+    }
+    this.doCallback(out);
+    return out;
+  }
+
   /** Fields added to {taskName, action} of the WLAN request. */
   protected wlanFields(): Record<string, unknown> {
     return {};
@@ -88,10 +119,10 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
     const helper = (this.taskHelper ??= this.createHelper());
     if (!helper.hasUsableName()) {
       // The helper refuses it too; the phone is not even asked.
-      return helper.handleTask((event) => this.doCallback(event));
+      return helper.handleTask((event) => this.deliver(event));
     }
     await this.sendRequest(this.adb());
-    await helper.handleTask((event) => this.doCallback(event));
+    await helper.handleTask((event) => this.deliver(event));
   }
 
   /**
@@ -116,8 +147,7 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
         this.wlanLimit(),
       );
       const onEvent = (event: TaskEvent): void => {
-        const named: TaskEvent = { ...event, taskName: this.taskName };
-        this.doCallback(named);
+        const named = this.deliver({ ...event, taskName: this.taskName });
         if (named.type === 'done') settle();
         else if (named.type === 'error') settle(new Error(`${this.taskName}: the phone reported an error`));
       };

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -86,6 +86,32 @@ describe('TaskHelper', () => {
     if (big) expect(done).toMatchObject({ bigFile: true, filePath: join(userDir, 'phone-1', 'contacts') });
     else expect(done).toMatchObject({ data: { n: 1 } });
     expect(done?.bigFile === true).toBe(big);
+  });
+
+  it.each([
+    ['more bytes than announced (characters counted for bytes)', 3, '["ä"]', { data: ['ä'] }],
+    ['a big file announced small', 10, Buffer.alloc(BIG_FILE_LIMIT + 1, 0x20), { bigFile: true }],
+  ])('takes %s by the real size', async (_label, announced, content, expected) => {
+    adb.putStart(NAME, startRecord(announced));
+    adb.pull = { content };
+    const ended = new TaskHelper(NAME, undefined, adb).handleTask(collect);
+    await vi.waitFor(() => expect(types()).toContain('done'), { interval: 20 });
+    await ended;
+    expect(events.find((e) => e.type === 'done')).toMatchObject(expected);
+  });
+
+  it('does not follow a per-phone result folder that is a symbolic link', async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'hq-elsewhere-'));
+    symlinkSync(elsewhere, join(userDir, 'phone-1'));
+    adb.putStart(NAME, startRecord(2));
+    adb.pull = { content: '[]' };
+    const ended = new TaskHelper(NAME, undefined, adb).handleTask(collect);
+    await vi.waitFor(() => expect(types()).toContain('error'), { interval: 20 });
+    await ended;
+    expect(types()).toEqual(['start', 'error']);
+    expect(adb.trace().some((c) => c.startsWith('pull'))).toBe(false);
+    expect(readdirSync(elsewhere)).toEqual([]);
+    rmSync(elsewhere, { recursive: true, force: true });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { CompanionConstants } from '../../bridge/CompanionConstants.js';
+import { DeviceInfoSchema } from '../../bridge/phoneRecords.js';
 import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import { DataTask } from '../DataTask.js';
 import type { DataTaskOptions } from '../DataTask.js';
@@ -27,6 +28,10 @@ export class DeviceInfoTask extends DataTask<DeviceInfoOptions> {
 
   protected override usbExtras(): BroadcastExtra[] {
     return [['--es', 'data', `{isConnectionTask:${String(this.isConnectionTask)}}`]];
+  }
+
+  protected override resultSchema(): typeof DeviceInfoSchema {
+    return DeviceInfoSchema;
   }
 
   protected override wlanFields(): Record<string, unknown> {
