@@ -34,9 +34,9 @@ export const EraseStartSchema = z.object({
 
 /** An erase progress record (the progress file over USB, an "eraseProcess" message over WLAN). */
 export const EraseProgressSchema = z.object({
-  percent: numeric.optional(),
+  percent: numeric,
   leftTime: numeric.optional(),
-  finish: z.boolean().optional(),
+  finish: z.boolean(),
   currentTime: numeric.optional(),
   runId: z.string().optional(),
 });
@@ -44,8 +44,8 @@ export type EraseProgress = z.infer<typeof EraseProgressSchema>;
 
 /** The device record of the companion app (fields the screens use; others are dropped). */
 export const DeviceInfoSchema = z.object({
-  clientId: text.optional(),
-  deviceId: text.optional(),
+  clientId: text,
+  deviceId: text,
   MANUFACTURER: text.optional(),
   PRODUCT: text.optional(),
   VERSION: text.optional(),

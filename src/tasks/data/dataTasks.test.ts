@@ -263,7 +263,7 @@ describe('data tasks', () => {
     const running = wlan.run();
     await vi.advanceTimersByTimeAsync(0);
     expect(link.requests).toEqual([{ taskName: row.name, action: row.action, ...row.wlan }]);
-    link.callback?.({ type: 'done', data: {} });
+    link.callback?.({ type: 'done', data: { clientId: 'p1', deviceId: 'd1' } });
     await running;
   });
 
