@@ -127,6 +127,8 @@ describe('connection watcher', () => {
     await vi.advanceTimersByTimeAsync(1500 * count + 100);
     expect(events.map((e) => e.status)).toEqual(expected);
     expect(events.at(-1)).toEqual({ status: 'disconnect', msg: 'not exist' });
+    // An install or uninstall still running ends with the phone.
+    expect(adb.callsOf('deviceLeft')).toHaveLength(1);
     const probesSoFar = adb.callsOf('isAppAlive').length;
     await vi.advanceTimersByTimeAsync(6000);
     expect(adb.callsOf('isAppAlive')).toHaveLength(probesSoFar);

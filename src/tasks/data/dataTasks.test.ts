@@ -367,6 +367,7 @@ describe('data tasks', () => {
     ['the phone reports an error', true, (l: FakeLink) => l.callback?.({ type: 'error' }), ['error']],
     ['no phone is connected', false, () => undefined, ['error']],
     ['the phone never answers', true, () => undefined, []],
+    ['the phone leaves the link', true, (l: FakeLink) => l.events.next({ type: 'disconnect' }), ['error']],
   ])('over WLAN run fails when %s', async (_label, connected, act, expected) => {
     const events: TaskEvent[] = [];
     link.connected = connected;
@@ -377,9 +378,10 @@ describe('data tasks', () => {
     );
     await vi.advanceTimersByTimeAsync(0);
     act(link);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(expected.length > 0 ? 1 : 5000);
     expect(await outcome).toBe('rejected');
     expect(events.map((e) => e.type)).toEqual(expected);
     expect(vi.getTimerCount()).toBe(0);
+    expect(link.events.observed).toBe(false);
   });
 });
