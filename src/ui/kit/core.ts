@@ -1,0 +1,54 @@
+// The one place where the screens meet the core client: what the kit and the screens' flows need of
+// the core, named structurally so that a fake core fits as well as the real client.
+import type { TaskKind } from '../../rpc/api.js';
+import type { PageCore } from '../../rpc/client/CoreClient.js';
+import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
+import type { PageContext } from '../context.js';
+
+/** What the task runner needs: new task handles, the queue, and the result files of `bigFile` answers. */
+export interface TaskPorts {
+  createTask<K extends TaskKind>(kind: K): TaskHandle<K>;
+  /** Queues the task: at the front, or with `atEnd` behind the waiting ones. */
+  add(task: TaskHandle, atEnd: boolean): Promise<unknown>;
+  readText(filePath: string): Promise<string>;
+}
+
+type ServiceName =
+  | 'DeviceService'
+  | 'ContactService'
+  | 'CallLogService'
+  | 'SmsService'
+  | 'MusicService'
+  | 'VideoService'
+  | 'PhotoService'
+  | 'AppService';
+
+type Services = { [S in ServiceName]: Omit<PageCore[S], 'connectionStatus'> };
+
+/** The core as the screens use it. */
+export interface ScreenCore extends Services {
+  tasks: TaskPorts;
+  /** Restarting the task manager drops every queued task. */
+  TaskManager: { start(model: 'single' | 'muilt', connectModel: 'USB' | 'WLAN'): Promise<void> };
+}
+
+export function screenCoreOf(page: PageContext): ScreenCore {
+  const { core } = page;
+  const manager = core.TaskManager.getInstance();
+  return {
+    DeviceService: core.DeviceService,
+    ContactService: core.ContactService,
+    CallLogService: core.CallLogService,
+    SmsService: core.SmsService,
+    MusicService: core.MusicService,
+    VideoService: core.VideoService,
+    PhotoService: core.PhotoService,
+    AppService: core.AppService,
+    TaskManager: { start: (model, connectModel) => manager.start(model, connectModel) },
+    tasks: {
+      createTask: (kind) => page.createTask(kind),
+      add: (task, atEnd) => manager.add(task, atEnd),
+      readText: (filePath) => core.Results.readText(filePath),
+    },
+  };
+}

@@ -1,0 +1,149 @@
+// A fake core for screen and flow tests: services that answer as configured and note every call, and
+// tasks whose events a script per task kind delivers on the (fake) clock. Grows with the screens.
+import type { TaskEvent, TaskKind } from '../../../rpc/api.js';
+import { TaskHandle } from '../../../rpc/client/TaskHandle.js';
+import type { ScreenCore } from '../core.js';
+
+/** One task the fake created: its kind, its options, and a way to send its events. */
+export interface FakeTask {
+  kind: TaskKind;
+  options: Record<string, unknown>;
+  handle: TaskHandle;
+  queued: boolean;
+  destroyed: number;
+  /** Delivers the event `afterMs` later (the handle ignores nothing: the flow must). */
+  emit(event: TaskEvent, afterMs?: number): void;
+}
+
+export type TaskScript = (task: FakeTask) => void;
+
+export interface FakeScreenCore extends ScreenCore {
+  /** Every service call and task step, as "Object.operation args". */
+  readonly calls: string[];
+  readonly created: FakeTask[];
+  /** What each task kind does once queued; a kind without a script stays silent. */
+  scripts: Partial<Record<TaskKind, TaskScript>>;
+  /** Permission answers by service ("ContactService", ...) and kind; missing means granted. */
+  refused: Set<string>;
+  /** Operations ("ContactService.del", ...) that fail. */
+  failing: Set<string>;
+  /** Result files for `bigFile` answers. */
+  files: Map<string, string>;
+  /** Task names the core gives, by kind; the kind itself otherwise. */
+  taskNames: Partial<Record<TaskKind, string>>;
+  called(prefix: string): number;
+  tasksOf(kind: TaskKind): FakeTask[];
+}
+
+/** A script that answers a listing with these records. */
+export function answers(data: unknown, afterMs = 10): TaskScript {
+  return (task) => task.emit({ type: 'done', data }, afterMs);
+}
+
+/** A script of an erase that reports progress and finishes. */
+export function erases(afterMs = 10): TaskScript {
+  return (task) => {
+    task.emit({ type: 'start', taskName: task.handle.taskName }, afterMs);
+    task.emit({ type: 'progress', percent: 50, leftTime: 0.5, finish: false, currentTime: 1 }, afterMs * 2);
+    task.emit({ type: 'done', percent: 100, leftTime: 0, finish: true, currentTime: 1 }, afterMs * 3);
+  };
+}
+
+export function fails(afterMs = 10): TaskScript {
+  return (task) => task.emit({ type: 'error', taskName: task.handle.taskName }, afterMs);
+}
+
+export const silent: TaskScript = () => undefined;
+
+const serviceOps = {
+  DeviceService: ['switchModel', 'getDevice', 'scanDevices', 'checkPermiss'],
+  ContactService: ['switchModel', 'checkPermiss', 'del', 'erase'],
+  CallLogService: ['switchModel', 'checkPermiss', 'del', 'erase'],
+  SmsService: ['switchModel', 'checkPermiss'],
+  MusicService: ['switchModel', 'deleteFile', 'erase'],
+  VideoService: ['switchModel', 'deleteFile', 'erase'],
+  PhotoService: ['switchModel'],
+  AppService: ['switchModel', 'uninstall'],
+} as const;
+
+export function fakeScreenCore(): FakeScreenCore {
+  const calls: string[] = [];
+  const created: FakeTask[] = [];
+  let nextHandle = 1;
+  const note = (call: string): void => {
+    calls.push(call);
+  };
+
+  const services: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> = {};
+  for (const [service, ops] of Object.entries(serviceOps)) {
+    const object: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+    for (const op of ops) {
+      object[op] = (...args: unknown[]) => {
+        const name = `${service}.${op}`;
+        note(args.length === 0 ? name : `${name} ${JSON.stringify(args)}`);
+        if (core.failing.has(name)) return Promise.reject(new Error(`exec ${op} error with: failed`));
+        if (op === 'checkPermiss') return Promise.resolve(!core.refused.has(`${service}.${String(args[0])}`));
+        if (op === 'getDevice') return Promise.resolve([]);
+        return Promise.resolve(undefined);
+      };
+    }
+    services[service] = object;
+  }
+
+  const core: FakeScreenCore = {
+    ...(services as unknown as Omit<ScreenCore, 'tasks' | 'TaskManager'>),
+    calls,
+    created,
+    scripts: {},
+    refused: new Set<string>(),
+    failing: new Set<string>(),
+    files: new Map<string, string>(),
+    taskNames: {},
+    called: (prefix: string) => calls.filter((call) => call.startsWith(prefix)).length,
+    tasksOf: (kind: TaskKind) => created.filter((task) => task.kind === kind),
+    TaskManager: {
+      start: (model: string, connectModel: string) => {
+        note(`TaskManager.start ${model} ${connectModel}`);
+        return Promise.resolve();
+      },
+    },
+    tasks: {
+      createTask: <K extends TaskKind>(kind: K): TaskHandle<K> => {
+        const fake = {} as FakeTask;
+        const handle = new TaskHandle<K>(`t${nextHandle++}`, kind, {
+          create: (_handle, options) => {
+            note(`Task.create ${kind}`);
+            Object.assign(fake, { kind, options: { ...options }, handle, queued: false, destroyed: 0 });
+            fake.emit = (event, afterMs = 0) => {
+              setTimeout(() => handle.deliver(event), afterMs);
+            };
+            created.push(fake);
+            return Promise.resolve({ taskName: core.taskNames[kind] ?? kind, taskType: 1 });
+          },
+          destroy: () => {
+            note(`Task.destory ${kind}`);
+            fake.destroyed += 1;
+            return Promise.resolve();
+          },
+        });
+        return handle;
+      },
+      add: (task: TaskHandle, atEnd: boolean) => {
+        note(`TaskManager.add ${task.kind}${atEnd ? ' atEnd' : ''}`);
+        const fake = created.find((entry) => entry.handle === task);
+        if (fake) {
+          fake.queued = true;
+          (core.scripts[task.kind] ?? silent)(fake);
+        }
+        return Promise.resolve(task);
+      },
+      readText: (filePath: string) => {
+        const text = core.files.get(filePath);
+        return text === undefined
+          ? Promise.reject(new Error(`no result file ${filePath}`))
+          : Promise.resolve(text);
+      },
+    },
+  };
+  return core;
+}
