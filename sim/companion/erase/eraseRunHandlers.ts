@@ -38,7 +38,7 @@ function output(
   const knobs = eraseKnobs(app);
   const marked = runId === undefined || knobs.writtenContract ? {} : { runId };
   const written = (record: ProgressRecord): Record<string, unknown> => {
-    if (!knobs.writtenContract) return record;
+    if (!knobs.writtenContract) return { ...record };
     const { percent, leftTime, finish, currentTime } = record;
     return { percent, leftTime, finish, currentTime };
   };
