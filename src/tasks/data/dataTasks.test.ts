@@ -368,6 +368,12 @@ describe('data tasks', () => {
     ['no phone is connected', false, () => undefined, ['error']],
     ['the phone never answers', true, () => undefined, []],
     ['the phone leaves the link', true, (l: FakeLink) => l.events.next({ type: 'disconnect' }), ['error']],
+    [
+      'another phone takes its place',
+      true,
+      (l: FakeLink) => l.events.next({ type: 'phone-replaced' }),
+      ['error'],
+    ],
   ])('over WLAN run fails when %s', async (_label, connected, act, expected) => {
     const events: TaskEvent[] = [];
     link.connected = connected;

@@ -417,6 +417,7 @@ describe('following the progress over WLAN', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['a lost link', { type: 'disconnect' }],
+    ['the phone replaced by another', { type: 'phone-replaced' }],
     ['an error of the phone', { type: 'error' }],
   ])('%s ends the run with "error"', async (_name, event) => {
     const run = runOf(selected({ connectModel: 'WLAN' }));
