@@ -28,11 +28,11 @@ import {
   type ImportProgressMessage,
 } from './messages.js';
 import { originAllowed } from './origin.js';
-import { requestModel, type ModelRequest } from './phoneModel.js';
 import { plainName } from './plainName.js';
 import { PortSearchError, portIsOccupied } from './portIsOccupied.js';
 import { normalizeAddress, uploadHandler, type UploadContext, type UploadPeer } from './uploadRoutes.js';
 import { closeServer, UploadServerPool } from './uploadServers.js';
+import { WaitingPhone } from './WaitingPhone.js';
 import {
   PHONE_REPLACED,
   type ConnectionRequestEndEvent,
@@ -70,14 +70,7 @@ interface Client {
   ready: boolean;
 }
 
-/** A phone from another address that waits for the user to let it in. */
-interface Waiting {
-  client: Client;
-  receivers: Map<string, FileReceiver>;
-  timer: NodeJS.Timeout;
-  model?: string;
-  modelRequest?: Promise<ModelRequest | undefined>;
-}
+type Waiting = WaitingPhone<Client>;
 
 const DISCONNECTED = { errType: 'disconnect' } as const;
 const DISPLAY_FIELDS = ['thumb', 'duration', 'checked', 'showSize'];
@@ -289,7 +282,12 @@ export class LinkServer {
       this.log.warn('a phone that asked to come in was not let in in time');
       this.refusePhone(address);
     }, this.options.approvalWaitMs ?? APPROVAL_WAIT_MS);
-    this.waiting = { client, receivers: new Map(), timer };
+    this.waiting = new WaitingPhone(client, timer, {
+      send: (record) => this.sendTo(client, record),
+      onModel: (model) =>
+        this.publish({ type: 'connection-request', address, model } satisfies ConnectionRequestEvent),
+      log: this.log,
+    });
     this.publish({ type: 'connection-request', address } satisfies ConnectionRequestEvent);
   }
 
@@ -317,10 +315,7 @@ export class LinkServer {
   private endWaiting(waiting: Waiting, outcome: ConnectionRequestEndEvent['outcome']): void {
     if (this.waiting !== waiting) return;
     this.waiting = undefined;
-    clearTimeout(waiting.timer);
-    for (const receiver of waiting.receivers.values()) receiver.destory();
-    waiting.receivers.clear();
-    void waiting.modelRequest?.then((request) => request?.dispose());
+    waiting.end();
     const address = waiting.client.address ?? '';
     this.publish({ type: 'connection-request-end', address, outcome } satisfies ConnectionRequestEndEvent);
   }
@@ -394,36 +389,7 @@ export class LinkServer {
     else this.sendTo(client, answer);
     client.ready = true;
     if (this.active === client) this.later(100, () => this.publish({ type: 'ready' }));
-    else if (this.waiting?.client === client) this.askModel(this.waiting);
-  }
-
-  /** Asks a waiting phone for its device record once, and names its model in a new request event. */
-  private askModel(waiting: Waiting): void {
-    if (waiting.modelRequest !== undefined) return;
-    waiting.modelRequest = requestModel().then(
-      (request) => {
-        if (this.waiting !== waiting) {
-          void request.dispose();
-          return undefined;
-        }
-        waiting.receivers.set(request.receiver.taskName, request.receiver);
-        void request.model.then((model) => {
-          waiting.receivers.delete(request.receiver.taskName);
-          request.receiver.destory();
-          void request.dispose();
-          if (model === undefined || this.waiting !== waiting) return;
-          waiting.model = model;
-          const address = waiting.client.address ?? '';
-          this.publish({ type: 'connection-request', address, model } satisfies ConnectionRequestEvent);
-        });
-        this.sendTo(waiting.client, request.message);
-        return request;
-      },
-      (error: unknown) => {
-        this.log.warn('cannot ask a waiting phone for its record', errorCode(error));
-        return undefined;
-      },
-    );
+    else if (this.waiting?.client === client) this.waiting.askModel();
   }
 
   /** Starts one upload server at the first free port from `port`; yields that port. */
