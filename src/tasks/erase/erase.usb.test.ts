@@ -4,7 +4,7 @@ import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import { linkServer } from '../../link/index.js';
 import { createAppService } from '../../services/AppService.js';
 import { createContactService } from '../../services/ContactService.js';
-import { hasAdb, useUserDir, useVirtualPhones } from '../../../sim/testing.js';
+import { hasAdb, phoneKinds, useUserDir, useVirtualPhones } from '../../../sim/testing.js';
 import { defaultEraseKnobs, eraseKnobs } from '../../../sim/companion/erase/EraseKnobs.js';
 import type { VirtualPhone } from '../../../sim/index.js';
 import type { TaskEvent } from '../BaseTask.js';
@@ -20,13 +20,13 @@ import { SelectedEraseTask } from './SelectedEraseTask.js';
 const SERIAL = 'hq-erase-usb';
 const services = { adb: adbClient, link: linkServer };
 
-describe.skipIf(!hasAdb())('erasing over USB on the virtual phone', () => {
+describe.skipIf(!hasAdb()).each(phoneKinds)('erasing over USB on $name', ({ options: kind }) => {
   const phones = useVirtualPhones();
   useUserDir('hq-erase-usb-');
   let phone: VirtualPhone;
 
   beforeAll(() => {
-    phone = phones.server.addPhone({ serial: SERIAL, companion: 'running', seed: 23 });
+    phone = phones.server.addPhone({ ...kind, serial: SERIAL, companion: 'running', seed: 23 });
     adbClient.setDeviceId(SERIAL);
   });
 
