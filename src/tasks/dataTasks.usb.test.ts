@@ -26,9 +26,11 @@ import {
   VideoSetOneTask,
   VideoSetTask,
   VideoSimpleTask,
+  dataTaskKinds,
 } from './data/index.js';
 import type { TaskEvent } from './BaseTask.js';
 import type { DataTask } from './DataTask.js';
+import { recordCases, recordPhone } from './testing/records.js';
 import { runToEnd } from './testing/taskRuns.js';
 import type { PhoneData } from '../../sim/data/PhoneData.js';
 import type { VirtualPhone, VirtualPhoneOptions } from '../../sim/index.js';
@@ -280,3 +282,22 @@ describe.skipIf(!hasAdb()).each(phoneKinds)(
     });
   },
 );
+
+describe.skipIf(!hasAdb())('data task records over USB, field by field', () => {
+  const phones = useVirtualPhones();
+  useUserDir('hq-records-usb-');
+
+  beforeAll(() => {
+    phones.server.addPhone({ serial: 'hq-records-usb', companion: 'running', ...recordPhone });
+    adbClient.setDeviceId('hq-records-usb');
+  });
+
+  it.each(
+    recordCases.map((c) => [c.variant === undefined ? c.kind : `${c.kind} (${c.variant})`, c] as const),
+  )('%s', async (_name, { kind, options, expected }) => {
+    const { events, failed } = await runToEnd(new dataTaskKinds[kind]().init({ ...usb, ...options }));
+    expect(failed).toBe(false);
+    expect(events.at(-1)).toMatchObject({ type: 'done' });
+    expect(events.at(-1)?.data).toEqual(expected);
+  });
+});
