@@ -1,6 +1,6 @@
 // The connect-progress view's flow: Connect Now over USB (find, install, start, permission, device
 // info) and the WLAN "ready" step. The view binds to `state`; the flow owns the rest.
-import type { Subscription } from 'rxjs';
+import type { Unsubscribable } from '../../rpc/client/CoreClient.js';
 import type { AdbDevice, ConnectModel, LinkEvent } from '../../rpc/api.js';
 import { runDeviceInfo } from './deviceInfo.js';
 import type { FlowContext } from './flowDeps.js';
@@ -46,7 +46,7 @@ function log(message: string, error?: unknown): void {
 }
 
 export class ConnectingFlow {
-  private subscription: Subscription | undefined;
+  private subscription: Unsubscribable | undefined;
   private appearTimer: ReturnType<typeof setTimeout> | undefined;
   private running = false;
   /** A WLAN phone announced itself and has not left since: "Finished" asks it again. */

@@ -5,7 +5,7 @@ import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import { freshToken } from '../../store/connection.js';
 import type { TaskPorts } from '../kit/core.js';
 import { runTask, TaskFailure, type FailureReason } from '../kit/taskRunner.js';
-import type { DeviceInfoHandle, DeviceInfoRecord, FlowContext } from './flowDeps.js';
+import type { DeviceInfoRecord, FlowContext } from './flowDeps.js';
 
 export const DEVICE_INFO_GUARD_MS = 20_000;
 const NEED_RESPONSE = 1;
@@ -37,7 +37,7 @@ function devicePorts(ctx: FlowContext): TaskPorts {
       if (kind !== 'DeviceInfoTask') throw new Error(`the connect flows create no ${kind}`);
       return core.createDeviceInfoTask() as unknown as TaskHandle<K>;
     },
-    add: (task, atEnd) => core.TaskManager.getInstance().add(task as DeviceInfoHandle, atEnd),
+    add: (task, atEnd) => core.TaskManager.getInstance().add(task, atEnd),
     readText: (filePath) => core.Results.readText(filePath),
   };
 }

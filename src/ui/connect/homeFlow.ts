@@ -1,6 +1,6 @@
 // The home view's flow: the two transports' entries, the WLAN server start, the WLAN "ready" step and
 // the phone panel's reloads. The view binds to `state` and forwards the store's changes.
-import type { Subscription } from 'rxjs';
+import type { Unsubscribable } from '../../rpc/client/CoreClient.js';
 import type { LinkEvent } from '../../rpc/api.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import { runDeviceInfo } from './deviceInfo.js';
@@ -37,7 +37,7 @@ function log(message: string, error?: unknown): void {
 }
 
 export class HomeFlow {
-  private subscription: Subscription | undefined;
+  private subscription: Unsubscribable | undefined;
 
   constructor(
     private readonly ctx: FlowContext,

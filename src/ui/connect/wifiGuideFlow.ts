@@ -1,10 +1,10 @@
-import type { Subscription } from 'rxjs';
+import type { Unsubscribable } from '../../rpc/client/CoreClient.js';
 import type { ConnectCore } from './flowDeps.js';
 import { showLinkQr, type QrTarget } from './linkQr.js';
 
 /** The WLAN guide: while shown it follows the link's address into its own QR image. */
 export class WifiGuideFlow {
-  private subscription: Subscription | undefined;
+  private subscription: Unsubscribable | undefined;
 
   constructor(
     private readonly link: ConnectCore['LinkServer'],

@@ -30,7 +30,7 @@ function mountLanding() {
       TaskManager: { getInstance: () => ({ stop: () => Promise.resolve() }) },
       DeviceService: {
         switchModel: () => Promise.resolve(),
-        connectionStatus: () => ({ unsubscribe: () => undefined }),
+        connectionStatus: () => ({ subscribe: () => ({ unsubscribe: () => undefined }) }),
       },
       LinkServer: { register: () => new Subject() },
     },

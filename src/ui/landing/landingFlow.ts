@@ -53,7 +53,7 @@ export function startLandingFlow(
     core.DeviceService.switchModel(store.connectModel).catch((error: unknown) =>
       log.error('switchModel failed', error),
     );
-    watcher = core.DeviceService.connectionStatus(store.client?.deviceId, (event) => {
+    watcher = core.DeviceService.connectionStatus(store.client?.deviceId).subscribe((event) => {
       if (event.status === 'disconnect') void disconnect();
     });
   };
