@@ -8,10 +8,15 @@ export type ConnectModel = 'USB' | 'WLAN';
 
 /** One line of `adb devices`. */
 export interface AdbDevice {
+  /** "virtual" for ids with characters other than letters, digits and "_" (emulators, network ids). */
   type: 'virtual' | 'physical';
   udid: string;
+  /** The emulator or network port of a virtual id. */
   port?: string | undefined;
+  /** False only for "offline": an unauthorized phone is there and needs the user's confirmation. */
   isOnline: boolean;
+  /** adb's state word (device, offline, unauthorized, ...); always set by `getDevices`. */
+  state?: string;
 }
 
 export interface StartAppRecord {
