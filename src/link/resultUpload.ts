@@ -3,7 +3,7 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createLogger } from '../util/log.js';
 import type { FileReceiver } from './FileReceiver.js';
-import { isBigResult } from '../tasks/resultFile.js';
+import { isBigResult, prepareResultFolder } from '../tasks/resultFile.js';
 import { failureStatus, parseUpload, type UploadedFile } from './parseUpload.js';
 import { placeFile } from './placeFile.js';
 import { plainName } from './plainName.js';
@@ -59,6 +59,16 @@ export async function receiveResult(
     receiver.callback({ type: 'error', percent: 0 });
     reply(res, 400);
     return;
+  }
+  if (receiver.savePath === undefined) {
+    try {
+      await prepareResultFolder(folder);
+    } catch (error) {
+      log.error('the result folder cannot take the upload', errorCode(error));
+      receiver.callback({ type: 'error', percent: 0 });
+      reply(res, 500);
+      return;
+    }
   }
   let files: UploadedFile[];
   try {

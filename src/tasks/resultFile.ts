@@ -31,12 +31,17 @@ export interface LocalResult {
   path: string;
 }
 
+/** The phone's result folder under the user folder; undefined when `clientId` is no plain name. */
+export function resultFolder(clientId: unknown): string | undefined {
+  const client = plainName(clientId);
+  return client === undefined ? undefined : join(CompanionConstants.getUserDir(), client);
+}
+
 /** The local place of a result named by the phone; undefined when a name is no plain file name. */
 export function localResult(clientId: unknown, fileName: unknown): LocalResult | undefined {
-  const client = plainName(clientId);
+  const folder = resultFolder(clientId);
   const name = plainName(fileName);
-  if (client === undefined || name === undefined) return undefined;
-  const folder = join(CompanionConstants.getUserDir(), client);
+  if (folder === undefined || name === undefined) return undefined;
   return { folder, path: join(folder, name) };
 }
 
