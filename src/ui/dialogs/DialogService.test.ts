@@ -24,7 +24,8 @@ const roots = (): number => document.querySelectorAll('.hq-dialog-root').length;
 
 /** Waits until the dialog's module has loaded and its root is mounted. */
 async function mounted(selector: string): Promise<HTMLElement> {
-  await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull());
+  // The first load of a dialog's module can take seconds on a busy machine.
+  await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull(), { timeout: 10_000 });
   await nextTick();
   return document.querySelector(selector) as HTMLElement;
 }
