@@ -1,13 +1,16 @@
-// Every benchmark module; bench/run.ts runs them in this order. Add a module with one line.
+// Every benchmark module by name; bench/run.ts runs them in this order. Add a module with one line.
 export interface BenchModule {
   run(): Promise<string[]>;
 }
 
-export const benches: Array<() => Promise<BenchModule>> = [
-  () => import('./sim.bench.js'),
-  () => import('./bridge.bench.js'),
-  () => import('./link.bench.js'),
-  () => import('./tasks.bench.js'),
-  () => import('./phoneShell.bench.js'),
-  () => import('./rpc.bench.js'),
-];
+export const benches: Record<string, () => Promise<BenchModule>> = {
+  sim: () => import('./sim.bench.js'),
+  bridge: () => import('./bridge.bench.js'),
+  adbClients: () => import('./adbClients.bench.js'),
+  link: () => import('./link.bench.js'),
+  start: () => import('./start.bench.js'),
+  usbTask: () => import('./usbTask.bench.js'),
+  bigResult: () => import('./bigResult.bench.js'),
+  phoneShell: () => import('./phoneShell.bench.js'),
+  rpc: () => import('./rpc.bench.js'),
+};

@@ -1,6 +1,5 @@
 // P3: how fast a 1 GiB result travels through the link (real LinkServer, its upload server, the result
-// moved into savePath) against a bare Node.js HTTP server that pipes the same upload to disk, in the
-// same run. P3mem: the peak growth of the process's resident memory during the link upload.
+// moved into savePath) against a bare Node.js HTTP server that pipes the same upload to disk, alternated.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, open, rm, stat } from 'node:fs/promises';
@@ -13,6 +12,7 @@ import type { ReceiverEvent } from '../src/link/types.js';
 import { createLogger } from '../src/util/log.js';
 import { connectPhone, quietDevice, startLink } from '../sim/wlan/linkFixture.js';
 import { uploadMultipart } from '../sim/wlan/multipartUpload.js';
+import { figure, line, measurePairs, median } from './measure.js';
 
 const FILE_BYTES = 1024 * 1024 * 1024;
 const CHUNK = 1024 * 1024;
@@ -67,7 +67,7 @@ async function bareUpload(source: string, folder: string): Promise<number> {
 }
 
 /** The link: start message, upload to an announced port, "done" once the file lies in savePath. */
-async function linkUpload(source: string, folder: string): Promise<{ elapsed: number; peakGrowth: number }> {
+async function linkUpload(source: string, folder: string): Promise<number> {
   const savePath = join(folder, 'saved');
   // The port search reports every port at info level; the bench output keeps to its result lines.
   const log = createLogger('bench.link');
@@ -84,32 +84,22 @@ async function linkUpload(source: string, folder: string): Promise<{ elapsed: nu
         if (event.type === 'done' || event.type === 'error') finished(event);
       },
     );
-    const baseRss = process.memoryUsage.rss();
-    let peakRss = baseRss;
-    const sampler = setInterval(() => {
-      peakRss = Math.max(peakRss, process.memoryUsage.rss());
-    }, 20);
     const start = process.hrtime.bigint();
-    try {
-      phone.send({
-        type: 'start',
-        taskName,
-        fileName: taskName,
-        fileSize: FILE_BYTES,
-        clientId: phone.clientId,
-      });
-      const status = await phone.upload(taskName, taskName, { path: source, size: FILE_BYTES });
-      const event = await ended;
-      if (status !== 200 || event.type !== 'done')
-        throw new Error(`the link upload ended with ${status} ${event.type}`);
-    } finally {
-      clearInterval(sampler);
-    }
+    phone.send({
+      type: 'start',
+      taskName,
+      fileName: taskName,
+      fileSize: FILE_BYTES,
+      clientId: phone.clientId,
+    });
+    const status = await phone.upload(taskName, taskName, { path: source, size: FILE_BYTES });
+    const event = await ended;
+    if (status !== 200 || event.type !== 'done')
+      throw new Error(`the link upload ended with ${status} ${event.type}`);
     const elapsed = seconds(start);
-    peakRss = Math.max(peakRss, process.memoryUsage.rss());
     const stored = await stat(join(savePath, taskName));
     if (stored.size !== FILE_BYTES) throw new Error('the stored result has the wrong size');
-    return { elapsed, peakGrowth: peakRss - baseRss };
+    return elapsed;
   } finally {
     await phone.close();
     await link.close();
@@ -123,13 +113,18 @@ export async function run(): Promise<string[]> {
   try {
     const source = join(folder, 'result-1gib');
     await makeFile(source);
-    const bare = await bareUpload(source, folder);
-    const { elapsed, peakGrowth } = await linkUpload(source, folder);
-    const linkRate = rate(elapsed);
-    const bareRate = rate(bare);
+    const { subjects, baselines, ratios } = await measurePairs({
+      subject: () => linkUpload(source, folder),
+      baseline: () => bareUpload(source, folder),
+      ratio: (link, bare) => rate(link) / rate(bare),
+    });
+    const mbs = (runs: number[]): string => `${figure(median(runs.map(rate)))}MB/s`;
     return [
-      `P3 ${linkRate.toFixed(1)}MB/s ${bareRate.toFixed(1)}MB/s ${(linkRate / bareRate).toFixed(2)}x (1 GiB result upload through the link vs a bare HTTP server piping to disk)`,
-      `P3mem ${(peakGrowth / 1024 / 1024).toFixed(1)}MiB - - (peak RSS growth during the 1 GiB link upload)`,
+      line(
+        'P3',
+        ratios,
+        `${mbs(subjects)} vs ${mbs(baselines)} (1 GiB result upload through the link vs a bare HTTP server piping to disk)`,
+      ),
     ];
   } finally {
     await rm(folder, { recursive: true, force: true });

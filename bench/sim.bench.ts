@@ -1,5 +1,5 @@
 // A2: how fast the virtual phone hands a 100 MiB file to the real adb client (`adb pull`), against
-// copying the same file on the local disk in the same run.
+// copying the same file on the local disk, alternated.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { copyFile, open, rm } from 'node:fs/promises';
@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runAdb } from '../sim/adb/adbRun.js';
 import { startVirtualPhones } from '../sim/index.js';
+import { line, measurePairs, med, timed } from './measure.js';
 
 const fileBytes = 100 * 1024 * 1024;
-const rounds = 3;
 const serial = '5a3f0c21bench001';
 const remote = '/sdcard/bench/big.bin';
 
@@ -23,17 +23,6 @@ async function writeRandomFile(path: string, size: number): Promise<void> {
   } finally {
     await handle.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function timed(task: () => Promise<void>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await task();
-  return Number(process.hrtime.bigint() - start) / 1e9;
 }
 
 /** Megabytes (10^6 bytes) per second for one pass over the file. */
@@ -51,26 +40,31 @@ export async function run(): Promise<string[]> {
     await writeRandomFile(source, fileBytes);
     const pulled = join(local, 'pulled.bin');
     const copied = join(local, 'copied.bin');
-    const pullTimes: number[] = [];
-    const copyTimes: number[] = [];
-    // Alternate the two so that both see the same state of the disk cache.
-    for (let round = 0; round < rounds; round += 1) {
-      pullTimes.push(
-        await timed(async () => {
+    const { subjects, baselines, ratios } = await measurePairs({
+      subject: async () => {
+        const ms = await timed(async () => {
           const result = await runAdb(server.adbEnv(), ['-s', serial, 'pull', remote, pulled], {
             timeoutMs: 120_000,
           });
           if (result.code !== 0) throw new Error(`adb pull failed: ${result.stdout}${result.stderr}`);
-        }),
-      );
-      copyTimes.push(await timed(() => copyFile(source, copied)));
-      await rm(pulled, { force: true });
-      await rm(copied, { force: true });
-    }
-    const phoneRate = rate(median(pullTimes));
-    const baseRate = rate(median(copyTimes));
+        });
+        await rm(pulled, { force: true });
+        return rate(ms / 1000);
+      },
+      baseline: async () => {
+        const ms = await timed(() => copyFile(source, copied));
+        await rm(copied, { force: true });
+        return rate(ms / 1000);
+      },
+      ratio: (pull, copy) => pull / copy,
+      pairs: 9,
+    });
     return [
-      `A2 ${phoneRate.toFixed(1)}MB/s ${baseRate.toFixed(1)}MB/s ${(phoneRate / baseRate).toFixed(2)}x (adb pull of 100 MiB vs fs.copyFile)`,
+      line(
+        'A2',
+        ratios,
+        `${med(subjects, 'MB/s')} vs ${med(baselines, 'MB/s')} (adb pull of 100 MiB from the virtual phone vs fs.copyFile)`,
+      ),
     ];
   } finally {
     await server.stop();

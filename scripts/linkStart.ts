@@ -8,12 +8,10 @@ import type { CoreBindings } from '../src/rpc/server/bindings.js';
 export function followLinkStart(bindings: CoreBindings): () => boolean {
   let listening = false;
   const link = bindings.operations.LinkServer;
-  const create = link?.creatWebsocketServer;
-  if (link !== undefined && create !== undefined) {
-    link.creatWebsocketServer = async () => {
-      await create();
-      listening = true;
-    };
-  }
+  const create = link.creatWebsocketServer;
+  link.creatWebsocketServer = async () => {
+    await create();
+    listening = true;
+  };
   return () => listening;
 }

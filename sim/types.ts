@@ -44,6 +44,8 @@ export interface SimDevice {
   /** adb features announced to the client, e.g. ["shell_v2", "stat_v2", "fixed_push_mkdir"]. */
   features: string[];
   readonly storage: VirtualStorage;
+  /** What the long device listing names ("product:", "model:", "device:"); a device without it lists none. */
+  identity?(): { product: string; model: string; device: string };
   /** Runs one command line as the phone's sh would, with optional stdin; never throws for a failing command. */
   runShell(commandLine: string, stdin?: Buffer): Promise<ShellOutcome>;
 }

@@ -47,12 +47,13 @@ function desktopPort(): Promise<MessagePort> {
 async function connect(): Promise<{ client: CoreClient; shell: Shell }> {
   const bridge = window.hqDesktop;
   if (bridge) {
-    const client = new CoreClient(portTransport(await desktopPort()));
+    const client = new CoreClient(portTransport(await desktopPort()), { report: log.error });
     return { client, shell: desktopShell(bridge) };
   }
   const token = new URLSearchParams(location.search).get('token') ?? '';
   const client = new CoreClient(
     socketTransport(`ws://${location.host}/core?token=${encodeURIComponent(token)}`),
+    { report: log.error },
   );
   return { client, shell: webShell(client) };
 }
@@ -80,6 +81,7 @@ async function start(): Promise<void> {
   });
   configureDialogs((root) => {
     root.use(ElementPlus);
+    root.use(i18n);
     root.provide(openLinkKey, openLink);
   });
 

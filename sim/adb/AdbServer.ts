@@ -6,7 +6,7 @@ import { clientVersion } from './adbExecutable.js';
 import { ByteReader } from './ByteReader.js';
 import { DeviceTable } from './DeviceTable.js';
 import { ForwardTable } from './ForwardTable.js';
-import { serveForward, serveHostRequest } from './hostServices.js';
+import { serveDeviceQuery, serveHostRequest } from './hostServices.js';
 import type { ServerContext } from './ServerContext.js';
 import { abbCommandLine, parseShellService, serveExec, serveShell } from './shellService.js';
 import { serveSync } from './syncService.js';
@@ -163,9 +163,15 @@ export class AdbServer implements ServerContext {
       return serveExec(socket, reader, device, abbCommandLine(service.slice('abb_exec:'.length)));
     }
     if (service === 'sync:') return serveSync(socket, reader, device);
+    // Host services on a switched connection ("host:features", "host:forward:…", a wait) are about its device.
     if (
       service.startsWith('host:') &&
-      (await serveForward(this, socket, device, service.slice('host:'.length)))
+      (await serveDeviceQuery(
+        this,
+        socket,
+        { kind: 'serial', serial: device.serial },
+        service.slice('host:'.length),
+      ))
     )
       return;
     log.debug(`refused device service ${JSON.stringify(service.split(':')[0])}`);

@@ -28,14 +28,18 @@ describe.skipIf(!hasAdb())('adb server front: host requests', () => {
     });
   });
 
-  it('adb devices -l pads the serial and names the transport id', async () => {
+  it('adb devices -l pads the serial and names the USB path and the transport id', async () => {
     const first = phone.attach('0a1b2c3d4e5f');
     const second = phone.attach('192.168.1.5:5555', { state: 'offline' });
     const { stdout } = await phone.adb(['devices', '-l']);
     expect(stdout.split('\n').slice(1, 3)).toEqual([
-      `0a1b2c3d4e5f           device transport_id:${first.transportId}`,
+      `0a1b2c3d4e5f           device usb:1-${first.transportId} transport_id:${first.transportId}`,
       `192.168.1.5:5555       offline transport_id:${second.transportId}`,
     ]);
+    expect((await phone.adb(['-s', '0a1b2c3d4e5f', 'get-devpath'])).stdout).toBe(
+      `usb:1-${first.transportId}\n`,
+    );
+    expect((await phone.adb(['-s', '192.168.1.5:5555', 'get-devpath'])).stdout).toBe('unknown\n');
   });
 
   it('lists a phone plugged in and forgets one unplugged while it runs', async () => {

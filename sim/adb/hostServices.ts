@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { SimDevice } from '../types.js';
-import { stateFailure } from './DeviceTable.js';
+import { isLocalSerial, stateFailure } from './DeviceTable.js';
 import type { DeviceSelector, Resolution } from './DeviceTable.js';
 import type { ServerContext } from './ServerContext.js';
 import { failAndClose, failure, hexString, okay, replyAndClose } from './wire.js';
@@ -14,12 +14,26 @@ function transportIdBytes(device: SimDevice): Buffer {
   return id;
 }
 
+/** Where a USB device sits on the bus ("usb:1-3"), as the server names it; none for local transports. */
+function devicePath(device: SimDevice): string | undefined {
+  return isLocalSerial(device.serial) ? undefined : `usb:1-${device.transportId}`;
+}
+
+/** The long form's " product:… model:… device:…", known (as on the real server) only from a ready device. */
+function identityFields(device: SimDevice): string {
+  if (device.state !== 'device' || device.identity === undefined) return '';
+  const { product, model, device: name } = device.identity();
+  // The real server turns every character outside [A-Za-z0-9._-] into "_" so the line stays one word each.
+  const word = (text: string): string => text.replace(/[^A-Za-z0-9._-]/g, '_');
+  return ` product:${word(product)} model:${word(model)} device:${word(name)}`;
+}
+
 function deviceListing(context: ServerContext, long: boolean): string {
   return context.devices
     .sorted()
     .map((d) =>
       long
-        ? `${d.serial.padEnd(22)} ${d.state} transport_id:${d.transportId}\n`
+        ? `${d.serial.padEnd(22)} ${d.state}${devicePath(d) === undefined ? '' : ` ${devicePath(d)}`}${identityFields(d)} transport_id:${d.transportId}\n`
         : `${d.serial}\t${d.state}\n`,
     )
     .join('');
@@ -81,7 +95,7 @@ function transportSelector(service: string): { selector: DeviceSelector; withId:
  * "killforward-all". The first OKAY says the device was reached, the second the outcome.
  * Returns false when the service is not one of them.
  */
-export async function serveForward(
+async function serveForward(
   context: ServerContext,
   socket: Socket,
   device: SimDevice,
@@ -137,9 +151,10 @@ function waitSatisfied(
 }
 
 /**
- * "wait-for-…": OKAY at once, a second OKAY when the device is there in the wanted state. A device that
- * is not there fails at once unless the server is set to wait as the real one does; then the wait ends
- * when the device comes, the client goes, or the server stops.
+ * "wait-for-…": OKAY at once, a second OKAY when the device is there in the wanted state (or, for
+ * "disconnect", gone). A wait for a device that is not there fails at once unless the server is set to
+ * wait as the real one does; a wait for a disconnection always waits, as on the real server. A wait ends
+ * when it is satisfied, the client goes, or the server stops.
  */
 function serveWait(
   context: ServerContext,
@@ -158,7 +173,7 @@ function serveWait(
     socket.end(okay);
     return;
   }
-  if (!context.hangOnWaitForDevice) {
+  if (!context.hangOnWaitForDevice && wanted !== 'disconnect') {
     failAndClose(socket, first.error);
     return;
   }
@@ -186,7 +201,7 @@ function serveWait(
 }
 
 /** Host requests aimed at one device through a prefix ("host-serial:S:features", "host:get-state", …). */
-async function serveDeviceQuery(
+export async function serveDeviceQuery(
   context: ServerContext,
   socket: Socket,
   selector: DeviceSelector,
@@ -202,7 +217,7 @@ async function serveDeviceQuery(
   const anyState: Record<string, (d: SimDevice) => string> = {
     'get-state': (d) => d.state,
     'get-serialno': (d) => d.serial,
-    'get-devpath': () => 'unknown',
+    'get-devpath': (d) => devicePath(d) ?? 'unknown',
   };
   const plain = anyState[query];
   if (plain !== undefined) {

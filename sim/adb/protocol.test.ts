@@ -71,6 +71,16 @@ describe('adb server front: the wire, request by request', () => {
       reply: () => 'OKAYOKAY\x01\x03\x00\x00\x00hi\n\x02\x03\x00\x00\x00oh\n\x03\x01\x00\x00\x00\x07',
     },
     {
+      name: 'features on a connection switched to the device',
+      requests: ['host:tport:serial:WIRE1', 'host:features'],
+      reply: (id) => `OKAY${transportId(id)}OKAY0008shell_v2`,
+    },
+    {
+      name: 'state on a connection switched to the device',
+      requests: ['host:transport-any', 'host:get-state'],
+      reply: () => 'OKAYOKAY0006device',
+    },
+    {
       name: 'a refused device service',
       requests: ['host:transport:WIRE1', 'reboot:'],
       reply: () => 'OKAYFAIL0006closed',
@@ -105,6 +115,31 @@ describe('adb server front: the wire, request by request', () => {
     phone.attach('WIRE1', { features: ['shell_v2'] });
     expect((await exchange(phone.server.port, requests, true)).toString('latin1')).toBe(reply);
   });
+
+  it.each([
+    { name: 'by serial', requests: ['host-serial:WIRE1:wait-for-any-disconnect'], switched: '' },
+    {
+      name: 'on a switched connection',
+      requests: ['host:transport:WIRE1', 'host:wait-for-any-disconnect'],
+      switched: 'OKAY',
+    },
+  ])(
+    'holds a wait for a disconnection open until the device leaves: $name',
+    async ({ requests, switched }) => {
+      phone.attach('WIRE1');
+      const socket = connect(phone.server.port, '127.0.0.1');
+      let received = '';
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+      socket.on('connect', () => requests.forEach((r) => socket.write(frame(r))));
+      await expect.poll(() => received).toBe(`${switched}OKAY`);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(received).toBe(`${switched}OKAY`);
+      phone.server.removeDevice('WIRE1');
+      await closed;
+      expect(received).toBe(`${switched}OKAYOKAY`);
+    },
+  );
 
   it('picks the longest known serial of a host-serial request', async () => {
     phone.attach('10.0.0.9');

@@ -20,7 +20,7 @@ async function sh(phone: VirtualPhone, line: string): Promise<{ stdout: string; 
 
 /** The two checks the PC makes to call the companion running: its process is listed and its stamp is there. */
 async function alive(phone: VirtualPhone): Promise<[boolean, boolean]> {
-  const ps = await sh(phone, `ps | grep ${C.PACKAGE}`);
+  const ps = await sh(phone, `ps -A | grep ${C.PACKAGE}`);
   const stamp = await sh(phone, `ls ${C.ROOT_DIR} | grep '${C.CONNECT_STAMP}'`);
   return [ps.stdout.includes(C.PACKAGE), stamp.stdout.trim() === C.CONNECT_STAMP];
 }
@@ -146,15 +146,35 @@ describe('permission questions over USB: an answer file named after the permissi
     );
   });
 
-  it('is not asked at all when the companion is not installed: Android drops the broadcast', async () => {
-    const phone = makePhone();
+  it.each<{ name: string; setup: () => VirtualPhone; delivered: boolean }>([
+    { name: 'not installed', setup: () => makePhone(), delivered: false },
+    { name: 'installed but stopped', setup: () => makePhone({ companion: 'installed' }), delivered: false },
+    {
+      name: 'still starting',
+      setup: () => {
+        const phone = makePhone({ companion: 'installed' });
+        phone.knobs.delays.companionStartMs = 60_000;
+        phone.startActivity(C.PACKAGE, `${C.PACKAGE}.${C.ACTIVITY}`);
+        return phone;
+      },
+      delivered: false,
+    },
+    {
+      name: 'stopped, with the knob that lets broadcasts reach it',
+      setup: () => makePhone({ companion: 'installed', knobs: { broadcastsReachStoppedApp: true } }),
+      delivered: true,
+    },
+  ])('reaches the companion only while it runs: $name', async ({ setup, delivered }) => {
+    const phone = setup();
     expect((await sh(phone, `am broadcast -a ${C.ACTION_PERMISS_WRITE}`)).stdout).toContain(
       'Broadcast completed: result=0',
     );
     await phone.companion.idle();
-    expect(phone.broadcasts.at(-1)?.delivered).toBe(false);
-    expect(phone.companion.log).toEqual([]);
-    expect(phone.storage.stat(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`)).toBeUndefined();
+    expect(phone.broadcasts.at(-1)?.delivered).toBe(delivered);
+    expect(phone.companion.log.some((e) => e.kind === 'request')).toBe(delivered);
+    expect(phone.storage.stat(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`) !== undefined).toBe(
+      delivered,
+    );
   });
 });
 

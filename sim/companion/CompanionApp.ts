@@ -45,6 +45,11 @@ export class CompanionApp {
     return this.host.processes.find(PACKAGE) !== undefined;
   }
 
+  /** Running and done starting: its receivers are registered, so broadcasts reach it. */
+  get isStarted(): boolean {
+    return this.isRunning && this.cancelStart === undefined;
+  }
+
   get hasStamp(): boolean {
     return this.host.storage.stat(ROOT_PATH + CONNECT_STAMP) !== undefined;
   }

@@ -172,12 +172,12 @@ describe('Android commands', () => {
     { line: 'getprop ro.build.version.release', stdout: '10\n', code: 0 },
     { line: 'getprop no.such.key', stdout: '\n', code: 0 },
     {
-      line: `ps | grep ${PACKAGE}`,
+      line: `ps -A | grep ${PACKAGE}`,
       setup: { companion: 'running' },
       stdout: new RegExp(`^u0_a\\d+ +\\d+ +612 .* S ${PACKAGE.replaceAll('.', '\\.')}\n$`),
       code: 0,
     },
-    { line: `ps | grep ${PACKAGE}`, setup: { companion: 'installed' }, stdout: '', code: 1 },
+    { line: `ps -A | grep ${PACKAGE}`, setup: { companion: 'installed' }, stdout: '', code: 1 },
     { line: 'ps | grep -c "^USER  *PID  *PPID"', stdout: '1\n', code: 0 },
     { line: 'ps | grep -c "^USER  *PID  *PPID  *VSIZE"', setup: { apiLevel: 22 }, stdout: '1\n', code: 0 },
     { line: `ps -A | grep ${PACKAGE}`, setup: { companion: 'running', apiLevel: 23 }, stdout: '', code: 1 },
@@ -304,7 +304,7 @@ describe('hostile values quoted for sh reach am as one intact extra and run noth
   ];
 
   it.each(hostile)('%j', async (value) => {
-    const phone = makePhone({ companion: 'installed' });
+    const phone = makePhone({ companion: 'running' });
     const before = phone.commands.length;
     const outcome = await run(
       phone,
@@ -353,11 +353,16 @@ describe('knobs', () => {
     });
   });
 
-  it('lists only the shell’s own processes in ps without -A when asked to behave like toybox', async () => {
+  it('lists only the shell’s own processes in ps without -A from API 26, every process with the knob off', async () => {
     const phone = makePhone({ companion: 'running' });
-    phone.knobs.psOwnProcessesOnly = true;
+    expect(await run(phone, 'ps')).toMatchObject({ stdout: expect.not.stringContaining('init') as unknown });
     expect((await run(phone, `ps | grep ${PACKAGE}`)).code).toBe(1);
     expect((await run(phone, `ps -A | grep ${PACKAGE}`)).code).toBe(0);
+    phone.knobs.psOwnProcessesOnly = false;
+    expect((await run(phone, `ps | grep ${PACKAGE}`)).code).toBe(0);
+    phone.knobs.apiLevel = 25;
+    phone.knobs.psOwnProcessesOnly = true;
+    expect((await run(phone, `ps | grep ${PACKAGE}`)).code).toBe(0);
   });
 
   it('answers after the shell delay, and a phone disposed meanwhile answers 255 at once', async () => {

@@ -142,7 +142,8 @@ export class VirtualPhone implements SimDevice {
       permissions: new Map(),
       delays: { companionStartMs: 0, answerMs: 0, shellMs: 0 },
       failCommands: new Map(),
-      psOwnProcessesOnly: false,
+      psOwnProcessesOnly: true,
+      broadcastsReachStoppedApp: false,
       device: defaultIdentity(options.serial, seed),
       storageSizes: defaultSizes(seed),
       battery: { level: 80, charging: true },
@@ -193,6 +194,11 @@ export class VirtualPhone implements SimDevice {
         code: 255,
       };
     }
+  }
+
+  identity(): { product: string; model: string; device: string } {
+    const { product, model } = this.knobs.device;
+    return { product, model, device: product };
   }
 
   properties(): Map<string, string> {
@@ -257,13 +263,18 @@ export class VirtualPhone implements SimDevice {
     return true;
   }
 
-  /** Sends a broadcast; only the companion app receives (when installed and not aimed elsewhere). */
+  /**
+   * Sends a broadcast; only the companion app receives, and only while it runs (its receivers are
+   * registered by the running app, and an implicit broadcast starts no stopped app), unless the knob
+   * lets it reach an app that is merely installed.
+   */
   sendBroadcast(broadcast: Omit<BroadcastRecord, 'delivered' | 'at'>): BroadcastRecord {
     const target = broadcast.component?.split('/')[0] ?? broadcast.package;
+    const listening = this.knobs.broadcastsReachStoppedApp
+      ? this.packages.has(PACKAGE)
+      : this.companion.isStarted;
     const delivered =
-      broadcast.action !== undefined &&
-      this.packages.has(PACKAGE) &&
-      (target === undefined || target === PACKAGE);
+      broadcast.action !== undefined && listening && (target === undefined || target === PACKAGE);
     const record: BroadcastRecord = { ...broadcast, delivered, at: Date.now() };
     pushCapped(this.broadcasts, record);
     if (delivered && broadcast.action !== undefined) {

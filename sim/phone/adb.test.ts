@@ -70,7 +70,7 @@ describe.skipIf(!hasAdb())('the phone through the real adb client', () => {
     expect(install).toMatchObject({ code: 0, stdout: expect.stringMatching(/Success\n$/) as unknown });
     const start = await phones.adb(['-s', serial, 'shell', ...companionStartWords]);
     expect(start).toMatchObject({ code: 0, stderr: '' });
-    expect(await phones.adb(['-s', serial, 'shell', 'ps', '|', 'grep', C.PACKAGE])).toMatchObject({
+    expect(await phones.adb(['-s', serial, 'shell', 'ps', '-A', '|', 'grep', C.PACKAGE])).toMatchObject({
       code: 0,
       stdout: expect.stringContaining(C.PACKAGE) as unknown,
     });
@@ -95,6 +95,12 @@ describe.skipIf(!hasAdb())('the phone through the real adb client', () => {
     { args: ['getprop ro.build.version.sdk'], stdout: '29\n', stderr: '', code: 0 },
     { args: ['dumpsys', 'window'], stdout: /\n {4}mShowingLockscreen=false /, stderr: '', code: 0 },
     { args: ['pm', 'list', 'packages'], stdout: /^package:android\n/, stderr: '', code: 0 },
+    {
+      args: ['pm', 'list', 'features'],
+      stdout: /^feature:reqGlEsVersion=0x30002\n(feature:android\.[a-z.]+\n)+$/,
+      stderr: '',
+      code: 0,
+    },
     {
       args: ['rm', `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`],
       stdout: '',
@@ -122,6 +128,20 @@ describe.skipIf(!hasAdb())('the phone through the real adb client', () => {
     if (typeof stdout === 'string') expect(outcome.stdout).toBe(stdout);
     else expect(outcome.stdout).toMatch(stdout);
     expect({ stderr: outcome.stderr, code: outcome.code }).toEqual({ stderr, code });
+  });
+
+  it('adb devices -l names product, model and device of a ready phone only', async () => {
+    const ready = attach();
+    const locked = phones.server.addPhone({ serial: 'HQLOCKED', state: 'unauthorized' }).transportId;
+    const phone = phones.server.phone(ready);
+    phone.knobs.device = { ...phone.knobs.device, product: 'vphone_eu', model: 'VP 10 (5G)' };
+    const { stdout } = await phones.adb(['devices', '-l']);
+    expect(stdout.split('\n')).toEqual(
+      expect.arrayContaining([
+        `${ready.padEnd(22)} device usb:1-${phone.transportId} product:vphone_eu model:VP_10__5G_ device:vphone_eu transport_id:${phone.transportId}`,
+        `${'HQLOCKED'.padEnd(22)} unauthorized usb:1-${locked} transport_id:${locked}`,
+      ]),
+    );
   });
 
   it.each(["it's", 'a b?c', 'x; reboot', '$(reboot)', '`id`', "{'threadIds':'5,9,12'}"])(

@@ -44,10 +44,15 @@ export interface PhoneKnobs {
   /** Command name, or name and first argument ("am broadcast") → how it fails instead of running. */
   failCommands: Map<string, CommandFailure>;
   /**
-   * When set, `ps` without -A lists only the shell's own processes on API 26 and later, as toybox does
-   * on such phones.
+   * When set (the default), `ps` without -A lists only the shell's own processes on API 26 and later, as
+   * toybox does on such phones; cleared, it lists every process as older phones do.
    */
   psOwnProcessesOnly: boolean;
+  /**
+   * When set, a broadcast reaches the companion app whenever it is installed, also while it is stopped;
+   * by default, as on a phone, only while it runs.
+   */
+  broadcastsReachStoppedApp: boolean;
   device: DeviceIdentity;
   storageSizes: StorageSizes;
   battery: BatteryState;

@@ -193,14 +193,10 @@ describe.skipIf(!hasAdb())('AdbClient through adb', () => {
 
   it('sees the app alive also where plain ps lists only the shell', async () => {
     const phone = sim.server.phone(SERIAL);
-    phone.knobs.psOwnProcessesOnly = true;
-    try {
-      expect(await adb.isAppAlive(C.PACKAGE)).toBe(true);
-      phone.forceStop(C.PACKAGE);
-      expect(await adb.isAppAlive(C.PACKAGE)).toBe(false);
-    } finally {
-      phone.knobs.psOwnProcessesOnly = false;
-    }
+    expect(phone.knobs.psOwnProcessesOnly).toBe(true);
+    expect(await adb.isAppAlive(C.PACKAGE)).toBe(true);
+    phone.forceStop(C.PACKAGE);
+    expect(await adb.isAppAlive(C.PACKAGE)).toBe(false);
   });
 
   it('reads the lock state of the screen', async () => {

@@ -1,15 +1,22 @@
-// What the page may call in the core, and nothing more. Shared by the core-side server (which refuses
-// every other path) and the page-side client (which builds its typed proxies from the same table).
+// What the page may call in the core, and nothing more, and the records that cross the channel. An
+// operation is named once, in `CoreApi`: the core's bindings must bind every operation (a missing one
+// does not compile), the server serves only what is bound, and the page's proxies take their types from
+// here. The core's own modules use these record types too.
 // This file is imported by the page: it holds types and plain data only.
 
 export type ConnectModel = 'USB' | 'WLAN';
 
 /** One line of `adb devices`. */
 export interface AdbDevice {
+  /** "virtual" for ids with characters other than letters, digits and "_" (emulators, network ids). */
   type: 'virtual' | 'physical';
   udid: string;
+  /** The emulator or network port of a virtual id. */
   port?: string | undefined;
+  /** False only for "offline": an unauthorized phone is there and needs the user's confirmation. */
   isOnline: boolean;
+  /** adb's state word (device, offline, unauthorized, ...); always set by `getDevices`. */
+  state?: string;
 }
 
 export interface StartAppRecord {
@@ -17,13 +24,25 @@ export interface StartAppRecord {
   activity?: string;
 }
 
-/** Events of data and erase tasks ("start", "progress", "done", "error") with their own fields. */
+/**
+ * What a task hands to its callbacks, in the core and on the page. Data tasks fill the transfer fields;
+ * erase tasks add their progress record (`percent`, `leftTime`, `finish`, `currentTime`). Other fields
+ * pass through untouched.
+ */
 export interface TaskEvent {
-  type: 'start' | 'progress' | 'done' | 'error';
+  type: TaskEventType;
   taskName?: string;
   fileName?: string;
+  data?: unknown;
+  currentLen?: number;
+  totalLen?: number;
+  percent?: number;
+  bigFile?: boolean;
+  filePath?: string;
   [field: string]: unknown;
 }
+
+export type TaskEventType = 'start' | 'progress' | 'done' | 'error';
 
 /** Link events of the WLAN link: "connection", "ready", "disconnect", "ipport-modify" and the phone's own. */
 export interface LinkEvent {
@@ -94,33 +113,6 @@ export interface TaskKinds {
 
 export type TaskKind = keyof TaskKinds;
 
-export const taskKinds: readonly TaskKind[] = [
-  'DeviceInfoTask',
-  'ContactTask',
-  'CallLogTask',
-  'PrivateDataSetTask',
-  'AppsInfoTask',
-  'SmsThreadsSimpleTask',
-  'VideoSimpleTask',
-  'MusicSimpleTask',
-  'SmsSessionSetTask',
-  'SmsSessionOneTask',
-  'SmsContactTask',
-  'MusicTask',
-  'PhotoSetTask',
-  'PhotoSetOneTask',
-  'VideoSetTask',
-  'VideoSetOneTask',
-  'FilesystemTask',
-  'SelectedEraseTask',
-  'SourceEraseTask',
-  'SmsModuleEraseTask',
-  'ContactModuleEraseTask',
-  'CallLogModuleEraseTask',
-  'VideoModuleEraseTask',
-  'MusicModuleEraseTask',
-];
-
 /** What the core answers when a task has been created: the fields the page-side handle mirrors. */
 export interface TaskShape {
   taskName: string;
@@ -156,6 +148,10 @@ export interface CoreApi {
     checkWifi(): Promise<void>;
     getCache(type: string): Promise<unknown>;
     disconnect(): Promise<void>;
+    /** Lets the phone that waits at this address in, in place of the connected one; false when none waits there. */
+    acceptPhone(address: string): Promise<boolean>;
+    /** Closes the link of the phone that waits at this address; false when none waits there. */
+    refusePhone(address: string): Promise<boolean>;
   };
   TaskManager: {
     start(model: 'single' | 'muilt', connectModel: ConnectModel): Promise<void>;
@@ -216,44 +212,41 @@ export interface CoreApi {
 
 export type CoreObject = keyof CoreApi;
 
-/** The operation table: the one list of paths the server accepts, in the form "Object.operation". */
-export const coreOperations = {
-  AdbClient: [
-    'getDevices',
-    'setDeviceId',
-    'install',
-    'startApp',
-    'isInstalled',
-    'isAppAlive',
-    'isExist',
-    'isScreenLocked',
-    'getApiLevel',
-    'broadcast',
-    'rm',
-  ],
-  LinkServer: ['creatWebsocketServer', 'checkWifi', 'getCache', 'disconnect'],
-  TaskManager: ['start', 'stop', 'size'],
-  DeviceService: ['switchModel', 'getDevice', 'scanDevices', 'checkPermiss'],
-  ContactService: ['switchModel', 'checkPermiss', 'del', 'erase'],
-  CallLogService: ['switchModel', 'checkPermiss', 'del', 'erase'],
-  SmsService: ['switchModel', 'checkPermiss'],
-  MusicService: ['switchModel', 'deleteFile', 'erase'],
-  VideoService: ['switchModel', 'deleteFile', 'erase'],
-  PhotoService: ['switchModel'],
-  AppService: ['switchModel', 'uninstall'],
-  FilesystemService: ['switchModel'],
-  Companion: ['getConstants'],
-  Results: ['readText'],
-} as const satisfies { [O in CoreObject]: readonly (keyof CoreApi[O])[] };
+/** A stream a page may listen to: the arguments of the listen and the events that follow. */
+export interface Stream<Args extends unknown[], Event> {
+  readonly args?: Args;
+  readonly event?: Event;
+}
+
+// Types only: the values exist so that the page knows which names are streams.
+const stream = <Args extends unknown[], Event>(): Stream<Args, Event> => ({});
 
 /**
- * Paths with their own handling on both sides (callbacks and handles that cross the channel):
+ * The streams of the core objects. A listen starts one; its events arrive until the page disposes it,
+ * or the core ends it (a watcher's "disconnect").
+ */
+export const coreStreams = {
+  LinkServer: {
+    /** The link's events: "ready", "ipport-modify", "disconnect" and the phone's own. */
+    register: stream<[], LinkEvent>(),
+  },
+  DeviceService: {
+    /** The USB connection watcher; a later listen replaces the one before (the core keeps one). */
+    connectionStatus: stream<[deviceId: unknown], WatcherEvent>(),
+  },
+} as const;
+
+export type CoreStreams = typeof coreStreams;
+export type StreamObject = keyof CoreStreams;
+export type StreamArgs<S> = S extends Stream<infer A, unknown> ? A : never;
+export type StreamEvent<S> = S extends Stream<unknown[], infer E> ? E : never;
+
+/**
+ * Paths with their own handling on both sides (handles that cross the channel):
  * - "Task.create" [handle, kind, options] → TaskShape; "Task.destory" [handle];
  * - "TaskManager.add" [handle, atEnd] → the handle of the queued task (the given one, or the namesake
  *   already queued), "TaskManager.getAllTask"/"getRunningTask" → handles known to this page;
- * - "LinkServer.register" [] → link events follow as pushes;
- * - "DeviceService.connectionStatus" [watchId, deviceId] → watcher events follow as pushes,
- *   "DeviceService.stopConnectionStatus" [watchId].
+ * - "listen" [listenId, object, stream, ...args] → events follow as "listen" pushes; "dispose" [listenId].
  */
 export const channelPaths = [
   'Task.create',
@@ -261,9 +254,8 @@ export const channelPaths = [
   'TaskManager.add',
   'TaskManager.getAllTask',
   'TaskManager.getRunningTask',
-  'LinkServer.register',
-  'DeviceService.connectionStatus',
-  'DeviceService.stopConnectionStatus',
+  'listen',
+  'dispose',
 ] as const;
 
 export type ChannelPath = (typeof channelPaths)[number];
@@ -288,8 +280,7 @@ export type WindowCommand = (typeof windowCommands)[number];
 /** Pushes from the core host to the page. */
 export type Push =
   | { event: 'task'; payload: { handle: string; data: TaskEvent } | { handle: string; dropped: true } }
-  | { event: 'link'; payload: LinkEvent }
-  | { event: 'watcher'; payload: { watchId: string; data: WatcherEvent } }
+  | { event: 'listen'; payload: { listenId: string; data: unknown } | { listenId: string; end: true } }
   | { event: 'window'; payload: { command: 'close-window' } | { command: 'selectedItem'; value: string } };
 
 /** The frames of the channel, one JSON text each. */
@@ -306,5 +297,10 @@ export type ResponseFrame = { id: number; result: unknown } | { id: number; erro
 
 export type Frame = RequestFrame | ResponseFrame | Push;
 
-/** Largest frame the page may send (bytes of the JSON text). */
+/** Largest request the page may send (bytes of the JSON text, UTF-8). */
 export const maxRequestBytes = 1024 * 1024;
+
+/** The rejection text of a request over `maxRequestBytes`. */
+export function tooLargeText(bytes: number): string {
+  return `the request is too large for the core channel (${bytes} bytes, at most ${maxRequestBytes})`;
+}

@@ -1,9 +1,9 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LinkEvent, TaskEvent, WatcherEvent } from './api.js';
+import type { CoreApi, LinkEvent, TaskEvent, WatcherEvent } from './api.js';
 import { CoreClient } from './client/CoreClient.js';
 import { memoryPair, type MemoryEnd } from './memoryTransport.js';
-import type { CoreBindings, CoreTask, CoreTaskManager } from './server/bindings.js';
+import type { Bound, CoreTask, CoreTaskManager, ServedBindings } from './server/bindings.js';
 import { CoreServer, type PageConnection } from './server/CoreServer.js';
 
 // A task with the common shape: events go to every callback on a fresh turn; run ends at "done",
@@ -91,12 +91,12 @@ interface Rig {
   unsubscribed: { count: number };
 }
 
-function rig(extra: Partial<CoreBindings> = {}, idleMs?: number): Rig {
+function rig(extra: Partial<ServedBindings> = {}, idleMs?: number): Rig {
   const manager = new FakeManager();
   const link = new Subject<LinkEvent>();
   const watcherCallbacks: ((e: WatcherEvent) => void)[] = [];
   const unsubscribed = { count: 0 };
-  const bindings: CoreBindings = {
+  const bindings: ServedBindings = {
     operations: {
       AdbClient: {
         getDevices: () => [{ type: 'physical', udid: 'A1', isOnline: true }],
@@ -107,15 +107,20 @@ function rig(extra: Partial<CoreBindings> = {}, idleMs?: number): Rig {
       // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       LinkServer: { checkWifi: () => Promise.reject({ errType: 'disconnect' }) },
     },
-    tasks: { DeviceInfoTask: FakeTask, ContactTask: FakeTask },
-    taskManager: manager,
-    link: { register: () => link },
-    watcher: {
-      connectionStatus: (_id, cb) => {
-        watcherCallbacks.push(cb);
-        return { unsubscribe: () => (unsubscribed.count += 1) };
+    streams: {
+      LinkServer: { register: (emit) => link.subscribe(emit) },
+      DeviceService: {
+        connectionStatus: (emit, end) => {
+          watcherCallbacks.push((event) => {
+            emit(event);
+            if (event.status === 'disconnect') end();
+          });
+          return { unsubscribe: () => (unsubscribed.count += 1) };
+        },
       },
     },
+    tasks: { DeviceInfoTask: FakeTask, ContactTask: FakeTask },
+    taskManager: manager,
     ...extra,
   };
   const server = new CoreServer(bindings, idleMs === undefined ? {} : { idleMs });
@@ -160,10 +165,10 @@ describe('core channel: operations', () => {
     await expect(client.call(path, args)).rejects.toThrow(/Unknown operation/);
   });
 
-  it('answers "not available" for an operation whose module is not bound', async () => {
+  it('serves only what is bound', async () => {
     const { client } = rig();
     await expect(client.core.AdbClient.install('x.apk')).rejects.toThrow(
-      'Operation not available: AdbClient.install',
+      'Unknown operation: AdbClient.install',
     );
     await expect(client.createTask('PhotoSetTask').init({})).rejects.toThrow(
       'Task kind not available: PhotoSetTask',
@@ -177,6 +182,35 @@ describe('core channel: operations', () => {
     pageEnd.send(JSON.stringify({ id: 'x', path: 'AdbClient.getDevices' }));
     pageEnd.send('x'.repeat(1024 * 1024 + 1));
     await expect(client.core.AdbClient.getApiLevel()).resolves.toBe('30');
+  });
+
+  it('rejects a request over the size cap with a clear text and keeps serving', async () => {
+    const { client } = rig();
+    // Multi-byte text: under the cap in characters, over it in bytes.
+    const big = 'é'.repeat(600 * 1024);
+    await expect(client.core.CallLogService.del([big])).rejects.toThrow(
+      /the request is too large for the core channel \(\d+ bytes, at most 1048576\)/,
+    );
+    expect(client.stats().pending).toBe(0);
+    await expect(client.core.AdbClient.getApiLevel()).resolves.toBe('30');
+  });
+
+  it('answers an over-cap request that reaches the core with an error for its id', async () => {
+    const { pageEnd } = rig();
+    const answers: string[] = [];
+    pageEnd.onMessage((text) => answers.push(text));
+    pageEnd.send(JSON.stringify({ id: 7, path: 'AdbClient.rm', args: ['x'.repeat(1024 * 1024)] }));
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    expect(answers.map((text) => JSON.parse(text) as unknown)).toEqual([
+      {
+        id: 7,
+        error: {
+          kind: 'error',
+          name: 'Error',
+          message: expect.stringMatching(/too large for the core channel/) as unknown,
+        },
+      },
+    ]);
   });
 });
 
@@ -250,7 +284,7 @@ describe('core channel: tasks', () => {
     await handle.destory();
     await tick();
     expect(page.taskCount()).toBe(0);
-    expect(client.stats()).toEqual({ pending: 0, handles: 0, watchers: 0, linkObservers: 0 });
+    expect(client.stats()).toEqual({ pending: 0, handles: 0, listens: 0 });
     expect([pageEnd.listenerCount(), coreEnd.listenerCount()]).toEqual(listeners);
   });
 
@@ -306,16 +340,49 @@ describe('core channel: pushes and the end of a page', () => {
     expect(seen).toEqual(['ready', 'disconnect']);
   });
 
-  it('routes watcher reports to the latest watcher and forgets it after "disconnect"', async () => {
-    const { client, watcherCallbacks } = rig();
+  it('ends a listen on both sides when the core ends the stream ("disconnect")', async () => {
+    const { client, page, watcherCallbacks } = rig();
     const seen: string[] = [];
-    client.core.DeviceService.connectionStatus('A1', (e) => seen.push(e.status));
+    client.core.DeviceService.connectionStatus('A1').subscribe((e) => seen.push(e.status));
     await tick();
     watcherCallbacks[0]?.({ status: 'connect', msg: 'exist' });
     watcherCallbacks[0]?.({ status: 'disconnect', msg: 'not exist' });
+    watcherCallbacks[0]?.({ status: 'connect', msg: 'late' });
     await tick();
     expect(seen).toEqual(['connect', 'disconnect']);
-    expect(client.stats().watchers).toBe(0);
+    expect(client.stats().listens).toBe(0);
+    expect(page.subscriptionCount()).toBe(0);
+  });
+
+  it('disposes a listen on unsubscribe, and each subscribe is its own listen', async () => {
+    const { client, page, link, unsubscribed } = rig();
+    const seen: string[] = [];
+    const first = client.core.LinkServer.register().subscribe((e) => seen.push(`1:${e.type}`));
+    const watch = client.core.DeviceService.connectionStatus('A1').subscribe(() => undefined);
+    client.core.LinkServer.register().subscribe((e) => seen.push(`2:${e.type}`));
+    await tick();
+    expect(page.subscriptionCount()).toBe(3);
+    link.next({ type: 'ready' });
+    await tick();
+    first.unsubscribe();
+    watch.unsubscribe();
+    await tick();
+    link.next({ type: 'disconnect' });
+    await tick();
+    expect(seen).toEqual(['1:ready', '2:ready', '2:disconnect']);
+    expect(page.subscriptionCount()).toBe(1);
+    expect(unsubscribed.count).toBe(1);
+    expect(client.stats().listens).toBe(1);
+  });
+
+  it('refuses a stream that is not bound or not a stream', async () => {
+    const { client } = rig();
+    await expect(client.call('listen', ['l1', 'AdbClient', 'getDevices'])).rejects.toThrow(
+      'Stream not available: AdbClient.getDevices',
+    );
+    await expect(client.call('listen', ['l1', 'LinkServer', '__proto__'])).rejects.toThrow(
+      'Stream not available',
+    );
   });
 
   it('destroys the tasks and ends the subscriptions of a page that goes away', async () => {
@@ -323,7 +390,7 @@ describe('core channel: pushes and the end of a page', () => {
     const handle = client.createTask('DeviceInfoTask');
     await handle.init({});
     client.core.LinkServer.register().subscribe(() => undefined);
-    client.core.DeviceService.connectionStatus('A1', () => undefined);
+    client.core.DeviceService.connectionStatus('A1').subscribe(() => undefined);
     await tick();
     expect(page.subscriptionCount()).toBe(2);
     client.close();
@@ -350,5 +417,18 @@ describe('core channel over a MessagePort', () => {
     client.close();
     await vi.waitFor(() => expect(page.closed).toBe(true));
     expect(server.connectionCount).toBe(0);
+  });
+});
+
+describe('core bindings', () => {
+  it('must bind every operation of the API, and nothing else', () => {
+    // @ts-expect-error an operation of the API without its binding does not compile
+    const missing: Bound<CoreApi['CallLogService']> = { switchModel: () => undefined, del: () => undefined };
+    const extra: Bound<CoreApi['PhotoService']> = {
+      switchModel: () => undefined,
+      // @ts-expect-error a binding the API does not declare does not compile
+      shell: () => '',
+    };
+    expect([missing, extra]).toHaveLength(2);
   });
 });

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import type { ConnectModel } from '../rpc/api.js';
 import type { ConnectionValue } from './ConnectionState.js';
 import { buildDeviceRecord, type DeviceRecord } from './DeviceRecord.js';
+import { emitSignal } from './signals.js';
 
 export type EraseType = 'SMS' | 'CONTACT' | 'CALLLOGS' | 'MUSIC' | 'PHOTO' | 'VIDEO';
 
@@ -83,21 +84,26 @@ export const useConnectionStore = defineStore('connection', {
     },
     setShowMenu(index: number) {
       this.showMenu = index;
+      emitSignal(this, 'showMenu', index);
     },
     setShowQrCode(show: boolean) {
       this.showQrCode = show;
+      emitSignal(this, 'showQrCode', show);
     },
     setRefreshComp(request: RefreshRequest) {
       this.refreshComp = request;
+      emitSignal(this, 'refreshComp', request);
     },
     setConnection(state: ConnectionValue) {
       this.connection = state;
     },
     setShowHome(token: number) {
       this.showHome = token;
+      emitSignal(this, 'showHome', token);
     },
     setEraseData(request: EraseRequest | null) {
       this.eraseData = request;
+      emitSignal(this, 'eraseData', request);
     },
   },
 });

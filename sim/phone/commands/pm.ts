@@ -108,17 +108,36 @@ function listPackages(phone: VirtualPhone, io: CommandIo, args: string[]): numbe
   return 0;
 }
 
+/** What a mid-range phone's package manager lists; the value of reqGlEsVersion is OpenGL ES 3.2. */
+const systemFeatures = [
+  'reqGlEsVersion=0x30002',
+  'android.hardware.bluetooth',
+  'android.hardware.camera',
+  'android.hardware.camera.autofocus',
+  'android.hardware.location.gps',
+  'android.hardware.screen.portrait',
+  'android.hardware.telephony',
+  'android.hardware.touchscreen',
+  'android.hardware.usb.accessory',
+  'android.hardware.wifi',
+  'android.software.webview',
+];
+
 function lastOperand(args: string[]): string | undefined {
   return args.filter((a, i) => !a.startsWith('-') && args[i - 1] !== '--user').pop();
 }
 
-/** pm (and `cmd package`): list, path, install, uninstall, clear, dump, grant, revoke. */
+/** pm (and `cmd package`): list (packages, features), path, install, uninstall, clear, dump, grant, revoke. */
 export function pmCommand(phone: VirtualPhone): Command {
   return (io) => {
     const [sub, ...args] = io.args;
     switch (sub) {
       case 'list':
         if (args[0] === 'packages') return listPackages(phone, io, args.slice(1));
+        if (args[0] === 'features') {
+          for (const feature of systemFeatures) io.out(`feature:${feature}\n`);
+          return 0;
+        }
         io.err(`Error: unknown list type '${args[0] ?? ''}'\n`);
         return 1;
       case 'path': {

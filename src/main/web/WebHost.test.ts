@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CoreClient } from '../../rpc/client/CoreClient.js';
-import type { CoreBindings } from '../../rpc/server/bindings.js';
+import type { ServedBindings } from '../../rpc/server/bindings.js';
 import { pageSocket } from './testing/pageSocket.js';
 import { WebHost, type WebHostOptions } from './WebHost.js';
 
@@ -26,7 +26,7 @@ afterEach(async () => {
   for (const host of hosts.splice(0)) await host.stop();
 });
 
-const bindings: CoreBindings = {
+const bindings: ServedBindings = {
   operations: { AdbClient: { getApiLevel: () => '33' } },
   tasks: {},
 };
@@ -139,11 +139,24 @@ describe('web host: the core channel', () => {
     client.close();
   });
 
-  it('closes a channel that sends a frame above the size cap', async () => {
+  it('answers a request above the size cap with an error and keeps the channel', async () => {
+    const host = await startHost();
+    const { socket, transport } = await pageSocket(host);
+    const answer = new Promise<string>((resolve) => transport.onMessage(resolve));
+    socket.send(JSON.stringify({ id: 3, path: 'AdbClient.rm', args: ['x'.repeat(1024 * 1024)] }));
+    expect(JSON.parse(await answer)).toMatchObject({
+      id: 3,
+      error: { message: expect.stringMatching(/too large for the core channel/) as unknown },
+    });
+    const client = new CoreClient(transport);
+    await expect(client.core.AdbClient.getApiLevel()).resolves.toBe('33');
+  });
+
+  it('closes a channel that sends a frame far above the size cap', async () => {
     const host = await startHost();
     const { socket } = await pageSocket(host);
     const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
-    socket.send('x'.repeat(1024 * 1024 + 10));
+    socket.send('x'.repeat(5 * 1024 * 1024));
     expect(await closed).toBe(1009);
   });
 });

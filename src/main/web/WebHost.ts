@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { createLogger } from '../../util/log.js';
 import { maxRequestBytes, type OpenDialogRequest, type WindowCommand } from '../../rpc/api.js';
-import type { CoreBindings } from '../../rpc/server/bindings.js';
+import type { ServedBindings } from '../../rpc/server/bindings.js';
 import { CoreServer, type PageConnection } from '../../rpc/server/CoreServer.js';
 import { wsTransport } from '../../rpc/server/wsTransport.js';
 import { resolveStatic, sendStatic } from './staticFiles.js';
@@ -28,7 +28,7 @@ export interface WebHostOptions {
   port?: number;
   /** When the wanted port is taken, take a free one instead of failing. */
   fallbackToFreePort?: boolean;
-  bindings: CoreBindings;
+  bindings: ServedBindings;
   /** The core's own clean-up, run when the page does not finish its own in time. */
   shutdownCore(): Promise<void>;
   desktop?: Desktop;
@@ -117,7 +117,9 @@ export class WebHost {
     this.core = new CoreServer(this.options.bindings, {
       window: (command, args, page) => this.windowCommand(command, args, page),
     });
-    this.sockets = new WebSocketServer({ noServer: true, maxPayload: maxRequestBytes });
+    // Frames a little over the cap still arrive, so that the core answers them with an error; far larger
+    // ones end the socket.
+    this.sockets = new WebSocketServer({ noServer: true, maxPayload: maxRequestBytes * 4 });
     this.server = createServer((request, response) => {
       void this.serveFile(request, response);
     });

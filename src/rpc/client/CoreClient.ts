@@ -1,18 +1,22 @@
 import { Subject } from 'rxjs';
 import {
-  coreOperations,
+  coreStreams,
+  maxRequestBytes,
+  tooLargeText,
   type ConnectModel,
   type CoreApi,
   type CoreObject,
-  type LinkEvent,
+  type CoreStreams,
   type Push,
   type ResponseFrame,
+  type StreamArgs,
+  type StreamEvent,
+  type StreamObject,
   type TaskEvent,
   type TaskKind,
   type TaskShape,
-  type WatcherEvent,
 } from '../api.js';
-import type { Transport } from '../transport.js';
+import { Listeners, type Transport } from '../transport.js';
 import { fromWire } from '../wireError.js';
 import { TaskHandle } from './TaskHandle.js';
 
@@ -32,18 +36,34 @@ export interface PageTaskManager {
   getRunningTask(): Promise<(TaskListEntry | null)[]>;
 }
 
-export type PageLinkServer = CoreApi['LinkServer'] & { register(): Subject<LinkEvent> };
+export interface Unsubscribable {
+  unsubscribe(): void;
+}
 
-export type PageDeviceService = CoreApi['DeviceService'] & {
-  /** Starts the USB connection watcher; the callback gets its reports until `unsubscribe`. */
-  connectionStatus(deviceId: unknown, callback: (event: WatcherEvent) => void): { unsubscribe(): void };
-};
+/** A stream of the core: every `subscribe` is one listen, until `unsubscribe` or the core ends it. */
+export interface Listenable<E> {
+  subscribe(listener: (event: E) => void): Unsubscribable;
+}
 
-export type PageCore = Omit<CoreApi, 'LinkServer' | 'DeviceService' | 'TaskManager'> & {
-  LinkServer: PageLinkServer;
-  DeviceService: PageDeviceService;
+type StreamMethods<O> = O extends StreamObject
+  ? {
+      [S in keyof CoreStreams[O]]: (
+        ...args: StreamArgs<CoreStreams[O][S]>
+      ) => Listenable<StreamEvent<CoreStreams[O][S]>>;
+    }
+  : unknown;
+
+/** One core object as the page sees it: its operations and its streams. */
+export type PageService<O extends CoreObject> = CoreApi[O] & StreamMethods<O>;
+
+export type PageCore = { [O in Exclude<CoreObject, 'TaskManager'>]: PageService<O> } & {
   TaskManager: { getInstance(): PageTaskManager };
 };
+
+export interface CoreClientOptions {
+  /** Where the client reports what it cannot hand to a caller (the page's logger). */
+  report?: (message: string, detail?: unknown) => void;
+}
 
 interface Pending {
   resolve(value: unknown): void;
@@ -61,19 +81,38 @@ export class CoreClient {
 
   private nextId = 1;
   private nextHandle = 1;
-  private nextWatch = 1;
+  private nextListen = 1;
   private closed = false;
   private readonly pending = new Map<number, Pending>();
   private readonly handles = new Map<string, TaskHandle>();
-  private readonly watchers = new Map<string, (event: WatcherEvent) => void>();
-  private link: Subject<LinkEvent> | undefined;
+  private readonly listens = new Map<string, (event: unknown) => void>();
+  private readonly closes = new Listeners<[]>();
   private readonly offMessage: () => void;
   private readonly offClose: () => void;
+  private readonly report: (message: string, detail?: unknown) => void;
 
-  constructor(private readonly transport: Transport) {
+  constructor(
+    private readonly transport: Transport,
+    options: CoreClientOptions = {},
+  ) {
+    this.report = options.report ?? ((message, detail) => console.error(`[rpc] ${message}`, detail ?? ''));
     this.offMessage = transport.onMessage((text) => this.receive(text));
     this.offClose = transport.onClose(() => this.shutdown());
     this.core = this.buildCore();
+  }
+
+  /** Whether the channel has ended (the host quit, or the connection was lost). */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Called once when the channel ends; the returned function removes the listener. */
+  onClose(listener: () => void): () => void {
+    if (this.closed) {
+      queueMicrotask(listener);
+      return () => undefined;
+    }
+    return this.closes.add(listener);
   }
 
   /** Sends one request; the answer resolves, a rejection arrives with its shape. */
@@ -81,9 +120,13 @@ export class CoreClient {
     if (this.closed) return Promise.reject(new Error('core channel closed'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
       try {
-        this.transport.send(JSON.stringify({ id, path, args }));
+        const text = JSON.stringify({ id, path, args });
+        // Texts far below the cap in characters need no count of their bytes.
+        const bytes = text.length * 3 > maxRequestBytes ? new TextEncoder().encode(text).length : text.length;
+        if (bytes > maxRequestBytes) throw new Error(tooLargeText(bytes));
+        this.pending.set(id, { resolve, reject });
+        this.transport.send(text);
       } catch (error) {
         this.pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -109,14 +152,32 @@ export class CoreClient {
     });
   }
 
-  /** Counts for leak checks: requests waiting for answers, task handles, watchers, link observers. */
-  stats(): { pending: number; handles: number; watchers: number; linkObservers: number } {
+  /** Starts one listen of a core stream; its events go to the listener until it is disposed. */
+  listen(
+    object: string,
+    stream: string,
+    args: unknown[],
+    listener: (event: unknown) => void,
+  ): Unsubscribable {
+    const listenId = `l${this.nextListen++}`;
+    this.listens.set(listenId, listener);
+    this.call('listen', [listenId, object, stream, ...args]).catch((error: unknown) => {
+      this.listens.delete(listenId);
+      this.report(`listening to ${object}.${stream} failed`, error);
+    });
     return {
-      pending: this.pending.size,
-      handles: this.handles.size,
-      watchers: this.watchers.size,
-      linkObservers: this.link?.observed ? 1 : 0,
+      unsubscribe: () => {
+        if (!this.listens.delete(listenId) || this.closed) return;
+        this.call('dispose', [listenId]).catch((error: unknown) => {
+          this.report(`ending the listen to ${object}.${stream} failed`, error);
+        });
+      },
     };
+  }
+
+  /** Counts for leak checks: requests waiting for answers, task handles, listens. */
+  stats(): { pending: number; handles: number; listens: number } {
+    return { pending: this.pending.size, handles: this.handles.size, listens: this.listens.size };
   }
 
   close(): void {
@@ -132,9 +193,10 @@ export class CoreClient {
     for (const pending of this.pending.values()) pending.reject(new Error('core channel closed'));
     this.pending.clear();
     this.handles.clear();
-    this.watchers.clear();
-    this.link?.complete();
+    this.listens.clear();
     this.windowEvents.complete();
+    this.closes.emit();
+    this.closes.clear();
   }
 
   private receive(text: string): void {
@@ -142,7 +204,7 @@ export class CoreClient {
     try {
       frame = JSON.parse(text);
     } catch {
-      console.error('[rpc] a frame from the core is not JSON');
+      this.report('a frame from the core is not JSON');
       return;
     }
     if (typeof frame !== 'object' || frame === null) return;
@@ -170,13 +232,17 @@ export class CoreClient {
         handle.deliver(push.payload.data satisfies TaskEvent);
         return;
       }
-      case 'link':
-        this.link?.next(push.payload);
-        return;
-      case 'watcher': {
-        const callback = this.watchers.get(push.payload.watchId);
-        if (push.payload.data.status === 'disconnect') this.watchers.delete(push.payload.watchId);
-        callback?.(push.payload.data);
+      case 'listen': {
+        const listener = this.listens.get(push.payload.listenId);
+        if ('end' in push.payload) {
+          this.listens.delete(push.payload.listenId);
+          return;
+        }
+        try {
+          listener?.(push.payload.data);
+        } catch (error) {
+          this.report('a listener of a core stream failed', error);
+        }
         return;
       }
       case 'window':
@@ -190,19 +256,39 @@ export class CoreClient {
     return { handle: handle === null ? undefined : this.handles.get(handle), taskName, taskType };
   }
 
-  private buildCore(): PageCore {
-    const objects: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> = {};
-    for (const [object, ops] of Object.entries(coreOperations)) {
-      const proxy: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-      for (const op of ops) proxy[op] = (...args: unknown[]) => this.call(`${object}.${op}`, args);
-      objects[object] = proxy;
-    }
-    const plain = objects as unknown as Omit<CoreApi, never>;
+  /** The proxy of one core object: each name is an operation, or a stream where `coreStreams` says so. */
+  private service(object: string): unknown {
+    const streams: object | undefined = Object.hasOwn(coreStreams, object)
+      ? coreStreams[object as StreamObject]
+      : undefined;
+    const members = new Map<string, unknown>();
+    return new Proxy(
+      {},
+      {
+        get: (_target, name) => {
+          // Not a member: keeps the proxy from looking like a promise or a Vue ref.
+          if (typeof name !== 'string' || name === 'then' || name.startsWith('__v')) return undefined;
+          let member = members.get(name);
+          if (member === undefined) {
+            member =
+              streams !== undefined && Object.hasOwn(streams, name)
+                ? (...args: unknown[]): Listenable<unknown> => ({
+                    subscribe: (listener) => this.listen(object, name, args, listener),
+                  })
+                : (...args: unknown[]): Promise<unknown> => this.call(`${object}.${name}`, args);
+            members.set(name, member);
+          }
+          return member;
+        },
+      },
+    );
+  }
 
+  private buildCore(): PageCore {
     const manager: PageTaskManager = {
-      start: (model, connectModel) => plain.TaskManager.start(model, connectModel),
-      stop: () => plain.TaskManager.stop(),
-      size: () => plain.TaskManager.size(),
+      start: (model, connectModel) => this.call('TaskManager.start', [model, connectModel]) as Promise<void>,
+      stop: () => this.call('TaskManager.stop') as Promise<void>,
+      size: () => this.call('TaskManager.size') as Promise<number>,
       add: async (handle, atEnd) => {
         const queued = (await this.call('TaskManager.add', [handle.id, atEnd === true])) as string | null;
         return queued === null ? undefined : this.handles.get(queued);
@@ -214,47 +300,19 @@ export class CoreClient {
           e === null ? null : this.describe(e),
         ),
     };
-
-    const linkServer: PageLinkServer = {
-      ...plain.LinkServer,
-      register: () => {
-        if (!this.link) {
-          this.link = new Subject<LinkEvent>();
-          this.call('LinkServer.register').catch((error: unknown) => {
-            console.error('[rpc] link events are not available', error);
-          });
+    const services = new Map<string, unknown>();
+    const tm = { getInstance: () => manager };
+    return new Proxy({} as PageCore, {
+      get: (_target, object) => {
+        if (object === 'TaskManager') return tm;
+        if (typeof object !== 'string' || object === 'then' || object.startsWith('__v')) return undefined;
+        let proxy = services.get(object);
+        if (proxy === undefined) {
+          proxy = this.service(object);
+          services.set(object, proxy);
         }
-        return this.link;
+        return proxy;
       },
-    };
-
-    const deviceService: PageDeviceService = {
-      ...plain.DeviceService,
-      connectionStatus: (deviceId, callback) => {
-        // The core keeps one watcher at a time: a new one replaces the last.
-        this.watchers.clear();
-        const watchId = `w${this.nextWatch++}`;
-        this.watchers.set(watchId, callback);
-        this.call('DeviceService.connectionStatus', [watchId, deviceId]).catch((error: unknown) => {
-          this.watchers.delete(watchId);
-          console.error('[rpc] the connection watcher did not start', error);
-        });
-        return {
-          unsubscribe: () => {
-            if (!this.watchers.delete(watchId)) return;
-            this.call('DeviceService.stopConnectionStatus', [watchId]).catch((error: unknown) => {
-              console.error('[rpc] stopping the connection watcher failed', error);
-            });
-          },
-        };
-      },
-    };
-
-    return {
-      ...(plain as Omit<CoreApi, 'LinkServer' | 'DeviceService' | 'TaskManager'>),
-      LinkServer: linkServer,
-      DeviceService: deviceService,
-      TaskManager: { getInstance: () => manager },
-    } satisfies Record<CoreObject, unknown>;
+    });
   }
 }

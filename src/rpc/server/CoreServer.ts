@@ -1,22 +1,19 @@
 import { createLogger } from '../../util/log.js';
 import {
   channelPaths,
-  coreOperations,
   maxRequestBytes,
-  taskKinds,
+  tooLargeText,
   windowCommands,
-  type LinkEvent,
   type Push,
   type RequestFrame,
   type TaskEvent,
   type TaskKind,
   type TaskShape,
-  type WatcherEvent,
   type WindowCommand,
 } from '../api.js';
 import type { Transport } from '../transport.js';
 import { toWire } from '../wireError.js';
-import type { CoreBindings } from './bindings.js';
+import type { ServedBindings, Subscription } from './bindings.js';
 import { TaskRecords } from './TaskRecords.js';
 
 const log = createLogger('rpc');
@@ -35,15 +32,12 @@ export interface PageConnection {
   close(): void;
   /** Task records still held for this page (leak checks). */
   taskCount(): number;
-  /** Subscriptions still held for this page: link events and watchers (leak checks). */
+  /** Streams still listened to by this page (leak checks). */
   subscriptionCount(): number;
   readonly closed: boolean;
 }
 
 const handlePattern = /^[A-Za-z0-9_-]{1,64}$/;
-const operationPaths = new Set<string>(
-  Object.entries(coreOperations).flatMap(([object, ops]) => ops.map((op) => `${object}.${op}`)),
-);
 const specialPaths = new Set<string>(channelPaths);
 const windowPaths = new Set<string>(windowCommands.map((c) => `Window.${c}`));
 
@@ -58,6 +52,19 @@ function isRequest(value: unknown): value is RequestFrame {
   );
 }
 
+/** A member of a binding table: only its own entries count, never what it inherits. */
+function own<T>(table: object | undefined, name: unknown): T | undefined {
+  if (table === undefined || typeof name !== 'string' || !Object.hasOwn(table, name)) return undefined;
+  return (table as Record<string, T>)[name];
+}
+
+// The page's client writes `{"id":N,...`: the id of a request too large to parse is read from there.
+const leadingId = /^\{"id":(\d{1,15}),/;
+
+function byteLength(text: string): number {
+  return Buffer.byteLength(text, 'utf8');
+}
+
 function handleArg(value: unknown): string {
   if (typeof value !== 'string' || !handlePattern.test(value)) throw new Error('invalid task handle');
   return value;
@@ -68,7 +75,7 @@ export class CoreServer {
   private readonly pages = new Set<PageConnection>();
 
   constructor(
-    private readonly bindings: CoreBindings,
+    private readonly bindings: ServedBindings,
     private readonly options: CoreServerOptions = {},
   ) {}
 
@@ -91,8 +98,7 @@ export class CoreServer {
     const records = new TaskRecords(this.bindings.taskManager, this.options.idleMs ?? 30 * 60_000, (handle) =>
       page.push({ event: 'task', payload: { handle, dropped: true } }),
     );
-    const watchers = new Map<string, { unsubscribe(): void }>();
-    let linkSubscription: { unsubscribe(): void } | undefined;
+    const listens = new Map<string, Subscription>();
     let closed = false;
 
     const send = (frame: unknown): void => {
@@ -108,7 +114,7 @@ export class CoreServer {
       push: (message) => send(message),
       close: () => transport.close(),
       taskCount: () => records.size,
-      subscriptionCount: () => watchers.size + (linkSubscription ? 1 : 0),
+      subscriptionCount: () => listens.size,
       get closed() {
         return closed;
       },
@@ -118,9 +124,10 @@ export class CoreServer {
       switch (path) {
         case 'Task.create': {
           const handle = handleArg(args[0]);
-          const kind = args[1] as TaskKind;
-          if (!taskKinds.includes(kind)) throw new Error(`Unknown task kind: ${String(kind)}`);
-          const Kind = this.bindings.tasks[kind];
+          const kind = args[1];
+          if (typeof kind !== 'string' || !/^[A-Z][A-Za-z]{0,63}Task$/.test(kind))
+            throw new Error(`Unknown task kind: ${String(kind).slice(0, 80)}`);
+          const Kind = own<ServedBindings['tasks'][TaskKind]>(this.bindings.tasks, kind);
           if (!Kind) throw new Error(`Task kind not available: ${kind}`);
           const options = (typeof args[2] === 'object' && args[2] !== null ? args[2] : {}) as Record<
             string,
@@ -147,31 +154,12 @@ export class CoreServer {
           return this.requireManager()
             .getRunningTask()
             .map((task) => (task ? records.describe(task) : null));
-        case 'LinkServer.register': {
-          const link = this.bindings.link;
-          if (!link) throw new Error('LinkServer is not available');
-          linkSubscription ??= link
-            .register()
-            .subscribe((event: LinkEvent) => page.push({ event: 'link', payload: event }));
-          return null;
-        }
-        case 'DeviceService.connectionStatus': {
-          const watchId = handleArg(args[0]);
-          const service = this.bindings.watcher;
-          if (!service) throw new Error('DeviceService is not available');
-          watchers.get(watchId)?.unsubscribe();
-          const subscription = service.connectionStatus(args[1], (data: WatcherEvent) => {
-            // A "disconnect" ends the watcher by itself: its entry goes with it.
-            if (data.status === 'disconnect') watchers.delete(watchId);
-            page.push({ event: 'watcher', payload: { watchId, data } });
-          });
-          watchers.set(watchId, subscription);
-          return null;
-        }
-        case 'DeviceService.stopConnectionStatus': {
-          const watchId = handleArg(args[0]);
-          watchers.get(watchId)?.unsubscribe();
-          watchers.delete(watchId);
+        case 'listen':
+          return listen(handleArg(args[0]), args[1], args[2], args.slice(3));
+        case 'dispose': {
+          const listenId = handleArg(args[0]);
+          listens.get(listenId)?.unsubscribe();
+          listens.delete(listenId);
           return null;
         }
         default:
@@ -179,21 +167,51 @@ export class CoreServer {
       }
     };
 
+    const listen = (listenId: string, object: unknown, name: unknown, args: unknown[]): null => {
+      if (listens.has(listenId)) throw new Error(`listen id in use: ${listenId}`);
+      type Start = (emit: (event: unknown) => void, end: () => void, ...a: unknown[]) => Subscription;
+      const start = own<Start>(own<object>(this.bindings.streams, object), name);
+      if (typeof start !== 'function')
+        throw new Error(`Stream not available: ${String(object)}.${String(name)}`);
+      let ended = false;
+      const end = (): void => {
+        if (ended) return;
+        ended = true;
+        listens.get(listenId)?.unsubscribe();
+        listens.delete(listenId);
+        page.push({ event: 'listen', payload: { listenId, end: true } });
+      };
+      const subscription = start(
+        (data) => {
+          if (!ended) page.push({ event: 'listen', payload: { listenId, data } });
+        },
+        end,
+        ...args,
+      );
+      if (ended) subscription.unsubscribe();
+      else listens.set(listenId, subscription);
+      return null;
+    };
+
+    const operation = (path: string): { fn: (...a: unknown[]) => unknown; target: object } | undefined => {
+      const dot = path.indexOf('.');
+      if (dot < 0) return undefined;
+      const target = own<object>(this.bindings.operations, path.slice(0, dot));
+      const fn = own<unknown>(target, path.slice(dot + 1));
+      return target && typeof fn === 'function'
+        ? { fn: fn as (...a: unknown[]) => unknown, target }
+        : undefined;
+    };
+
     const call = (path: string, args: unknown[]): unknown => {
       if (specialPaths.has(path)) return callSpecial(path, args);
-      if (operationPaths.has(path)) {
-        const [object = '', op = ''] = path.split('.');
-        const target = this.bindings.operations[object as keyof CoreBindings['operations']] as
-          Record<string, ((...a: unknown[]) => unknown) | undefined> | undefined;
-        const fn = target?.[op];
-        if (typeof fn !== 'function') throw new Error(`Operation not available: ${path}`);
-        return fn.apply(target, args);
-      }
+      const bound = operation(path);
+      if (bound) return bound.fn.apply(bound.target, args);
       if (windowPaths.has(path) && this.options.window) {
         return this.options.window(path.slice('Window.'.length) as WindowCommand, args, page);
       }
       log.warn(`refused a call of an unknown operation (${path.slice(0, 80)})`);
-      throw new Error(`Unknown operation: ${path}`);
+      throw new Error(`Unknown operation: ${path.slice(0, 80)}`);
     };
 
     const answer = (id: number, run: () => unknown): void => {
@@ -211,8 +229,12 @@ export class CoreServer {
     };
 
     const offMessage = transport.onMessage((text) => {
-      if (text.length > maxRequestBytes) {
-        log.warn(`refused a frame of ${text.length} characters`);
+      // Most texts are far below the cap in characters; only those near it are counted in bytes.
+      const bytes = text.length * 3 > maxRequestBytes ? byteLength(text) : text.length;
+      if (bytes > maxRequestBytes) {
+        log.warn(`refused a request of ${bytes} bytes`);
+        const id = leadingId.exec(text.slice(0, 32))?.[1];
+        if (id !== undefined) send({ id: Number(id), error: toWire(new Error(tooLargeText(bytes))) });
         return;
       }
       let frame: unknown;
@@ -235,10 +257,8 @@ export class CoreServer {
       closed = true;
       offMessage();
       offClose();
-      linkSubscription?.unsubscribe();
-      linkSubscription = undefined;
-      for (const watcher of watchers.values()) watcher.unsubscribe();
-      watchers.clear();
+      for (const subscription of listens.values()) subscription.unsubscribe();
+      listens.clear();
       // The screens that owned these tasks are gone: stop them.
       records.destroyAll();
       this.pages.delete(page);
@@ -253,7 +273,7 @@ export class CoreServer {
     for (const page of this.pages) page.push(message);
   }
 
-  private requireManager(): NonNullable<CoreBindings['taskManager']> {
+  private requireManager(): NonNullable<ServedBindings['taskManager']> {
     const manager = this.bindings.taskManager;
     if (!manager) throw new Error('TaskManager is not available');
     return manager;

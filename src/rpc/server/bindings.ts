@@ -1,4 +1,4 @@
-import type { CoreApi, CoreObject, LinkEvent, TaskEvent, TaskKind, WatcherEvent } from '../api.js';
+import type { CoreApi, CoreObject, CoreStreams, StreamEvent, TaskEvent, TaskKind } from '../api.js';
 
 /** What the channel needs of a task object of the core. */
 export interface CoreTask {
@@ -22,18 +22,45 @@ export interface Subscription {
   unsubscribe(): void;
 }
 
-/** The operation of a core object as bound: may return a value or a promise. */
-type Bound<T> = {
-  [K in keyof T]?: T[K] extends (...args: infer A) => Promise<infer R>
-    ? (...args: A) => R | Promise<R>
+/**
+ * An operation of a core object as bound: its arguments come from the page and are checked by the
+ * binding (hence `unknown`); it answers the API's result, as a value or a promise.
+ */
+export type Bound<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R>
+    ? (...args: { [I in keyof A]: unknown }) => R | Promise<R>
     : never;
 };
 
-/** The real core objects behind the channel. A missing entry answers "not available". */
+/**
+ * A stream as bound: started with the page's arguments, it hands its events to `emit` until the
+ * returned subscription ends; `end` says that it ended by itself.
+ */
+export type StreamBinding<S> = (
+  emit: (event: StreamEvent<S>) => void,
+  end: () => void,
+  ...args: unknown[]
+) => Subscription;
+
+export type BoundStreams = {
+  [O in keyof CoreStreams]: { [S in keyof CoreStreams[O]]: StreamBinding<CoreStreams[O][S]> };
+};
+
+/** The real core objects behind the channel: every operation, stream and task kind of the API. */
 export interface CoreBindings {
-  operations: { [O in CoreObject]?: Bound<CoreApi[O]> };
+  operations: { [O in CoreObject]: Bound<CoreApi[O]> };
+  streams: BoundStreams;
+  tasks: { [K in TaskKind]: TaskConstructor };
+  taskManager: CoreTaskManager;
+}
+
+/**
+ * What a channel serves: the bindings of the application, or a part of them in a test of the channel.
+ * A path whose binding is missing is answered "not available".
+ */
+export interface ServedBindings {
+  operations: { [O in CoreObject]?: Partial<Bound<CoreApi[O]>> };
+  streams?: { [O in keyof CoreStreams]?: Partial<BoundStreams[O]> };
   tasks: { [K in TaskKind]?: TaskConstructor };
   taskManager?: CoreTaskManager;
-  link?: { register(): { subscribe(listener: (event: LinkEvent) => void): Subscription } };
-  watcher?: { connectionStatus(deviceId: unknown, callback: (event: WatcherEvent) => void): Subscription };
 }

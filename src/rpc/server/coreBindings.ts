@@ -26,7 +26,7 @@ import {
 import type { ManagedTask } from '../../tasks/ManagedTask.js';
 import { TaskManager } from '../../tasks/TaskManager.js';
 import type { ConnectModel } from '../api.js';
-import type { CoreBindings, CoreTask, CoreTaskManager, TaskConstructor } from './bindings.js';
+import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
 import { readResultText } from './resultFiles.js';
 import { shutdownCore } from './shutdownCore.js';
@@ -78,12 +78,7 @@ export function createCoreBindings(): CoreBindings {
     VideoModuleEraseTask,
     MusicModuleEraseTask,
   };
-  const tasks = Object.fromEntries(
-    Object.entries({ ...dataTaskKinds, ...eraseKinds }).map(([kind, Kind]) => [
-      kind,
-      Kind as unknown as TaskConstructor,
-    ]),
-  );
+  const tasks: CoreBindings['tasks'] = { ...dataTaskKinds, ...eraseKinds };
 
   return {
     operations: {
@@ -117,6 +112,8 @@ export function createCoreBindings(): CoreBindings {
         checkWifi: () => linkServer.checkWifi(),
         getCache: (type) => linkServer.getCache(text(type, 'getCache')) ?? null,
         disconnect: () => linkServer.disconnect(),
+        acceptPhone: (address) => linkServer.acceptPhone(text(address, 'acceptPhone')),
+        refusePhone: (address) => linkServer.refusePhone(text(address, 'refusePhone')),
       },
       TaskManager: {
         start: (runningModel, connectModel) =>
@@ -165,10 +162,19 @@ export function createCoreBindings(): CoreBindings {
       Companion: { getConstants: () => companionValues() },
       Results: { readText: (filePath) => readResultText(filePath) },
     },
+    streams: {
+      LinkServer: { register: (emit) => linkServer.register().subscribe(emit) },
+      DeviceService: {
+        connectionStatus: (emit, end, deviceId) =>
+          DeviceService.connectionStatus(deviceId, (event) => {
+            emit(event);
+            // A "disconnect" ends the watcher by itself.
+            if (event.status === 'disconnect') end();
+          }),
+      },
+    },
     tasks,
     taskManager,
-    link: linkServer,
-    watcher: { connectionStatus: (deviceId, callback) => DeviceService.connectionStatus(deviceId, callback) },
   };
 }
 

@@ -1,11 +1,13 @@
 // The connect-progress view's flow: Connect Now over USB (find, install, start, permission, device
 // info) and the WLAN "ready" step. The view binds to `state`; the flow owns the rest.
-import type { Subscription } from 'rxjs';
+import type { Unsubscribable } from '../../rpc/client/CoreClient.js';
 import type { AdbDevice, ConnectModel, LinkEvent } from '../../rpc/api.js';
+import { log } from '../log.js';
 import { runDeviceInfo } from './deviceInfo.js';
 import type { FlowContext } from './flowDeps.js';
 import { showLinkQr, type QrTarget } from './linkQr.js';
 import { sleep } from './sleep.js';
+import { connectWlanPhone } from './wlanConnect.js';
 
 export const SUBSCRIBE_DELAY_MS = 100;
 export const INSTALLED_WAIT_MS = 500;
@@ -41,12 +43,8 @@ function isConnectModel(value: unknown): value is ConnectModel {
   return value === 'USB' || value === 'WLAN';
 }
 
-function log(message: string, error?: unknown): void {
-  console.warn(`[connect] ${message}`, error ?? '');
-}
-
 export class ConnectingFlow {
-  private subscription: Subscription | undefined;
+  private subscription: Unsubscribable | undefined;
   private appearTimer: ReturnType<typeof setTimeout> | undefined;
   private running = false;
   /** A WLAN phone announced itself and has not left since: "Finished" asks it again. */
@@ -128,31 +126,16 @@ export class ConnectingFlow {
 
   /** The WLAN phone announced itself: permission, then the device record. */
   async wlanReady(): Promise<void> {
-    const { core, store } = this.ctx;
-    try {
-      store.showLoading(true);
-      store.switchModel('WLAN');
-      await core.TaskManager.getInstance().start('muilt', store.connectModel);
-      await core.DeviceService.switchModel('WLAN');
-      this.state.permissionShown = false;
-      const granted = await core.DeviceService.checkPermiss('write');
-      if (!granted) {
-        this.state.progress = false;
-        this.state.permissionShown = true;
-        store.showLoading(false);
-        return;
-      }
-      await runDeviceInfo(this.ctx, true);
-      this.state.progress = false;
-    } catch (error) {
-      log('the WLAN connection failed', error);
-      store.showLoading(false);
-    }
+    this.state.permissionShown = false;
+    const outcome = await connectWlanPhone(this.ctx);
+    if (outcome === 'failed') return;
+    this.state.progress = false;
+    this.state.permissionShown = outcome === 'permission';
   }
 
   private checkWifi(): void {
     this.ctx.core.LinkServer.checkWifi().catch((error: unknown) =>
-      log('the link address is not known', error),
+      log.warn('the link address is not known', error),
     );
   }
 
@@ -176,7 +159,7 @@ export class ConnectingFlow {
       await core.DeviceService.scanDevices();
       state.devices = await core.AdbClient.getDevices();
     } catch (error) {
-      log('adb did not answer', error);
+      log.warn('adb did not answer', error);
       state.progress = false;
       store.showLoading(false);
       return 'stopped';
@@ -212,7 +195,7 @@ export class ConnectingFlow {
       await core.AdbClient.setDeviceId(device.udid);
       locked = await core.AdbClient.isScreenLocked();
     } catch (error) {
-      log('the screen lock could not be read', error);
+      log.warn('the screen lock could not be read', error);
       state.progress = false;
       store.showLoading(false);
       return 'stopped';
@@ -227,13 +210,13 @@ export class ConnectingFlow {
       const connected = await this.prepareCompanion();
       return connected ? 'connected' : 'stopped';
     } catch (error) {
-      log('the companion app could not be brought up', error);
+      log.warn('the companion app could not be brought up', error);
       state.progress = false;
       state.installing = false;
       try {
         await core.AdbClient.rm(this.ctx.companion.ROOT_PATH + this.ctx.companion.CONNECT_STAMP);
       } catch (removal) {
-        log('the stamp could not be removed', removal);
+        log.warn('the stamp could not be removed', removal);
       }
       return this.connectFailed(true);
     } finally {

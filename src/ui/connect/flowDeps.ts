@@ -1,46 +1,34 @@
 // What the connect flows need of the page around them: the core client's objects (structural, so a
 // fake core fits as well as the real client), the store "connection" and the dialog service.
-import type { Subscription } from 'rxjs';
-import type { AdbDevice, ConnectModel, LinkEvent, WatcherEvent } from '../../rpc/api.js';
-import type { CoreClient } from '../../rpc/client/CoreClient.js';
+import type { CoreClient, PageCore, PageTaskManager } from '../../rpc/client/CoreClient.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import type { ConnectionStore } from '../../store/connection.js';
 import type { CompanionNames } from '../context.js';
 
 export type DeviceInfoHandle = TaskHandle<'DeviceInfoTask'>;
 
+/** The parts of the page's core the connect flows use, with their types from the API. */
 export interface ConnectCore {
-  AdbClient: {
-    getDevices(): Promise<AdbDevice[]>;
-    setDeviceId(id: string): Promise<void>;
-    isScreenLocked(): Promise<boolean>;
-    isInstalled(pkg: string): Promise<boolean>;
-    install(apkName: string): Promise<string>;
-    isAppAlive(pkg: string): Promise<boolean>;
-    isExist(name: string, folder?: string): Promise<boolean>;
-    startApp(record: { package: string; activity?: string }): Promise<string>;
-    getApiLevel(): Promise<string>;
-    rm(phonePath: string): Promise<string>;
-  };
-  DeviceService: {
-    switchModel(model: ConnectModel): Promise<void>;
-    scanDevices(): Promise<void>;
-    checkPermiss(kind: string): Promise<boolean>;
-    connectionStatus(deviceId: unknown, callback: (event: WatcherEvent) => void): { unsubscribe(): void };
-  };
-  LinkServer: {
-    register(): { subscribe(observer: (event: LinkEvent) => void): Subscription };
-    checkWifi(): Promise<void>;
-    creatWebsocketServer(): Promise<void>;
-  };
-  TaskManager: {
-    getInstance(): {
-      start(model: 'single' | 'muilt', connectModel: ConnectModel): Promise<void>;
-      stop(): Promise<void>;
-      add(handle: DeviceInfoHandle, atEnd?: boolean): Promise<unknown>;
-    };
-  };
-  Results: { readText(filePath: string): Promise<string> };
+  AdbClient: Pick<
+    PageCore['AdbClient'],
+    | 'getDevices'
+    | 'setDeviceId'
+    | 'isScreenLocked'
+    | 'isInstalled'
+    | 'install'
+    | 'isAppAlive'
+    | 'isExist'
+    | 'startApp'
+    | 'getApiLevel'
+    | 'rm'
+  >;
+  DeviceService: Pick<
+    PageCore['DeviceService'],
+    'switchModel' | 'scanDevices' | 'checkPermiss' | 'connectionStatus'
+  >;
+  LinkServer: Pick<PageCore['LinkServer'], 'register' | 'checkWifi' | 'creatWebsocketServer'>;
+  TaskManager: { getInstance(): Pick<PageTaskManager, 'start' | 'stop' | 'add'> };
+  Results: Pick<PageCore['Results'], 'readText'>;
   /** A new page-side handle of a device-info task. */
   createDeviceInfoTask(): DeviceInfoHandle;
 }
@@ -64,7 +52,14 @@ export interface FlowContext {
   companion: ConnectNames;
 }
 
-/** The flows' core from the page's core client. */
-export function connectCoreOf(client: CoreClient): ConnectCore {
-  return { ...client.core, createDeviceInfoTask: () => client.createTask('DeviceInfoTask') };
+/** The flows' core from the page's core and its task factory. */
+export function connectCoreOf(core: PageCore, createTask: CoreClient['createTask']): ConnectCore {
+  return {
+    AdbClient: core.AdbClient,
+    DeviceService: core.DeviceService,
+    LinkServer: core.LinkServer,
+    TaskManager: core.TaskManager,
+    Results: core.Results,
+    createDeviceInfoTask: () => createTask('DeviceInfoTask'),
+  };
 }

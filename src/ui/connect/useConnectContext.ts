@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { useConnectionStore } from '../../store/connection.js';
 import { usePageContext } from '../context.js';
 import { DialogService } from '../dialogs/DialogService.js';
-import type { FlowContext } from './flowDeps.js';
+import { connectCoreOf, type FlowContext } from './flowDeps.js';
 import type { QrTarget } from './linkQr.js';
 
 /** The home view's QR image; the connect-progress view draws into it as well. */
@@ -12,7 +12,7 @@ export const homeQr: QrTarget = reactive({ src: '' });
 export function useConnectContext(): FlowContext {
   const page = usePageContext();
   return {
-    core: { ...page.core, createDeviceInfoTask: () => page.createTask('DeviceInfoTask') },
+    core: connectCoreOf(page.core, page.createTask),
     store: useConnectionStore(),
     dialog: DialogService,
     companion: page.companion,

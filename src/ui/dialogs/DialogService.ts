@@ -1,4 +1,5 @@
 import { createApp, type App, type Component } from 'vue';
+import { log } from '../log.js';
 
 type DialogModule = { default: Component };
 
@@ -6,6 +7,7 @@ type DialogModule = { default: Component };
 const dialogTable: Record<string, () => Promise<DialogModule>> = {
   message: () => import('./Message.vue'),
   connectFailed: () => import('./ConnectFailed.vue'),
+  phoneRequest: () => import('./PhoneRequest.vue'),
 };
 
 /** Time for the closing transition before a dialog leaves the document. */
@@ -55,7 +57,7 @@ export function DialogService(name: string, data: Record<string, unknown> = {}):
         app.mount(container);
       },
       (error: unknown) => {
-        console.error('[page] a dialog could not be loaded', error);
+        log.error('a dialog could not be loaded', error);
         resolve(undefined);
       },
     );

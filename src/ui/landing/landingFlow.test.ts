@@ -22,11 +22,13 @@ function fakeContext() {
       TaskManager: { getInstance: () => ({ stop: step('stop') }) },
       DeviceService: {
         switchModel: (m: string) => step(`switchModel:${m}`)(),
-        connectionStatus: (id: unknown, cb: (e: WatcherEvent) => void) => {
-          calls.push(`watch:${String(id)}`);
-          watchers.push(cb);
-          return { unsubscribe: () => calls.push('unwatch') };
-        },
+        connectionStatus: (id: unknown) => ({
+          subscribe: (cb: (e: WatcherEvent) => void) => {
+            calls.push(`watch:${String(id)}`);
+            watchers.push(cb);
+            return { unsubscribe: () => calls.push('unwatch') };
+          },
+        }),
       },
       LinkServer: { register: () => link, disconnect: step('linkDisconnect') },
       AdbClient: { broadcast: (action: string, extras: string) => step(`broadcast:${action}:${extras}`)() },

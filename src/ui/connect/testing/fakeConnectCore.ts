@@ -1,9 +1,9 @@
 // A fake core for the connect flows: one USB bus of phones and a WLAN link, answering as the real core
 // does, and a journal of every call in order.
 import { Subject } from 'rxjs';
-import type { AdbDevice, LinkEvent, TaskEvent, WatcherEvent } from '../../../rpc/api.js';
+import type { AdbDevice, LinkEvent, TaskEvent } from '../../../rpc/api.js';
 import { TaskHandle } from '../../../rpc/client/TaskHandle.js';
-import type { ConnectCore, ConnectNames, DeviceInfoHandle } from '../flowDeps.js';
+import type { ConnectCore, ConnectNames } from '../flowDeps.js';
 
 export const names: ConnectNames = {
   PACKAGE: 'pkg.companion',
@@ -95,7 +95,7 @@ export function fakeConnectCore(phones: FakePhone[] = []): FakeCore {
     return found;
   };
 
-  const deliver = (handle: DeviceInfoHandle, event: TaskEvent): void => {
+  const deliver = (handle: TaskHandle, event: TaskEvent): void => {
     setTimeout(() => handle.deliver(event), 10);
   };
 
@@ -183,10 +183,12 @@ export function fakeConnectCore(phones: FakePhone[] = []): FakeCore {
           note(`DeviceService.checkPermiss ${kind}`);
           return phone().granted;
         }),
-      connectionStatus: (_deviceId: unknown, _callback: (event: WatcherEvent) => void) => {
-        note('DeviceService.connectionStatus');
-        return { unsubscribe: () => note('DeviceService.stopConnectionStatus') };
-      },
+      connectionStatus: () => ({
+        subscribe: () => {
+          note('DeviceService.connectionStatus');
+          return { unsubscribe: () => note('DeviceService.stopConnectionStatus') };
+        },
+      }),
     },
     LinkServer: {
       register: () => core.link,
