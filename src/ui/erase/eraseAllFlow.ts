@@ -1,6 +1,7 @@
 // The whole-phone erase: level, confirmation word, the permission checks, the steps in their fixed
 // order with one progress header, Stop, and the completion. The screen binds to `state`.
 import { nextTick } from 'vue';
+import { ConnectionState } from '../../store/ConnectionState.js';
 import { freshToken } from '../../store/connection.js';
 import type { TaskRun } from '../kit/taskRunner.js';
 import { log } from '../log.js';
@@ -11,8 +12,7 @@ import { eraseSteps, type Step, type StepRun } from './eraseAllSteps.js';
 export const CONFIRM_WORD = 'Erase';
 export const WRONG_WORD_TEXT = 'Please type “Erase” to confirm!';
 const PERMISSION_KEY = 'Permission_window.click_Allow_authorize_Quenmark';
-const CONNECTED = 1;
-const DISCONNECTED = 3;
+const { CONNECTED, DISCONNECTED } = ConnectionState;
 
 export class EraseAllFlow {
   /** Each run's token; a reset moves it on, so a stopped run's chain neither goes on nor resets again. */

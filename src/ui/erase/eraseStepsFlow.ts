@@ -1,6 +1,7 @@
 // The erase overlay: a data screen's request, the level, the delete step, the overwrite with its
 // progress, and the completion; afterwards the category's screen is asked to reload.
 import type { TaskEvent } from '../../rpc/api.js';
+import { ConnectionState, TaskType } from '../../store/ConnectionState.js';
 import { freshToken, type EraseRequest } from '../../store/connection.js';
 import { categoryOf } from '../kit/categories.js';
 import { eraseProgressOf } from '../kit/eraseProgress.js';
@@ -13,7 +14,7 @@ import type { EraseStepsState } from './eraseStepsState.js';
 /** An erase task's own limit per pass; the overlay waits a little longer, so the task's "error" comes first. */
 const PASS_LIMIT_MS = 200_000;
 const WATCHDOG_MARGIN_MS = 5_000;
-const CONNECTED = 1;
+const { CONNECTED } = ConnectionState;
 
 export const NOT_FINISHED_TEXT =
   'The erase did not finish: the phone did not confirm that the chosen items were overwritten. They may be deleted but still recoverable. Erase them again.';
@@ -156,7 +157,7 @@ export class EraseStepsFlow {
     const isSelectAll = request.isSelectAll === true;
     const common = {
       connectModel: ctx.store.connectModel,
-      taskType: 1 as const,
+      taskType: TaskType.NEED_RESPONSE,
       swiperModule: request.type,
       times: state.level,
       isSelectAll,
