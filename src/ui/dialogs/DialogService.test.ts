@@ -22,9 +22,8 @@ afterEach(() => {
 
 const roots = (): number => document.querySelectorAll('.hq-dialog-root').length;
 
-/** Waits until the dialog's module has loaded and its root is mounted. */
+/** Waits until the dialog's module has loaded and its root is mounted (a first load is slow on a busy machine). */
 async function mounted(selector: string): Promise<HTMLElement> {
-  // The first load of a dialog's module can take seconds on a busy machine.
   await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull(), { timeout: 10_000 });
   await nextTick();
   return document.querySelector(selector) as HTMLElement;
