@@ -76,14 +76,14 @@ export async function run(): Promise<string[]> {
     const commands: Command[] = [
       {
         label: 'P6shell',
-        runs: 10,
+        runs: 20,
         what: 'shell echo',
         runner: () => runner.exec(`-s?${SERIAL}?shell?echo?ok`, { env }),
         client: () => shellText('echo ok'),
       },
       {
         label: 'P6devices',
-        runs: 10,
+        runs: 20,
         what: 'devices',
         runner: () => runner.exec('devices', { env }),
         client: () => client.listDevices(),
