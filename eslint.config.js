@@ -34,9 +34,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: coreFolders
-                .flatMap((f) => [`**/${f}/**`, `**/${f}`])
-                .concat(['node:*', 'ws', 'formidable']),
+              group: coreFolders.flatMap((f) => [`**/${f}/**`, `**/${f}`]).concat(['node:*', 'ws', 'busboy']),
               allowTypeImports: true,
               message:
                 'The page reaches the core only through the core client; import core modules for types only.',

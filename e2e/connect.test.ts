@@ -373,5 +373,52 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
       },
       CASE_MS,
     );
+
+    it(
+      'asks before a phone from another address replaces the connected one: refused, then let in',
+      async () => {
+        await openPage();
+        await page.click('[data-test=wifi-connect]');
+        await page.locator('[data-test=wifi-qr]').waitFor();
+        const phone = await scan('[data-test=wifi-qr]');
+        expect(await panelText()).toContain(`Model：${device.knobs.device.model}`);
+        const otherStorage = new DiskStorage('hq-e2e-other-');
+        const other = new VirtualPhone(
+          { serial: 'E2E-OTHER', seed: 11, companion: 'running' },
+          0,
+          otherStorage,
+        );
+        other.knobs.device.model = 'Other Phone 7';
+        try {
+          const connectOther = async (): Promise<WlanPhone> => {
+            const wlan = new WlanPhone(other, { socketAddress: '127.0.0.2', transferAddress: '127.0.0.2' });
+            links.push(wlan);
+            await wlan.connect(`127.0.0.1:${linkServer.port}`);
+            void wlan.ready();
+            return wlan;
+          };
+          const refused = await connectOther();
+          const dialog = page.locator('.hq-phone-request');
+          await dialog.locator('[data-test=address]').getByText('127.0.0.2').waitFor({ timeout: LONG });
+          await dialog.locator('[data-test=model]').getByText('Other Phone 7').waitFor({ timeout: LONG });
+          await shot('15-phone-request');
+          await dialog.locator('[data-test=refuse]').click();
+          await expect(refused.closed()).resolves.toBe(1008);
+          await page.waitForSelector('.hq-phone-request', { state: 'detached' });
+          expect(await panelText()).toContain(`Model：${device.knobs.device.model}`);
+
+          await connectOther();
+          await dialog.locator('[data-test=model]').getByText('Other Phone 7').waitFor({ timeout: LONG });
+          await dialog.locator('[data-test=accept]').click();
+          await expect(phone.closed()).resolves.toBe(1000);
+          await expect.poll(panelText, { timeout: LONG }).toContain('Model：Other Phone 7');
+          await shot('16-phone-let-in');
+        } finally {
+          other.dispose();
+          otherStorage.dispose();
+        }
+      },
+      CASE_MS,
+    );
   });
 });

@@ -80,6 +80,7 @@ async function start(): Promise<void> {
   });
   configureDialogs((root) => {
     root.use(ElementPlus);
+    root.use(i18n);
     root.provide(openLinkKey, openLink);
   });
 

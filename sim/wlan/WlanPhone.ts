@@ -26,6 +26,15 @@ export interface WlanPhoneOptions {
   clientId?: string;
   /** Local address the phone's uploads and downloads leave from (127.0.0.2 plays another device). */
   transferAddress?: string;
+  /** Local address the phone's WebSocket leaves from; with `transferAddress`, another device on the WLAN. */
+  socketAddress?: string;
+  /** An Origin header the phone's WebSocket stack sends (some derive one from the URL). */
+  origin?: string;
+  /**
+   * false: a stack that answers no ping frame; the phone echoes the heartbeat text instead, as some
+   * companion stacks do. true by default.
+   */
+  answerPings?: boolean;
 }
 
 type Message = Record<string, unknown>;
@@ -75,6 +84,7 @@ export class WlanPhone {
   private waiters: Waiter[] = [];
   private nextPort = 0;
   private closedPromise: Promise<number> = Promise.resolve(0);
+  private readonly options: WlanPhoneOptions;
 
   constructor(
     readonly device: WlanDevice,
@@ -82,6 +92,7 @@ export class WlanPhone {
   ) {
     this.clientId = options.clientId ?? device.companion.clientId ?? device.serial;
     this.transferAddress = options.transferAddress;
+    this.options = options;
     this.reply = {
       deliverResult: (taskName, fileName, content) => this.deliverResult(taskName, fileName, content),
       sendMessage: (message) => this.send(message),
@@ -93,7 +104,12 @@ export class WlanPhone {
   async connect(target: string): Promise<void> {
     const address = linkAddressOf(target);
     this.address = address;
-    const socket = new WebSocket(`ws://${address.host}:${address.port}/`);
+    const answerPings = this.options.answerPings !== false;
+    const socket = new WebSocket(`ws://${address.host}:${address.port}/`, {
+      autoPong: answerPings,
+      ...(this.options.origin === undefined ? {} : { origin: this.options.origin }),
+      ...(this.options.socketAddress === undefined ? {} : { localAddress: this.options.socketAddress }),
+    });
     this.socket = socket;
     this.closedPromise = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
     socket.on('ping', () => {
@@ -195,8 +211,11 @@ export class WlanPhone {
   }
 
   private onMessage(text: string): void {
-    // The heartbeat text needs no answer; the socket's pongs keep the link.
-    if (text === '') return;
+    // The heartbeat text needs no answer while the socket's pongs keep the link.
+    if (text === '') {
+      if (this.options.answerPings === false) this.sendRaw('');
+      return;
+    }
     const message = parseMessage(text);
     if (message === undefined) return;
     this.received.push(message);

@@ -22,9 +22,9 @@ const lackedByFour = [
 ];
 
 describe('message catalogues', () => {
-  it('English holds 352 keys in 31 groups', () => {
-    expect(Object.keys(catalogues.en ?? {})).toHaveLength(31);
-    expect(keysOf('en')).toHaveLength(352);
+  it('English holds 359 keys in 32 groups', () => {
+    expect(Object.keys(catalogues.en ?? {})).toHaveLength(32);
+    expect(keysOf('en')).toHaveLength(359);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { getUserDir } from '../bridge/userDir.js';
 import { createLogger } from '../util/log.js';
 import { errorCode } from './errorCode.js';
+import type { StartMessage } from './messages.js';
 import { plainName } from './plainName.js';
 import type { ReceiverEvent, ReceiverOptions } from './types.js';
 
@@ -25,6 +26,8 @@ export class FileReceiver {
   clientId: string | undefined = undefined;
   filePath: string | undefined = undefined;
   private readonly subject = new Subject<ReceiverEvent>();
+  private ended = false;
+  private taken = false;
 
   init(options: ReceiverOptions): Subject<ReceiverEvent> {
     this.taskName = options.taskName;
@@ -40,13 +43,23 @@ export class FileReceiver {
     return phoneFolder(this.clientId ?? fallbackClientId);
   }
 
-  handleMessage(message: Record<string, unknown>): void {
-    if (message.type !== 'start') return;
-    const size = Number(message.fileSize);
-    this.fileSize = Number.isFinite(size) ? size : undefined;
-    this.clientId = typeof message.clientId === 'string' ? message.clientId : undefined;
-    this.callback({ ...message, type: 'start' });
+  /**
+   * Takes the phone's start message. A start without `clientId` belongs to the phone that sent it:
+   * `fallbackClientId` is the one of that phone's "ready".
+   */
+  handleMessage(message: StartMessage, fallbackClientId?: string): void {
+    this.fileSize = message.fileSize;
+    this.clientId = message.clientId ?? fallbackClientId;
+    this.callback({ ...message });
     void this.prepareFolder();
+  }
+
+  /** Claims the receiver for the one upload of its result: "busy" while another has it, "ended" after its outcome. */
+  take(): 'taken' | 'busy' | 'ended' {
+    if (this.ended) return 'ended';
+    if (this.taken) return 'busy';
+    this.taken = true;
+    return 'taken';
   }
 
   private async prepareFolder(): Promise<void> {
@@ -61,11 +74,15 @@ export class FileReceiver {
     }
   }
 
+  /** Publishes an event; after the first "done" or "error" nothing more (one outcome per task). */
   callback(event: ReceiverEvent): void {
+    if (this.ended) return;
+    if (event.type === 'done' || event.type === 'error') this.ended = true;
     this.subject.next(event);
   }
 
   destory(): void {
+    this.ended = true;
     this.subject.complete();
   }
 }

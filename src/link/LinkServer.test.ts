@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
@@ -109,6 +111,96 @@ describe('LinkServer ports', () => {
   });
 });
 
+describe('LinkServer upload servers', () => {
+  it('keeps three listening however often the phone says "ready": a new three replace the earlier', async () => {
+    const { link, phone } = await linkWithPhone();
+    const announced: number[][] = [[...phone.availPorts]];
+    for (let i = 0; i < 20; i += 1) {
+      const seen = phone.received.length;
+      phone.send({ type: 'ready', clientId: phone.clientId });
+      const answer = await phone.nextMessage(
+        (m) => m.action === CompanionConstants.ACTION_WIFI_CLIENT && phone.received.indexOf(m) >= seen,
+      );
+      announced.push(String(answer.availPorts).split('|').map(Number));
+    }
+    const last = announced.at(-1) ?? [];
+    const earlier = [...new Set(announced.slice(0, -1).flat())].filter((port) => !last.includes(port));
+    await vi.waitFor(async () => {
+      const free = await Promise.all(earlier.map((port) => link.server.portIsOccupied(port)));
+      expect(free).toEqual(earlier);
+    });
+    for (const port of last) await expect(link.server.portIsOccupied(port)).resolves.toBeGreaterThan(port);
+    // The newest three serve.
+    phone.availPorts = last;
+    await expect(phone.upload('nobody', 'x', Buffer.from('[]'))).resolves.toBe(404);
+  });
+
+  it('lets a transfer on an earlier server run to its end', async () => {
+    const { link, phone } = await linkWithPhone();
+    const earlier = phone.availPorts[0] ?? 0;
+    let progress = false;
+    const run = new Promise<string>((resolve) => {
+      void link.server.startTask({ taskName: 'apps_info', action: 'x' }, (event) => {
+        if (event.type === 'progress') progress = true;
+        if (event.type === 'done' || event.type === 'error') resolve(event.type);
+      });
+    });
+    phone.send({ type: 'start', taskName: 'apps_info', fileSize: 3, clientId: phone.clientId });
+    const boundary = 'slow';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="apps_info"\r\n\r\n`;
+    const tail = `\r\n--${boundary}--\r\n`;
+    const req = request({
+      host: '127.0.0.1',
+      port: earlier,
+      method: 'POST',
+      path: '/sendFile/apps_info',
+      headers: {
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': head.length + 3 + tail.length,
+      },
+    });
+    const status = new Promise<number>((resolve) =>
+      req.on('response', (res) => resolve(res.statusCode ?? 0)),
+    );
+    req.write(head + '[7');
+    await vi.waitFor(() => expect(progress).toBe(true));
+    const seen = phone.received.length;
+    phone.send({ type: 'ready', clientId: phone.clientId });
+    await phone.nextMessage(
+      (m) => m.action === CompanionConstants.ACTION_WIFI_CLIENT && phone.received.indexOf(m) >= seen,
+    );
+    req.end(']' + tail);
+    await expect(status).resolves.toBe(200);
+    await expect(run).resolves.toBe('done');
+    await vi.waitFor(() => expect(link.server.portIsOccupied(earlier)).resolves.toBe(earlier));
+  });
+
+  it('takes a bounded number of sockets at once', async () => {
+    const { link, phone } = await linkWithPhone();
+    const sockets: Socket[] = [];
+    cleanups.push(() => sockets.forEach((socket) => socket.destroy()));
+    const open = async (port: number): Promise<boolean> => {
+      const socket = connect(port, '127.0.0.1');
+      sockets.push(socket);
+      socket.on('error', () => undefined);
+      await new Promise((resolve) => {
+        socket.once('connect', resolve);
+        socket.once('close', resolve);
+      });
+      // The server drops a socket beyond its bound at once.
+      return new Promise((resolve) => {
+        socket.once('close', () => resolve(false));
+        setTimeout(() => resolve(true), 100);
+      });
+    };
+    for (const port of [link.server.port, phone.availPorts[0] ?? 0]) {
+      const kept = await Promise.all(Array.from({ length: 12 }, () => open(port)));
+      expect(kept.filter(Boolean).length).toBeLessThan(12);
+      expect(kept.filter(Boolean).length).toBeGreaterThanOrEqual(4);
+    }
+  });
+});
+
 describe('LinkServer messages', () => {
   it('publishes "ready" only after the upload ports went to the phone', async () => {
     const link = await startLink();
@@ -210,10 +302,16 @@ describe('LinkServer messages', () => {
 });
 
 describe('LinkServer connections', () => {
-  it('refuses an upgrade that carries a browser Origin', async () => {
+  it('refuses an upgrade whose Origin names anything but the link itself', async () => {
     const link = await startLink();
     cleanups.push(() => link.close());
-    for (const origin of ['http://127.0.0.1:5173', 'null']) {
+    const port = link.server.port;
+    for (const origin of [
+      'http://127.0.0.1:5173',
+      'null',
+      'http://127.0.0.1',
+      `http://evil.example:${port}`,
+    ]) {
       const socket = new WebSocket(`ws://${link.address}/`, { origin });
       const status = await new Promise<number | undefined>((resolve) => {
         socket.once('unexpected-response', (_req, res) => resolve(res.statusCode));
@@ -224,6 +322,16 @@ describe('LinkServer connections', () => {
       expect(status).toBe(403);
     }
     expect(link.events.some((e) => e.type === 'connection')).toBe(false);
+  });
+
+  it.each(['http', 'ws'])('takes a phone whose stack sends an Origin of the link (%s)', async (scheme) => {
+    const link = await startLink();
+    cleanups.push(() => link.close());
+    const device = quietDevice();
+    cleanups.push(() => device.dispose());
+    const phone = await connectPhone(link, device, { origin: `${scheme}://${link.address}` });
+    cleanups.push(() => phone.close());
+    expect(phone.availPorts).toHaveLength(3);
   });
 
   it('publishes "disconnect" when the phone drops the link; then tasks fail at once', async () => {

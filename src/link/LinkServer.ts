@@ -6,27 +6,48 @@ import type { Duplex } from 'node:stream';
 import { Subject } from 'rxjs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
-import { CommonUtil } from '../util/CommonUtil.js';
 import { createLogger, type Logger } from '../util/log.js';
 import { errorCode } from './errorCode.js';
 import { FileReceiver } from './FileReceiver.js';
 import { findAddress, osKind, type InterfaceTable, type OsKind } from './findAddress.js';
 import { startHeartbeat } from './heartbeat.js';
-import { MAX_MESSAGE_BYTES, TRANSFER_IDLE_MS } from './limits.js';
+import {
+  APPROVAL_WAIT_MS,
+  MAX_LINK_SOCKETS,
+  MAX_MESSAGE_BYTES,
+  MAX_PARSED_RESULT_BYTES,
+  MAX_UPLOAD_BYTES,
+  MAX_UPLOAD_SOCKETS,
+  TRANSFER_IDLE_MS,
+} from './limits.js';
 import { listenFrom } from './listen.js';
+import {
+  isStatusType,
+  parseRecord,
+  readyMessage,
+  startMessage,
+  statusMessages,
+  type ImportProgressMessage,
+} from './messages.js';
+import { originAllowed } from './origin.js';
+import { requestModel, type ModelRequest } from './phoneModel.js';
 import { plainName } from './plainName.js';
 import { PortSearchError, portIsOccupied } from './portIsOccupied.js';
-import { normalizeAddress, uploadHandler, type UploadContext } from './uploadRoutes.js';
-import type {
-  ExportCallback,
-  ExportEntry,
-  ExportRequest,
-  ImportCallback,
-  ImportEntry,
-  ImportRequest,
-  LinkEvent,
-  ReceiverEvent,
-  TaskRequest,
+import { normalizeAddress, uploadHandler, type UploadContext, type UploadPeer } from './uploadRoutes.js';
+import {
+  PHONE_REPLACED,
+  type ConnectionRequestEndEvent,
+  type ConnectionRequestEvent,
+  type ExportCallback,
+  type ExportEntry,
+  type ExportRequest,
+  type ImportCallback,
+  type ImportEntry,
+  type ImportRequest,
+  type LinkEvent,
+  type PhoneReplacedEvent,
+  type ReceiverEvent,
+  type TaskRequest,
 } from './types.js';
 
 export interface LinkServerOptions {
@@ -37,6 +58,8 @@ export interface LinkServerOptions {
   platform?: NodeJS.Platform;
   interfaces?: () => InterfaceTable;
   logger?: Logger;
+  /** How long a phone from another address waits for the user's answer; 60 s by default. */
+  approvalWaitMs?: number;
 }
 
 interface Client {
@@ -44,19 +67,22 @@ interface Client {
   address: string | undefined;
   clientId?: string;
   stopHeartbeat: () => void;
+  /** Its upload ports went out (its "ready" was answered). */
+  ready: boolean;
+}
+
+/** A phone from another address that waits for the user to let it in. */
+interface Waiting {
+  client: Client;
+  receivers: Map<string, FileReceiver>;
+  timer: NodeJS.Timeout;
+  model?: string;
+  modelRequest?: Promise<ModelRequest | undefined>;
 }
 
 const DISCONNECTED = { errType: 'disconnect' } as const;
 const DISPLAY_FIELDS = ['thumb', 'duration', 'checked', 'showSize'];
-
-function parseRecord(text: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return CommonUtil.isJson(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const NO_IMPORTS: ReadonlyMap<string, ImportEntry> = new Map();
 
 function rawText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
@@ -78,9 +104,12 @@ export class LinkServer {
   private readonly statusCache = new Map<string, LinkEvent>();
   private readonly permissCache = new Map<string, LinkEvent>();
   private active: Client | undefined = undefined;
+  private waiting: Waiting | undefined = undefined;
   private socketServer: Server | undefined = undefined;
   private readonly webSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  private readonly uploadServers: Server[] = [];
+  /** Every upload server still open, and the three last announced to each phone. */
+  private readonly uploadServers = new Set<Server>();
+  private readonly announced = new Map<Client, Server[]>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private starting: Promise<void> | undefined = undefined;
   private uploadServersQueue: Promise<void> = Promise.resolve();
@@ -92,13 +121,33 @@ export class LinkServer {
     this.port = options.port ?? 8080;
     this.osType = osKind(options.platform ?? process.platform);
     this.log = options.logger ?? createLogger('link');
-    this.uploadContext = {
-      phoneAddress: () => this.active?.address,
-      phoneClientId: () => this.active?.clientId,
-      receivers: this.receivers,
-      imports: this.imports,
-      exports: this.exports,
-    };
+    this.uploadContext = { peerAt: (address) => this.peerAt(address) };
+  }
+
+  /** The registries the phone at `address` may use: the active phone's, or a waiting phone's own. */
+  private peerAt(address: string | undefined): UploadPeer | undefined {
+    if (address === undefined) return undefined;
+    const active = this.active;
+    if (active?.address === address) {
+      return {
+        clientId: () => active.clientId,
+        receivers: this.receivers,
+        imports: this.imports,
+        exports: this.exports,
+        maxUploadBytes: MAX_UPLOAD_BYTES,
+      };
+    }
+    const waiting = this.waiting;
+    if (waiting?.client.address === address) {
+      return {
+        clientId: () => waiting.client.clientId,
+        receivers: waiting.receivers,
+        imports: NO_IMPORTS,
+        exports: new Map(),
+        maxUploadBytes: MAX_PARSED_RESULT_BYTES,
+      };
+    }
+    return undefined;
   }
 
   portIsOccupied(port: number): Promise<number> {
@@ -120,6 +169,7 @@ export class LinkServer {
       res.writeHead(426, { Connection: 'close' });
       res.end();
     });
+    server.maxConnections = MAX_LINK_SOCKETS;
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
       this.upgrade(req, socket, head),
     );
@@ -139,10 +189,14 @@ export class LinkServer {
     if (this.closed) server.close();
   }
 
-  // A browser always sends Origin on an upgrade; the phone's app does not. No web page may reach the link.
+  // A browser always sends the Origin of its page; a phone stack sends none, or one naming the link.
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', (error) => this.log.warn('a link socket failed', errorCode(error)));
-    if (req.headers.origin !== undefined || req.headers['sec-websocket-origin'] !== undefined) {
+    const own = [normalizeAddress(req.socket.localAddress), this.ip];
+    if (
+      !originAllowed(req.headers.origin, own, this.port) ||
+      !originAllowed(req.headers['sec-websocket-origin'], own, this.port)
+    ) {
       this.log.warn('refused a link connection from a web page');
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
@@ -151,131 +205,306 @@ export class LinkServer {
   }
 
   private onConnection(socket: WebSocket, req: IncomingMessage): void {
-    const previous = this.active;
     const client: Client = {
       socket,
       address: normalizeAddress(req.socket.remoteAddress),
       stopHeartbeat: () => undefined,
+      ready: false,
     };
-    this.active = client;
-    // The newer phone takes over; the earlier one is told so and no longer served.
-    if (previous !== undefined) {
-      previous.stopHeartbeat();
-      previous.socket.close(1000, 'replaced by another phone');
-    }
     client.stopHeartbeat = startHeartbeat(socket, () => {
       this.log.warn('the phone stopped answering the heartbeat');
       socket.terminate();
     });
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
-      this.onSocketMessage(client, rawText(data));
+      // No message may end the application; each one keeps its failure to itself.
+      try {
+        this.onSocketMessage(client, rawText(data));
+      } catch (error) {
+        this.log.error('a phone message could not be handled', errorCode(error));
+      }
     });
     socket.on('error', (error) => this.log.warn('the link socket failed', errorCode(error)));
-    socket.on('close', () => {
-      client.stopHeartbeat();
-      if (this.active !== client) return;
-      this.active = undefined;
-      this.publish({ type: 'disconnect' });
-    });
+    socket.on('close', () => this.onClose(client));
+    // The same phone coming back takes over at once; another one waits for the user.
+    if (this.active === undefined || this.active.address === client.address) {
+      this.admit(client);
+      return;
+    }
+    if (this.waiting !== undefined && this.waiting.client.address !== client.address) {
+      this.log.warn('refused a second phone while another one waits to be let in');
+      socket.close(1013, 'another phone is waiting');
+      return;
+    }
+    if (this.waiting !== undefined) this.endWaiting(this.waiting, 'replaced');
+    this.wait(client);
+  }
+
+  private admit(client: Client): void {
+    const previous = this.active;
+    this.active = client;
+    if (previous !== undefined) {
+      previous.stopHeartbeat();
+      previous.socket.close(1000, 'replaced by another phone');
+      this.retireServers(previous);
+      this.endWorkOfReplaced();
+      this.publish({ type: PHONE_REPLACED } satisfies PhoneReplacedEvent);
+    }
     this.publish({ type: 'connection' });
   }
 
+  /** The tasks of a replaced phone end on the "phone-replaced" event; their registrations go here. */
+  private endWorkOfReplaced(): void {
+    for (const [taskName, receiver] of [...this.receivers]) this.removeDataReceiver(taskName, receiver);
+    this.imports.clear();
+    const exports = [...this.exports.values()];
+    this.exports.clear();
+    for (const entry of exports) {
+      try {
+        entry.callback(0, 0, entry.file, new Error('the phone was replaced'));
+      } catch (error) {
+        this.log.error('an export callback failed', error);
+      }
+    }
+  }
+
+  private wait(client: Client): void {
+    const address = client.address ?? '';
+    const timer = setTimeout(() => {
+      this.log.warn('a phone that asked to come in was not let in in time');
+      this.refusePhone(address);
+    }, this.options.approvalWaitMs ?? APPROVAL_WAIT_MS);
+    this.waiting = { client, receivers: new Map(), timer };
+    this.publish({ type: 'connection-request', address } satisfies ConnectionRequestEvent);
+  }
+
+  /** Lets the phone waiting at `address` in, in place of the active one; false when none waits there. */
+  acceptPhone(address: string): boolean {
+    const waiting = this.waiting;
+    if (waiting?.client.address !== address) return false;
+    this.endWaiting(waiting, 'accepted');
+    this.admit(waiting.client);
+    if (waiting.client.ready) this.publish({ type: 'ready' });
+    return true;
+  }
+
+  /** Closes the link of the phone waiting at `address`; false when none waits there. */
+  refusePhone(address: string): boolean {
+    const waiting = this.waiting;
+    if (waiting?.client.address !== address) return false;
+    this.endWaiting(waiting, 'refused');
+    waiting.client.stopHeartbeat();
+    waiting.client.socket.close(1008, 'not let in');
+    this.retireServers(waiting.client);
+    return true;
+  }
+
+  private endWaiting(waiting: Waiting, outcome: ConnectionRequestEndEvent['outcome']): void {
+    if (this.waiting !== waiting) return;
+    this.waiting = undefined;
+    clearTimeout(waiting.timer);
+    for (const receiver of waiting.receivers.values()) receiver.destory();
+    waiting.receivers.clear();
+    void waiting.modelRequest?.then((request) => request?.dispose());
+    const address = waiting.client.address ?? '';
+    this.publish({ type: 'connection-request-end', address, outcome } satisfies ConnectionRequestEndEvent);
+  }
+
+  private onClose(client: Client): void {
+    client.stopHeartbeat();
+    if (this.waiting?.client === client) {
+      this.endWaiting(this.waiting, 'left');
+      this.retireServers(client);
+      return;
+    }
+    if (this.active !== client) return;
+    this.active = undefined;
+    this.publish({ type: 'disconnect' });
+  }
+
   private onSocketMessage(client: Client, text: string): void {
-    if (client !== this.active || text.length < 2) return;
+    const waiting = this.waiting?.client === client ? this.waiting : undefined;
+    if ((client !== this.active && waiting === undefined) || text.length < 2) return;
     const message = parseRecord(text);
     if (message === undefined) {
       this.log.warn('ignored a phone message that is no JSON object');
       return;
     }
     if (message.type === 'ready') {
-      this.onReady(client, message);
+      const ready = readyMessage.safeParse(message);
+      if (ready.success) this.onReady(client, ready.data.clientId);
+      else this.dropped('ready');
       return;
     }
-    const receiver = typeof message.taskName === 'string' ? this.receivers.get(message.taskName) : undefined;
-    if (receiver !== undefined) receiver.handleMessage(message);
-    else this.handleMessage(text);
+    const receivers = waiting?.receivers ?? this.receivers;
+    const receiver = typeof message.taskName === 'string' ? receivers.get(message.taskName) : undefined;
+    if (receiver !== undefined) {
+      if (message.type !== 'start') return;
+      const start = startMessage.safeParse(message);
+      if (start.success) receiver.handleMessage(start.data, client.clientId);
+      else this.dropped('start');
+      return;
+    }
+    if (waiting === undefined) this.handleMessage(text);
   }
 
-  private onReady(client: Client, message: Record<string, unknown>): void {
-    client.clientId = typeof message.clientId === 'string' ? message.clientId : undefined;
+  private dropped(type: string): void {
+    this.log.warn(`dropped a "${type}" message that does not fit its shape`);
+  }
+
+  private onReady(client: Client, clientId: string | undefined): void {
+    client.clientId = clientId;
     // One "ready" at a time, so two port searches never pick the same port.
     this.uploadServersQueue = this.uploadServersQueue
       .then(() => this.openUploadServers(client))
-      .catch((error: unknown) => this.log.error('cannot start the upload servers', error));
+      .catch((error: unknown) => this.log.error('cannot start the upload servers', errorCode(error)));
+  }
+
+  private isCurrent(client: Client): boolean {
+    return this.active === client || this.waiting?.client === client;
   }
 
   private async openUploadServers(client: Client): Promise<void> {
+    if (!this.isCurrent(client)) return;
+    const servers: Server[] = [];
     const ports: number[] = [];
     let from = this.port + 1;
-    for (let i = 0; i < 3; i += 1) {
-      const port = await this.createSocketServer(from);
-      ports.push(port);
-      from = port + 1;
+    try {
+      for (let i = 0; i < 3; i += 1) {
+        const { server, port } = await this.openUploadServer(from);
+        servers.push(server);
+        ports.push(port);
+        from = port + 1;
+      }
+    } catch (error) {
+      for (const server of servers) void this.closeServer(server);
+      throw error;
     }
-    if (this.active !== client) return;
-    this.sendMessage({ availPorts: ports.join('|'), action: CompanionConstants.ACTION_WIFI_CLIENT });
-    this.later(100, () => this.publish({ type: 'ready' }));
+    // A phone that left meanwhile, or an earlier announcement to it, or a phone gone: their servers go.
+    const earlier = this.announced.get(client);
+    this.announced.delete(client);
+    if (earlier !== undefined) for (const server of earlier) void this.closeServer(server);
+    for (const gone of [...this.announced.keys()]) if (!this.isCurrent(gone)) this.retireServers(gone);
+    if (!this.isCurrent(client)) {
+      for (const server of servers) void this.closeServer(server);
+      return;
+    }
+    this.announced.set(client, servers);
+    const answer = { availPorts: ports.join('|'), action: CompanionConstants.ACTION_WIFI_CLIENT };
+    if (this.active === client) this.sendMessage(answer);
+    else this.sendTo(client, answer);
+    client.ready = true;
+    if (this.active === client) this.later(100, () => this.publish({ type: 'ready' }));
+    else if (this.waiting?.client === client) this.askModel(this.waiting);
+  }
+
+  /** Asks a waiting phone for its device record once, and names its model in a new request event. */
+  private askModel(waiting: Waiting): void {
+    if (waiting.modelRequest !== undefined) return;
+    waiting.modelRequest = requestModel().then(
+      (request) => {
+        if (this.waiting !== waiting) {
+          void request.dispose();
+          return undefined;
+        }
+        waiting.receivers.set(request.receiver.taskName, request.receiver);
+        void request.model.then((model) => {
+          waiting.receivers.delete(request.receiver.taskName);
+          request.receiver.destory();
+          void request.dispose();
+          if (model === undefined || this.waiting !== waiting) return;
+          waiting.model = model;
+          const address = waiting.client.address ?? '';
+          this.publish({ type: 'connection-request', address, model } satisfies ConnectionRequestEvent);
+        });
+        this.sendTo(waiting.client, request.message);
+        return request;
+      },
+      (error: unknown) => {
+        this.log.warn('cannot ask a waiting phone for its record', errorCode(error));
+        return undefined;
+      },
+    );
+  }
+
+  /** The upload servers announced to a phone close once their transfers have ended. */
+  private retireServers(client: Client): void {
+    const servers = this.announced.get(client);
+    this.announced.delete(client);
+    for (const server of servers ?? []) void this.closeServer(server);
   }
 
   /** Starts one upload server at the first free port from `port`; yields that port. */
   async createSocketServer(port: number): Promise<number> {
+    return (await this.openUploadServer(port)).port;
+  }
+
+  private async openUploadServer(from: number): Promise<{ server: Server; port: number }> {
     if (this.closed) throw new Error('the link server is closed');
     const server = createServer(uploadHandler(this.uploadContext));
+    server.maxConnections = MAX_UPLOAD_SOCKETS;
     // Results of gigabytes take longer than any fixed limit; a transfer that stalls is dropped instead.
     server.requestTimeout = 0;
     server.setTimeout(TRANSFER_IDLE_MS, (socket) => socket.destroy());
-    const found = await listenFrom(server, port, (from) => this.portIsOccupied(from));
-    this.uploadServers.push(server);
+    const port = await listenFrom(server, from, (start) => this.portIsOccupied(start));
+    this.uploadServers.add(server);
     if (this.closed) void this.closeServer(server);
-    return found;
+    return { server, port };
   }
 
   sendMessage(record: Record<string, unknown>): void {
-    const socket = this.active?.socket;
-    if (socket?.readyState !== WebSocket.OPEN) return;
+    if (this.active !== undefined) this.sendTo(this.active, record);
+  }
+
+  private sendTo(client: Client, record: Record<string, unknown>): void {
+    const socket = client.socket;
+    if (socket.readyState !== WebSocket.OPEN) return;
     socket.send(JSON.stringify(record), (error) => {
       if (error) this.log.warn('a link message was not sent', errorCode(error));
     });
   }
 
   handleMessage(text: string): void {
-    const message = parseRecord(text);
-    if (message === undefined) return;
-    const event = message as LinkEvent;
-    switch (message.type) {
-      case 'power':
-        this.statusCache.set('power', event);
-        this.publish(event);
-        break;
-      case 'progress':
-        this.importProgress(message);
-        break;
-      case 'permiss': {
-        const suffix = Object.hasOwn(message, 'read')
-          ? '_read'
-          : Object.hasOwn(message, 'write')
-            ? '_write'
-            : '';
-        this.permissCache.set(String(message.name) + suffix, event);
-        this.publish(event);
-        break;
+    const record = parseRecord(text);
+    if (record === undefined || !isStatusType(record.type)) return;
+    const type = record.type;
+    switch (type) {
+      case 'power': {
+        const parsed = statusMessages.power.safeParse(record);
+        if (!parsed.success) break;
+        this.statusCache.set('power', parsed.data);
+        this.publish(parsed.data);
+        return;
       }
-      case 'eraseProcess':
-        this.publish(event);
-        break;
-      default:
-        break;
+      case 'progress': {
+        const parsed = statusMessages.progress.safeParse(record);
+        if (!parsed.success) break;
+        this.importProgress(parsed.data);
+        return;
+      }
+      case 'permiss': {
+        const parsed = statusMessages.permiss.safeParse(record);
+        if (!parsed.success) break;
+        const message = parsed.data;
+        const suffix = message.read !== undefined ? '_read' : message.write !== undefined ? '_write' : '';
+        this.permissCache.set(message.name + suffix, message);
+        this.publish(message);
+        return;
+      }
+      case 'eraseProcess': {
+        const parsed = statusMessages.eraseProcess.safeParse(record);
+        if (!parsed.success) break;
+        this.publish(parsed.data);
+        return;
+      }
     }
+    this.dropped(type);
   }
 
-  private importProgress(message: Record<string, unknown>): void {
-    const name = typeof message.name === 'string' ? message.name : undefined;
-    const entry = name === undefined ? undefined : this.imports.get(name);
-    const sent = Number(message.sendSize);
-    const total = Number(message.totalSize);
-    if (name === undefined || entry === undefined || !Number.isFinite(sent) || !Number.isFinite(total))
-      return;
+  private importProgress(message: ImportProgressMessage): void {
+    const { name, sendSize: sent, totalSize: total } = message;
+    const entry = this.imports.get(name);
+    if (entry === undefined) return;
     if (sent >= total) this.imports.delete(name);
     try {
       entry.callback(sent, total, name);
@@ -381,19 +610,23 @@ export class LinkServer {
     this.closed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    if (this.waiting !== undefined) this.endWaiting(this.waiting, 'left');
     for (const socket of this.webSockets.clients) socket.terminate();
     const servers = [...this.uploadServers, ...(this.socketServer === undefined ? [] : [this.socketServer])];
-    this.uploadServers.length = 0;
-    return Promise.all(servers.map((server) => this.closeServer(server))).then(() => undefined);
+    this.uploadServers.clear();
+    this.announced.clear();
+    return Promise.all(servers.map((server) => this.closeServer(server, true))).then(() => undefined);
   }
 
-  private closeServer(server: Server): Promise<void> {
+  /** Closes a server; `now` also cuts its connections, else their transfers run to their end. */
+  private closeServer(server: Server, now = false): Promise<void> {
+    this.uploadServers.delete(server);
     return new Promise((resolve) => {
       server.close((error) => {
         if (error) this.log.warn('a link server did not close cleanly', errorCode(error));
         resolve();
       });
-      server.closeAllConnections();
+      if (now) server.closeAllConnections();
     });
   }
 

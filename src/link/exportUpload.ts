@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { createLogger } from '../util/log.js';
 import { errorCode } from './errorCode.js';
+import { MAX_UPLOAD_BYTES } from './limits.js';
 import { discard, failureStatus, parseUpload, type UploadedFile } from './parseUpload.js';
 import { placeFile } from './placeFile.js';
 import { plainName } from './plainName.js';
@@ -16,7 +17,6 @@ const log = createLogger('link.export');
  */
 export async function receiveExport(
   entry: ExportEntry,
-  settle: () => void,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
@@ -27,7 +27,7 @@ export async function receiveExport(
   try {
     const name = plainName(file.name);
     if (name === undefined) throw new Error('the exported file has no usable name');
-    files = await parseUpload(req, savePath, (done, expected) => {
+    files = await parseUpload(req, savePath, MAX_UPLOAD_BYTES, (done, expected) => {
       total = expected;
       received = done;
       if (expected > 0 && done < expected) callback(done, expected, file);
@@ -36,13 +36,11 @@ export async function receiveExport(
     if (first === undefined) throw new Error('the upload carried no file');
     await discard(rest);
     await placeFile(first.filepath, join(savePath, name));
-    settle();
     const size = total > 0 ? total : first.size;
     callback(size, size, file);
     reply(res, 200);
   } catch (error) {
     log.warn('an export upload failed', errorCode(error));
-    settle();
     await discard(files);
     callback(received, total, file, error instanceof Error ? error : new Error(String(error)));
     reply(res, failureStatus(error));

@@ -12,6 +12,22 @@ async function existingKind(path: string): Promise<'none' | 'dir' | 'file'> {
   }
 }
 
+let lastStamp = 0;
+
+/** A time in ms, later than every one given before in this process: two asides never share a name. */
+function stamp(): number {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return lastStamp;
+}
+
+/** `<target>_<ms>` that nothing holds yet. */
+async function asideName(target: string): Promise<string> {
+  for (;;) {
+    const candidate = `${target}_${stamp()}`;
+    if ((await existingKind(candidate)) === 'none') return candidate;
+  }
+}
+
 /**
  * Moves a received file (already inside the target's folder) to its final name. A file already there
  * is first moved aside and deleted only once the new one is in place, so a failed move keeps it. A
@@ -20,7 +36,7 @@ async function existingKind(path: string): Promise<'none' | 'dir' | 'file'> {
 export async function placeFile(receivedPath: string, target: string): Promise<void> {
   const kind = await existingKind(target);
   if (kind === 'dir') throw new Error('a folder of the same name is in the way');
-  const aside = kind === 'file' ? `${target}_${Date.now()}` : undefined;
+  const aside = kind === 'file' ? await asideName(target) : undefined;
   if (aside !== undefined) {
     await rename(target, aside);
     // The moved name carries the phone's file name, which stays out of the log.

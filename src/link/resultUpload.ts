@@ -49,6 +49,7 @@ async function finishResult(receiver: FileReceiver, folder: string, file: Upload
 export async function receiveResult(
   receiver: FileReceiver,
   clientId: string | undefined,
+  maxBytes: number,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
@@ -61,7 +62,7 @@ export async function receiveResult(
   }
   let files: UploadedFile[];
   try {
-    files = await parseUpload(req, folder, (received, expected) => {
+    files = await parseUpload(req, folder, maxBytes, (received, expected) => {
       if (expected > 0)
         receiver.callback({ type: 'progress', percent: Math.floor((received / expected) * 100) });
     });

@@ -7,6 +7,35 @@ export interface LinkEvent {
   [field: string]: unknown;
 }
 
+/**
+ * Published when another link takes the place of the active phone's (the same phone coming back, or
+ * a phone from another address the user let in). Exactly `{ type: "phone-replaced" }`: every task of
+ * the earlier phone ends on it with "error", as that phone will answer none of them any more. The
+ * link has already let go of the earlier phone's result receivers, imports and exports.
+ */
+export const PHONE_REPLACED = 'phone-replaced';
+export interface PhoneReplacedEvent {
+  type: typeof PHONE_REPLACED;
+}
+
+/**
+ * A phone from another address asks to come in while a phone is active: the page asks the user,
+ * who answers with `acceptPhone` or `refusePhone` (address). Published again with `model` once the
+ * waiting phone's own device record has named it.
+ */
+export interface ConnectionRequestEvent {
+  type: 'connection-request';
+  address: string;
+  model?: string;
+}
+
+/** The request of that address is over: let in, refused (or not answered in time), or the phone left. */
+export interface ConnectionRequestEndEvent {
+  type: 'connection-request-end';
+  address: string;
+  outcome: 'accepted' | 'refused' | 'left' | 'replaced';
+}
+
 /** An event of one WLAN task: the tasks' own event record. */
 export type { TaskEvent as ReceiverEvent } from '../tasks/BaseTask.js';
 

@@ -12,14 +12,20 @@ import type { ExportEntry, ImportEntry } from './types.js';
 
 const log = createLogger('link.upload');
 
-/** What the upload servers need of the link server. */
-export interface UploadContext {
-  /** Remote address of the active phone's socket; undefined while no phone is connected. */
-  phoneAddress(): string | undefined;
-  phoneClientId(): string | undefined;
+/** What one phone may fetch and upload: the registries of its tasks. */
+export interface UploadPeer {
+  clientId(): string | undefined;
   readonly receivers: ReadonlyMap<string, FileReceiver>;
   readonly imports: ReadonlyMap<string, ImportEntry>;
   readonly exports: Map<string, ExportEntry>;
+  /** Largest upload this phone may send. */
+  readonly maxUploadBytes: number;
+}
+
+/** What the upload servers need of the link server. */
+export interface UploadContext {
+  /** The phone connected from this address (active, or waiting to be let in); undefined for anyone else. */
+  peerAt(address: string | undefined): UploadPeer | undefined;
 }
 
 /** "::ffff:10.0.0.5" and "10.0.0.5" are the same phone. */
@@ -36,7 +42,7 @@ function requestKey(path: string): string | undefined {
   }
 }
 
-async function download(context: UploadContext, key: string, res: ServerResponse): Promise<void> {
+async function download(context: UploadPeer, key: string, res: ServerResponse): Promise<void> {
   const entry = context.imports.get(key);
   if (entry !== undefined) {
     if (!(await sendFile(res, entry.path, () => undefined))) reply(res, 404);
@@ -57,8 +63,8 @@ async function download(context: UploadContext, key: string, res: ServerResponse
 }
 
 async function route(context: UploadContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const phone = context.phoneAddress();
-  if (phone === undefined || normalizeAddress(req.socket.remoteAddress) !== phone) {
+  const peer = context.peerAt(normalizeAddress(req.socket.remoteAddress));
+  if (peer === undefined) {
     reply(res, 403);
     return;
   }
@@ -73,17 +79,22 @@ async function route(context: UploadContext, req: IncomingMessage, res: ServerRe
       reply(res, 405);
       return;
     }
-    const receiver = context.receivers.get(key);
+    const receiver = peer.receivers.get(key);
     if (receiver !== undefined) {
-      await receiveResult(receiver, context.phoneClientId(), req, res);
+      // One upload per result: a second one while the first runs, or after it ended, writes nothing.
+      const claim = receiver.take();
+      if (claim !== 'taken') {
+        reply(res, claim === 'busy' ? 409 : 400);
+        return;
+      }
+      await receiveResult(receiver, peer.clientId(), peer.maxUploadBytes, req, res);
       return;
     }
-    const entry = context.exports.get(key);
+    const entry = peer.exports.get(key);
     if (entry !== undefined) {
-      const settle = (): void => {
-        if (context.exports.get(key) === entry) context.exports.delete(key);
-      };
-      await receiveExport(entry, settle, req, res);
+      // The entry goes at once, so a second upload under its name finds nothing to write to.
+      peer.exports.delete(key);
+      await receiveExport(entry, req, res);
       return;
     }
     reply(res, 404);
@@ -93,7 +104,7 @@ async function route(context: UploadContext, req: IncomingMessage, res: ServerRe
     reply(res, 405);
     return;
   }
-  await download(context, key, res);
+  await download(peer, key, res);
 }
 
 /** The request handler of every upload server. */

@@ -176,7 +176,8 @@ describe('result uploads', () => {
     expect(readdirSync(userDir)).toEqual(['phone-1']);
     if (stored === undefined) {
       expect(status).toBe(400);
-      await expect(run.ended).resolves.toEqual({ type: 'error' });
+      // A NUL in a part header makes the whole form malformed: a parser error, not only a bad name.
+      await expect(run.ended).resolves.toMatchObject({ type: 'error' });
       expect(readdirSync(folder)).toEqual([]);
     } else {
       expect(status).toBe(200);
@@ -291,3 +292,49 @@ function get(key: string, localAddress?: string): Promise<{ status: number; body
     req.end();
   });
 }
+
+describe('one outcome per result', () => {
+  it('takes the first of three uploads to one key; the others are refused with 409 and write nothing', async () => {
+    const savePath = join(userDir, 'chosen');
+    const run = await task({ taskName: 'video_set', savePath });
+    phone.send({ type: 'start', taskName: 'video_set', fileSize: 3, clientId: 'phone-1' });
+    const boundary = 'first';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="video_set"\r\n\r\n`;
+    const tail = `\r\n--${boundary}--\r\n`;
+    const first = request({
+      host: '127.0.0.1',
+      port: phone.availPorts[0],
+      method: 'POST',
+      path: '/sendFile/video_set',
+      headers: {
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': head.length + 3 + tail.length,
+      },
+    });
+    const firstStatus = new Promise<number>((resolve) =>
+      first.on('response', (res) => resolve(res.statusCode ?? 0)),
+    );
+    first.write(head + '[1');
+    await vi.waitFor(() => expect(run.events.some((e) => e.type === 'progress')).toBe(true));
+    const later = await Promise.all(
+      ['[2]', '[3]'].map((body) => phone.upload('video_set', 'video_set', Buffer.from(body))),
+    );
+    expect(later).toEqual([409, 409]);
+    first.end(']' + tail);
+    await expect(firstStatus).resolves.toBe(200);
+    await expect(run.ended).resolves.toMatchObject({ type: 'done' });
+    expect(run.events.filter((e) => e.type === 'done' || e.type === 'error')).toHaveLength(1);
+    expect(readdirSync(savePath)).toEqual(['video_set']);
+    expect(readFileSync(join(savePath, 'video_set'), 'utf8')).toBe('[1]');
+    await expect(phone.upload('video_set', 'video_set', Buffer.from('[4]'))).resolves.toBe(404);
+  });
+
+  it('puts a start without clientId, and its upload, in the folder of the phone that sent "ready"', async () => {
+    const run = await task({ taskName: 'calllogs' });
+    phone.send({ type: 'start', taskName: 'calllogs', fileSize: 3 });
+    await expect(phone.upload('calllogs', 'calllogs', Buffer.from('[5]'))).resolves.toBe(200);
+    await expect(run.ended).resolves.toEqual({ fileName: 'calllogs', type: 'done', data: [5] });
+    expect(run.events.map((e) => e.type).filter((type) => type !== 'progress')).toEqual(['start', 'done']);
+    expect(readdirSync(join(userDir, 'phone-1'))).toEqual(['calllogs']);
+  });
+});

@@ -143,6 +143,10 @@ export interface CoreApi {
     checkWifi(): Promise<void>;
     getCache(type: string): Promise<unknown>;
     disconnect(): Promise<void>;
+    /** Lets the phone that waits at this address in, in place of the connected one; false when none waits there. */
+    acceptPhone(address: string): Promise<boolean>;
+    /** Closes the link of the phone that waits at this address; false when none waits there. */
+    refusePhone(address: string): Promise<boolean>;
   };
   TaskManager: {
     start(model: 'single' | 'muilt', connectModel: ConnectModel): Promise<void>;

@@ -415,4 +415,13 @@ export const de = {
     Learn_more_about_description: 'Mehr erfahren >>>',
     Copyright: 'Copyright © 2026 Harvola Quenmark. Alle Rechte vorbehalten.',
   },
+  Phone_request: {
+    title: 'Ein anderes Telefon möchte sich verbinden',
+    text: 'Ein Telefon in Ihrem Netzwerk möchte das verbundene Telefon ersetzen. Lassen Sie es nur zu, wenn es Ihr Telefon ist; sonst lehnen Sie es ab.',
+    address: 'Adresse',
+    model: 'Modell',
+    model_unknown: 'noch nicht bekannt',
+    Accept_btn: 'Zulassen',
+    Refuse_btn: 'Ablehnen',
+  },
 } satisfies Catalogue;

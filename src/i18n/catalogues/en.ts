@@ -425,4 +425,13 @@ export const en = {
     Learn_more_about_description: 'Learn More >>>',
     Copyright: 'Copyright © 2026 Harvola Quenmark. All rights reserved.',
   },
+  Phone_request: {
+    title: 'Another phone wants to connect',
+    text: 'A phone on your network asks to take the place of the connected phone. Let it in only if it is your phone; otherwise refuse it.',
+    address: 'Address',
+    model: 'Model',
+    model_unknown: 'not known yet',
+    Accept_btn: 'Let it in',
+    Refuse_btn: 'Refuse',
+  },
 } satisfies Catalogue;

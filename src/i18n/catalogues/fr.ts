@@ -416,4 +416,13 @@ export const fr = {
     Learn_more_about_description: 'En savoir plus >>>',
     Copyright: 'Copyright © 2026 Harvola Quenmark. Tous droits réservés.',
   },
+  Phone_request: {
+    title: 'Un autre téléphone veut se connecter',
+    text: "Un téléphone de votre réseau demande à remplacer le téléphone connecté. Ne l'acceptez que s'il s'agit de votre téléphone ; sinon, refusez-le.",
+    address: 'Adresse',
+    model: 'Modèle',
+    model_unknown: 'pas encore connu',
+    Accept_btn: 'Accepter',
+    Refuse_btn: 'Refuser',
+  },
 } satisfies Catalogue;

@@ -408,4 +408,13 @@ export const jp = {
     Learn_more_about_description: '詳細はこちら >>>',
     Copyright: 'Copyright © 2026 Harvola Quenmark. All rights reserved.',
   },
+  Phone_request: {
+    title: '別のスマートフォンが接続を求めています',
+    text: 'ネットワーク上のスマートフォンが、接続中のスマートフォンとの入れ替えを求めています。ご自身のスマートフォンである場合のみ許可し、それ以外は拒否してください。',
+    address: 'アドレス',
+    model: '機種',
+    model_unknown: 'まだ不明',
+    Accept_btn: '許可する',
+    Refuse_btn: '拒否する',
+  },
 } satisfies Catalogue;

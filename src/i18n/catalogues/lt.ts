@@ -412,4 +412,13 @@ export const lt = {
     Learn_more_about_description: 'Scopri di più >>>',
     Copyright: 'Copyright © 2026 Harvola Quenmark. Tutti i diritti riservati.',
   },
+  Phone_request: {
+    title: 'Un altro telefono vuole connettersi',
+    text: 'Un telefono della tua rete chiede di prendere il posto del telefono connesso. Accettalo solo se è il tuo telefono; altrimenti rifiutalo.',
+    address: 'Indirizzo',
+    model: 'Modello',
+    model_unknown: 'non ancora noto',
+    Accept_btn: 'Accetta',
+    Refuse_btn: 'Rifiuta',
+  },
 } satisfies Catalogue;

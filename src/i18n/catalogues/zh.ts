@@ -419,4 +419,13 @@ export const zh = {
     Learn_more_about_description: '了解更多 >>>',
     Copyright: 'Copyright © 2026 Harvola Quenmark。保留所有權利。',
   },
+  Phone_request: {
+    title: '另一部手机请求连接',
+    text: '您网络中的一部手机请求取代当前已连接的手机。只有确认是您自己的手机时才允许；否则请拒绝。',
+    address: '地址',
+    model: '型号',
+    model_unknown: '尚未知道',
+    Accept_btn: '允许连接',
+    Refuse_btn: '拒绝',
+  },
 } satisfies Catalogue;

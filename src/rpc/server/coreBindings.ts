@@ -112,6 +112,8 @@ export function createCoreBindings(): CoreBindings {
         checkWifi: () => linkServer.checkWifi(),
         getCache: (type) => linkServer.getCache(text(type, 'getCache')) ?? null,
         disconnect: () => linkServer.disconnect(),
+        acceptPhone: (address) => linkServer.acceptPhone(text(address, 'acceptPhone')),
+        refusePhone: (address) => linkServer.refusePhone(text(address, 'refusePhone')),
       },
       TaskManager: {
         start: (runningModel, connectModel) =>

@@ -6,6 +6,7 @@ type DialogModule = { default: Component };
 const dialogTable: Record<string, () => Promise<DialogModule>> = {
   message: () => import('./Message.vue'),
   connectFailed: () => import('./ConnectFailed.vue'),
+  phoneRequest: () => import('./PhoneRequest.vue'),
 };
 
 /** Time for the closing transition before a dialog leaves the document. */

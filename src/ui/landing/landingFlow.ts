@@ -2,6 +2,7 @@ import { effectScope, watch, type Ref } from 'vue';
 import type { ConnectionStore, EraseRequest } from '../../store/connection.js';
 import { freshToken } from '../../store/connection.js';
 import type { PageContext } from '../context.js';
+import { followPhoneRequests } from '../dialogs/phoneRequests.js';
 import { log } from '../log.js';
 
 export type Tab = 1 | 2 | 3;
@@ -133,6 +134,7 @@ export function startLandingFlow(
   const linkSubscription = core.LinkServer.register().subscribe((event) => {
     if (event.type === 'disconnect') void disconnect();
   });
+  const offPhoneRequests = followPhoneRequests(core.LinkServer);
   const offClose = shell.onCloseWindow((done) => {
     void cleanUp().finally(done);
   });
@@ -151,6 +153,7 @@ export function startLandingFlow(
     stop: () => {
       scope.stop();
       linkSubscription.unsubscribe();
+      offPhoneRequests();
       offClose();
       watcher?.unsubscribe();
       watcher = undefined;
