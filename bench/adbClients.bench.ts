@@ -29,9 +29,6 @@ const createClient = adbkit.Adb.createClient.bind(adbkit.Adb) as unknown as (opt
   host: string;
   port: number;
 }) => ProtocolClient;
-const readAll = adbkit.Adb.util.readAll.bind(adbkit.Adb.util) as unknown as (
-  stream: Duplex,
-) => Promise<Buffer>;
 const SERIAL = 'bench-clients';
 const BIG = '/sdcard/bench/big20.txt';
 const BIG_BYTES = 20 * 1024 * 1024;
@@ -69,8 +66,12 @@ export async function run(): Promise<string[]> {
     const runner = new AdbRunner();
     const device = createClient({ host: '127.0.0.1', port: phone.port }).getDevice(SERIAL);
     const client = createClient({ host: '127.0.0.1', port: phone.port });
-    const shellText = async (command: string): Promise<string> =>
-      (await readAll(await device.shell(command))).toString('utf8');
+    const shellText = async (command: string): Promise<string> => {
+      // Read here rather than with the package's readAll, which joins the buffers again at every chunk.
+      const chunks: Buffer[] = [];
+      for await (const chunk of await device.shell(command)) chunks.push(chunk as Buffer);
+      return Buffer.concat(chunks).toString('utf8');
+    };
     const pulledByRunner = join(work, 'runner.txt');
     const pulledByClient = join(work, 'client.txt');
     const commands: Command[] = [
