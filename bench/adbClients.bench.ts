@@ -116,7 +116,7 @@ export async function run(): Promise<string[]> {
         subject: () => perRun(command.runner, command.runs),
         baseline: () => perRun(command.client, command.runs),
         ratio: (ours, theirs) => ours / theirs,
-        pairs: 15,
+        pairs: 25,
       });
       lines.push(
         line(

@@ -58,7 +58,7 @@ export async function run(): Promise<string[]> {
         return rate(ms / 1000);
       },
       ratio: (pull, copy) => pull / copy,
-      pairs: 9,
+      pairs: 15,
     });
     return [
       line(
