@@ -35,20 +35,11 @@ const BIG_BYTES = 20 * 1024 * 1024;
 
 interface Command {
   label: string;
-  /** Runs in a row per measurement: short commands are timed over several. */
-  runs: number;
+  /** Measured pairs: short commands one run per side and many pairs, so both sides meet the same load. */
+  pairs: number;
   what: string;
   runner: () => Promise<unknown>;
   client: () => Promise<unknown>;
-}
-
-/** Milliseconds per run over `runs` runs in a row. */
-async function perRun(work: () => Promise<unknown>, runs: number): Promise<number> {
-  return (
-    (await timed(async () => {
-      for (let i = 0; i < runs; i += 1) await work();
-    })) / runs
-  );
 }
 
 export async function run(): Promise<string[]> {
@@ -77,28 +68,28 @@ export async function run(): Promise<string[]> {
     const commands: Command[] = [
       {
         label: 'P6shell',
-        runs: 20,
+        pairs: 150,
         what: 'shell echo',
         runner: () => runner.exec(`-s?${SERIAL}?shell?echo?ok`, { env }),
         client: () => shellText('echo ok'),
       },
       {
         label: 'P6devices',
-        runs: 20,
+        pairs: 150,
         what: 'devices',
         runner: () => runner.exec('devices', { env }),
         client: () => client.listDevices(),
       },
       {
         label: 'P6cat',
-        runs: 1,
+        pairs: 25,
         what: 'shell cat of 20 MiB',
         runner: () => runner.exec(`-s?${SERIAL}?shell?cat?${BIG}`, { env }),
         client: () => shellText(`cat ${BIG}`),
       },
       {
         label: 'P6pull',
-        runs: 1,
+        pairs: 25,
         what: 'pull of 20 MiB',
         runner: async () => {
           await runner.exec(`-s?${SERIAL}?pull?${BIG}?${pulledByRunner}`, { env });
@@ -113,10 +104,10 @@ export async function run(): Promise<string[]> {
     const lines: string[] = [];
     for (const command of commands) {
       const { subjects, baselines, ratios } = await measurePairs({
-        subject: () => perRun(command.runner, command.runs),
-        baseline: () => perRun(command.client, command.runs),
+        subject: () => timed(command.runner),
+        baseline: () => timed(command.client),
         ratio: (ours, theirs) => ours / theirs,
-        pairs: 25,
+        pairs: command.pairs,
       });
       lines.push(
         line(
