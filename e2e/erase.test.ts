@@ -15,11 +15,11 @@ import { hasAdb } from '../sim/testing.js';
 import { decodeQrImage } from '../sim/wlan/linkAddress.js';
 import { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
+import { en } from '../src/i18n/catalogues/en.js';
 import { linkServer } from '../src/link/index.js';
 import { WebHost } from '../src/main/web/WebHost.js';
 import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
 import type { EraseRequest } from '../src/store/connection.js';
-import { NOT_FINISHED_TEXT } from '../src/ui/erase/eraseStepsFlow.js';
 import { buildPage } from './buildPage.js';
 
 const shots = process.env.HQ_SCREENSHOTS;
@@ -496,7 +496,7 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
         Object.assign(eraseKnobs(phone.companion), { corruptProgressWrites: 1000, neverFinish: true });
         await requestErase({ type: 'CALLLOGS', action: 'SINGLE', data: [phone.data.calls[0]?._id ?? 0] });
         await confirmLevel(1);
-        await closeMessage(NOT_FINISHED_TEXT.slice(0, 40));
+        await closeMessage(en.Erase_failure.not_finished.slice(0, 40));
         expect(await page.locator('[data-test=erase-completed]').count()).toBe(0);
         await page.waitForSelector('[data-test=erase-steps]', { state: 'detached' });
         Object.assign(eraseKnobs(phone.companion), { corruptProgressWrites: 0, neverFinish: false });

@@ -22,9 +22,9 @@ const lackedByFour = [
 ];
 
 describe('message catalogues', () => {
-  it('English holds 359 keys in 32 groups', () => {
-    expect(Object.keys(catalogues.en ?? {})).toHaveLength(32);
-    expect(keysOf('en')).toHaveLength(359);
+  it('English holds 373 keys in 34 groups', () => {
+    expect(Object.keys(catalogues.en ?? {})).toHaveLength(34);
+    expect(keysOf('en')).toHaveLength(373);
   });
 
   it.each([

@@ -16,10 +16,8 @@ import type { EraseStepsState } from './eraseStepsState.js';
 const OVERLAY_PASS_WAIT_MS = 20_000;
 const { CONNECTED } = ConnectionState;
 
-export const NOT_FINISHED_TEXT =
-  'The erase did not finish: the phone did not confirm that the chosen items were overwritten. They may be deleted but still recoverable. Erase them again.';
-export const NOT_DELETED_TEXT =
-  'The erase did not finish: the phone did not take the delete request. Try again.';
+export const NOT_FINISHED_KEY = 'Erase_failure.not_finished';
+export const NOT_DELETED_KEY = 'Erase_failure.not_deleted';
 
 export function overwriteWatchdogMs(times: number): number {
   return itemEraseWatchdogMs(times, OVERLAY_PASS_WAIT_MS * times);
@@ -62,7 +60,7 @@ export class EraseStepsFlow {
       await this.deleteItems();
     } catch (error) {
       log.warn('the delete step failed', error);
-      await this.failed(NOT_DELETED_TEXT);
+      await this.failed(this.ctx.t(NOT_DELETED_KEY));
       return;
     }
     // Stopped while the delete step ran: nothing more is queued.
@@ -73,7 +71,7 @@ export class EraseStepsFlow {
     if (await this.overwrite()) {
       if (!this.closed) state.view = EraseView.completed;
     } else if (!this.closed) {
-      await this.failed(NOT_FINISHED_TEXT);
+      await this.failed(this.ctx.t(NOT_FINISHED_KEY));
     }
   }
 
