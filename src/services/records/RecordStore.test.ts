@@ -80,10 +80,10 @@ describe('writing records', () => {
   });
 
   it('refuses a record that does not have the declared shape, and names only the field', async () => {
-    const error = await store
-      .append(phone, (place) => ({ ...record(place), passes: 5 as 3 }))
-      .catch((e: unknown) => e as Error);
-    expect(String(error)).toMatch(/passes/);
+    const bad = { passes: 5 } as unknown as { passes: 3 };
+    await expect(store.append(phone, (place) => ({ ...record(place), ...bad }))).rejects.toThrow(
+      /not valid at passes$/,
+    );
     expect((await store.list(phone)).entries).toEqual([]);
   });
 });
