@@ -1,7 +1,7 @@
 // Lists a category of the phone with a list task and reads the answer as items: an id and the name
 // the screens show. Used before an erase (how many items there were) and after it (what is left).
 // Answers come from the phone: entries of another shape are skipped, names are cut to a short text.
-import type { ConnectModel, RecordCategory, TaskKind } from '../../rpc/api.js';
+import type { ConnectModel, RecordCategory, TaskKind, TaskKinds } from '../../rpc/api.js';
 import type { TaskPorts } from '../kit/core.js';
 import { runTask } from '../kit/taskRunner.js';
 
@@ -94,13 +94,14 @@ export interface Lister {
 }
 
 /** Runs one list task and reads its answer; fails when the task does or its answer is no list. */
-export async function listWith(
+export async function listWith<K extends TaskKind>(
   lister: Lister,
   category: RecordCategory,
-  kind: TaskKind,
-  options: Record<string, unknown> = {},
+  kind: K,
+  options: Omit<TaskKinds[K], 'connectModel'> = {} as Omit<TaskKinds[K], 'connectModel'>,
 ): Promise<ListedItem[]> {
-  const run = runTask(lister.tasks, kind, { connectModel: lister.connectModel, ...options } as never, {
+  const taskOptions = { connectModel: lister.connectModel, ...options } as TaskKinds[K];
+  const run = runTask(lister.tasks, kind, taskOptions, {
     watchdogMs: INVENTORY_WATCHDOG_MS,
   });
   return itemsOf(category, (await run.result).data ?? [], lister.keep);

@@ -82,11 +82,17 @@ export function answers(data: unknown, afterMs = 10): TaskScript {
   return (task) => task.emit({ type: 'done', data }, afterMs);
 }
 
-/** A script of an erase that reports progress and finishes. */
-export function erases(afterMs = 10): TaskScript {
+/** A script that answers a listing with the records there are when the task is queued. */
+export function answersNow(data: () => unknown, afterMs = 10): TaskScript {
+  return (task) => task.emit({ type: 'done', data: data() }, afterMs);
+}
+
+/** A script of an erase that reports progress and finishes; `erased` runs as it finishes. */
+export function erases(afterMs = 10, erased?: (task: FakeTask) => void): TaskScript {
   return (task) => {
     task.emit({ type: 'start', taskName: task.handle.taskName }, afterMs);
     task.emit({ type: 'progress', percent: 50, leftTime: 0.5, finish: false, currentTime: 1 }, afterMs * 2);
+    if (erased !== undefined) setTimeout(() => erased(task), afterMs * 3);
     task.emit({ type: 'done', percent: 100, leftTime: 0, finish: true, currentTime: 1 }, afterMs * 3);
   };
 }
