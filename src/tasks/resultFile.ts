@@ -36,7 +36,9 @@ export interface LocalResult {
 export function resultFolder(clientId: unknown): string | undefined {
   const client = plainName(clientId);
   // A phone named like one of the application's own entries would write into it.
-  return client === undefined || isHostEntry(client) ? undefined : join(CompanionConstants.getUserDir(), client);
+  return client === undefined || isHostEntry(client)
+    ? undefined
+    : join(CompanionConstants.getUserDir(), client);
 }
 
 /** The local place of a result named by the phone; undefined when a name is no plain file name. */
