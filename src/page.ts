@@ -1,11 +1,20 @@
 // The page's entry point: connects to the core, builds the translator and the store, and mounts the
 // landing page.
-import ElementPlus from 'element-plus';
+import ElementPlus, { ElMessage } from 'element-plus';
 import 'element-plus/dist/index.css';
+// The UI font, Latin and Latin Extended (the European catalogues); Chinese and Japanese use a system font.
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-ext-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-ext-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-ext-600.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/inter/latin-ext-700.css';
 import { createPinia } from 'pinia';
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createTranslator } from './i18n/index.js';
-import { storedLanguage } from './i18n/languages.js';
+import { documentLanguage, storedLanguage } from './i18n/languages.js';
 import { CoreClient } from './rpc/client/CoreClient.js';
 import { portTransport } from './rpc/client/portTransport.js';
 import { socketTransport } from './rpc/client/socketTransport.js';
@@ -58,9 +67,25 @@ async function connect(): Promise<{ client: CoreClient; shell: Shell }> {
   return { client, shell: webShell(client) };
 }
 
+const ENDED_TEXT = 'Harvola Quenmark has ended. Close this window, and start the application again to go on.';
+
+/** Covers the page once the core is gone, so that no control pretends to work. */
+function showEnded(): void {
+  if (document.getElementById('hq-ended')) return;
+  const cover = document.createElement('div');
+  cover.id = 'hq-ended';
+  cover.setAttribute('role', 'alert');
+  cover.textContent = ENDED_TEXT;
+  document.body.append(cover);
+}
+
 async function start(): Promise<void> {
   document.title = 'Harvola Quenmark';
   const { client, shell } = await connect();
+  client.onClose(() => {
+    log.warn('the core channel has ended');
+    showEnded();
+  });
   const companion = (await client.core.Companion.getConstants()) as CompanionNames;
 
   const app = createApp(App);
@@ -68,6 +93,14 @@ async function start(): Promise<void> {
   app.use(ElementPlus);
   const i18n = createTranslator(storedLanguage(globalThis.localStorage));
   app.use(i18n);
+  // The document's language picks the CJK face of the fonts (Japanese glyph shapes for Japanese).
+  watch(
+    i18n.global.locale,
+    (code) => {
+      document.documentElement.lang = documentLanguage(code);
+    },
+    { immediate: true },
+  );
 
   const openLink: OpenLink = (link) => shell.openExternal(linkFor(linkTable[link], i18n.global.locale.value));
   app.config.globalProperties.$Url = linkTable;
@@ -78,6 +111,7 @@ async function start(): Promise<void> {
     shell,
     companion,
     createTask: (kind) => client.createTask(kind),
+    notify: (text) => void ElMessage({ message: text, type: 'warning', duration: 5000, showClose: true }),
   });
   configureDialogs((root) => {
     root.use(ElementPlus);

@@ -119,6 +119,12 @@ export interface TaskShape {
   taskType: number;
 }
 
+/** The connection as the page holds it: the transport and the store's phone record. */
+export interface SessionRecord {
+  connectModel: ConnectModel;
+  client: Record<string, unknown>;
+}
+
 export interface AppRecord {
   packageName: string;
   [field: string]: unknown;
@@ -348,6 +354,12 @@ export interface CoreApi {
     read(recordId: string): Promise<EraseRecord>;
     /** Writes the report of a record into a folder the user chose; answers the file's path. */
     saveReport(recordId: string, folder: string, report: ReportDocument): Promise<string>;
+  };
+  /** The connection the page reported, so that a page loaded again takes it up. */
+  Session: {
+    current(): Promise<SessionRecord | null>;
+    connected(record: SessionRecord): Promise<void>;
+    ended(): Promise<void>;
   };
   /** Result files that tasks deliver as `bigFile`: read back only from the folder of results. */
   Results: {
