@@ -22,9 +22,9 @@ const lackedByFour = [
 ];
 
 describe('message catalogues', () => {
-  it('English holds 373 keys in 34 groups', () => {
-    expect(Object.keys(catalogues.en ?? {})).toHaveLength(34);
-    expect(keysOf('en')).toHaveLength(373);
+  it('English holds 451 keys in 35 groups', () => {
+    expect(Object.keys(catalogues.en ?? {})).toHaveLength(35);
+    expect(keysOf('en')).toHaveLength(451);
   });
 
   it.each([
