@@ -20,7 +20,7 @@ import { findMessages, listWith, messageCount, type ListedItem, type Lister } fr
 import { deviceOf, RunRecorder } from '../records/runRecorder.js';
 import { switchServices, type EraseContext } from './eraseContext.js';
 import { EraseView } from './eraseAllState.js';
-import type { EraseStepsState } from './eraseStepsState.js';
+import { freshRun, type EraseStepsState } from './eraseStepsState.js';
 
 /** The overlay's own wait: 20 s per pass. */
 const OVERLAY_PASS_WAIT_MS = 20_000;
@@ -185,17 +185,7 @@ export class EraseStepsFlow {
     });
     this.recorder = recorder;
     const live = (): boolean => !this.closed && this.recorder === recorder;
-    Object.assign(state, {
-      view: EraseView.erasingData,
-      caption: undefined,
-      percentage: 0,
-      timeLeft: '0.00',
-      verification: undefined,
-      failure: '',
-      recordId: undefined,
-      recordFailed: false,
-      reportShown: false,
-    });
+    Object.assign(state, { ...freshRun(), view: EraseView.erasingData });
 
     try {
       recorder.category(type, chosen, await recorder.step('list', type, live, () => this.count(type)));
