@@ -5,7 +5,7 @@ import { log } from '../log.js';
 const text = z.union([z.string(), z.number()]).transform(String);
 
 const entryShape = z.object({
-  label: text.catch(''),
+  label: text,
   leaf: z.boolean().optional().catch(undefined),
   path: z.string().optional().catch(undefined),
   id: text.optional().catch(undefined),

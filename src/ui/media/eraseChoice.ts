@@ -4,7 +4,13 @@ import { categoryOf } from '../kit/categories.js';
 import { eraseChoice, type Id } from '../kit/selection.js';
 import type { MediaContext } from './mediaContext.js';
 
-export function askErase(ctx: MediaContext, type: EraseType, ids: readonly Id[], total: number, searching: boolean): void {
+export function askErase(
+  ctx: MediaContext,
+  type: EraseType,
+  ids: readonly Id[],
+  total: number,
+  searching: boolean,
+): void {
   const choice = eraseChoice(categoryOf(type), ids, { total, searching });
   if ('request' in choice) {
     ctx.store.setEraseData(choice.request);

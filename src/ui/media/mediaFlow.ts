@@ -200,7 +200,12 @@ export class MediaFlow {
     const run =
       kind === 'photo'
         ? runTask(ctx.core.tasks, 'PhotoSetOneTask', { ...common, count }, this.daySettings(limit, ahead))
-        : runTask(ctx.core.tasks, 'VideoSetOneTask', { ...common, timeout: limit }, this.daySettings(limit, ahead));
+        : runTask(
+            ctx.core.tasks,
+            'VideoSetOneTask',
+            { ...common, timeout: limit },
+            this.daySettings(limit, ahead),
+          );
     this.fetching.set(day, run);
     run.result.then(
       (done) => {

@@ -83,7 +83,8 @@ function kept<T>(values: readonly unknown[], read: (value: unknown) => T | undef
     const item = read(value);
     if (item !== undefined) out.push(item);
   }
-  if (out.length < values.length) log.warn(`${values.length - out.length} ${what} left out: not of the known shape`);
+  if (out.length < values.length)
+    log.warn(`${values.length - out.length} ${what} left out: not of the known shape`);
   return out;
 }
 
