@@ -69,7 +69,10 @@ describe('the files screen', () => {
     flow.shown();
     await vi.advanceTimersByTimeAsync(2000);
     core.scripts.FilesystemTask = (task: FakeTask) =>
-      task.emit({ type: 'done', data: listingOf(String(task.options.path ?? '/sdcard')) }, 100);
+      task.emit(
+        { type: 'done', data: listingOf((task.options.path as string | undefined) ?? '/sdcard') },
+        100,
+      );
     const [sdcard] = flow.state.sdcard.roots;
     const [system] = flow.state.system.roots;
     if (!sdcard || !system) throw new Error('no roots');
@@ -130,7 +133,7 @@ describe('the files screen', () => {
         {
           type: 'done',
           bigFile: true,
-          filePath: String(task.options.path ?? '/results/p1/filesystem_sdcard'),
+          filePath: (task.options.path as string | undefined) ?? '/results/p1/filesystem_sdcard',
         },
         10,
       );

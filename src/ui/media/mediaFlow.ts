@@ -78,7 +78,7 @@ export class MediaFlow {
       results: [],
       progress: progressState(),
       stale: false,
-    }) as MediaState;
+    });
   }
 
   /** The screen was created: it lists when a phone is connected, and follows the store from now on. */

@@ -27,7 +27,7 @@ export class MusicFlow {
     results: [],
     progress: progressState(),
     stale: false,
-  }) as MusicState;
+  });
   /** The rows chosen in the main table and in the results table. */
   readonly chosen = new Selection(() => this.state.list.map((item) => item.id));
   readonly chosenResults = new Selection(() => this.state.results.map((item) => item.id));
