@@ -7,6 +7,8 @@ export type MediaKind = 'photo' | 'video';
 /** Row height of the pictures; photos go six to a row, videos one. */
 export const ROW_PX = 120;
 export const PHOTOS_PER_ROW = 6;
+/** The header of a month group. */
+export const HEADER_PX = 44;
 
 export function itemCount(group: MonthGroup): number {
   let count = 0;
@@ -97,4 +99,9 @@ export function videoDuration(ms: number | undefined): string {
   const seconds = Math.max(0, (ms ?? 0) / 1000);
   const two = (value: number): string => String(Math.floor(value)).padStart(2, '0');
   return `${two(seconds / 3600)}:${two((seconds % 3600) / 60)}:${two(seconds % 60)}`;
+}
+
+/** A check box of a photo or video; the item is shared by the list and the search results. */
+export function setChecked(item: MediaItem, on: boolean): void {
+  item.checked = on;
 }
