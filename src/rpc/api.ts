@@ -119,6 +119,12 @@ export interface TaskShape {
   taskType: number;
 }
 
+/** The connection as the page holds it: the transport and the store's phone record. */
+export interface SessionRecord {
+  connectModel: ConnectModel;
+  client: Record<string, unknown>;
+}
+
 export interface AppRecord {
   packageName: string;
   [field: string]: unknown;
@@ -203,6 +209,12 @@ export interface CoreApi {
   /** The names shared with the companion app (string values only), for the page's requests. */
   Companion: {
     getConstants(): Promise<Record<string, string>>;
+  };
+  /** The connection the page reported, so that a page loaded again takes it up. */
+  Session: {
+    current(): Promise<SessionRecord | null>;
+    connected(record: SessionRecord): Promise<void>;
+    ended(): Promise<void>;
   };
   /** Result files that tasks deliver as `bigFile`: read back only from the folder of results. */
   Results: {

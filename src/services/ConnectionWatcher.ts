@@ -61,6 +61,8 @@ export class ConnectionWatcher {
       this.failures += 1;
       if (this.failures >= FAILURES_TO_DISCONNECT) {
         this.stopProbing();
+        // An install or uninstall still running would wait for a phone that has gone.
+        this.adb.deviceLeft();
         this.deliver({ status: 'disconnect', msg: 'not exist' }, () => this.subscription.unsubscribe());
       }
     } finally {

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import type { ConnectModel } from '../rpc/api.js';
-import type { ConnectionValue } from './ConnectionState.js';
+import { ConnectionState, type ConnectionValue } from './ConnectionState.js';
 import { buildDeviceRecord, type DeviceRecord } from './DeviceRecord.js';
 import { emitSignal } from './signals.js';
 
@@ -78,6 +78,13 @@ export const useConnectionStore = defineStore('connection', {
         this.lastClient = copy(this.client);
         this.client = null;
       }
+    },
+    /** A page loaded again takes up the connection the core still holds. */
+    restoreConnection(model: ConnectModel, client: DeviceRecord) {
+      this.connectModel = model;
+      this.client = copy(client);
+      this.lastClient = copy(client);
+      this.connection = ConnectionState.CONNECTED;
     },
     showLoading(loading: boolean) {
       this.loading = loading;

@@ -15,6 +15,12 @@ export const AFTER_INSTALL_WAIT_MS = 1000;
 export const APP_START_WAIT_MS = 4000;
 const MIN_PERMISSION_API = 23;
 export const LOCKED_SCREEN_TEXT = '请解锁手机后，再次连接设备！';
+export const ADB_MISSING_TEXT =
+  'adb could not be run. Install it (on Debian or Ubuntu: sudo apt-get install adb; elsewhere the ' +
+  'Android SDK Platform-Tools), or name its path in HQ_ADB, then connect again.';
+export const ADB_NOT_STARTING_TEXT =
+  'adb did not start. Run "adb devices" in a terminal to see why (another program may hold its ' +
+  'port 5037), then connect again.';
 
 export interface ConnectingState {
   /** The transport selector; empty until it is taken from the store. */
@@ -162,6 +168,7 @@ export class ConnectingFlow {
       log.warn('adb did not answer', error);
       state.progress = false;
       store.showLoading(false);
+      await this.explainAdb();
       return 'stopped';
     }
     const [first, ...others] = state.devices;
@@ -254,6 +261,19 @@ export class ConnectingFlow {
     await runDeviceInfo(this.ctx, true);
     state.progress = false;
     return true;
+  }
+
+  /** After a scan without answer: when adb cannot be run or started at all, the user is told how to mend it. */
+  private async explainAdb(): Promise<void> {
+    try {
+      await this.ctx.core.AdbClient.getDevices();
+    } catch (error) {
+      const missing = error instanceof Error && error.name === 'AdbMissingError';
+      await this.ctx.dialog('message', {
+        type: 'error',
+        info: missing ? ADB_MISSING_TEXT : ADB_NOT_STARTING_TEXT,
+      });
+    }
   }
 
   private async hasStamp(): Promise<boolean> {

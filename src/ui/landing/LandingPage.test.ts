@@ -49,6 +49,7 @@ function mountLanding(screens?: ScreenTable) {
         connectionStatus: () => ({ subscribe: () => ({ unsubscribe: () => undefined }) }),
       },
       LinkServer: { register: () => new Subject() },
+      Session: { current: () => Promise.resolve(null) },
     },
     shell: {
       onCloseWindow: () => () => undefined,

@@ -9,12 +9,15 @@ import {
   TAB,
   type Tab,
 } from '../../store/ConnectionState.js';
+import { isDeviceRecord } from '../../store/DeviceRecord.js';
 import { onSignal } from '../../store/signals.js';
 import type { PageContext } from '../context.js';
 import { followPhoneRequests } from '../dialogs/phoneRequests.js';
 import { log } from '../log.js';
 
 export type { Tab };
+
+export const PHONE_LOST_TEXT = 'The phone is no longer connected.';
 
 /** The landing page's own state, bound by the component. */
 export interface LandingView {
@@ -48,12 +51,21 @@ export function startLandingFlow(
   const scope = effectScope(true);
   let watcher: { unsubscribe(): void } | undefined;
 
+  /** The phone went away by itself (unplugged, or it left the WLAN link). */
+  const lost = (): void => {
+    if (store.connection === ConnectionState.CONNECTED) context.notify(PHONE_LOST_TEXT);
+    void disconnect();
+  };
+
   const disconnect = async (): Promise<void> => {
     try {
       await core.TaskManager.getInstance().stop();
     } catch (error) {
       log.error('stopping the task manager failed', error);
     }
+    core.Session.ended().catch((error: unknown) =>
+      log.warn('the core did not take the end of the connection', error),
+    );
     store.switchConnectModel({ connectModel: store.connectModel, status: ConnectionState.DISCONNECTED });
     view.menuIndex.value = HOME_MENU_INDEX;
   };
@@ -64,9 +76,27 @@ export function startLandingFlow(
       log.error('switchModel failed', error),
     );
     watcher = core.DeviceService.connectionStatus(store.client?.deviceId).subscribe((event) => {
-      if (event.status === 'disconnect') void disconnect();
+      if (event.status === 'disconnect') lost();
     });
   };
+
+  const reportConnection = (): void => {
+    const client = store.client;
+    if (client === null) return;
+    core.Session.connected({ connectModel: store.connectModel, client: { ...client } }).catch(
+      (error: unknown) => log.warn('the core did not take the connection', error),
+    );
+  };
+
+  // A page loaded again while a phone is connected: the core still holds the connection.
+  core.Session.current().then(
+    (record) => {
+      if (record === null || store.connection === ConnectionState.CONNECTED) return;
+      if (!isDeviceRecord(record.client)) return;
+      store.restoreConnection(record.connectModel, record.client);
+    },
+    (error: unknown) => log.warn('the connection of the core could not be read', error),
+  );
 
   const cleanUp = async (): Promise<void> => {
     const steps: [string, () => Promise<unknown>][] = [
@@ -100,6 +130,7 @@ export function startLandingFlow(
       (connection) => {
         if (connection === ConnectionState.CONNECTED) {
           view.showWifiDoc.value = false;
+          reportConnection();
           startWatcher();
           return;
         }
@@ -137,7 +168,7 @@ export function startLandingFlow(
   ];
 
   const linkSubscription = core.LinkServer.register().subscribe((event) => {
-    if (event.type === 'disconnect') void disconnect();
+    if (event.type === 'disconnect') lost();
   });
   const offPhoneRequests = followPhoneRequests(core.LinkServer);
   const offClose = shell.onCloseWindow((done) => {
