@@ -74,7 +74,7 @@ async function connectOverUsb(): Promise<void> {
 
 /** The left menu's entry (4 Photos, 5 Audio, 6 Videos, 7 Documents). */
 async function menu(index: number): Promise<void> {
-  await page.locator('.hq-left-menu [data-index]').nth(index).click();
+  await page.locator('.hq-menu__entry').nth(index).click();
   await page.locator(`.hq-landing__main[data-menu-index="${index}"]`).waitFor();
 }
 
@@ -111,7 +111,7 @@ async function eraseAtLow(): Promise<void> {
 }
 
 async function search(text: string): Promise<void> {
-  await page.locator('[data-test=media-search] input').fill(text);
+  await page.locator('.hq-media-search input').fill(text);
 }
 
 /** The image sources the page shows now for phone pictures (the placeholder is a file of the page). */
@@ -147,7 +147,7 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (error) => console.error('page error', error));
     page.on('console', (message) => {
-      if (message.type() === 'error') console.log(`page: ${message.text()}`);
+      if (message.type() === 'error' || message.type() === 'warning') console.log(`page: ${message.text()}`);
     });
   });
 
@@ -194,10 +194,16 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
         const second = page.locator(`[data-test=month-header][data-month="${months[1]}"]`);
         await second.click();
         const group = page.locator(`[data-test=month-group][data-month="${months[1]}"]`);
-        const days = [...new Set(phone.data.photos.filter((p) => p.monthKey === String(months[1])).map((p) => p.dayKey))];
-        await expect.poll(() => dayAnswers(phone, C.PHOTO_SET_ONE).sort(), { timeout: LONG }).toEqual(days.sort());
+        const days = [
+          ...new Set(phone.data.photos.filter((p) => p.monthKey === String(months[1])).map((p) => p.dayKey)),
+        ];
         await expect
-          .poll(() => group.locator('[data-test=photo] img[src^="data:image/png"]').count(), { timeout: LONG })
+          .poll(() => dayAnswers(phone, C.PHOTO_SET_ONE).sort(), { timeout: LONG })
+          .toEqual(days.sort());
+        await expect
+          .poll(() => group.locator('[data-test=photo] img[src^="data:image/png"]').count(), {
+            timeout: LONG,
+          })
           .toBe(phone.data.photos.filter((p) => p.monthKey === String(months[1])).length);
         await shot('photos-open-en');
         await second.click();
@@ -229,7 +235,7 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
         expect(phone.data.photos.map((p) => p.id)).not.toContain(chosen);
         expect(phone.data.photos).toHaveLength(before - 1);
         // Listed again after the erase: search emptied, groups collapsed.
-        await expect.poll(() => page.locator('[data-test=media-search] input').inputValue()).toBe('');
+        await expect.poll(() => page.locator('.hq-media-search input').inputValue()).toBe('');
         await expect.poll(() => answersOf(phone, C.PHOTO_SET), { timeout: LONG }).toBe(2);
         await page.locator('[data-test=month-header]').first().waitFor();
         expect(await page.locator('[data-test=month-items]').count()).toBe(0);
@@ -261,16 +267,18 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
         });
         try {
           await page.locator(`[data-test=month-header][data-month="${month}"]`).click();
-          await expect.poll(() => dayAnswers(phone, C.PHOTO_SET_ONE).includes(day), { timeout: LONG }).toBe(true);
+          await expect
+            .poll(() => dayAnswers(phone, C.PHOTO_SET_ONE).includes(day), { timeout: LONG })
+            .toBe(true);
           const group = page.locator(`[data-test=month-group][data-month="${month}"]`);
           await expect
             .poll(() => group.locator('img[src^="data:image/png"]').count(), { timeout: LONG })
             .toBeGreaterThan(0);
           const sources = await shownPictures();
           for (const value of hostile) expect(sources).not.toContain(value);
-          expect(sources.filter((source) => !source.startsWith('data:image/png')).length).toBeGreaterThanOrEqual(
-            items.length,
-          );
+          expect(
+            sources.filter((source) => !source.startsWith('data:image/png')).length,
+          ).toBeGreaterThanOrEqual(items.length);
         } finally {
           Object.assign(dataKnobs(phone.companion), defaultDataKnobs());
         }
@@ -287,9 +295,12 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
         await page.locator(`[data-test=month-header][data-month="${months[0]}"]`).click();
         const first = page.locator('[data-test=video]').first();
         await first.waitFor({ timeout: LONG });
-        expect(await first.locator('[data-test=video-info]').innerText()).toMatch(/^\d{2,}:\d{2}:\d{2} · (mp4|3gp) · /);
+        expect(await first.locator('[data-test=video-info]').innerText()).toMatch(
+          /^\d{2,}:\d{2}:\d{2} · (mp4|3gp) · /,
+        );
         const chosen = phone.data.videos.slice(0, 2).map((v) => v.id);
-        for (const id of chosen) await page.locator(`[data-test=video][data-id="${id}"] .el-checkbox`).click();
+        for (const id of chosen)
+          await page.locator(`[data-test=video][data-id="${id}"] .el-checkbox`).click();
         await page.click('[data-test=media-erase]');
         const fetchedBefore = dayAnswers(phone, C.VIDEO_SET_ONE).length;
         await eraseAtLow();
@@ -358,7 +369,8 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
         });
         await entry('Sdcard').click();
         await expect.poll(() => answersOf(phone, `${C.FILESYSTEM}_sdcard`), { timeout: LONG }).toBe(1);
-        await expect.poll(() => entry('Sdcard').getAttribute('aria-expanded'), { timeout: LONG }).toBe('false');
+        await expect.poll(() => entry('Sdcard').getAttribute('aria-busy'), { timeout: LONG }).toBe('false');
+        expect(await entry('Sdcard').getAttribute('aria-expanded')).toBe('false');
         expect(await entry('DCIM').count()).toBe(0);
         // The next answer comes as a big file (over 20 MB), read back through the core.
         Object.assign(dataKnobs(phone.companion), defaultDataKnobs(), {
@@ -398,28 +410,10 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
     let device: VirtualPhone;
     let link: WlanPhone | undefined;
 
-    beforeAll(async () => {
+    beforeAll(() => {
       storage = new DiskStorage('hq-e2e-media-wlan-');
       device = ready(new VirtualPhone({ serial: 'E2E-MEDIA-WLAN', seed: 42, dataSizes: big }, 0, storage));
-      await openPage('de');
-      await page.click('[data-test=wifi-connect]');
-      await expect.poll(linkListening, { timeout: LONG }).toBe(true);
-      const qr = page.locator('[data-test=wifi-qr]');
-      let image = '';
-      await expect
-        .poll(
-          async () => {
-            image = (await qr.getAttribute('src')) ?? '';
-            return decodeQrImage(image);
-          },
-          { timeout: LONG },
-        )
-        .toBe(`127.0.0.1:${linkServer.port}`);
-      link = new WlanPhone(device);
-      await link.connect(image);
-      await link.ready();
-      await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
-    }, CASE_MS);
+    });
     afterAll(async () => {
       await link?.close();
       device.dispose();
@@ -429,6 +423,24 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
     it(
       'lists photos, videos, audio and folders, and erases a photo',
       async () => {
+        await openPage('de');
+        await page.click('[data-test=wifi-connect]');
+        await expect.poll(linkListening, { timeout: LONG }).toBe(true);
+        const qr = page.locator('[data-test=wifi-qr]');
+        let image = '';
+        await expect
+          .poll(
+            async () => {
+              image = (await qr.getAttribute('src')) ?? '';
+              return decodeQrImage(image);
+            },
+            { timeout: LONG },
+          )
+          .toBe(`127.0.0.1:${linkServer.port}`);
+        link = new WlanPhone(device);
+        await link.connect(image);
+        await link.ready();
+        await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
         await menu(4);
         const months = monthKeys(device, 'photos');
         await page.locator(`[data-test=month-header][data-month="${months[0]}"]`).click({ timeout: LONG });
@@ -463,7 +475,9 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
     const probe = async (): Promise<string[]> =>
       page.evaluate(async (remote) => {
         const blocked: string[] = [];
-        document.addEventListener('securitypolicyviolation', (event) => blocked.push(event.effectiveDirective));
+        document.addEventListener('securitypolicyviolation', (event) =>
+          blocked.push(event.effectiveDirective),
+        );
         const image = new Image();
         image.src = remote;
         await new Promise((resolve) => setTimeout(resolve, 300));
