@@ -177,6 +177,19 @@ describe('the whole-phone erase', () => {
     expect(core.called('TaskManager.start')).toBe(1);
   });
 
+  it('waits for a conversation as long as its erase task may take, then tells the messages step failed', async () => {
+    const { state, flow, core, dialogs } = setup();
+    core.scripts.SelectedEraseTask = silent;
+    state.confirmText = 'Erase';
+    const work = flow.eraseNow();
+    await vi.waitFor(() => expect(core.tasksOf('SelectedEraseTask')).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state.view).toBe(EraseView.erasingData);
+    await settle(work);
+    expect(dialogs[0]?.info).toContain('t:My_Phone_Connected_device_erasing_now.erasing_messages');
+    expect(core.tasksOf('ContactTask')).toHaveLength(0);
+  });
+
   it('a Stop during the contacts step ends the run there: later steps never run, one restart', async () => {
     const { state, flow, core, stopAnswer } = setup();
     core.scripts.ContactModuleEraseTask = silent;

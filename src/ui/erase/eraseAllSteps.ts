@@ -2,6 +2,7 @@
 // (so the erase task's time limit fits the amount), then runs one erase task per module; every wait
 // has a watchdog.
 import type { TaskEvent, TaskKind } from '../../rpc/api.js';
+import { itemEraseWatchdogMs } from '../kit/eraseLimits.js';
 import { eraseProgressOf } from '../kit/eraseProgress.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
 import { log } from '../log.js';
@@ -167,7 +168,7 @@ async function eraseMessages(run: StepRun): Promise<void> {
         times: run.times,
       },
       {
-        watchdogMs: 10_000 + 200 * thread.count,
+        watchdogMs: itemEraseWatchdogMs(run.times, 10_000 + 200 * thread.count),
         onEvent: (event) => {
           const { percent } = eraseProgressOf(event);
           if (event.type === 'progress' && percent !== undefined) {

@@ -4,6 +4,7 @@ import type { TaskEvent } from '../../rpc/api.js';
 import { ConnectionState, TaskType } from '../../store/ConnectionState.js';
 import { freshToken, type EraseRequest } from '../../store/connection.js';
 import { categoryOf } from '../kit/categories.js';
+import { itemEraseWatchdogMs } from '../kit/eraseLimits.js';
 import { eraseProgressOf } from '../kit/eraseProgress.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
 import { log } from '../log.js';
@@ -11,9 +12,8 @@ import { switchServices, type EraseContext } from './eraseContext.js';
 import { EraseView } from './eraseAllState.js';
 import type { EraseStepsState } from './eraseStepsState.js';
 
-/** An erase task's own limit per pass; the overlay waits a little longer, so the task's "error" comes first. */
-const PASS_LIMIT_MS = 200_000;
-const WATCHDOG_MARGIN_MS = 5_000;
+/** The overlay's own wait: 20 s per pass. */
+const OVERLAY_PASS_WAIT_MS = 20_000;
 const { CONNECTED } = ConnectionState;
 
 export const NOT_FINISHED_TEXT =
@@ -22,7 +22,7 @@ export const NOT_DELETED_TEXT =
   'The erase did not finish: the phone did not take the delete request. Try again.';
 
 export function overwriteWatchdogMs(times: number): number {
-  return PASS_LIMIT_MS * Math.max(times, 1) + WATCHDOG_MARGIN_MS;
+  return itemEraseWatchdogMs(times, OVERLAY_PASS_WAIT_MS * times);
 }
 
 export class EraseStepsFlow {
