@@ -116,6 +116,10 @@ describe('the frame of the application', () => {
 
   it('says that the application has ended once the host is gone', async () => {
     const host = await open({});
+    // The page carries its own policy, the same in both shells.
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
     await host.stop();
     const ended = page.locator('#hq-ended');
     await ended.waitFor({ timeout: LONG });
