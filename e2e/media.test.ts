@@ -234,11 +234,16 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
         await eraseAtLow();
         expect(phone.data.photos.map((p) => p.id)).not.toContain(chosen);
         expect(phone.data.photos).toHaveLength(before - 1);
-        // Listed again after the erase: search emptied, groups collapsed.
+        // Listed again after the erase: search emptied, groups collapsed, the erased photo gone.
         await expect.poll(() => page.locator('.hq-media-search input').inputValue()).toBe('');
-        await expect.poll(() => answersOf(phone, C.PHOTO_SET), { timeout: LONG }).toBe(2);
-        await page.locator('[data-test=month-header]').first().waitFor();
+        await page.locator('[data-test=month-header]').first().waitFor({ timeout: LONG });
         expect(await page.locator('[data-test=month-items]').count()).toBe(0);
+        const kept = phone.data.photos.find((p) => p.monthKey === String(months[1]))?.name ?? '';
+        await search(kept.replace('.jpg', '\\.jpg'));
+        await expect.poll(() => results.count(), { timeout: LONG }).toBe(1);
+        await search(name.replace('.jpg', '\\.jpg'));
+        await expect.poll(() => results.count(), { timeout: LONG }).toBe(0);
+        await search('');
       },
       CASE_MS,
     );
