@@ -13,4 +13,5 @@ export const benches: Record<string, () => Promise<BenchModule>> = {
   bigResult: () => import('./bigResult.bench.js'),
   phoneShell: () => import('./phoneShell.bench.js'),
   rpc: () => import('./rpc.bench.js'),
+  media: () => import('./media.bench.js'),
 };

@@ -217,6 +217,13 @@ describe.skipIf(!hasAdb())('erase records', () => {
         expect(await report.locator('h1').innerText()).toBe('Erase report');
         expect(await report.innerText()).toContain('Overwrite passes done by the companion app');
         await shot('records-report-en');
+        // Printed, the page shows the report alone, without its buttons.
+        await page.emulateMedia({ media: 'print' });
+        expect(await page.locator('#app').isVisible()).toBe(false);
+        expect(await page.locator('[data-test=report-print]').isVisible()).toBe(false);
+        expect(await report.locator('h1').isVisible()).toBe(true);
+        await shot('records-report-print-en');
+        await page.emulateMedia({ media: 'screen' });
         await page.click('[data-test=report-save]');
         const saved = page.locator('.hq-message').filter({ hasText: 'The report was saved:' });
         await saved.waitFor({ timeout: LONG });

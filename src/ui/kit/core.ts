@@ -21,7 +21,8 @@ type ServiceName =
   | 'MusicService'
   | 'VideoService'
   | 'PhotoService'
-  | 'AppService';
+  | 'AppService'
+  | 'FilesystemService';
 
 type Services = { [S in ServiceName]: Omit<PageCore[S], 'connectionStatus'> };
 
@@ -46,6 +47,7 @@ export function screenCoreOf(page: PageContext): ScreenCore {
     VideoService: core.VideoService,
     PhotoService: core.PhotoService,
     AppService: core.AppService,
+    FilesystemService: core.FilesystemService,
     EraseRecords: core.EraseRecords,
     TaskManager: { start: (model, connectModel) => manager.start(model, connectModel) },
     tasks: {

@@ -112,6 +112,7 @@ const serviceOps = {
   VideoService: ['switchModel', 'deleteFile', 'erase'],
   PhotoService: ['switchModel'],
   AppService: ['switchModel', 'uninstall'],
+  FilesystemService: ['switchModel'],
 } as const;
 
 export function fakeScreenCore(): FakeScreenCore {
