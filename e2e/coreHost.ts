@@ -29,6 +29,8 @@ export interface CoreHostOptions {
 
 export interface CoreHost {
   work: string;
+  /** The built page. */
+  pageDir: string;
   /** The application's user folder (HQ_USER_DIR), inside the work folder. */
   userDir: string;
   phones: VirtualPhoneServer;
@@ -78,6 +80,7 @@ export async function startCoreHost(options: CoreHostOptions): Promise<CoreHost>
   });
   return {
     work,
+    pageDir,
     userDir,
     phones,
     host,
