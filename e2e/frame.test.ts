@@ -107,7 +107,7 @@ describe('the frame of the application', () => {
       page.evaluate(() => [...document.fonts].some((f) => f.family === 'Inter' && f.status === 'loaded'));
     expect(await interUsed()).toBe(true);
     await choose('中文简体');
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant');
     await shot('frame-07-chinese');
     await choose('日本語');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja');
