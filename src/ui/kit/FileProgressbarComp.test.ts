@@ -27,10 +27,10 @@ describe('the file progress bar', () => {
       global,
     });
     expect(wrapper.find('[data-test=file-progress]').exists()).toBe(false);
-    await wrapper.setProps({ showProgress: true });
+    await wrapper.setProps({ showProgress: true } as never);
     expect(wrapper.get('[data-test=file-progress-count]').text()).toBe('3/9');
     expect(wrapper.get('[data-test=file-progress-name]').text()).toBe('<b>a</b>.jpg');
-    await wrapper.setProps({ filePercent: '' });
+    await wrapper.setProps({ filePercent: '' } as never);
     expect(wrapper.find('[data-test=file-progress-count]').exists()).toBe(false);
     wrapper.unmount();
   });
