@@ -5,8 +5,23 @@ import globals from 'globals';
 import pluginVue from 'eslint-plugin-vue';
 
 // Folders that run in the page. They may import core modules only for their types.
-const pageFiles = ['src/store/**', 'src/ui/**', 'src/i18n/**', 'src/page.ts'];
+const pageFiles = ['src/store/**', 'src/ui/**', 'src/i18n/**', 'src/page.ts', 'src/rpc/client/**'];
 const coreFolders = ['bridge', 'link', 'tasks', 'services', 'util', 'main', 'rpc/server*'];
+// Folders of the core and the shells: they never import the page or its libraries.
+const coreFiles = coreFolders.map((f) => `src/${f}/**`);
+const pageFolders = ['ui', 'store', 'i18n'];
+const pageLibraries = [
+  'vue',
+  'vue-*',
+  '@vue/*',
+  'pinia',
+  'element-plus',
+  'element-plus/**',
+  '@tanstack/vue-*',
+];
+const testFiles = ['**/*.test.ts', '**/testing/**'];
+// Node's globals that a browser does not have.
+const nodeOnlyGlobals = Object.keys(globals.node).filter((name) => !(name in globals.browser));
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'coverage/**', 'resources/**'] },
@@ -28,6 +43,11 @@ export default tseslint.config(
   {
     files: pageFiles,
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // Tests of the page run in Node and may drive the real core.
+    files: pageFiles,
+    ignores: testFiles,
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -39,8 +59,48 @@ export default tseslint.config(
               message:
                 'The page reaches the core only through the core client; import core modules for types only.',
             },
+            { group: ['**/sim/**', '**/sim'], message: 'Only tests import the virtual phone.' },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: coreFiles,
+    ignores: testFiles,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: pageFolders.flatMap((f) => [`**/${f}/**`, `**/${f}`]).concat(['**/page.js', '**/page']),
+              message: 'The core never imports the page.',
+            },
+            { group: pageLibraries, message: "The core never imports the page's libraries." },
+            { group: ['**/sim/**', '**/sim'], message: 'Only tests import the virtual phone.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: [...coreFiles, ...pageFiles, ...testFiles],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/sim/**', '**/sim'], message: 'Only tests import the virtual phone.' }] },
+      ],
+    },
+  },
+  {
+    files: pageFiles,
+    ignores: testFiles,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...nodeOnlyGlobals.map((name) => ({ name, message: 'The page has no Node.js.' })),
       ],
     },
   },

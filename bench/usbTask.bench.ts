@@ -14,7 +14,7 @@ import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { ContactTask } from '../src/tasks/data/listTasks.js';
 import { defaultAdb } from '../src/tasks/defaults.js';
 import type { TaskEvent } from '../src/tasks/BaseTask.js';
-import type { TaskAdb } from '../src/tasks/ports.js';
+import type { AdbPort } from '../src/tasks/ports.js';
 import { runAdb } from '../sim/adb/adbRun.js';
 import { bareLeg, channelLeg } from './channel.js';
 import { line, measurePairs, med, timed } from './measure.js';
@@ -52,20 +52,20 @@ export function covered(spans: readonly Span[], from: number, to: number): numbe
 }
 
 /** The adb client of the tasks, noting the prescribed wait that precedes each poll and each read. */
-function notingWaits(adb: TaskAdb, waits: Span[]): TaskAdb {
-  return {
-    ...adb,
-    isExist: (name, folder) => {
-      const at = clock();
-      waits.push([at - POLL_WAIT_MS, at]);
-      return adb.isExist(name, folder);
-    },
-    cat: (path) => {
-      const at = clock();
-      waits.push([at - READ_WAIT_MS, at]);
-      return adb.cat(path);
-    },
+function notingWaits(adb: AdbPort, waits: Span[]): AdbPort {
+  // The client's other commands are reached through the prototype.
+  const noting = Object.create(adb) as AdbPort;
+  noting.isExist = (name: string, folder?: string) => {
+    const at = clock();
+    waits.push([at - POLL_WAIT_MS, at]);
+    return adb.isExist(name, folder);
   };
+  noting.cat = (path: string) => {
+    const at = clock();
+    waits.push([at - READ_WAIT_MS, at]);
+    return adb.cat(path);
+  };
+  return noting;
 }
 
 /** One ContactTask over USB until its "done" (or "error"), split as the header says. */

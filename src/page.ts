@@ -1,6 +1,6 @@
 // The page's entry point: connects to the core, builds the translator and the store, and mounts the
 // landing page.
-import ElementPlus from 'element-plus';
+import ElementPlus, { ElMessage } from 'element-plus';
 import 'element-plus/dist/index.css';
 import { createPinia } from 'pinia';
 import { createApp } from 'vue';
@@ -47,19 +47,36 @@ function desktopPort(): Promise<MessagePort> {
 async function connect(): Promise<{ client: CoreClient; shell: Shell }> {
   const bridge = window.hqDesktop;
   if (bridge) {
-    const client = new CoreClient(portTransport(await desktopPort()));
+    const client = new CoreClient(portTransport(await desktopPort()), { report: log.error });
     return { client, shell: desktopShell(bridge) };
   }
   const token = new URLSearchParams(location.search).get('token') ?? '';
   const client = new CoreClient(
     socketTransport(`ws://${location.host}/core?token=${encodeURIComponent(token)}`),
+    { report: log.error },
   );
   return { client, shell: webShell(client) };
+}
+
+const ENDED_TEXT = 'Harvola Quenmark has ended. Close this window, and start the application again to go on.';
+
+/** Covers the page once the core is gone, so that no control pretends to work. */
+function showEnded(): void {
+  if (document.getElementById('hq-ended')) return;
+  const cover = document.createElement('div');
+  cover.id = 'hq-ended';
+  cover.setAttribute('role', 'alert');
+  cover.textContent = ENDED_TEXT;
+  document.body.append(cover);
 }
 
 async function start(): Promise<void> {
   document.title = 'Harvola Quenmark';
   const { client, shell } = await connect();
+  client.onClose(() => {
+    log.warn('the core channel has ended');
+    showEnded();
+  });
   const companion = (await client.core.Companion.getConstants()) as CompanionNames;
 
   const app = createApp(App);
@@ -77,6 +94,7 @@ async function start(): Promise<void> {
     shell,
     companion,
     createTask: (kind) => client.createTask(kind),
+    notify: (text) => void ElMessage({ message: text, type: 'warning', duration: 5000, showClose: true }),
   });
   configureDialogs((root) => {
     root.use(ElementPlus);

@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VirtualPhoneOptions } from '../../sim/phone/VirtualPhone.js';
 import { hasAdb, useVirtualPhones } from '../../sim/testing.js';
-import { AdbClient } from './AdbClient.js';
+import { AdbClient, DeviceLeftError } from './AdbClient.js';
 import {
-  AdbTimeoutError,
   DeviceNotFoundError,
   DeviceOfflineError,
   DeviceUnauthorizedError,
@@ -212,13 +211,13 @@ describe.skipIf(!hasAdb())('AdbClient against a phone that has gone', () => {
   useVirtualPhones({ hangOnWaitForDevice: true, phones: [{ serial: SERIAL }] });
   const runner = new AdbRunner();
 
-  it('uninstall fails after the limit instead of waiting for the phone forever', async () => {
-    const adb = new AdbClient(runner, { installTimeoutMs: 1500 });
+  it('uninstall ends as soon as adb reports the phone gone', async () => {
+    const adb = new AdbClient(runner, { installTimeoutMs: 60_000 });
     adb.setDeviceId('GONE-1');
     const error = await adb.unInstall(C.PACKAGE).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AdbTimeoutError);
+    expect((error as Error).cause).toBeInstanceOf(DeviceLeftError);
     expect((error as Error).message).toBe(
-      `exec -s?GONE-1?uninstall?${C.PACKAGE} error with: adb -s?GONE-1?uninstall?${C.PACKAGE} gave no answer within 1500 ms and was stopped`,
+      `exec -s?GONE-1?uninstall?${C.PACKAGE} error with: the phone left before the package manager answered`,
     );
     expect(runner.running).toBe(0);
   });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdbClient } from './AdbClient.js';
+import { AdbClient, DeviceLeftError } from './AdbClient.js';
+import { installLimitMs } from './installLimit.js';
 import { adbErrorFor, DeviceOfflineError, PackageManagerError, RemoteFileMissingError } from './adbErrors.js';
 import { AdbRunner, type RunOptions } from './AdbRunner.js';
 import { CompanionConstants } from './CompanionConstants.js';
@@ -13,11 +14,30 @@ class RecordingRunner extends AdbRunner {
   constructor(private readonly answers: Array<[string, Answer]> = []) {
     super();
   }
+  /** Set to let adb report the phone gone to a waiting `wait-for-any-disconnect`. */
+  phoneLeaves: (() => void) | undefined;
   override execArgs(args: string[], options?: RunOptions): Promise<string> {
+    if (args.includes('wait-for-any-disconnect')) return this.waitForDisconnect(options?.signal);
     this.calls.push({ args, options });
+    if (args.includes('uninstall') || args.includes('install')) {
+      const gate = this.answers.find(([prefix]) => prefix === 'hold')?.[1];
+      if (gate !== undefined) return this.held(options?.signal);
+    }
     const text = args.join(' ');
     const answer = this.answers.find(([prefix]) => text.includes(prefix))?.[1] ?? '';
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer.trim());
+  }
+  private waitForDisconnect(signal: AbortSignal | undefined): Promise<string> {
+    return new Promise((resolve, reject) => {
+      this.phoneLeaves = () => resolve('');
+      signal?.addEventListener('abort', () => reject(new Error('aborted')));
+    });
+  }
+  /** A package manager that does not answer until the run is ended. */
+  private held(signal: AbortSignal | undefined): Promise<string> {
+    return new Promise((_resolve, reject) => {
+      signal?.addEventListener('abort', () => reject(new Error('The operation was aborted')));
+    });
   }
   get lines(): string[] {
     return this.calls.map((call) => call.args.join(' '));
@@ -199,7 +219,27 @@ describe('command building', () => {
     ]);
     expect(await adb.unInstall('com.x')).toBe('Success');
     expect(runner.lines).toEqual(['-s SERIAL shell am force-stop com.x', '-s SERIAL uninstall com.x']);
-    expect(runner.calls[1]?.options?.timeoutMs).toBe(30_000);
+    expect(runner.calls[1]?.options?.timeoutMs).toBe(5 * 60_000);
+  });
+
+  it.each([
+    ['adb reports the phone gone', (_adb: AdbClient, runner: RecordingRunner) => runner.phoneLeaves?.()],
+    ['the connection watcher saw it go', (adb: AdbClient) => adb.deviceLeft()],
+  ])('install ends at once when %s', async (_name, leave) => {
+    const { adb, runner } = client([['hold', '']]);
+    const install = adb.install('/x.apk').catch((e: unknown) => e);
+    await new Promise((resolve) => setImmediate(resolve));
+    leave(adb, runner);
+    const error = (await install) as Error;
+    expect(error).toBeInstanceOf(DeviceLeftError);
+    expect(error.message).toBe('the phone left before the package manager answered');
+  });
+
+  it('the install limit is a setting in minutes', () => {
+    expect(installLimitMs({ HQ_INSTALL_MINUTES: '12' })).toBe(720_000);
+    expect(installLimitMs({ HQ_INSTALL_MINUTES: '0.5' })).toBe(30_000);
+    expect(installLimitMs({ HQ_INSTALL_MINUTES: 'soon' })).toBe(300_000);
+    expect(installLimitMs({})).toBe(300_000);
   });
 
   it('push and pull stream without a limit; the short commands have one', async () => {

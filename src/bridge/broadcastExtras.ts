@@ -56,6 +56,8 @@ export function removeShellQuotes(word: string): string {
 
 function checkedValue(flag: ExtraFlag, key: string, value: string | number | boolean): string {
   const text = String(value);
+  // No process argument can carry NUL; every other character reaches the phone as it is.
+  if (text.includes('\0')) throw new TypeError(`broadcast extra ${key}: a NUL character cannot be sent`);
   if (flag === '--ei' && !/^-?\d+$/.test(text)) throw new TypeError(`broadcast extra ${key}: not an integer`);
   if (flag === '--ez' && text !== 'true' && text !== 'false')
     throw new TypeError(`broadcast extra ${key}: not a boolean`);
@@ -82,7 +84,7 @@ export function parseExtrasText(text: string): BroadcastExtra[] {
 export function extrasWords(extras: readonly BroadcastExtra[]): string[] {
   return extras.flatMap(([flag, key, value]) => {
     if (!flags.has(flag)) throw new TypeError(`broadcast extras: unsupported flag ${JSON.stringify(flag)}`);
-    if (key === '') throw new TypeError('broadcast extras: empty key');
+    if (key === '' || key.includes('\0')) throw new TypeError('broadcast extras: empty key or NUL in a key');
     return [flag, shellQuote(key), shellQuote(checkedValue(flag, key, value))];
   });
 }

@@ -1,17 +1,8 @@
+import type { AdbDevice } from '../rpc/api.js';
 import { splitLines } from './parsers.js';
 
-/** One line of `adb devices`. */
-export interface DeviceRecord {
-  /** "virtual" for ids with characters other than letters, digits and "_" (emulators, network ids). */
-  type: 'virtual' | 'physical';
-  udid: string;
-  /** The emulator or network port of a virtual id. */
-  port: string | undefined;
-  /** False only for "offline": an unauthorized phone is there and needs the user's confirmation. */
-  isOnline: boolean;
-  /** adb's state word (device, offline, unauthorized, ...); always set by `getDevices`. */
-  state?: string;
-}
+/** One line of `adb devices`: the record the page receives. */
+export type DeviceRecord = AdbDevice;
 
 // A network id ends in ":PORT"; an emulator id has a non-word character followed by four digits.
 function portOf(udid: string): string | undefined {

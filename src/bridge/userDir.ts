@@ -8,3 +8,6 @@ export function getUserDir(): string {
   if (override !== undefined && override !== '') return override;
   return join(homedir(), '.harvola-quenmark');
 }
+
+/** Entries of the user folder that belong to the application itself, never to a phone. */
+export const hostEntries = { windowProfile: 'window-profile', hostState: 'web-host.json' } as const;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { catalogues, createTranslator } from './index.js';
 import { languages, storedLanguage } from './languages.js';
 
@@ -81,5 +81,17 @@ describe('translator', () => {
     ['fr', 'fr'],
   ])('the stored language %j starts as %s', (stored, language) => {
     expect(storedLanguage({ getItem: () => stored })).toBe(language);
+  });
+});
+
+describe('missing keys in test runs', () => {
+  it('reports a key that English lacks too, and not a fall-back to English', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const i18n = createTranslator('fr');
+    expect(i18n.global.t('Time_Unit.day')).toBe(catalogues.en?.Time_Unit?.day);
+    expect(warn).not.toHaveBeenCalled();
+    i18n.global.t('No_Such_Group.key');
+    expect(warn).toHaveBeenCalledWith('[i18n] no message for the key No_Such_Group.key');
+    warn.mockRestore();
   });
 });

@@ -30,6 +30,9 @@ function plainMessages(catalogue: Catalogue): PlainMessages {
   );
 }
 
+// Vite and Vitest name the mode; a test run warns about keys that no catalogue holds.
+const testRun = (import.meta as { env?: { MODE?: string } }).env?.MODE === 'test';
+
 /**
  * The translator: the current language, falling back to English, and to the key itself when English
  * lacks it too. Texts are plain: handed over as message functions, they are shown as they stand, never
@@ -49,5 +52,13 @@ export function createTranslator(
     ),
     missingWarn: false,
     fallbackWarn: false,
+    // A key that English lacks too is reported in test runs; a fall-back to English is expected.
+    ...(testRun
+      ? {
+          missing: (locale: string, key: string) => {
+            if (locale === fallbackLanguage) console.warn(`[i18n] no message for the key ${key}`);
+          },
+        }
+      : {}),
   });
 }

@@ -1,20 +1,12 @@
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Subject } from 'rxjs';
-import { getUserDir } from '../bridge/userDir.js';
+import { resultFolder } from '../tasks/resultFile.js';
 import { createLogger } from '../util/log.js';
 import { errorCode } from './errorCode.js';
 import type { StartMessage } from './messages.js';
-import { plainName } from './plainName.js';
 import type { ReceiverEvent, ReceiverOptions } from './types.js';
 
 const log = createLogger('link.receiver');
-
-/** The local folder of one phone's results, or undefined when the phone's clientId is no usable name. */
-export function phoneFolder(clientId: unknown): string | undefined {
-  const name = plainName(clientId);
-  return name === undefined ? undefined : join(getUserDir(), name);
-}
 
 /** Takes the phone's result of one WLAN task: its start message, then the upload's progress and outcome. */
 export class FileReceiver {
@@ -40,7 +32,7 @@ export class FileReceiver {
   /** The folder the result goes to: `savePath`, else the folder of the phone that sent the start. */
   folder(fallbackClientId?: string): string | undefined {
     if (this.savePath !== undefined) return this.savePath;
-    return phoneFolder(this.clientId ?? fallbackClientId);
+    return resultFolder(this.clientId ?? fallbackClientId);
   }
 
   /**

@@ -17,8 +17,6 @@ import {
   MAX_MESSAGE_BYTES,
   MAX_PARSED_RESULT_BYTES,
   MAX_UPLOAD_BYTES,
-  MAX_UPLOAD_SOCKETS,
-  TRANSFER_IDLE_MS,
 } from './limits.js';
 import { listenFrom } from './listen.js';
 import {
@@ -30,10 +28,11 @@ import {
   type ImportProgressMessage,
 } from './messages.js';
 import { originAllowed } from './origin.js';
-import { requestModel, type ModelRequest } from './phoneModel.js';
 import { plainName } from './plainName.js';
 import { PortSearchError, portIsOccupied } from './portIsOccupied.js';
 import { normalizeAddress, uploadHandler, type UploadContext, type UploadPeer } from './uploadRoutes.js';
+import { closeServer, UploadServerPool } from './uploadServers.js';
+import { WaitingPhone } from './WaitingPhone.js';
 import {
   PHONE_REPLACED,
   type ConnectionRequestEndEvent,
@@ -71,14 +70,7 @@ interface Client {
   ready: boolean;
 }
 
-/** A phone from another address that waits for the user to let it in. */
-interface Waiting {
-  client: Client;
-  receivers: Map<string, FileReceiver>;
-  timer: NodeJS.Timeout;
-  model?: string;
-  modelRequest?: Promise<ModelRequest | undefined>;
-}
+type Waiting = WaitingPhone<Client>;
 
 const DISCONNECTED = { errType: 'disconnect' } as const;
 const DISPLAY_FIELDS = ['thumb', 'duration', 'checked', 'showSize'];
@@ -107,9 +99,7 @@ export class LinkServer {
   private waiting: Waiting | undefined = undefined;
   private socketServer: Server | undefined = undefined;
   private readonly webSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  /** Every upload server still open, and the three last announced to each phone. */
-  private readonly uploadServers = new Set<Server>();
-  private readonly announced = new Map<Client, Server[]>();
+  private readonly uploadServers: UploadServerPool<Client>;
   private readonly timers = new Set<NodeJS.Timeout>();
   private starting: Promise<void> | undefined = undefined;
   private uploadServersQueue: Promise<void> = Promise.resolve();
@@ -122,6 +112,11 @@ export class LinkServer {
     this.osType = osKind(options.platform ?? process.platform);
     this.log = options.logger ?? createLogger('link');
     this.uploadContext = { peerAt: (address) => this.peerAt(address) };
+    this.uploadServers = new UploadServerPool(
+      uploadHandler(this.uploadContext),
+      (from) => this.portIsOccupied(from),
+      this.log,
+    );
   }
 
   /** The registries the phone at `address` may use: the active phone's, or a waiting phone's own. */
@@ -201,7 +196,20 @@ export class LinkServer {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.webSockets.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, req));
+    // No connection attempt may end the application; each one keeps its failure to itself.
+    try {
+      this.webSockets.handleUpgrade(req, socket, head, (ws) => {
+        try {
+          this.onConnection(ws, req);
+        } catch (error) {
+          this.log.error('a phone connection could not be taken', errorCode(error));
+          ws.terminate();
+        }
+      });
+    } catch (error) {
+      this.log.error('a link upgrade failed', errorCode(error));
+      socket.destroy();
+    }
   }
 
   private onConnection(socket: WebSocket, req: IncomingMessage): void {
@@ -246,7 +254,7 @@ export class LinkServer {
     if (previous !== undefined) {
       previous.stopHeartbeat();
       previous.socket.close(1000, 'replaced by another phone');
-      this.retireServers(previous);
+      this.uploadServers.retire(previous);
       this.endWorkOfReplaced();
       this.publish({ type: PHONE_REPLACED } satisfies PhoneReplacedEvent);
     }
@@ -274,7 +282,12 @@ export class LinkServer {
       this.log.warn('a phone that asked to come in was not let in in time');
       this.refusePhone(address);
     }, this.options.approvalWaitMs ?? APPROVAL_WAIT_MS);
-    this.waiting = { client, receivers: new Map(), timer };
+    this.waiting = new WaitingPhone(client, timer, {
+      send: (record) => this.sendTo(client, record),
+      onModel: (model) =>
+        this.publish({ type: 'connection-request', address, model } satisfies ConnectionRequestEvent),
+      log: this.log,
+    });
     this.publish({ type: 'connection-request', address } satisfies ConnectionRequestEvent);
   }
 
@@ -295,17 +308,14 @@ export class LinkServer {
     this.endWaiting(waiting, 'refused');
     waiting.client.stopHeartbeat();
     waiting.client.socket.close(1008, 'not let in');
-    this.retireServers(waiting.client);
+    this.uploadServers.retire(waiting.client);
     return true;
   }
 
   private endWaiting(waiting: Waiting, outcome: ConnectionRequestEndEvent['outcome']): void {
     if (this.waiting !== waiting) return;
     this.waiting = undefined;
-    clearTimeout(waiting.timer);
-    for (const receiver of waiting.receivers.values()) receiver.destory();
-    waiting.receivers.clear();
-    void waiting.modelRequest?.then((request) => request?.dispose());
+    waiting.end();
     const address = waiting.client.address ?? '';
     this.publish({ type: 'connection-request-end', address, outcome } satisfies ConnectionRequestEndEvent);
   }
@@ -314,7 +324,7 @@ export class LinkServer {
     client.stopHeartbeat();
     if (this.waiting?.client === client) {
       this.endWaiting(this.waiting, 'left');
-      this.retireServers(client);
+      this.uploadServers.retire(client);
       return;
     }
     if (this.active !== client) return;
@@ -366,90 +376,25 @@ export class LinkServer {
 
   private async openUploadServers(client: Client): Promise<void> {
     if (!this.isCurrent(client)) return;
-    const servers: Server[] = [];
-    const ports: number[] = [];
-    let from = this.port + 1;
-    try {
-      for (let i = 0; i < 3; i += 1) {
-        const { server, port } = await this.openUploadServer(from);
-        servers.push(server);
-        ports.push(port);
-        from = port + 1;
-      }
-    } catch (error) {
-      for (const server of servers) void this.closeServer(server);
-      throw error;
-    }
-    // A phone that left meanwhile, or an earlier announcement to it, or a phone gone: their servers go.
-    const earlier = this.announced.get(client);
-    this.announced.delete(client);
-    if (earlier !== undefined) for (const server of earlier) void this.closeServer(server);
-    for (const gone of [...this.announced.keys()]) if (!this.isCurrent(gone)) this.retireServers(gone);
+    const { servers, ports } = await this.uploadServers.startThree(this.port + 1);
+    // The servers of phones gone meanwhile go; so do these when their phone has gone.
+    this.uploadServers.retireOthers((owner) => owner !== client && this.isCurrent(owner));
     if (!this.isCurrent(client)) {
-      for (const server of servers) void this.closeServer(server);
+      this.uploadServers.discard(servers);
       return;
     }
-    this.announced.set(client, servers);
+    this.uploadServers.announce(client, servers);
     const answer = { availPorts: ports.join('|'), action: CompanionConstants.ACTION_WIFI_CLIENT };
     if (this.active === client) this.sendMessage(answer);
     else this.sendTo(client, answer);
     client.ready = true;
     if (this.active === client) this.later(100, () => this.publish({ type: 'ready' }));
-    else if (this.waiting?.client === client) this.askModel(this.waiting);
-  }
-
-  /** Asks a waiting phone for its device record once, and names its model in a new request event. */
-  private askModel(waiting: Waiting): void {
-    if (waiting.modelRequest !== undefined) return;
-    waiting.modelRequest = requestModel().then(
-      (request) => {
-        if (this.waiting !== waiting) {
-          void request.dispose();
-          return undefined;
-        }
-        waiting.receivers.set(request.receiver.taskName, request.receiver);
-        void request.model.then((model) => {
-          waiting.receivers.delete(request.receiver.taskName);
-          request.receiver.destory();
-          void request.dispose();
-          if (model === undefined || this.waiting !== waiting) return;
-          waiting.model = model;
-          const address = waiting.client.address ?? '';
-          this.publish({ type: 'connection-request', address, model } satisfies ConnectionRequestEvent);
-        });
-        this.sendTo(waiting.client, request.message);
-        return request;
-      },
-      (error: unknown) => {
-        this.log.warn('cannot ask a waiting phone for its record', errorCode(error));
-        return undefined;
-      },
-    );
-  }
-
-  /** The upload servers announced to a phone close once their transfers have ended. */
-  private retireServers(client: Client): void {
-    const servers = this.announced.get(client);
-    this.announced.delete(client);
-    for (const server of servers ?? []) void this.closeServer(server);
+    else if (this.waiting?.client === client) this.waiting.askModel();
   }
 
   /** Starts one upload server at the first free port from `port`; yields that port. */
   async createSocketServer(port: number): Promise<number> {
-    return (await this.openUploadServer(port)).port;
-  }
-
-  private async openUploadServer(from: number): Promise<{ server: Server; port: number }> {
-    if (this.closed) throw new Error('the link server is closed');
-    const server = createServer(uploadHandler(this.uploadContext));
-    server.maxConnections = MAX_UPLOAD_SOCKETS;
-    // Results of gigabytes take longer than any fixed limit; a transfer that stalls is dropped instead.
-    server.requestTimeout = 0;
-    server.setTimeout(TRANSFER_IDLE_MS, (socket) => socket.destroy());
-    const port = await listenFrom(server, from, (start) => this.portIsOccupied(start));
-    this.uploadServers.add(server);
-    if (this.closed) void this.closeServer(server);
-    return { server, port };
+    return (await this.uploadServers.start(port)).port;
   }
 
   sendMessage(record: Record<string, unknown>): void {
@@ -612,22 +557,9 @@ export class LinkServer {
     this.timers.clear();
     if (this.waiting !== undefined) this.endWaiting(this.waiting, 'left');
     for (const socket of this.webSockets.clients) socket.terminate();
-    const servers = [...this.uploadServers, ...(this.socketServer === undefined ? [] : [this.socketServer])];
-    this.uploadServers.clear();
-    this.announced.clear();
-    return Promise.all(servers.map((server) => this.closeServer(server, true))).then(() => undefined);
-  }
-
-  /** Closes a server; `now` also cuts its connections, else their transfers run to their end. */
-  private closeServer(server: Server, now = false): Promise<void> {
-    this.uploadServers.delete(server);
-    return new Promise((resolve) => {
-      server.close((error) => {
-        if (error) this.log.warn('a link server did not close cleanly', errorCode(error));
-        resolve();
-      });
-      if (now) server.closeAllConnections();
-    });
+    const socketServer =
+      this.socketServer === undefined ? [] : [closeServer(this.socketServer, this.log, true)];
+    return Promise.all([this.uploadServers.closeAll(), ...socketServer]).then(() => undefined);
   }
 
   private publish(event: LinkEvent): void {

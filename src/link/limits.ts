@@ -1,11 +1,12 @@
 // Size caps of the link. Phone messages are small status records; results and exports travel as uploads.
+import { BIG_FILE_LIMIT } from '../tasks/resultFile.js';
 
 /** Largest WebSocket message taken from a phone. */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** Largest upload (one result or exported file). */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024 * 1024;
-/** Results up to this size are parsed and handed on as data; larger ones as a file path. */
-export const MAX_PARSED_RESULT_BYTES = 20 * 1024 * 1024;
+/** The largest result that is parsed and handed on as data (the result-file rule's boundary). */
+export const MAX_PARSED_RESULT_BYTES = BIG_FILE_LIMIT;
 /** Form fields of one upload: all of them together, and how many. */
 export const MAX_FIELDS_BYTES = 64 * 1024;
 export const MAX_FIELDS = 32;

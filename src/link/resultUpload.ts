@@ -3,7 +3,7 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createLogger } from '../util/log.js';
 import type { FileReceiver } from './FileReceiver.js';
-import { MAX_PARSED_RESULT_BYTES } from './limits.js';
+import { isBigResult, prepareResultFolder } from '../tasks/resultFile.js';
 import { failureStatus, parseUpload, type UploadedFile } from './parseUpload.js';
 import { placeFile } from './placeFile.js';
 import { plainName } from './plainName.js';
@@ -29,7 +29,7 @@ async function finishResult(receiver: FileReceiver, folder: string, file: Upload
     receiver.callback({ type: 'error' });
     return false;
   }
-  if (receiver.savePath === undefined && file.size <= MAX_PARSED_RESULT_BYTES) {
+  if (receiver.savePath === undefined && !isBigResult(file.size)) {
     let data: unknown;
     try {
       data = JSON.parse(await readFile(target, 'utf8'));
@@ -59,6 +59,16 @@ export async function receiveResult(
     receiver.callback({ type: 'error', percent: 0 });
     reply(res, 400);
     return;
+  }
+  if (receiver.savePath === undefined) {
+    try {
+      await prepareResultFolder(folder);
+    } catch (error) {
+      log.error('the result folder cannot take the upload', errorCode(error));
+      receiver.callback({ type: 'error', percent: 0 });
+      reply(res, 500);
+      return;
+    }
   }
   let files: UploadedFile[];
   try {

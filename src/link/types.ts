@@ -2,10 +2,7 @@
 // receiver, and the requests the core hands to the link.
 
 /** A link event: "connection", "ready", "disconnect", "ipport-modify" or a phone status message. */
-export interface LinkEvent {
-  type: string;
-  [field: string]: unknown;
-}
+export type { LinkEvent } from '../rpc/api.js';
 
 /**
  * Published when another link takes the place of the active phone's (the same phone coming back, or

@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,6 +79,18 @@ describe('result uploads', () => {
     await expect(phone.upload(CompanionConstants.CONTACTS, 'contacts', Buffer.from(result))).resolves.toBe(
       404,
     );
+  });
+
+  it("refuses a result when the phone's folder is a symbolic link; nothing lands where it points", async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'hq-link-elsewhere-'));
+    symlinkSync(elsewhere, join(userDir, 'phone-1'));
+    const run = await task({ taskName: CompanionConstants.CONTACTS });
+    await phone.reply
+      .deliverResult(CompanionConstants.CONTACTS, CompanionConstants.CONTACTS, '[1]')
+      .catch(() => undefined);
+    await expect(run.ended).resolves.toMatchObject({ type: 'error' });
+    expect(readdirSync(elsewhere)).toEqual([]);
+    rmSync(elsewhere, { recursive: true, force: true });
   });
 
   it.each([

@@ -8,10 +8,15 @@ export type ConnectModel = 'USB' | 'WLAN';
 
 /** One line of `adb devices`. */
 export interface AdbDevice {
+  /** "virtual" for ids with characters other than letters, digits and "_" (emulators, network ids). */
   type: 'virtual' | 'physical';
   udid: string;
+  /** The emulator or network port of a virtual id. */
   port?: string | undefined;
+  /** False only for "offline": an unauthorized phone is there and needs the user's confirmation. */
   isOnline: boolean;
+  /** adb's state word (device, offline, unauthorized, ...); always set by `getDevices`. */
+  state?: string;
 }
 
 export interface StartAppRecord {
@@ -114,6 +119,12 @@ export interface TaskShape {
   taskType: number;
 }
 
+/** The connection as the page holds it: the transport and the store's phone record. */
+export interface SessionRecord {
+  connectModel: ConnectModel;
+  client: Record<string, unknown>;
+}
+
 export interface AppRecord {
   packageName: string;
   [field: string]: unknown;
@@ -198,6 +209,12 @@ export interface CoreApi {
   /** The names shared with the companion app (string values only), for the page's requests. */
   Companion: {
     getConstants(): Promise<Record<string, string>>;
+  };
+  /** The connection the page reported, so that a page loaded again takes it up. */
+  Session: {
+    current(): Promise<SessionRecord | null>;
+    connected(record: SessionRecord): Promise<void>;
+    ended(): Promise<void>;
   };
   /** Result files that tasks deliver as `bigFile`: read back only from the folder of results. */
   Results: {

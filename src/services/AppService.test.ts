@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAppService } from './AppService.js';
-import { FakeAdb, FakeLink } from './testing/fakePorts.js';
+import { FakeAdb } from '../bridge/testing/FakeAdb.js';
+import { FakeLink } from './testing/FakeLink.js';
 
 describe('uninstall', () => {
   it.each(['USB', 'WLAN'] as const)('an empty or absent list succeeds at once over %s', async (model) => {

@@ -1,14 +1,12 @@
 // Removing apps from the phone, over USB only.
+import type { AppRecord } from '../rpc/api.js';
 import { createLogger } from '../util/log.js';
 import { defaultServiceDeps, type ServiceDeps } from './ServiceDeps.js';
 import { withTransport } from './transport.js';
 
 const log = createLogger('apps');
 
-export interface AppRecord {
-  packageName: string;
-  [field: string]: unknown;
-}
+export type { AppRecord };
 
 export function createAppService(deps: ServiceDeps = defaultServiceDeps()) {
   return withTransport((model) => ({

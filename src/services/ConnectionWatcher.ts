@@ -2,6 +2,7 @@
 // there. The second failed probe since the start ends the watch with "disconnect".
 import { Subscription } from 'rxjs';
 import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
+import type { WatcherEvent } from '../rpc/api.js';
 import { createLogger } from '../util/log.js';
 import type { AdbPort, ConnectModel } from './ServiceDeps.js';
 
@@ -10,10 +11,7 @@ const log = createLogger('watcher');
 export const WATCH_PERIOD_MS = 1500;
 const FAILURES_TO_DISCONNECT = 2;
 
-export interface WatcherEvent {
-  status: 'connect' | 'disconnect';
-  msg: string;
-}
+export type { WatcherEvent };
 
 export type WatcherCallback = (event: WatcherEvent) => void;
 
@@ -63,6 +61,8 @@ export class ConnectionWatcher {
       this.failures += 1;
       if (this.failures >= FAILURES_TO_DISCONNECT) {
         this.stopProbing();
+        // An install or uninstall still running would wait for a phone that has gone.
+        this.adb.deviceLeft();
         this.deliver({ status: 'disconnect', msg: 'not exist' }, () => this.subscription.unsubscribe());
       }
     } finally {

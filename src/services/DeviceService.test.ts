@@ -4,7 +4,8 @@ import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import type { SelectedEraseTask } from '../tasks/erase/SelectedEraseTask.js';
 import type { WatcherEvent } from './ConnectionWatcher.js';
 import { createDeviceService } from './DeviceService.js';
-import { FakeAdb, FakeLink } from './testing/fakePorts.js';
+import { FakeAdb } from '../bridge/testing/FakeAdb.js';
+import { FakeLink } from './testing/FakeLink.js';
 
 let adb: FakeAdb;
 let link: FakeLink;
@@ -79,8 +80,8 @@ describe('storage permission', () => {
     const granted = service.checkPermiss('write');
     await vi.runAllTimersAsync();
     expect(await granted).toBe(false);
-    expect(adb.calls.map((c) => c.method)).toEqual(['rm', 'broadcast', 'shellArgs']);
-    expect(adb.callsOf('broadcast')).toEqual([[C.ACTION_PERMISS_WRITE, undefined]]);
+    expect(adb.calls.map((c) => c.method)).toEqual(['rm', 'broadcastExtras', 'cat']);
+    expect(adb.broadcastTexts()).toEqual([[C.ACTION_PERMISS_WRITE, undefined]]);
   });
 
   it('over USB without an earlier answer: starts the companion app and gives it four seconds first', async () => {
@@ -90,7 +91,7 @@ describe('storage permission', () => {
     const granted = service.checkPermiss('write');
     await vi.advanceTimersByTimeAsync(3999);
     expect(adb.callsOf('startApp')).toEqual([[{ package: C.PACKAGE, activity: C.ACTIVITY }]]);
-    expect(adb.callsOf('broadcast')).toEqual([]);
+    expect(adb.broadcastTexts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1001);
     expect(await granted).toBe(true);
   });
@@ -126,6 +127,8 @@ describe('connection watcher', () => {
     await vi.advanceTimersByTimeAsync(1500 * count + 100);
     expect(events.map((e) => e.status)).toEqual(expected);
     expect(events.at(-1)).toEqual({ status: 'disconnect', msg: 'not exist' });
+    // An install or uninstall still running ends with the phone.
+    expect(adb.callsOf('deviceLeft')).toHaveLength(1);
     const probesSoFar = adb.callsOf('isAppAlive').length;
     await vi.advanceTimersByTimeAsync(6000);
     expect(adb.callsOf('isAppAlive')).toHaveLength(probesSoFar);
@@ -175,6 +178,6 @@ describe('erase entries', () => {
     expect(task.connectModel).toBe('USB');
     expect(task.taskName).toBe(C.ACTION_SWIPER);
     await service.stopWrite(task);
-    expect(adb.callsOf('broadcast')).toEqual([[C.ACTION_STOP_ERASE, `--es?taskId?${C.ACTION_SWIPER}`]]);
+    expect(adb.broadcastTexts()).toEqual([[C.ACTION_STOP_ERASE, `--es?taskId?${C.ACTION_SWIPER}`]]);
   });
 });

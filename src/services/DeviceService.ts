@@ -95,7 +95,7 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
             await CommonUtil.sleep(APP_START_WAIT_MS);
           }
           return await askByAnswerFile(deps.adb, STORAGE_PERMISSION_FILE, () =>
-            deps.adb.broadcast(C.ACTION_PERMISS_WRITE),
+            deps.adb.broadcastExtras(C.ACTION_PERMISS_WRITE),
           );
         }
         return await askByMessage(

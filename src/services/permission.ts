@@ -1,6 +1,7 @@
 // The two ways of asking the companion app for a permission: an answer file over USB, a cached
 // "permiss" message over WLAN. Every failure reads as "not granted".
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
+import { PermissionAnswerSchema } from '../bridge/phoneRecords.js';
 import { CommonUtil } from '../util/CommonUtil.js';
 import { createLogger } from '../util/log.js';
 import type { AdbPort, LinkPort } from './ServiceDeps.js';
@@ -44,8 +45,8 @@ export async function askByAnswerFile(
   }
   await CommonUtil.sleep(PERMISSION_ANSWER_WAIT_MS);
   try {
-    const answer = await adb.shellArgs(['cat', CompanionConstants.ROOT_PATH + file]);
-    return answer.trim() === 'true';
+    const answer = PermissionAnswerSchema.safeParse(await adb.cat(CompanionConstants.ROOT_PATH + file));
+    return answer.success && answer.data;
   } catch (error) {
     log.warn(`permission answer ${file} could not be read`, error);
     return false;

@@ -3,7 +3,8 @@ import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import { LinkServer } from '../link/index.js';
 import { createCallLogService } from './CallLogService.js';
 import { createContactService } from './ContactService.js';
-import { FakeAdb, FakeLink } from './testing/fakePorts.js';
+import { FakeAdb } from '../bridge/testing/FakeAdb.js';
+import { FakeLink } from './testing/FakeLink.js';
 import { createMusicService } from './MusicService.js';
 import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
 import { createSmsService } from './SmsService.js';
@@ -91,7 +92,7 @@ describe('deletes', () => {
     const wlan = run(deps, 'WLAN');
     await vi.runAllTimersAsync();
     await Promise.all([usb, wlan]);
-    expect(adb.callsOf('broadcast')).toEqual([broadcast]);
+    expect(adb.broadcastTexts()).toEqual([broadcast]);
     expect(link.sent).toEqual([message]);
   });
 
@@ -112,10 +113,16 @@ describe('deletes', () => {
     await outcome;
   });
 
-  it('an id with a "?" fails the delete with its text and sends nothing', async () => {
-    const pending = on('USB', () => createContactService(deps)).del([3, '8?--es?type?all']);
-    await expect(pending).rejects.toThrow(/^exec del error with: .*"\?"/);
-    expect(adb.callsOf('broadcast')).toEqual([]);
+  it('an id with a "?" or a newline goes as one exact value', async () => {
+    const pending = on('USB', () => createContactService(deps)).del([3, '8?--es?type?all', '1\n2']);
+    await vi.runAllTimersAsync();
+    await pending;
+    expect(adb.broadcasts.map((b) => b.extras)).toEqual([
+      [
+        ['--es', 'type', 'contacts'],
+        ['--es', 'ids', '3:8?--es?type?all:1\n2'],
+      ],
+    ]);
   });
 
   it('erase over WLAN with no phone connected succeeds after the wait', async () => {
@@ -148,8 +155,8 @@ describe('permission checks', () => {
     const granted = service.checkPermiss(kind);
     await vi.runAllTimersAsync();
     expect(await granted).toBe(true);
-    expect(adb.callsOf('broadcast')).toEqual([[action, `--es?data?{type:${kind}}`]]);
-    expect(adb.callsOf('shellArgs')).toEqual([[['cat', path]]]);
+    expect(adb.broadcastTexts()).toEqual([[action, `--es?data?{type:${kind}}`]]);
+    expect(adb.callsOf('cat')).toEqual([[path]]);
   });
 
   it.each<[string, string | undefined, boolean]>([
@@ -180,7 +187,7 @@ describe('permission checks', () => {
     const granted = service.checkPermiss('read');
     await vi.runAllTimersAsync();
     expect(await granted).toBe(false);
-    expect(adb.callsOf('shellArgs')).toEqual([]);
+    expect(adb.callsOf('cat')).toEqual([]);
   });
 
   it('over WLAN an answer later than a second is seen only by the next check', async () => {

@@ -2,7 +2,7 @@
 // the only confirmation the companion app gives for deletions.
 import { errorText } from '../bridge/adbErrors.js';
 import { CommonUtil } from '../util/CommonUtil.js';
-import { extrasValue } from '../tasks/extrasText.js';
+import type { BroadcastExtra } from '../bridge/broadcastExtras.js';
 import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
 
 export type Id = string | number;
@@ -28,8 +28,8 @@ interface PhoneRequest {
   /** The operation's name for the failure text. */
   operation: string;
   action: string;
-  /** USB broadcast extras, arguments separated by "?"; built when sent, so a refused value fails the operation. */
-  extras?: () => string;
+  /** USB broadcast extras. */
+  extras?: BroadcastExtra[];
   /** WLAN message fields besides `action`. */
   fields: Record<string, unknown>;
   waitMs: number;
@@ -42,7 +42,7 @@ interface PhoneRequest {
 async function sendAndWait(deps: ServiceDeps, model: ConnectModel, request: PhoneRequest): Promise<void> {
   if (model === 'USB') {
     try {
-      await deps.adb.broadcast(request.action, request.extras?.());
+      await deps.adb.broadcastExtras(request.action, request.extras);
     } catch (error) {
       throw execError(request.operation, error);
     }
@@ -75,8 +75,10 @@ export function sendDelete(
   return sendAndWait(deps, model, {
     operation: request.operation,
     action: request.action,
-    extras: () =>
-      `--es?type?${request.module}?--es?${request.listKey}?${extrasValue(request.listKey, joined)}`,
+    extras: [
+      ['--es', 'type', request.module],
+      ['--es', request.listKey, joined],
+    ],
     fields: { type: request.type, [request.listKey]: joined },
     waitMs: deleteWaitMs(ids.length),
   });

@@ -44,6 +44,27 @@ describe.skipIf(!hasAdb())('services over USB on the virtual phone', () => {
     expect(answers).toEqual([true, true, true, true, true, false]);
   });
 
+  it('ids with a newline or another control character reach the phone exactly: no other contact goes', async () => {
+    const ids = () => phone.data.contacts.map((contact) => contact._id);
+    expect(ids()).toEqual(expect.arrayContaining([1, 2, 3, 4, 12, 34]));
+    const contacts = createContactService(deps);
+    contacts.switchModel('USB');
+    await contacts.del(['1\n2', '3\t4', '5\u0007']);
+    expect(phone.broadcasts.at(-1)).toMatchObject({
+      action: C.ACTION_CONTACTS_DEL,
+      extras: { type: 'contacts', ids: '1\n2:3\t4:5\u0007' },
+    });
+    expect(ids()).toEqual(expect.arrayContaining([1, 2, 3, 4, 5, 12, 34]));
+  });
+
+  it('a NUL in an id is refused with a clear error, nothing is sent', async () => {
+    const sent = phone.broadcasts.length;
+    const contacts = createContactService(deps);
+    contacts.switchModel('USB');
+    await expect(contacts.del(['1\u00002'])).rejects.toThrow('a NUL character cannot be sent');
+    expect(phone.broadcasts).toHaveLength(sent);
+  });
+
   it('the watcher reports "connect" while the companion runs and "disconnect" once it has stopped', async () => {
     const device = createDeviceService(deps);
     device.switchModel('USB');

@@ -53,3 +53,18 @@ export function buildDeviceRecord(info: Record<string, unknown>): DeviceRecord {
     percentSdcard: usedPercent(totalSdcardSize, availSdcardSize),
   };
 }
+
+/** Whether a record handed back by the core has the shape of a `DeviceRecord` (its numbers included). */
+export function isDeviceRecord(value: unknown): value is DeviceRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  const numbers = [
+    'totalSystemSize',
+    'availSystemSize',
+    'percentSys',
+    'totalSdcardSize',
+    'availSdcardSize',
+    'percentSdcard',
+  ];
+  return 'deviceId' in record && numbers.every((field) => typeof record[field] === 'number');
+}

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshToken, useConnectionStore } from './connection.js';
+import { onSignal } from './signals.js';
 
 const info = {
   clientId: 'c-1',
@@ -98,5 +99,35 @@ describe('freshToken', () => {
     expect(freshToken(7)).toBe(9);
     random.mockRestore();
     for (let i = 0; i < 100; i += 1) expect(freshToken()).toBeLessThan(1234);
+  });
+});
+
+describe('store signals', () => {
+  beforeEach(() => setActivePinia(createPinia()));
+
+  it('delivers every request posted in one tick, in order, until the listener ends', () => {
+    const store = useConnectionStore();
+    const seen: unknown[] = [];
+    const off = onSignal(store, 'refreshComp', (request) => seen.push(request?.type));
+    const offHome = onSignal(useConnectionStore(), 'showHome', (token) => seen.push(token));
+    store.setRefreshComp({ type: 'ALL', data: 1 });
+    store.setRefreshComp({ type: 'CONTACT', data: 2 });
+    store.setShowHome(5);
+    store.setShowHome(6);
+    off();
+    offHome();
+    store.setRefreshComp({ type: 'SMS', data: 3 });
+    expect(seen).toEqual(['ALL', 'CONTACT', 5, 6]);
+  });
+
+  it('keeps delivering when one listener fails', () => {
+    const store = useConnectionStore();
+    const seen: number[] = [];
+    onSignal(store, 'showMenu', () => {
+      throw new Error('broken screen');
+    });
+    onSignal(store, 'showMenu', (index) => seen.push(index ?? -2));
+    store.setShowMenu(1);
+    expect(seen).toEqual([1]);
   });
 });

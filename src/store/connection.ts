@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia';
 import type { ConnectModel } from '../rpc/api.js';
-import type { ConnectionValue } from './ConnectionState.js';
+import { ConnectionState, type ConnectionValue } from './ConnectionState.js';
 import { buildDeviceRecord, type DeviceRecord } from './DeviceRecord.js';
+import { emitSignal } from './signals.js';
 
 export type EraseType = 'SMS' | 'CONTACT' | 'CALLLOGS' | 'MUSIC' | 'PHOTO' | 'VIDEO';
 
@@ -78,26 +79,38 @@ export const useConnectionStore = defineStore('connection', {
         this.client = null;
       }
     },
+    /** A page loaded again takes up the connection the core still holds. */
+    restoreConnection(model: ConnectModel, client: DeviceRecord) {
+      this.connectModel = model;
+      this.client = copy(client);
+      this.lastClient = copy(client);
+      this.connection = ConnectionState.CONNECTED;
+    },
     showLoading(loading: boolean) {
       this.loading = loading;
     },
     setShowMenu(index: number) {
       this.showMenu = index;
+      emitSignal(this, 'showMenu', index);
     },
     setShowQrCode(show: boolean) {
       this.showQrCode = show;
+      emitSignal(this, 'showQrCode', show);
     },
     setRefreshComp(request: RefreshRequest) {
       this.refreshComp = request;
+      emitSignal(this, 'refreshComp', request);
     },
     setConnection(state: ConnectionValue) {
       this.connection = state;
     },
     setShowHome(token: number) {
       this.showHome = token;
+      emitSignal(this, 'showHome', token);
     },
     setEraseData(request: EraseRequest | null) {
       this.eraseData = request;
+      emitSignal(this, 'eraseData', request);
     },
   },
 });

@@ -3,26 +3,10 @@ import { createLogger } from '../util/log.js';
 
 const log = createLogger('task');
 
-export type ConnectModel = 'USB' | 'WLAN';
+// The records a task hands to the page are those of the core channel.
+import type { ConnectModel, TaskEvent } from '../rpc/api.js';
 
-export type TaskEventType = 'start' | 'progress' | 'done' | 'error';
-
-/**
- * What a task hands to its callbacks. Data tasks fill the transfer fields; erase tasks add their
- * progress record (`percent`, `leftTime`, `finish`, `currentTime`). Other fields pass through untouched.
- */
-export interface TaskEvent {
-  type: TaskEventType;
-  taskName?: string;
-  fileName?: string;
-  data?: unknown;
-  currentLen?: number;
-  totalLen?: number;
-  percent?: number;
-  bigFile?: boolean;
-  filePath?: string;
-  [field: string]: unknown;
-}
+export type { ConnectModel, TaskEvent, TaskEventType } from '../rpc/api.js';
 
 export type TaskCallback = (event: TaskEvent) => void;
 

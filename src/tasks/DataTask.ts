@@ -3,7 +3,12 @@ import { TaskHelper } from './TaskHelper.js';
 import { createLogger } from '../util/log.js';
 import { defaultAdb, defaultLink } from './defaults.js';
 import type { TaskEvent, TaskOptions } from './BaseTask.js';
-import type { LinkTaskRequest, TaskAdb, TaskDeps, TaskLink } from './ports.js';
+import type { z } from 'zod';
+import type { BroadcastExtra } from '../bridge/broadcastExtras.js';
+import { ResultSchema, checkRecord } from '../bridge/phoneRecords.js';
+import { clampPercent } from './clampPercent.js';
+import { isPhoneGone } from '../link/phoneGone.js';
+import type { AdbPort, LinkTaskRequest, TaskDeps, TaskLink } from './ports.js';
 
 const log = createLogger('data-task');
 
@@ -47,9 +52,37 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
     return this.timeout;
   }
 
-  /** The broadcast extras text ("?" between the arguments), or nothing. */
-  protected usbExtras(): string | undefined {
-    return undefined;
+  /** The broadcast extras as (flag, key, value) triples. */
+  protected usbExtras(): readonly BroadcastExtra[] {
+    return [];
+  }
+
+  /** The declared shape of the result document. */
+  protected resultSchema(): z.ZodType {
+    return ResultSchema;
+  }
+
+  /**
+   * Hands an event of either transport on: a result that fails its shape becomes "error", and
+   * percentages stay within 0 to 100.
+   */
+  private deliver(event: TaskEvent): TaskEvent {
+    let out: TaskEvent = event;
+    if (event.type === 'done' && event.bigFile !== true) {
+      const result = checkRecord(this.resultSchema(), event.data);
+      if (result.ok) {
+        out = { ...event, data: result.value };
+      } else {
+        log.error(`${this.taskName}: the result is ${result.reason}`);
+        out = { type: 'error', taskName: event.taskName, fileName: event.fileName };
+      }
+    } else if (event.type === 'progress') {
+      out = { ...event };
+      if (event.percent !== undefined) out.percent = clampPercent(event.percent);
+      if (event.currentLen !== undefined) out.currentLen = clampPercent(event.currentLen);
+    }
+    this.doCallback(out);
+    return out;
   }
 
   /** Fields added to {taskName, action} of the WLAN request. */
@@ -57,16 +90,16 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
     return {};
   }
 
-  /** The USB request: the broadcast with the extras text. */
-  protected async sendRequest(adb: TaskAdb): Promise<void> {
-    await adb.broadcast(this.action, this.usbExtras());
+  /** The USB request: the broadcast with the extras. */
+  protected async sendRequest(adb: AdbPort): Promise<void> {
+    await adb.broadcastExtras(this.action, this.usbExtras());
   }
 
   protected createHelper(): TaskHelper {
     return new TaskHelper(this.taskName, this.limit(), this.adb());
   }
 
-  protected adb(): TaskAdb {
+  protected adb(): AdbPort {
     return this.deps.adb ?? defaultAdb();
   }
 
@@ -86,15 +119,16 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
     const helper = (this.taskHelper ??= this.createHelper());
     if (!helper.hasUsableName()) {
       // The helper refuses it too; the phone is not even asked.
-      return helper.handleTask((event) => this.doCallback(event));
+      return helper.handleTask((event) => this.deliver(event));
     }
     await this.sendRequest(this.adb());
-    await helper.handleTask((event) => this.doCallback(event));
+    await helper.handleTask((event) => this.deliver(event));
   }
 
   /**
-   * Completes at "done" and fails at "error". Past the task's limit the run is released (it fails
-   * without an event) so a silent phone cannot hold an executor; later events still reach the callbacks.
+   * Completes at "done" and fails at "error"; the phone gone from the link ends it with "error". Past
+   * the task's limit the run is released (it fails without an event) so a silent phone cannot hold an
+   * executor; later events still reach the callbacks.
    */
   private runWlan(): Promise<void> {
     const request: LinkTaskRequest = { ...this.wlanFields(), taskName: this.taskName, action: this.action };
@@ -104,6 +138,7 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
         if (settled) return;
         settled = true;
         clearTimeout(release);
+        watch.unsubscribe();
         if (error === undefined) resolve();
         else reject(error);
       };
@@ -112,11 +147,18 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
         this.wlanLimit(),
       );
       const onEvent = (event: TaskEvent): void => {
-        const named: TaskEvent = { ...event, taskName: this.taskName };
-        this.doCallback(named);
+        const named = this.deliver({ ...event, taskName: this.taskName });
         if (named.type === 'done') settle();
         else if (named.type === 'error') settle(new Error(`${this.taskName}: the phone reported an error`));
       };
+      const watch = this.link()
+        .register()
+        .subscribe((event) => {
+          if (!isPhoneGone(event)) return;
+          log.warn(`${this.taskName}: the phone left the link before answering`);
+          this.doCallback({ type: 'error', taskName: this.taskName, fileName: this.taskName });
+          settle(new Error(`${this.taskName}: the phone left the link`));
+        });
       this.link()
         .startTask(request, onEvent)
         .catch((error: unknown) => {

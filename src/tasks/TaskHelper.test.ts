@@ -1,9 +1,9 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BIG_FILE_LIMIT, TaskHelper, resultPhonePath } from './TaskHelper.js';
-import { FakeAdb } from './testing/FakeAdb.js';
+import { FakeAdb } from '../bridge/testing/FakeAdb.js';
 import type { TaskEvent } from './BaseTask.js';
 
 const NAME = 'contacts';
@@ -67,7 +67,7 @@ describe('TaskHelper', () => {
       })),
       { type: 'done', taskName: NAME, fileName: NAME, data: [{ _id: 1, name: 'Anna' }] },
     ]);
-    expect(adb.calls).toContain(`pull /sdcard/swiper/contacts ${join(userDir, 'phone-1', 'contacts')}`);
+    expect(adb.trace()).toContain(`pull /sdcard/swiper/contacts ${join(userDir, 'phone-1', 'contacts')}`);
     expect(adb.files.has(START)).toBe(false);
   });
 
@@ -89,6 +89,32 @@ describe('TaskHelper', () => {
   });
 
   it.each([
+    ['more bytes than announced (characters counted for bytes)', 3, '["ä"]', { data: ['ä'] }],
+    ['a big file announced small', 10, Buffer.alloc(BIG_FILE_LIMIT + 1, 0x20), { bigFile: true }],
+  ])('takes %s by the real size', async (_label, announced, content, expected) => {
+    adb.putStart(NAME, startRecord(announced));
+    adb.pull = { content };
+    const ended = new TaskHelper(NAME, undefined, adb).handleTask(collect);
+    await vi.waitFor(() => expect(types()).toContain('done'), { interval: 20 });
+    await ended;
+    expect(events.find((e) => e.type === 'done')).toMatchObject(expected);
+  });
+
+  it('does not follow a per-phone result folder that is a symbolic link', async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'hq-elsewhere-'));
+    symlinkSync(elsewhere, join(userDir, 'phone-1'));
+    adb.putStart(NAME, startRecord(2));
+    adb.pull = { content: '[]' };
+    const ended = new TaskHelper(NAME, undefined, adb).handleTask(collect);
+    await vi.waitFor(() => expect(types()).toContain('error'), { interval: 20 });
+    await ended;
+    expect(types()).toEqual(['start', 'error']);
+    expect(adb.trace().some((c) => c.startsWith('pull'))).toBe(false);
+    expect(readdirSync(elsewhere)).toEqual([]);
+    rmSync(elsewhere, { recursive: true, force: true });
+  });
+
+  it.each([
     ['the removal works', undefined, ['error']],
     ['the removal fails', new Error('rm: no such file'), ['error', 'error']],
   ])('destroyed while waiting, when %s, ends with %j', async (_label, rmFailure, expected) => {
@@ -106,7 +132,7 @@ describe('TaskHelper', () => {
     expect(await outcome).toBe(rmFailure === undefined ? 'resolved' : 'rejected');
     await vi.advanceTimersByTimeAsync(0);
     expect(types()).toEqual(expected);
-    expect(adb.calls.filter((c) => c.startsWith('rm'))).toEqual([`rm ${START}`]);
+    expect(adb.trace().filter((c) => c.startsWith('rm'))).toEqual([`rm ${START}`]);
   });
 
   it('gives up at the limit and not before, reading an unparsable start file again on every poll', async () => {
@@ -115,13 +141,13 @@ describe('TaskHelper', () => {
     const outcome = ended.catch(() => 'rejected');
     await vi.advanceTimersByTimeAsync(4999);
     expect(events).toEqual([]);
-    const reads = adb.calls.filter((c) => c === `cat ${START}`).length;
+    const reads = adb.trace().filter((c) => c === `cat ${START}`).length;
     expect(reads).toBeGreaterThan(20);
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
     await vi.advanceTimersByTimeAsync(0);
     expect(types()).toEqual(['error']);
-    expect(adb.calls.some((c) => c.startsWith('pull'))).toBe(false);
+    expect(adb.trace().some((c) => c.startsWith('pull'))).toBe(false);
   });
 
   it('reports the time-out while a pull runs and still delivers the result after it', async () => {
@@ -161,7 +187,9 @@ describe('TaskHelper', () => {
     adb.pull = { gate: new Promise<void>((resolve) => (release = resolve)), content: '[]' };
     const helper = new TaskHelper(NAME, undefined, adb);
     const ended = helper.handleTask(collect);
-    await vi.waitFor(() => expect(adb.calls.some((c) => c.startsWith('pull'))).toBe(true), { interval: 20 });
+    await vi.waitFor(() => expect(adb.trace().some((c) => c.startsWith('pull'))).toBe(true), {
+      interval: 20,
+    });
     helper.stop();
     release();
     await ended;
@@ -179,7 +207,9 @@ describe('TaskHelper', () => {
     };
     const target = join(userDir, 'phone-1', 'contacts');
     const ended = new TaskHelper(NAME, undefined, adb).handleTask(collect);
-    await vi.waitFor(() => expect(adb.calls.some((c) => c.startsWith('pull'))).toBe(true), { interval: 20 });
+    await vi.waitFor(() => expect(adb.trace().some((c) => c.startsWith('pull'))).toBe(true), {
+      interval: 20,
+    });
     const { writeFileSync } = await import('node:fs');
     writeFileSync(target, Buffer.alloc(370, 0x20));
     await vi.waitFor(() => expect(events.some((e) => e.currentLen === 36)).toBe(true), { interval: 50 });
@@ -207,7 +237,7 @@ describe('TaskHelper', () => {
       interval: 20,
     });
     await ended;
-    const pulls = adb.calls.filter((c) => c.startsWith('pull'));
+    const pulls = adb.trace().filter((c) => c.startsWith('pull'));
     if (local === undefined) {
       expect(types()).toEqual(['start', 'error']);
       expect(pulls).toEqual([]);
@@ -245,7 +275,7 @@ describe('TaskHelper', () => {
     ).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(0);
     expect(types()).toEqual(['error']);
-    expect(adb.calls).toEqual([]);
+    expect(adb.trace()).toEqual([]);
   });
 
   it.each([

@@ -1,32 +1,23 @@
-import { mkdir, readFile, rm, stat } from 'node:fs/promises';
-import { join, posix } from 'node:path';
+import { readFile, rm, stat } from 'node:fs/promises';
 import { errorText } from '../bridge/adbErrors.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
-import { CommonUtil } from '../util/CommonUtil.js';
+import { StartFileSchema, readRecord, type StartFile } from '../bridge/phoneRecords.js';
 import { createLogger } from '../util/log.js';
-import { plainName } from '../link/plainName.js';
 import { parsePercent } from './parsePercent.js';
+import { isBigResult, localResult, prepareResultFolder, resultPhonePath } from './resultFile.js';
 import type { TaskEvent } from './BaseTask.js';
-import type { TaskAdb } from './ports.js';
+import type { AdbPort } from './ports.js';
 
 const log = createLogger('task-helper');
 
 export const DEFAULT_TIMEOUT = 20_000;
-/** Results above this size stay on disk; the screens get the path instead of the data. */
-export const BIG_FILE_LIMIT = 20 * 1024 * 1024;
+export { BIG_FILE_LIMIT, resultPhonePath } from './resultFile.js';
 const POLL_MS = 100;
 const READ_DELAY_MS = 50;
 /** How often the local file is measured while a pull runs (adb prints no percentages into a pipe). */
 const GROWTH_POLL_MS = 250;
 
 type Emit = (event: TaskEvent) => void;
-
-interface StartFile {
-  path: string;
-  fileName: string;
-  clientId: string;
-  fileSize: number | undefined;
-}
 
 /** Why a step failed, for the log. The parser's own message quotes the text it read (phone data). */
 function reason(error: unknown): string {
@@ -60,7 +51,7 @@ export class TaskHelper {
   constructor(
     readonly taskName: string,
     timeout: number | undefined,
-    private readonly adb: TaskAdb,
+    private readonly adb: AdbPort,
   ) {
     this.timeout =
       timeout !== undefined && Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT;
@@ -125,11 +116,10 @@ export class TaskHelper {
         await this.adb.isExist(`${this.taskName}_start`);
         await pause(READ_DELAY_MS, signal);
         if (this.isStop || timedOut()) return undefined;
-        const text = await this.adb.cat(this.startFile());
-        const data = JSON.parse(text) as unknown;
-        if (!CommonUtil.isJson(data)) throw new Error('start file is not a JSON object');
-        emit({ type: 'start', data });
-        return readStart(data);
+        const start = readRecord(StartFileSchema, await this.adb.cat(this.startFile()));
+        if (!start.ok) throw new Error(`the start file is ${start.reason}`);
+        emit({ type: 'start', data: start.value });
+        return start.value;
       } catch (error) {
         log.debug(`${this.taskName}: start file not ready: ${reason(error)}`);
       }
@@ -139,16 +129,14 @@ export class TaskHelper {
 
   /** Pulls and delivers the result; true when "done" or an "error" of the transfer was delivered. */
   private async transfer(start: StartFile, emit: Emit): Promise<boolean> {
-    const clientId = plainName(start.clientId);
-    const fileName = plainName(start.fileName);
+    const local = localResult(start.clientId, start.fileName);
     const phonePath = resultPhonePath(start.path);
-    if (clientId === undefined || fileName === undefined || phonePath === undefined) {
+    if (local === undefined || phonePath === undefined) {
       log.error(`${this.taskName}: the start file names no usable result file`);
       emit({ type: 'error' });
       return true;
     }
-    const folder = join(CompanionConstants.getUserDir(), clientId);
-    const localPath = join(folder, fileName);
+    const localPath = local.path;
     let reported = 0;
     const report = (percent: number): void => {
       if (percent <= reported || this.isStop) return;
@@ -157,7 +145,7 @@ export class TaskHelper {
     };
     let stopGrowth: (() => void) | undefined;
     try {
-      await mkdir(folder, { recursive: true });
+      await prepareResultFolder(local.folder);
       // A result of an earlier run under the same name would read as progress of this one.
       await rm(localPath, { force: true });
       stopGrowth = this.watchGrowth(localPath, start.fileSize, report);
@@ -215,10 +203,11 @@ export class TaskHelper {
   ): Promise<boolean> {
     try {
       const size = (await stat(localPath)).size;
-      if (fileSize !== undefined && size !== fileSize) {
-        throw new Error(`the result has ${size} bytes, the start file announced ${fileSize}`);
+      // A companion app may count characters where it means bytes, so more than announced is taken.
+      if (fileSize !== undefined && size < fileSize) {
+        throw new Error(`the pull ended after ${size} of ${fileSize} bytes`);
       }
-      if (size > BIG_FILE_LIMIT) {
+      if (isBigResult(size)) {
         report(100);
         emit({ type: 'done', bigFile: true, filePath: localPath });
         return true;
@@ -242,26 +231,4 @@ export class TaskHelper {
       throw error;
     }
   }
-}
-
-function readStart(data: Record<string, unknown>): StartFile {
-  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-  const size =
-    typeof data.fileSize === 'string' && data.fileSize.trim() !== '' ? Number(data.fileSize) : data.fileSize;
-  return {
-    path: text(data.path),
-    fileName: text(data.fileName),
-    clientId: text(data.clientId),
-    fileSize: typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : undefined,
-  };
-}
-
-/** "/sdcard/" + the part of `path` from the companion app's folder on; nothing outside that folder. */
-export function resultPhonePath(path: string): string | undefined {
-  const at = path.indexOf(CompanionConstants.PROJECT_NAME);
-  if (at < 0) return undefined;
-  const phonePath = posix.normalize(`/sdcard/${path.slice(at)}`);
-  return phonePath.startsWith(CompanionConstants.ROOT_PATH) && !phonePath.includes('\0')
-    ? phonePath
-    : undefined;
 }

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue';
 
 /** The screens and overlays the landing page places, by component name. */
 export const screenNames = [
@@ -38,6 +38,35 @@ const modules = import.meta.glob<{ default: Component }>([
   './**/EraseSteps.vue',
 ]);
 
+/** The events the landing page may pass to a screen; a screen gets those it declares, and no others. */
+const pageEvents = ['select'] as const;
+
+function declares(component: Component, event: string): boolean {
+  const emits = (component as { emits?: unknown }).emits;
+  if (Array.isArray(emits)) return emits.includes(event);
+  return typeof emits === 'object' && emits !== null && Object.hasOwn(emits, event);
+}
+
+/**
+ * The screen, with the page's listeners it does not declare left out: Vue would otherwise bind such a
+ * listener to the screen's root element as a browser event (a text selection's "select" event).
+ */
+export function onlyDeclared(component: Component): Component {
+  const undeclared = pageEvents.filter((event) => !declares(component, event));
+  if (undeclared.length === 0) return component;
+  const dropped = new Set(undeclared.map((event) => `on${event[0]?.toUpperCase() ?? ''}${event.slice(1)}`));
+  return markRaw(
+    defineComponent({
+      name: (component as { name?: string }).name ?? 'Screen',
+      inheritAttrs: false,
+      setup(_props, { attrs, slots }) {
+        return () =>
+          h(component, Object.fromEntries(Object.entries(attrs).filter(([key]) => !dropped.has(key))), slots);
+      },
+    }),
+  );
+}
+
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1).replace(/\.vue$/, '');
 }
@@ -49,7 +78,7 @@ export function findScreens(
   for (const [path, load] of Object.entries(found)) {
     const name = baseName(path) as ScreenName;
     if ((screenNames as readonly string[]).includes(name) && !table[name]) {
-      table[name] = markRaw(defineAsyncComponent(async () => (await load()).default));
+      table[name] = markRaw(defineAsyncComponent(async () => onlyDeclared((await load()).default)));
     }
   }
   return table;

@@ -12,7 +12,13 @@ function threshold(): number {
 function write(level: Level, scope: string, message: string, detail?: unknown): void {
   if (order[level] < threshold()) return;
   const line = `[${level}] ${scope}: ${message}`;
-  const extra = detail instanceof Error ? (detail.stack ?? detail.message) : detail;
+  // A failure is one line; its stack only when debugging.
+  const extra =
+    detail instanceof Error
+      ? level === 'debug' || threshold() <= order.debug
+        ? (detail.stack ?? detail.message)
+        : `${detail.name}: ${detail.message}`
+      : detail;
   const sink = level === 'error' || level === 'warn' ? console.error : console.log;
   if (extra === undefined) sink(line);
   else sink(line, extra);

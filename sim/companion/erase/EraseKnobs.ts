@@ -15,6 +15,11 @@ export interface EraseKnobs {
    * (USB) or sent as an "eraseProcess" message (WLAN); the new run's own first record then follows late.
    */
   staleFinishedRecord: boolean;
+  /**
+   * Follows the written contract exactly: the run id of the request is echoed nowhere, and progress
+   * records hold only `percent`, `leftTime`, `finish` and `currentTime`.
+   */
+  writtenContract: boolean;
   /** WLAN: delay of the answer to a permission question of contacts, calls or messages. */
   permissionAnswerDelayMs: number;
 }
@@ -31,6 +36,7 @@ export function defaultEraseKnobs(): EraseKnobs {
     corruptProgressWrites: 0,
     neverFinish: false,
     staleFinishedRecord: false,
+    writtenContract: false,
     permissionAnswerDelayMs: 0,
   };
 }

@@ -36,7 +36,12 @@ function output(
   runId: string | undefined,
 ): EraseOutput {
   const knobs = eraseKnobs(app);
-  const marked = runId === undefined ? {} : { runId };
+  const marked = runId === undefined || knobs.writtenContract ? {} : { runId };
+  const written = (record: ProgressRecord): Record<string, unknown> => {
+    if (!knobs.writtenContract) return { ...record };
+    const { percent, leftTime, finish, currentTime } = record;
+    return { percent, leftTime, finish, currentTime };
+  };
   if (request.transport === 'USB') {
     return {
       started: () =>
@@ -50,20 +55,17 @@ function output(
           reply.writeAnswerFile(PROGRESS_FILE, '{"percent":');
           return;
         }
-        reply.writeAnswerFile(PROGRESS_FILE, JSON.stringify(record));
+        reply.writeAnswerFile(PROGRESS_FILE, JSON.stringify(written(record)));
       },
       stale: (record) => reply.writeAnswerFile(PROGRESS_FILE, JSON.stringify(record)),
     };
   }
   return {
     started: () => reply.sendMessage({ type: 'start', taskName: taskId, ...marked }),
-    progress: (record) => reply.sendMessage({ type: 'eraseProcess', ...record }),
-    stale: (record: ProgressRecord) => {
-      reply.sendMessage({ type: 'eraseProcess', ...record });
-      // An older companion that marked nothing.
-      const { runId: _earlier, ...unmarked } = record;
-      reply.sendMessage({ type: 'eraseProcess', ...unmarked });
-    },
+    progress: (record) => reply.sendMessage({ type: 'eraseProcess', ...written(record) }),
+    // A late message of an earlier run carries that run's id; an unmarked one cannot be told apart
+    // from this run's own and counts (the written contract marks nothing).
+    stale: (record: ProgressRecord) => reply.sendMessage({ type: 'eraseProcess', ...record }),
   };
 }
 

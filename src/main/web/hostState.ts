@@ -1,5 +1,6 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { hostEntries } from '../../bridge/userDir.js';
 import { createLogger } from '../../util/log.js';
 
 const log = createLogger('web-host');
@@ -13,11 +14,11 @@ export class HostState {
   constructor(private readonly userDir: string) {}
 
   get profileDir(): string {
-    return join(this.userDir, 'window-profile');
+    return join(this.userDir, hostEntries.windowProfile);
   }
 
   private get file(): string {
-    return join(this.userDir, 'web-host.json');
+    return join(this.userDir, hostEntries.hostState);
   }
 
   async lastPort(): Promise<number | undefined> {

@@ -28,7 +28,9 @@ import { TaskManager } from '../../tasks/TaskManager.js';
 import type { ConnectModel } from '../api.js';
 import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
+import { listeningLink } from './linkListening.js';
 import { readResultText } from './resultFiles.js';
+import { createSession } from './session.js';
 import { shutdownCore } from './shutdownCore.js';
 
 function text(value: unknown, name: string): string {
@@ -61,6 +63,12 @@ const switcher = (service: { switchModel(model: ConnectModel): void }) => ({
 });
 
 export function createCoreBindings(): CoreBindings {
+  const link = listeningLink(linkServer);
+  const session = createSession({
+    link: linkServer,
+    usbAlive: async () =>
+      adbClient.getDeviceId() !== undefined && (await adbClient.isAppAlive(CompanionConstants.PACKAGE)),
+  });
   const manager = (): TaskManager => TaskManager.getInstance();
   // The channel's tasks are the core's own task objects; only the shape the manager needs is named here.
   const managed = (task: CoreTask): ManagedTask => task as unknown as ManagedTask;
@@ -108,10 +116,10 @@ export function createCoreBindings(): CoreBindings {
         rm: (path) => adbClient.rm(text(path, 'rm')),
       },
       LinkServer: {
-        creatWebsocketServer: () => linkServer.creatWebsocketServer(),
+        creatWebsocketServer: () => link.creatWebsocketServer(),
         checkWifi: () => linkServer.checkWifi(),
         getCache: (type) => linkServer.getCache(text(type, 'getCache')) ?? null,
-        disconnect: () => linkServer.disconnect(),
+        disconnect: () => link.disconnect(),
         acceptPhone: (address) => linkServer.acceptPhone(text(address, 'acceptPhone')),
         refusePhone: (address) => linkServer.refusePhone(text(address, 'refusePhone')),
       },
@@ -160,10 +168,15 @@ export function createCoreBindings(): CoreBindings {
       },
       FilesystemService: switcher(FilesystemService),
       Companion: { getConstants: () => companionValues() },
+      Session: {
+        current: () => session.current(),
+        connected: (record) => session.connected(record),
+        ended: () => session.ended(),
+      },
       Results: { readText: (filePath) => readResultText(filePath) },
     },
     streams: {
-      LinkServer: { register: (emit) => linkServer.register().subscribe(emit) },
+      LinkServer: { register: (emit) => link.register(emit) },
       DeviceService: {
         connectionStatus: (emit, end, deviceId) =>
           DeviceService.connectionStatus(deviceId, (event) => {

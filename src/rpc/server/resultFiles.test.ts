@@ -15,6 +15,15 @@ beforeAll(async () => {
   await writeFile(join(userDir, 'client-1', 'filesystem_sdcard'), '{"children":[]}');
   await writeFile(join(root, 'secret.txt'), 'not for the page');
   await symlink(join(root, 'secret.txt'), join(userDir, 'client-1', 'link'));
+  await writeFile(join(userDir, 'web-host.json'), '{"port":1}');
+  await mkdir(join(userDir, 'window-profile', 'Default'), { recursive: true });
+  await writeFile(join(userDir, 'window-profile', 'Default', 'Cookies'), 'secret');
+  await writeFile(join(userDir, 'window-profile', 'Local State'), 'secret');
+  await mkdir(join(userDir, 'client-1', 'deeper'), { recursive: true });
+  await writeFile(join(userDir, 'client-1', 'deeper', 'x'), 'nested');
+  await mkdir(join(root, 'elsewhere'));
+  await writeFile(join(root, 'elsewhere', 'result'), 'outside');
+  await symlink(join(root, 'elsewhere'), join(userDir, 'linked-phone'));
 });
 
 afterAll(() => rm(root, { recursive: true, force: true }));
@@ -31,6 +40,11 @@ describe('result files for the page', () => {
     ['a way out with ..', () => join(userDir, 'client-1', '..', '..', 'secret.txt')],
     ['a link that leads outside', () => join(userDir, 'client-1', 'link')],
     ['the folder itself', () => userDir],
+    ['the host state file', () => join(userDir, 'web-host.json')],
+    ['the window profile', () => join(userDir, 'window-profile', 'Local State')],
+    ['deep in the window profile', () => join(userDir, 'window-profile', 'Default', 'Cookies')],
+    ['a file below a phone folder', () => join(userDir, 'client-1', 'deeper', 'x')],
+    ['a phone folder that is a link', () => join(userDir, 'linked-phone', 'result')],
     ['a missing file', () => join(userDir, 'nothing')],
     ['no path', () => 42],
   ])('refuses %s', async (_label, path) => {

@@ -1,5 +1,5 @@
 import { DataTask } from '../DataTask.js';
-import { bare, checkedValue } from '../extrasText.js';
+import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import type { DataTaskOptions } from '../DataTask.js';
 
 export interface DaySetOneOptions extends DataTaskOptions {
@@ -18,8 +18,8 @@ export abstract class DaySetOneTask<Options extends DaySetOneOptions> extends Da
     this.taskName = `${this.resultName}_${this.dayTaken}`;
   }
 
-  protected override usbExtras(): string {
-    return `--es?data?{dayTaken:${bare(checkedValue('dayTaken', this.dayTaken))}}`;
+  protected override usbExtras(): BroadcastExtra[] {
+    return [['--es', 'data', `{dayTaken:${this.dayTaken}}`]];
   }
 
   protected override wlanFields(): Record<string, unknown> {

@@ -1,4 +1,6 @@
 import { CompanionConstants } from '../../bridge/CompanionConstants.js';
+import { DeviceInfoSchema } from '../../bridge/phoneRecords.js';
+import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import { DataTask } from '../DataTask.js';
 import type { DataTaskOptions } from '../DataTask.js';
 import type { TaskDeps } from '../ports.js';
@@ -24,8 +26,12 @@ export class DeviceInfoTask extends DataTask<DeviceInfoOptions> {
     return undefined;
   }
 
-  protected override usbExtras(): string {
-    return `--es?data?{isConnectionTask:${String(this.isConnectionTask)}}`;
+  protected override usbExtras(): BroadcastExtra[] {
+    return [['--es', 'data', `{isConnectionTask:${String(this.isConnectionTask)}}`]];
+  }
+
+  protected override resultSchema(): typeof DeviceInfoSchema {
+    return DeviceInfoSchema;
   }
 
   protected override wlanFields(): Record<string, unknown> {

@@ -1,8 +1,8 @@
 import { CompanionConstants } from '../../bridge/CompanionConstants.js';
 import { DataTask } from '../DataTask.js';
-import { doubleQuoted } from '../extrasText.js';
+import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import type { DataTaskOptions } from '../DataTask.js';
-import type { TaskAdb, TaskDeps } from '../ports.js';
+import type { TaskDeps } from '../ports.js';
 
 export interface FilesystemOptions extends DataTaskOptions {
   needSdcard?: boolean;
@@ -39,22 +39,10 @@ export class FilesystemTask extends DataTask<FilesystemOptions> {
     return this.path === undefined ? '' : this.path.replace('/storage/emulated/0', '/sdcard');
   }
 
-  protected override usbExtras(): string {
-    const path = this.phonePath();
-    const s = String(this.needSdcard);
-    const n = String(this.needSystem);
-    return `--es?data?{sdcard:${doubleQuoted(s)},path:${doubleQuoted(`'${path}'`)},system:${doubleQuoted(`${n}}`)}`;
-  }
-
-  /**
-   * A folder name may hold "?", which the extras text would split into arguments; such a path goes as
-   * one exact value instead, with the same text the companion app reads from the usual form.
-   */
-  protected override async sendRequest(adb: TaskAdb): Promise<void> {
-    const path = this.phonePath();
-    if (!path.includes('?')) return super.sendRequest(adb);
-    const data = `{sdcard:${String(this.needSdcard)},path:'${path}',system:${String(this.needSystem)}}`;
-    await adb.broadcastExtras(this.action, [['--es', 'data', data]]);
+  /** The brace text the companion app reads: sdcard S, the path in single quotes, system N. */
+  protected override usbExtras(): BroadcastExtra[] {
+    const data = `{sdcard:${String(this.needSdcard)},path:'${this.phonePath()}',system:${String(this.needSystem)}}`;
+    return [['--es', 'data', data]];
   }
 
   /** The path goes along, so that over WLAN too the opened folder is listed and not the zone's root. */

@@ -1,6 +1,6 @@
 import { CompanionConstants } from '../../bridge/CompanionConstants.js';
 import { DataTask } from '../DataTask.js';
-import { bare, checkedValue } from '../extrasText.js';
+import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import type { DataTaskOptions } from '../DataTask.js';
 import type { TaskDeps } from '../ports.js';
 
@@ -26,8 +26,8 @@ export class PrivateDataSetTask extends DataTask<PrivateDataSetOptions> {
     return undefined;
   }
 
-  protected override usbExtras(): string {
-    return `--es?currentModule?${bare(checkedValue('currentModule', this.currentModule))}`;
+  protected override usbExtras(): BroadcastExtra[] {
+    return [['--es', 'currentModule', this.currentModule]];
   }
 
   protected override wlanFields(): Record<string, unknown> {

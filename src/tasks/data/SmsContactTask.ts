@@ -1,6 +1,6 @@
 import { CompanionConstants } from '../../bridge/CompanionConstants.js';
 import { DataTask } from '../DataTask.js';
-import { checkedValue, doubleQuoted } from '../extrasText.js';
+import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import type { DataTaskOptions } from '../DataTask.js';
 import type { TaskDeps } from '../ports.js';
 
@@ -26,9 +26,8 @@ export class SmsContactTask extends DataTask<SmsContactOptions> {
     return undefined;
   }
 
-  protected override usbExtras(): string {
-    const ids = checkedValue('threadIds', this.threadIds.join(','));
-    return `--es?data?${doubleQuoted(`{'threadIds':'${ids}'}`)}`;
+  protected override usbExtras(): BroadcastExtra[] {
+    return [['--es', 'data', `{'threadIds':'${this.threadIds.join(',')}'}`]];
   }
 
   protected override wlanFields(): Record<string, unknown> {

@@ -1,6 +1,6 @@
 import { CompanionConstants } from '../../bridge/CompanionConstants.js';
 import { DataTask } from '../DataTask.js';
-import { checkedValue, doubleQuoted } from '../extrasText.js';
+import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import type { DataTaskOptions } from '../DataTask.js';
 import type { TaskDeps } from '../ports.js';
 
@@ -33,10 +33,8 @@ export class SmsSessionOneTask extends DataTask<SmsSessionOneOptions> {
     return undefined;
   }
 
-  protected override usbExtras(): string {
-    const id = checkedValue('threadId', this.threadId);
-    const cs = checkedValue('cs', String(this.cs));
-    return `--es?data?${doubleQuoted(`{'threadId':${id},'cs':${cs}}`)}`;
+  protected override usbExtras(): BroadcastExtra[] {
+    return [['--es', 'data', `{'threadId':${this.threadId},'cs':${String(this.cs)}}`]];
   }
 
   protected override wlanFields(): Record<string, unknown> {

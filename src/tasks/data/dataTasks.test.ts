@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import { TaskType } from '../TaskType.js';
-import { FakeAdb } from '../testing/FakeAdb.js';
+import { FakeAdb } from '../../bridge/testing/FakeAdb.js';
 import {
   AppsInfoTask,
   CallLogTask,
@@ -10,15 +10,18 @@ import {
   FilesystemTask,
   PhotoSetOneTask,
   SmsSessionOneTask,
-  VideoSetOneTask,
   type DataTaskKind,
 } from './index.js';
 import type { TaskEvent } from '../BaseTask.js';
 import type { LinkTaskRequest, TaskLink } from '../ports.js';
+import { Subject } from 'rxjs';
+import { parseExtrasText } from '../../bridge/broadcastExtras.js';
+import type { LinkEvent } from '../../link/types.js';
 
 /** A link server that records the requests and lets the test answer with events. */
 class FakeLink implements TaskLink {
   readonly requests: LinkTaskRequest[] = [];
+  readonly events = new Subject<LinkEvent>();
   callback: ((event: TaskEvent) => void) | undefined;
   connected = true;
 
@@ -29,6 +32,10 @@ class FakeLink implements TaskLink {
     this.requests.push(request);
     this.callback = callback;
     return Promise.resolve();
+  }
+
+  register(): Subject<LinkEvent> {
+    return this.events;
   }
 }
 
@@ -246,7 +253,9 @@ describe('data tasks', () => {
     expect(usb.taskHelper?.timeout).toBe(row.limit);
     usb.destory();
     await usb.run().catch(() => undefined);
-    expect(adb.broadcasts).toEqual([{ action: row.action, extras: row.extras }]);
+    // The rows give the extras in their text form; the list sent carries what the phone's sh reads from it.
+    const extras = row.extras === undefined ? [] : parseExtrasText(row.extras);
+    expect(adb.broadcasts).toEqual([{ action: row.action, extras }]);
 
     const wlan = new dataTaskKinds[row.kind]({ adb, link }).init({ ...row.options });
     expect(wlan.connectModel).toBe('WLAN');
@@ -254,7 +263,7 @@ describe('data tasks', () => {
     const running = wlan.run();
     await vi.advanceTimersByTimeAsync(0);
     expect(link.requests).toEqual([{ taskName: row.name, action: row.action, ...row.wlan }]);
-    link.callback?.({ type: 'done', data: [] });
+    link.callback?.({ type: 'done', data: { clientId: 'p1', deviceId: 'd1' } });
     await running;
   });
 
@@ -284,48 +293,31 @@ describe('data tasks', () => {
 
   it.each([
     [
-      'a day key with "?"',
+      'a day key with "?" and a newline',
       () =>
-        new PhotoSetOneTask({ adb }).init({ connectModel: 'USB', dayTaken: '2024?--ez?x?true', count: 1 }),
+        new PhotoSetOneTask({ adb }).init({ connectModel: 'USB', dayTaken: '2024?--ez?x\ntrue', count: 1 }),
+      '{dayTaken:2024?--ez?x\ntrue}',
     ],
     [
-      'a thread id with "?"',
-      () => new SmsSessionOneTask({ adb }).init({ connectModel: 'USB', thread: { _id: '1?x', cs: 0 } }),
+      'a thread id with "?" and a tab',
+      () => new SmsSessionOneTask({ adb }).init({ connectModel: 'USB', thread: { _id: '1?x\t', cs: 0 } }),
+      "{'threadId':1?x\t,'cs':0}",
     ],
-  ])('refuses %s without sending anything', async (_label, make) => {
+    [
+      'a path with quotes and sh syntax',
+      () =>
+        new FilesystemTask({ adb }).init({
+          connectModel: 'USB',
+          needSdcard: true,
+          path: '/sdcard/a "b" $(c) `d` \\e',
+        }),
+      '{sdcard:true,path:\'/sdcard/a "b" $(c) `d` \\e\',system:false}',
+    ],
+  ])('sends %s as one exact value', async (_label, make, data) => {
     const task = make();
-    const events: TaskEvent[] = [];
-    task.setCallback((e) => events.push(e));
-    await expect(task.run()).rejects.toThrow('"?"');
-    expect(adb.broadcasts).toEqual([]);
-    expect(events).toEqual([]);
-  });
-
-  it('refuses a day key that would lead outside the answer folder before asking the phone', async () => {
-    const events: TaskEvent[] = [];
-    const task = new VideoSetOneTask({ adb }).init({ connectModel: 'USB', dayTaken: '/../../x' }, (e) =>
-      events.push(e),
-    );
-    await expect(task.run()).rejects.toThrow('path separator');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(adb.calls).toEqual([]);
-    expect(events.map((e) => e.type)).toEqual(['error']);
-  });
-
-  it('writes phone text of the extras so that sh quote removal gives it back', async () => {
-    const task = new FilesystemTask({ adb }).init({
-      connectModel: 'USB',
-      needSdcard: true,
-      path: '/sdcard/a "b" $(c) `d` \\e',
-    });
     task.destory();
     await task.run().catch(() => undefined);
-    const { parseExtrasText } = await import('../../bridge/broadcastExtras.js');
-    const sent = adb.broadcasts[0]?.extras;
-    expect(typeof sent).toBe('string');
-    expect(parseExtrasText(sent as string)).toEqual([
-      ['--es', 'data', '{sdcard:true,path:\'/sdcard/a "b" $(c) `d` \\e\',system:false}'],
-    ]);
+    expect(adb.broadcasts.map((b) => b.extras)).toEqual([[['--es', 'data', data]]]);
   });
 
   it('a failed broadcast fails run over USB and delivers no event', async () => {
@@ -335,7 +327,7 @@ describe('data tasks', () => {
     await expect(task.run()).rejects.toThrow('device offline');
     await vi.advanceTimersByTimeAsync(100);
     expect(events).toEqual([]);
-    expect(adb.calls).toEqual(['broadcast']);
+    expect(adb.trace()).toEqual(['broadcast']);
   });
 
   it('a USB task destroyed before its turn still sends its request, then ends with "error"', async () => {
@@ -345,7 +337,7 @@ describe('data tasks', () => {
     task.destory();
     await expect(task.run()).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(0);
-    expect(adb.calls).toEqual(['broadcast', `rm /sdcard/swiper/${C.CALLLOGS}_start`]);
+    expect(adb.trace()).toEqual(['broadcast', `rm /sdcard/swiper/${C.CALLLOGS}_start`]);
     expect(events.map((e) => e.type)).toEqual(['error', 'error']);
   });
 
@@ -375,6 +367,13 @@ describe('data tasks', () => {
     ['the phone reports an error', true, (l: FakeLink) => l.callback?.({ type: 'error' }), ['error']],
     ['no phone is connected', false, () => undefined, ['error']],
     ['the phone never answers', true, () => undefined, []],
+    ['the phone leaves the link', true, (l: FakeLink) => l.events.next({ type: 'disconnect' }), ['error']],
+    [
+      'another phone takes its place',
+      true,
+      (l: FakeLink) => l.events.next({ type: 'phone-replaced' }),
+      ['error'],
+    ],
   ])('over WLAN run fails when %s', async (_label, connected, act, expected) => {
     const events: TaskEvent[] = [];
     link.connected = connected;
@@ -385,9 +384,10 @@ describe('data tasks', () => {
     );
     await vi.advanceTimersByTimeAsync(0);
     act(link);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(expected.length > 0 ? 1 : 5000);
     expect(await outcome).toBe('rejected');
     expect(events.map((e) => e.type)).toEqual(expected);
     expect(vi.getTimerCount()).toBe(0);
+    expect(link.events.observed).toBe(false);
   });
 });

@@ -1,18 +1,11 @@
 // What the erase tasks need of the adb client, the link server and the task manager. Tests hand in
 // fakes; the application uses the singletons.
 import type { Observable } from 'rxjs';
+import type { AdbPort } from '../../bridge/AdbPort.js';
 import { adbClient } from '../../bridge/index.js';
 import { linkServer } from '../../link/index.js';
 import type { LinkEvent } from '../../link/types.js';
 import { TaskManager } from '../TaskManager.js';
-
-export interface EraseAdbPort {
-  broadcast(action: string, extras?: string): Promise<string>;
-  /** One phone command, every argument quoted. */
-  shellArgs(args: string[]): Promise<string>;
-  isExist(name: string, folder?: string): Promise<boolean>;
-  rm(path: string): Promise<string>;
-}
 
 export interface EraseLinkPort {
   sendMessage(record: Record<string, unknown>): void;
@@ -31,7 +24,7 @@ export interface EraseManagerPort {
 }
 
 export interface EraseDeps {
-  adb: EraseAdbPort;
+  adb: AdbPort;
   link: EraseLinkPort;
   /** Looked up when needed: the task manager comes into being on its first use. */
   taskManager: () => EraseManagerPort;

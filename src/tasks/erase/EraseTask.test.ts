@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
-import { FakeAdb, FakeLink } from '../../services/testing/fakePorts.js';
+import { FakeAdb } from '../../bridge/testing/FakeAdb.js';
+import { FakeLink } from '../../services/testing/FakeLink.js';
 import type { TaskEvent } from '../BaseTask.js';
 import { TaskType } from '../TaskType.js';
 import { CallLogModuleEraseTask } from './CallLogModuleEraseTask.js';
@@ -42,6 +44,11 @@ afterEach(() => {
 const collect = (event: TaskEvent): void => void events.push(event);
 const types = (): string[] => events.map((e) => e.type);
 
+/** The extras in their "?" text form, for comparison with the request table. */
+function asText(extras: unknown): string {
+  return (extras as BroadcastExtra[]).flat().map(String).join('?');
+}
+
 function record(runId: string | undefined, percent: number, finish = false): string {
   return JSON.stringify({ percent, leftTime: (100 - percent) / 50, finish, currentTime: 1, runId });
 }
@@ -53,7 +60,7 @@ function record(runId: string | undefined, percent: number, finish = false): str
 function phone(taskName: string, script: (runId: string) => (string | Error)[]): void {
   adb.onBroadcast = (action, extras) => {
     if (action === C.ACTION_STOP_ERASE) return;
-    const runId = /runId\?([^?]+)/.exec(extras ?? '')?.[1] ?? '';
+    const runId = String(extras.find(([, key]) => key === 'runId')?.[2] ?? '');
     adb.files.set(`${C.ROOT_DIR}/${taskName}_start`, JSON.stringify({ taskName, runId }));
     adb.reads.set(C.ERASE_FILE, script(runId));
   };
@@ -88,7 +95,13 @@ describe('requests', () => {
     ],
     [
       'no ids: no ids argument',
-      () => selected({ isSelectAll: true }),
+      () => selected({}),
+      C.ACTION_SWIPER,
+      '--ei?times?1?--es?swiperModule?CONTACT?--ez?isSelectAll?false',
+    ],
+    [
+      'select-all: no ids argument, whatever ids are given',
+      () => selected({ isSelectAll: true, selectedIds: Array.from({ length: 5000 }, (_, i) => i) }),
       C.ACTION_SWIPER,
       '--ei?times?1?--es?swiperModule?CONTACT?--ez?isSelectAll?true',
     ],
@@ -115,10 +128,10 @@ describe('requests', () => {
     const task = make();
     void task.run();
     await vi.advanceTimersByTimeAsync(0);
-    const [sent] = adb.callsOf('broadcast');
+    const [sent] = adb.callsOf('broadcastExtras');
     expect(sent?.[0]).toBe(action);
-    expect(String(sent?.[1]).replace(runIdArg, '')).toBe(extras);
-    expect(String(sent?.[1])).toMatch(runIdArg);
+    expect(asText(sent?.[1]).replace(runIdArg, '')).toBe(extras);
+    expect(asText(sent?.[1])).toMatch(runIdArg);
     // The last run's progress file and start file are gone before the request goes out.
     expect(adb.calls.slice(0, 2)).toEqual([
       { method: 'rm', args: [C.ERASE_FILE] },
@@ -132,6 +145,11 @@ describe('requests', () => {
       'no ids: empty ids',
       () => selected({ connectModel: 'WLAN' }),
       { action: C.ACTION_SWIPER, times: 1, swiperModule: 'CONTACT', ids: '', isSelectAll: false },
+    ],
+    [
+      'select-all: empty ids',
+      () => selected({ connectModel: 'WLAN', isSelectAll: true, selectedIds: [1, 2, 3] }),
+      { action: C.ACTION_SWIPER, times: 1, swiperModule: 'CONTACT', ids: '', isSelectAll: true },
     ],
     [
       'ids',
@@ -237,7 +255,7 @@ describe('following the progress over USB', () => {
     adb.files.set(C.ERASE_FILE, record('earlier', 100, true));
     phone(C.ACTION_SWIPER, (runId) => [
       record('earlier', 100, true),
-      record(undefined, 100, true),
+      record('earlier', 100, true),
       record(runId, 50),
       record(runId, 100, true),
     ]);
@@ -257,24 +275,21 @@ describe('following the progress over USB', () => {
     void task.run();
     await vi.advanceTimersByTimeAsync(3000);
     expect(types()).toEqual([]);
-    expect(adb.callsOf('shellArgs').every(([args]) => (args as string[])[1] !== C.ERASE_FILE)).toBe(true);
+    expect(adb.callsOf('cat').every(([path]) => path !== C.ERASE_FILE)).toBe(true);
     await task.destory();
   });
 
-  it('an id with a "?" is refused, never split into arguments of its own: "error" and no request', async () => {
-    const run = runOf(selected({ selectedIds: ['3', '8?--es?swiperModule?ALL'] }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(await run.result).toBe('failed');
-    expect(adb.callsOf('broadcast')).toEqual([]);
-    expect(events).toEqual([{ type: 'error', taskName: C.ACTION_SWIPER }]);
-  });
-
-  it("an id with quotes keeps them through the phone shell's quote removal", async () => {
-    const task = selected({ selectedIds: ['a"b', "c'd"] });
+  it.each([
+    ['"?"', ['3', '8?--es?swiperModule?ALL'], '3:8?--es?swiperModule?ALL'],
+    ['a newline', ['1\n2'], '1\n2'],
+    ['quotes and control characters', ['a"b', "c'd\t\r\u0001"], `a"b:c'd\t\r\u0001`],
+  ])('ids with %s go as one exact value', async (_name, selectedIds, ids) => {
+    const task = selected({ selectedIds });
     void task.run();
     await vi.advanceTimersByTimeAsync(0);
-    const [sent] = adb.callsOf('broadcast');
-    expect(String(sent?.[1])).toContain(`?--es?ids?a\\"b:c\\'d?`);
+    const [sent] = adb.callsOf('broadcastExtras');
+    expect(sent?.[1]).toContainEqual(['--es', 'ids', ids]);
+    expect((sent?.[1] as BroadcastExtra[]).filter(([, key]) => key === 'swiperModule')).toHaveLength(1);
     await task.destory();
   });
 
@@ -289,8 +304,8 @@ describe('following the progress over USB', () => {
 
 describe('limits and stops', () => {
   it('times 3 gives a chosen-items erase 600 000 ms; the run goes on past it', async () => {
-    // Unmarked records keep the run polling without progress events.
-    phone(C.ACTION_SWIPER, () => Array.from({ length: 700 }, () => record(undefined, 10)));
+    // Records of another run keep the run polling without progress events.
+    phone(C.ACTION_SWIPER, () => Array.from({ length: 700 }, () => record('other', 10)));
     const task = selected({ times: 3 });
     const run = runOf(task);
     await vi.advanceTimersByTimeAsync(599_999);
@@ -308,7 +323,10 @@ describe('limits and stops', () => {
     expect(types()).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
     expect(types()).toEqual(['error', 'error']);
-    expect(adb.callsOf('broadcast').at(-1)).toEqual([C.ACTION_STOP_ERASE, `--es?taskId?${task.taskName}`]);
+    expect(adb.callsOf('broadcastExtras').at(-1)).toEqual([
+      C.ACTION_STOP_ERASE,
+      [['--es', 'taskId', task.taskName]],
+    ]);
     expect(await run.result).toBe('done');
   });
 
@@ -319,12 +337,15 @@ describe('limits and stops', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await task.destory();
     await vi.advanceTimersByTimeAsync(200);
-    expect(adb.callsOf('broadcast').at(-1)).toEqual([C.ACTION_STOP_ERASE, `--es?taskId?${C.ACTION_SWIPER}`]);
+    expect(adb.callsOf('broadcastExtras').at(-1)).toEqual([
+      C.ACTION_STOP_ERASE,
+      [['--es', 'taskId', C.ACTION_SWIPER]],
+    ]);
     expect(events.at(-1)).toEqual({ type: 'error', taskName: C.ACTION_SWIPER, fileName: C.ACTION_SWIPER });
     expect(await run.result).toBe('done');
-    const reads = adb.callsOf('shellArgs').length;
+    const reads = adb.callsOf('cat').length;
     await vi.advanceTimersByTimeAsync(5000);
-    expect(adb.callsOf('shellArgs')).toHaveLength(reads);
+    expect(adb.callsOf('cat')).toHaveLength(reads);
     expect(adb.callsOf('rm').at(-1)).toEqual([`${C.ROOT_PATH}${C.ACTION_SWIPER}_start`]);
   });
 
@@ -334,7 +355,7 @@ describe('limits and stops', () => {
     const run = runOf(task);
     await vi.advanceTimersByTimeAsync(0);
     expect(await run.result).toBe('done');
-    expect(adb.callsOf('broadcast').map(([action]) => action)).toEqual([C.ACTION_STOP_ERASE]);
+    expect(adb.callsOf('broadcastExtras').map(([action]) => action)).toEqual([C.ACTION_STOP_ERASE]);
     expect(types()).toEqual(['error']);
   });
 
@@ -342,7 +363,7 @@ describe('limits and stops', () => {
     const task = new ContactModuleEraseTask(deps).init({ connectModel: 'USB' });
     await task.destory();
     await task.destory();
-    expect(adb.callsOf('broadcast')).toHaveLength(1);
+    expect(adb.callsOf('broadcastExtras')).toHaveLength(1);
   });
 });
 
@@ -372,14 +393,14 @@ describe('clearing the way', () => {
 });
 
 describe('following the progress over WLAN', () => {
-  it('only messages of this run count; "done" ends the run', async () => {
+  it('messages of another run are ignored, unmarked ones count; "done" ends the run', async () => {
     const task = selected({ connectModel: 'WLAN' });
     const run = runOf(task);
     await vi.advanceTimersByTimeAsync(0);
     const send = (fields: Record<string, unknown>) =>
       link.events.next({ type: 'eraseProcess', leftTime: 0, currentTime: 1, ...fields });
     send({ percent: 100, finish: true, runId: 'earlier' });
-    send({ percent: 100, finish: true });
+    send({ percent: 20, finish: false });
     send({ percent: 40, finish: false, runId: task.runId });
     await vi.advanceTimersByTimeAsync(1000);
     expect(run.settled()).toBe(false);
@@ -387,6 +408,7 @@ describe('following the progress over WLAN', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await run.result).toBe('done');
     expect(events.map((e) => [e.type, e.percent])).toEqual([
+      ['progress', 20],
       ['progress', 40],
       ['done', 100],
     ]);
@@ -395,6 +417,7 @@ describe('following the progress over WLAN', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['a lost link', { type: 'disconnect' }],
+    ['the phone replaced by another', { type: 'phone-replaced' }],
     ['an error of the phone', { type: 'error' }],
   ])('%s ends the run with "error"', async (_name, event) => {
     const run = runOf(selected({ connectModel: 'WLAN' }));

@@ -1,19 +1,29 @@
 // The common run of every erase task: send the request, wait for the companion app's start, follow
 // the progress record to its end, stop on request.
 //
-// A run is told apart from earlier ones by a fresh run id sent with the request, which the companion
-// app writes back into its start file and into every progress record. Only records that carry this
-// run's id count, so a finished record left on the phone (or a late message) of an earlier run is
-// never taken for the end of this one. Over USB the old progress file and start file are also
-// removed before the request goes out.
-import { extrasValue } from '../extrasText.js';
+// A run is told apart from earlier ones by a fresh run id sent with the request. A companion app that
+// writes it back into its start file and progress records has a record of another run ignored; one
+// built to the written contract echoes nothing, and its records without a run id count. Over USB the
+// old progress file and start file are removed before the request goes out, so a finished record of an
+// earlier run is not read as the end of this one either way. Every record is checked against its
+// declared shape before a field is read.
 import { randomUUID } from 'node:crypto';
 import type { Unsubscribable } from 'rxjs';
+import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
+import {
+  EraseProgressSchema,
+  EraseStartSchema,
+  checkRecord,
+  readRecord,
+  type EraseProgress,
+} from '../../bridge/phoneRecords.js';
+import { isPhoneGone } from '../../link/phoneGone.js';
 import type { LinkEvent } from '../../link/types.js';
 import { CommonUtil } from '../../util/CommonUtil.js';
 import { createLogger } from '../../util/log.js';
 import { BaseTask, type TaskEvent, type TaskOptions } from '../BaseTask.js';
+import { clampPercent } from '../clampPercent.js';
 import { defaultEraseDeps, type EraseDeps } from './EraseDeps.js';
 
 const log = createLogger('erase');
@@ -28,8 +38,8 @@ export interface EraseTaskOptions extends TaskOptions {
 
 export interface EraseRequest {
   action: string;
-  /** USB broadcast extras, arguments separated by "?". */
-  extras: string;
+  /** USB broadcast extras. */
+  extras: BroadcastExtra[];
   /** WLAN message fields besides `action`. */
   fields: Record<string, unknown>;
 }
@@ -43,7 +53,7 @@ export abstract class EraseTask<
   times = 1;
   isStart = false;
   isStop = false;
-  /** Set when the run begins; the companion app echoes it in its start file and progress records. */
+  /** Set when the run begins; a companion app may echo it in its start file and progress records. */
   runId = '';
 
   /** How often the progress file is read over USB. */
@@ -111,10 +121,7 @@ export abstract class EraseTask<
     const stop = { action: C.ACTION_STOP_ERASE, taskId: this.taskName };
     if (this.connectModel === 'USB') {
       try {
-        await this.deps.adb.broadcast(
-          C.ACTION_STOP_ERASE,
-          `--es?taskId?${extrasValue('taskId', this.taskName)}`,
-        );
+        await this.deps.adb.broadcastExtras(C.ACTION_STOP_ERASE, [['--es', 'taskId', this.taskName]]);
       } catch (error) {
         log.warn(`stop request of ${this.taskName} was not accepted`, error);
       }
@@ -177,7 +184,7 @@ export abstract class EraseTask<
     if (!this.running) return;
     try {
       const { action, extras } = this.request();
-      await this.deps.adb.broadcast(action, `${extras}?--es?runId?${this.runId}`);
+      await this.deps.adb.broadcastExtras(action, [...extras, ['--es', 'runId', this.runId]]);
     } catch (error) {
       log.warn(`erase request ${this.taskName} was not accepted`, error);
       this.deliverError();
@@ -205,22 +212,26 @@ export abstract class EraseTask<
     }
   }
 
-  /** The start file's content; undefined when it belongs to another run. */
+  /** The start file's declared fields; undefined when it belongs to another run. */
   private async readStartFile(): Promise<Record<string, unknown> | undefined> {
     const fallback = { fileName: this.taskName, taskName: this.taskName };
-    let parsed: unknown;
+    let text: string;
     try {
-      parsed = JSON.parse(await this.deps.adb.shellArgs(['cat', C.ROOT_PATH + this.startFileName]));
+      text = await this.deps.adb.cat(C.ROOT_PATH + this.startFileName);
     } catch (error) {
       log.debug(`start file of ${this.taskName} unreadable`, error);
       return fallback;
     }
-    if (!CommonUtil.isJson(parsed)) return fallback;
-    if (parsed.runId !== undefined && parsed.runId !== this.runId) {
+    const start = readRecord(EraseStartSchema, text);
+    if (!start.ok) {
+      log.warn(`start file of ${this.taskName} is ${start.reason}`);
+      return fallback;
+    }
+    if (!this.ownsOrUnmarked(start.value.runId)) {
       log.info(`start file of an earlier ${this.taskName} run ignored`);
       return undefined;
     }
-    return parsed;
+    return { ...fallback, ...start.value };
   }
 
   private schedulePoll(): void {
@@ -229,11 +240,11 @@ export abstract class EraseTask<
 
   private async readProgress(): Promise<void> {
     if (!this.running) return;
-    let record: Record<string, unknown>;
+    let record: EraseProgress;
     try {
-      const parsed: unknown = JSON.parse(await this.deps.adb.shellArgs(['cat', C.ERASE_FILE]));
-      if (!CommonUtil.isJson(parsed)) throw new Error('progress record is not an object');
-      record = parsed;
+      const read = readRecord(EraseProgressSchema, await this.deps.adb.cat(C.ERASE_FILE));
+      if (!read.ok) throw new Error(`the progress record is ${read.reason}`);
+      record = read.value;
     } catch (error) {
       if (!this.running) return;
       this.failedReads += 1;
@@ -266,24 +277,28 @@ export abstract class EraseTask<
       this.finish('stopped');
       return;
     }
+    if (isPhoneGone(event)) {
+      // The phone that runs the erase is gone; its end will never be reported.
+      log.warn(`the phone left the link during ${this.taskName}`);
+      this.deliverError();
+      this.finish('failed');
+      return;
+    }
     switch (event.type) {
       case 'start':
-        if (!this.isStart && this.ownsOrUnmarked(event)) {
+        if (!this.isStart && this.ownsOrUnmarked(event.runId)) {
           this.isStart = true;
           this.doCallback({ type: 'start', taskName: this.taskName, currentTime: 0 });
         }
         return;
-      case 'eraseProcess':
-        this.takeProgress(event);
+      case 'eraseProcess': {
+        const record = checkRecord(EraseProgressSchema, event);
+        if (record.ok) this.takeProgress(record.value);
+        else log.warn(`an erase progress message is ${record.reason}; dropped`);
         return;
+      }
       case 'error':
-        if (!this.ownsOrUnmarked(event)) return;
-        this.deliverError();
-        this.finish('failed');
-        return;
-      case 'disconnect':
-        // The phone that runs the erase is gone; its end will never be reported.
-        log.warn(`link lost during ${this.taskName}`);
+        if (!this.ownsOrUnmarked(event.runId)) return;
         this.deliverError();
         this.finish('failed');
         return;
@@ -292,26 +307,26 @@ export abstract class EraseTask<
     }
   }
 
-  private ownsOrUnmarked(event: Record<string, unknown>): boolean {
-    return event.runId === undefined || event.runId === this.runId;
+  /** A record without a run id counts (the written contract has none); one of another run does not. */
+  private ownsOrUnmarked(runId: unknown): boolean {
+    return runId === undefined || runId === this.runId;
   }
 
   // ---- both ----
 
   /** Turns a progress record of this run into an event; true when it reported the end. */
-  private takeProgress(record: Record<string, unknown>): boolean {
-    if (record.runId !== this.runId) {
+  private takeProgress(record: EraseProgress): boolean {
+    if (!this.ownsOrUnmarked(record.runId)) {
       log.debug(`progress record of another run ignored by ${this.taskName}`);
       return false;
     }
     const finished = record.finish === true;
-    const percent = Number(record.percent);
     const event: TaskEvent = {
       type: finished ? 'done' : 'progress',
       taskName: this.taskName,
       leftTime: record.leftTime,
       finish: record.finish,
-      percent: Number.isFinite(percent) ? percent : undefined,
+      percent: clampPercent(record.percent),
       currentTime: record.currentTime,
     };
     this.doCallback(event);

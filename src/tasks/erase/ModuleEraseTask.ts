@@ -37,7 +37,11 @@ export abstract class ModuleEraseTask<
   protected request(): EraseRequest {
     return {
       action: C.ACTION_SWIPER_MODULE,
-      extras: `--es?swiperModule?${this.swiperModule}?--ez?isClear?${this.isClear}?--ei?times?${this.times}`,
+      extras: [
+        ['--es', 'swiperModule', this.swiperModule],
+        ['--ez', 'isClear', this.isClear],
+        ['--ei', 'times', this.times],
+      ],
       fields: { swiperModule: this.swiperModule, times: this.times, isClear: this.isClear },
     };
   }

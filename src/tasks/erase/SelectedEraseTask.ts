@@ -1,5 +1,5 @@
 // Erases chosen items of one module and overwrites their storage `times` times.
-import { extrasValue } from '../extrasText.js';
+import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import type { EraseDeps } from './EraseDeps.js';
 import type { EraseRequest } from './EraseTask.js';
@@ -21,12 +21,17 @@ export class SelectedEraseTask extends ItemEraseTask<SelectedEraseOptions> {
     this.selectedIds = [...(options.selectedIds ?? [])];
   }
 
+  /** A select-all request names no ids: the companion app takes the whole module. */
   protected request(): EraseRequest {
-    const ids = this.selectedIds.map(String).join(':');
-    const idsExtra = this.selectedIds.length > 0 ? `?--es?ids?${extrasValue('ids', ids)}` : '';
+    const ids = this.isSelectAll ? '' : this.selectedIds.map(String).join(':');
     return {
       action: C.ACTION_SWIPER,
-      extras: `--ei?times?${this.times}?--es?swiperModule?${extrasValue('swiperModule', this.swiperModule)}${idsExtra}?--ez?isSelectAll?${this.isSelectAll}`,
+      extras: [
+        ['--ei', 'times', this.times],
+        ['--es', 'swiperModule', this.swiperModule],
+        ...(ids === '' ? [] : [['--es', 'ids', ids] as BroadcastExtra]),
+        ['--ez', 'isSelectAll', this.isSelectAll],
+      ],
       fields: { times: this.times, swiperModule: this.swiperModule, ids, isSelectAll: this.isSelectAll },
     };
   }

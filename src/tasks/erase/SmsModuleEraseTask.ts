@@ -1,5 +1,4 @@
 // Overwrites one conversation.
-import { extrasValue } from '../extrasText.js';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import type { EraseDeps } from './EraseDeps.js';
 import type { EraseRequest } from './EraseTask.js';
@@ -27,10 +26,7 @@ export class SmsModuleEraseTask extends ModuleEraseTask<SmsModuleEraseOptions> {
     const base = super.request();
     return {
       action: base.action,
-      extras:
-        this.threadId === ''
-          ? base.extras
-          : `${base.extras}?--es?id?${extrasValue('id', String(this.threadId))}`,
+      extras: this.threadId === '' ? base.extras : [...base.extras, ['--es', 'id', String(this.threadId)]],
       fields: { ...base.fields, id: this.threadId },
     };
   }

@@ -1,5 +1,4 @@
 // Erases one source item of a module (such as one single message) and overwrites its storage.
-import { extrasValue } from '../extrasText.js';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import type { EraseDeps } from './EraseDeps.js';
 import type { EraseRequest } from './EraseTask.js';
@@ -24,7 +23,12 @@ export class SourceEraseTask extends ItemEraseTask<SourceEraseOptions> {
   protected request(): EraseRequest {
     return {
       action: C.ACTION_SWIPER_ONE,
-      extras: `--ei?times?${this.times}?--es?swiperModule?${extrasValue('swiperModule', this.swiperModule)}?--es?sourceId?${extrasValue('sourceId', String(this.sourceId))}?--ez?isSelectAll?${this.isSelectAll}`,
+      extras: [
+        ['--ei', 'times', this.times],
+        ['--es', 'swiperModule', this.swiperModule],
+        ['--es', 'sourceId', String(this.sourceId)],
+        ['--ez', 'isSelectAll', this.isSelectAll],
+      ],
       fields: {
         times: this.times,
         swiperModule: this.swiperModule,

@@ -20,146 +20,160 @@ import { SelectedEraseTask } from './SelectedEraseTask.js';
 const SERIAL = 'hq-erase-usb';
 const services = { adb: adbClient, link: linkServer };
 
-describe.skipIf(!hasAdb())('erasing over USB on the virtual phone', () => {
-  const phones = useVirtualPhones();
-  useUserDir('hq-erase-usb-');
-  let phone: VirtualPhone;
+/** Both companion apps: one that echoes the request's run id, one built to the written contract. */
+const companions = [
+  ['echoing run ids', false],
+  ['following the written contract', true],
+] as const;
 
-  beforeAll(() => {
-    phone = phones.server.addPhone({ serial: SERIAL, companion: 'running', seed: 23 });
-    adbClient.setDeviceId(SERIAL);
-  });
+describe.skipIf(!hasAdb()).each(companions)(
+  'erasing over USB on the virtual phone, a companion %s',
+  (_name, writtenContract) => {
+    const phones = useVirtualPhones();
+    useUserDir('hq-erase-usb-');
+    let phone: VirtualPhone;
 
-  beforeEach(() => {
-    // Three passes of four steps at 200 ms: a run lasts about 2.4 s, long enough to be read in progress.
-    Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.4 });
-  });
-
-  const runToEnd = (task: EraseTask, stopAfterFirstProgress = false): Promise<EraseRun> =>
-    runErase(task, phone.companion, stopAfterFirstProgress);
-
-  const contactIds = async (): Promise<number[]> =>
-    ((await listing(new ContactTask().init({ connectModel: 'USB' }))) as { _id: number }[]).map((c) => c._id);
-
-  it("erasing chosen contacts: they are gone from the next listing, progress runs to the phone's end", async () => {
-    const before = await contactIds();
-    const chosen = before.slice(0, 3);
-    const contacts = createContactService(services);
-    contacts.switchModel('USB');
-    await contacts.del(chosen);
-    expect(await contactIds()).toEqual(before.slice(3));
-
-    const task = new SelectedEraseTask().init({
-      connectModel: 'USB',
-      taskType: TaskType.NEED_RESPONSE,
-      swiperModule: 'CONTACT',
-      selectedIds: chosen,
-      times: 3,
+    beforeAll(() => {
+      phone = phones.server.addPhone({ serial: SERIAL, companion: 'running', seed: 23 });
+      adbClient.setDeviceId(SERIAL);
     });
-    const { events, failed, finishedOnPhone: finished } = await runToEnd(task);
-    expect(failed).toBe(false);
-    const kinds = events.map((e) => e.type);
-    expect(kinds[0]).toBe('start');
-    expect(kinds.filter((k) => k === 'progress').length).toBeGreaterThan(0);
-    expect(kinds.at(-1)).toBe('done');
-    expect(finished).toEqual([true]);
-    const percents = events.filter((e) => e.type !== 'start').map((e) => e.percent ?? -1);
-    expect(percents).toEqual([...percents].sort((a, b) => a - b));
-    expect(events.at(-1)).toMatchObject({ percent: 100, finish: true, currentTime: 3 });
-    await task.destory();
-    expect(phone.broadcasts.at(-1)).toMatchObject({
-      action: C.ACTION_STOP_ERASE,
-      extras: { taskId: C.ACTION_SWIPER },
+
+    beforeEach(() => {
+      // Three passes of four steps at 200 ms: a run lasts about 2.4 s, long enough to be read in progress.
+      Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.4, writtenContract });
     });
-  });
 
-  it('a stale finished record on the phone is not taken for the end of a new run', async () => {
-    eraseKnobs(phone.companion).staleFinishedRecord = true;
-    const { events, finishedOnPhone: finished } = await runToEnd(
-      new ContactModuleEraseTask().init({ connectModel: 'USB', times: 1 }),
-    );
-    expect(events.map((e) => e.type).filter((t) => t === 'done')).toEqual(['done']);
-    expect(finished).toEqual([true]);
-    expect(await contactIds()).toEqual([]);
-  });
+    const runToEnd = (task: EraseTask, stopAfterFirstProgress = false): Promise<EraseRun> =>
+      runErase(task, phone.companion, stopAfterFirstProgress);
 
-  it('stop stops: the phone ends the run, no "done" comes and the run ends with "error"', async () => {
-    eraseKnobs(phone.companion).neverFinish = true;
-    const task = new MusicModuleEraseTask().init({ connectModel: 'USB', times: 7, count: 30 });
-    const { events } = await runToEnd(task, true);
-    expect(events.map((e) => e.type)).not.toContain('done');
-    expect(events.at(-1)).toEqual({ type: 'error', taskName: task.taskName, fileName: task.taskName });
-    expect(eraseLogged(phone.companion, 'erase-stop', task.runId)).toBe(true);
-    expect(phone.data.audio).toEqual([]);
-  });
+    const contactIds = async (): Promise<number[]> =>
+      ((await listing(new ContactTask().init({ connectModel: 'USB' }))) as { _id: number }[]).map(
+        (c) => c._id,
+      );
 
-  it('three unreadable progress records in a row end the run with "error"', async () => {
-    eraseKnobs(phone.companion).corruptProgressWrites = 1000;
-    const {
-      events,
-      failed,
-      finishedOnPhone: finished,
-    } = await runToEnd(
-      new SelectedEraseTask().init({
+    it("erasing chosen contacts: they are gone from the next listing, progress runs to the phone's end", async () => {
+      const before = await contactIds();
+      const chosen = before.slice(0, 3);
+      const contacts = createContactService(services);
+      contacts.switchModel('USB');
+      await contacts.del(chosen);
+      expect(await contactIds()).toEqual(before.slice(3));
+
+      const task = new SelectedEraseTask().init({
         connectModel: 'USB',
-        swiperModule: 'VIDEO',
-        selectedIds: [20001],
+        taskType: TaskType.NEED_RESPONSE,
+        swiperModule: 'CONTACT',
+        selectedIds: chosen,
         times: 3,
-      }),
-    );
-    expect(failed).toBe(true);
-    expect(events.map((e) => e.type)).toEqual(['start', 'error']);
-    expect(finished).toEqual([]);
-  });
-
-  it('queued through the task manager, an erase of "ALL" drops the waiting listings', async () => {
-    const manager = TaskManager.getInstance();
-    manager.start('muilt', 'USB');
-    try {
-      const waiting = new ContactTask().init({ connectModel: 'USB', taskType: TaskType.NEED_RESPONSE });
-      const ended = new Promise<TaskEvent>((resolve) => {
-        const erase = new SelectedEraseTask().init(
-          {
-            connectModel: 'USB',
-            taskType: TaskType.NEED_RESPONSE,
-            swiperModule: 'ALL',
-            isSelectAll: true,
-            times: 1,
-          },
-          (event) => {
-            if (event.type === 'done' || event.type === 'error') resolve(event);
-          },
-        );
-        manager.add(erase);
-        manager.add(waiting, true);
       });
-      expect((await ended).type).toBe('done');
-      expect(manager.getAllTask()).toEqual([]);
-      expect(phone.data.count('all')).toBe(0);
-    } finally {
-      manager.stop();
-    }
-  });
+      const { events, failed, finishedOnPhone: finished } = await runToEnd(task);
+      expect(failed).toBe(false);
+      const kinds = events.map((e) => e.type);
+      expect(kinds[0]).toBe('start');
+      expect(kinds.filter((k) => k === 'progress').length).toBeGreaterThan(0);
+      expect(kinds.at(-1)).toBe('done');
+      expect(finished).toEqual([true]);
+      const percents = events.filter((e) => e.type !== 'start').map((e) => e.percent ?? -1);
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      expect(events.at(-1)).toMatchObject({ percent: 100, finish: true, currentTime: 3 });
+      const written = Object.keys(JSON.parse(await adbClient.cat(C.ERASE_FILE)) as object).sort();
+      if (writtenContract) expect(written).toEqual(['currentTime', 'finish', 'leftTime', 'percent']);
+      else expect(written).toContain('runId');
+      await task.destory();
+      expect(phone.broadcasts.at(-1)).toMatchObject({
+        action: C.ACTION_STOP_ERASE,
+        extras: { taskId: C.ACTION_SWIPER },
+      });
+    });
 
-  it('uninstall with one app of three that cannot go fails, and the other two are gone', async () => {
-    const userApps = phone.data.apps.filter((a) => !a.system).slice(0, 2);
-    const [first, third] = userApps.map((a) => a.packageName);
-    const apps = [
-      { packageName: first ?? '' },
-      { packageName: 'com.android.settings' },
-      { packageName: third ?? '' },
-    ];
-    const service = createAppService(services);
-    service.switchModel('USB');
-    await expect(service.uninstall(apps)).rejects.toThrow(/uninstall.*error with: .*Failure/s);
-    const listed = (
-      (await listing(new AppsInfoTask().init({ connectModel: 'USB' }))) as { packageName: string }[]
-    ).map((a) => a.packageName);
-    expect(listed).not.toContain(first);
-    expect(listed).not.toContain(third);
-    expect(listed).toContain('com.android.settings');
-  });
-});
+    it('a stale finished record on the phone is not taken for the end of a new run', async () => {
+      eraseKnobs(phone.companion).staleFinishedRecord = true;
+      const { events, finishedOnPhone: finished } = await runToEnd(
+        new ContactModuleEraseTask().init({ connectModel: 'USB', times: 1 }),
+      );
+      expect(events.map((e) => e.type).filter((t) => t === 'done')).toEqual(['done']);
+      expect(finished).toEqual([true]);
+      expect(await contactIds()).toEqual([]);
+    });
+
+    it('stop stops: the phone ends the run, no "done" comes and the run ends with "error"', async () => {
+      eraseKnobs(phone.companion).neverFinish = true;
+      const task = new MusicModuleEraseTask().init({ connectModel: 'USB', times: 7, count: 30 });
+      const { events } = await runToEnd(task, true);
+      expect(events.map((e) => e.type)).not.toContain('done');
+      expect(events.at(-1)).toEqual({ type: 'error', taskName: task.taskName, fileName: task.taskName });
+      expect(eraseLogged(phone.companion, 'erase-stop', task.runId)).toBe(true);
+      expect(phone.data.audio).toEqual([]);
+    });
+
+    it('three unreadable progress records in a row end the run with "error"', async () => {
+      eraseKnobs(phone.companion).corruptProgressWrites = 1000;
+      const {
+        events,
+        failed,
+        finishedOnPhone: finished,
+      } = await runToEnd(
+        new SelectedEraseTask().init({
+          connectModel: 'USB',
+          swiperModule: 'VIDEO',
+          selectedIds: [20001],
+          times: 3,
+        }),
+      );
+      expect(failed).toBe(true);
+      expect(events.map((e) => e.type)).toEqual(['start', 'error']);
+      expect(finished).toEqual([]);
+    });
+
+    it('queued through the task manager, an erase of "ALL" drops the waiting listings', async () => {
+      const manager = TaskManager.getInstance();
+      manager.start('muilt', 'USB');
+      try {
+        const waiting = new ContactTask().init({ connectModel: 'USB', taskType: TaskType.NEED_RESPONSE });
+        const ended = new Promise<TaskEvent>((resolve) => {
+          const erase = new SelectedEraseTask().init(
+            {
+              connectModel: 'USB',
+              taskType: TaskType.NEED_RESPONSE,
+              swiperModule: 'ALL',
+              isSelectAll: true,
+              times: 1,
+            },
+            (event) => {
+              if (event.type === 'done' || event.type === 'error') resolve(event);
+            },
+          );
+          manager.add(erase);
+          manager.add(waiting, true);
+        });
+        expect((await ended).type).toBe('done');
+        expect(manager.getAllTask()).toEqual([]);
+        expect(phone.data.count('all')).toBe(0);
+      } finally {
+        manager.stop();
+      }
+    });
+
+    it('uninstall with one app of three that cannot go fails, and the other two are gone', async () => {
+      const userApps = phone.data.apps.filter((a) => !a.system).slice(0, 2);
+      const [first, third] = userApps.map((a) => a.packageName);
+      const apps = [
+        { packageName: first ?? '' },
+        { packageName: 'com.android.settings' },
+        { packageName: third ?? '' },
+      ];
+      const service = createAppService(services);
+      service.switchModel('USB');
+      await expect(service.uninstall(apps)).rejects.toThrow(/uninstall.*error with: .*Failure/s);
+      const listed = (
+        (await listing(new AppsInfoTask().init({ connectModel: 'USB' }))) as { packageName: string }[]
+      ).map((a) => a.packageName);
+      expect(listed).not.toContain(first);
+      expect(listed).not.toContain(third);
+      expect(listed).toContain('com.android.settings');
+    });
+  },
+);
 
 describe.skipIf(!hasAdb())('an uninstall on a phone that has gone', () => {
   const phones = useVirtualPhones({ hangOnWaitForDevice: true });

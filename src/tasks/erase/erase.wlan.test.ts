@@ -15,7 +15,13 @@ import { SelectedEraseTask } from './SelectedEraseTask.js';
 import { SmsModuleEraseTask } from './SmsModuleEraseTask.js';
 import { SourceEraseTask } from './SourceEraseTask.js';
 
-describe('erasing over a real WLAN link', () => {
+/** Both companion apps: one that echoes the request's run id, one built to the written contract. */
+const companions = [
+  ['echoing run ids', false],
+  ['following the written contract', true],
+] as const;
+
+describe.each(companions)('erasing over a real WLAN link, a companion %s', (_name, writtenContract) => {
   useUserDir('hq-erase-wlan-');
   const wlan = useWlanPhone({ serial: 'wlan-erase', companion: 'running', seed: 31 });
   let link: LinkFixture;
@@ -32,7 +38,7 @@ describe('erasing over a real WLAN link', () => {
   });
 
   beforeEach(() => {
-    Object.assign(eraseKnobs(device.companion), defaultEraseKnobs(), { timeScale: 0.2 });
+    Object.assign(eraseKnobs(device.companion), defaultEraseKnobs(), { timeScale: 0.2, writtenContract });
   });
 
   const runToEnd = (task: EraseTask, stopAfterFirstProgress = false) =>

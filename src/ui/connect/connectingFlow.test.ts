@@ -4,6 +4,8 @@ import { useConnectionStore, type ConnectionStore } from '../../store/connection
 import {
   ConnectingFlow,
   connectingState,
+  ADB_MISSING_TEXT,
+  ADB_NOT_STARTING_TEXT,
   LOCKED_SCREEN_TEXT,
   type ConnectingState,
 } from './connectingFlow.js';
@@ -243,13 +245,25 @@ describe('Connect Now over USB', () => {
     expect(store.loading).toBe(false);
   });
 
-  it('stops silently when adb does not answer', async () => {
+  it('stops silently when adb answers too late but lists devices', async () => {
     const { core, store, state, flow, dialogs } = setup([fakePhone('A')]);
     core.scanFails = true;
     await settle(flow.connectNow());
     expect(dialogs).toEqual([]);
-    expect(core.called('AdbClient.getDevices')).toBe(0);
+    expect(core.called('AdbClient.getDevices')).toBe(1);
     expect({ progress: state.progress, loading: store.loading }).toEqual({ progress: false, loading: false });
+  });
+
+  it.each([
+    ['missing', ADB_MISSING_TEXT],
+    ['not-starting', ADB_NOT_STARTING_TEXT],
+  ] as const)('says how to mend adb when it is %s', async (fault, text) => {
+    const { core, state, flow, dialogs } = setup([fakePhone('A')]);
+    core.scanFails = true;
+    core.adbFault = fault;
+    await settle(flow.connectNow());
+    expect(dialogs).toEqual([{ name: 'message', data: { type: 'error', info: text } }]);
+    expect(state.progress).toBe(false);
   });
 
   it.each([

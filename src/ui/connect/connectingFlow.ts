@@ -2,10 +2,12 @@
 // info) and the WLAN "ready" step. The view binds to `state`; the flow owns the rest.
 import type { Unsubscribable } from '../../rpc/client/CoreClient.js';
 import type { AdbDevice, ConnectModel, LinkEvent } from '../../rpc/api.js';
+import { log } from '../log.js';
 import { runDeviceInfo } from './deviceInfo.js';
 import type { FlowContext } from './flowDeps.js';
 import { showLinkQr, type QrTarget } from './linkQr.js';
 import { sleep } from './sleep.js';
+import { connectWlanPhone } from './wlanConnect.js';
 
 export const SUBSCRIBE_DELAY_MS = 100;
 export const INSTALLED_WAIT_MS = 500;
@@ -13,6 +15,12 @@ export const AFTER_INSTALL_WAIT_MS = 1000;
 export const APP_START_WAIT_MS = 4000;
 const MIN_PERMISSION_API = 23;
 export const LOCKED_SCREEN_TEXT = '请解锁手机后，再次连接设备！';
+export const ADB_MISSING_TEXT =
+  'adb could not be run. Install it (on Debian or Ubuntu: sudo apt-get install adb; elsewhere the ' +
+  'Android SDK Platform-Tools), or name its path in HQ_ADB, then connect again.';
+export const ADB_NOT_STARTING_TEXT =
+  'adb did not start. Run "adb devices" in a terminal to see why (another program may hold its ' +
+  'port 5037), then connect again.';
 
 export interface ConnectingState {
   /** The transport selector; empty until it is taken from the store. */
@@ -39,10 +47,6 @@ type Outcome = 'connected' | 'stopped' | { retry: ConnectModel };
 
 function isConnectModel(value: unknown): value is ConnectModel {
   return value === 'USB' || value === 'WLAN';
-}
-
-function log(message: string, error?: unknown): void {
-  console.warn(`[connect] ${message}`, error ?? '');
 }
 
 export class ConnectingFlow {
@@ -128,31 +132,16 @@ export class ConnectingFlow {
 
   /** The WLAN phone announced itself: permission, then the device record. */
   async wlanReady(): Promise<void> {
-    const { core, store } = this.ctx;
-    try {
-      store.showLoading(true);
-      store.switchModel('WLAN');
-      await core.TaskManager.getInstance().start('muilt', store.connectModel);
-      await core.DeviceService.switchModel('WLAN');
-      this.state.permissionShown = false;
-      const granted = await core.DeviceService.checkPermiss('write');
-      if (!granted) {
-        this.state.progress = false;
-        this.state.permissionShown = true;
-        store.showLoading(false);
-        return;
-      }
-      await runDeviceInfo(this.ctx, true);
-      this.state.progress = false;
-    } catch (error) {
-      log('the WLAN connection failed', error);
-      store.showLoading(false);
-    }
+    this.state.permissionShown = false;
+    const outcome = await connectWlanPhone(this.ctx);
+    if (outcome === 'failed') return;
+    this.state.progress = false;
+    this.state.permissionShown = outcome === 'permission';
   }
 
   private checkWifi(): void {
     this.ctx.core.LinkServer.checkWifi().catch((error: unknown) =>
-      log('the link address is not known', error),
+      log.warn('the link address is not known', error),
     );
   }
 
@@ -176,9 +165,10 @@ export class ConnectingFlow {
       await core.DeviceService.scanDevices();
       state.devices = await core.AdbClient.getDevices();
     } catch (error) {
-      log('adb did not answer', error);
+      log.warn('adb did not answer', error);
       state.progress = false;
       store.showLoading(false);
+      await this.explainAdb();
       return 'stopped';
     }
     const [first, ...others] = state.devices;
@@ -212,7 +202,7 @@ export class ConnectingFlow {
       await core.AdbClient.setDeviceId(device.udid);
       locked = await core.AdbClient.isScreenLocked();
     } catch (error) {
-      log('the screen lock could not be read', error);
+      log.warn('the screen lock could not be read', error);
       state.progress = false;
       store.showLoading(false);
       return 'stopped';
@@ -227,13 +217,13 @@ export class ConnectingFlow {
       const connected = await this.prepareCompanion();
       return connected ? 'connected' : 'stopped';
     } catch (error) {
-      log('the companion app could not be brought up', error);
+      log.warn('the companion app could not be brought up', error);
       state.progress = false;
       state.installing = false;
       try {
         await core.AdbClient.rm(this.ctx.companion.ROOT_PATH + this.ctx.companion.CONNECT_STAMP);
       } catch (removal) {
-        log('the stamp could not be removed', removal);
+        log.warn('the stamp could not be removed', removal);
       }
       return this.connectFailed(true);
     } finally {
@@ -271,6 +261,19 @@ export class ConnectingFlow {
     await runDeviceInfo(this.ctx, true);
     state.progress = false;
     return true;
+  }
+
+  /** After a scan without answer: when adb cannot be run or started at all, the user is told how to mend it. */
+  private async explainAdb(): Promise<void> {
+    try {
+      await this.ctx.core.AdbClient.getDevices();
+    } catch (error) {
+      const missing = error instanceof Error && error.name === 'AdbMissingError';
+      await this.ctx.dialog('message', {
+        type: 'error',
+        info: missing ? ADB_MISSING_TEXT : ADB_NOT_STARTING_TEXT,
+      });
+    }
   }
 
   private async hasStamp(): Promise<boolean> {

@@ -3,12 +3,13 @@
 import type { TaskEvent, TaskKind } from '../../rpc/api.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import { freshToken } from '../../store/connection.js';
+import { TaskType } from '../../store/ConnectionState.js';
 import type { TaskPorts } from '../kit/core.js';
+import { log } from '../log.js';
 import { runTask, TaskFailure, type FailureReason } from '../kit/taskRunner.js';
 import type { DeviceInfoRecord, FlowContext } from './flowDeps.js';
 
 export const DEVICE_INFO_GUARD_MS = 20_000;
-const NEED_RESPONSE = 1;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -59,11 +60,11 @@ export async function runDeviceInfo(ctx: FlowContext, isConnectionTask: boolean)
   const run = runTask(
     devicePorts(ctx),
     'DeviceInfoTask',
-    { connectModel: store.connectModel, taskType: NEED_RESPONSE, isConnectionTask },
+    { connectModel: store.connectModel, taskType: TaskType.NEED_RESPONSE, isConnectionTask },
     {
       watchdogMs: DEVICE_INFO_GUARD_MS,
       onEvent: (event) => {
-        if (event.type === 'progress') console.info('[connect] device info progress');
+        if (event.type === 'progress') log.info('device info progress');
       },
     },
   );

@@ -3,9 +3,12 @@
 import type { Unsubscribable } from '../../rpc/client/CoreClient.js';
 import type { LinkEvent } from '../../rpc/api.js';
 import type { RefreshRequest } from '../../store/connection.js';
+import { ConnectionState, CONNECTION_ASKED } from '../../store/ConnectionState.js';
+import { log } from '../log.js';
 import { runDeviceInfo } from './deviceInfo.js';
 import type { FlowContext } from './flowDeps.js';
 import { showLinkQr, type QrTarget } from './linkQr.js';
+import { connectWlanPhone } from './wlanConnect.js';
 
 export interface HomeState {
   connected: boolean;
@@ -30,12 +33,6 @@ export function homeState(): HomeState {
 export const categoryMenu = { Contacts: 1, Messages: 2, Photos: 4, Audio: 5, Video: 6 } as const;
 export type Category = keyof typeof categoryMenu;
 
-const ASKED = 4;
-
-function log(message: string, error?: unknown): void {
-  console.warn(`[connect] ${message}`, error ?? '');
-}
-
 export class HomeFlow {
   private subscription: Unsubscribable | undefined;
 
@@ -46,7 +43,7 @@ export class HomeFlow {
   ) {}
 
   appear(): void {
-    this.state.connected = this.ctx.store.connection === 1;
+    this.state.connected = this.ctx.store.connection === ConnectionState.CONNECTED;
     this.subscription ??= this.ctx.core.LinkServer.register().subscribe((event) => this.onLinkEvent(event));
   }
 
@@ -62,7 +59,7 @@ export class HomeFlow {
 
   /** A category entry while no phone is connected: that entry, and the connect-progress view. Answers the menu index. */
   chooseCategory(category: Category): number {
-    this.ctx.store.setConnection(ASKED);
+    this.ctx.store.setConnection(CONNECTION_ASKED);
     return categoryMenu[category];
   }
 
@@ -89,7 +86,7 @@ export class HomeFlow {
       // The guide asked for the address before the server had its port: announce the real one.
       await link.checkWifi();
     } catch (error) {
-      log('the WLAN server could not be started', error);
+      log.warn('the WLAN server could not be started', error);
     }
   }
 
@@ -107,11 +104,11 @@ export class HomeFlow {
   }
 
   onConnection(value: number): void {
-    if (value === 3) {
+    if (value === ConnectionState.DISCONNECTED) {
       this.state.connected = false;
       this.state.permissionShown = false;
       this.checkWifi();
-    } else if (value === 1) {
+    } else if (value === ConnectionState.CONNECTED) {
       // The connected view is the phone panel alone: a guide left open would hide it.
       this.state.connected = true;
       this.state.usbGuideShown = false;
@@ -126,54 +123,29 @@ export class HomeFlow {
 
   /** `refreshComp` changed: "DEVICE_INFO" reloads the phone panel while connected. */
   async onRefresh(request: RefreshRequest | null): Promise<void> {
-    if (request?.type !== 'DEVICE_INFO' || this.ctx.store.connection !== 1) return;
+    if (request?.type !== 'DEVICE_INFO' || this.ctx.store.connection !== ConnectionState.CONNECTED) return;
     try {
       await runDeviceInfo(this.ctx, false);
     } catch (error) {
-      log('the phone panel could not be reloaded', error);
+      log.warn('the phone panel could not be reloaded', error);
     }
   }
 
   /** The WLAN phone announced itself. */
   async wlanReady(): Promise<void> {
-    const { core, store } = this.ctx;
-    try {
-      store.switchModel('WLAN');
-      await core.TaskManager.getInstance().start('muilt', store.connectModel);
-      this.state.permissionShown = false;
-      await this.askPermissionAndConnect();
-    } catch (error) {
-      log('the WLAN connection failed', error);
-      store.showLoading(false);
-    }
+    this.state.permissionShown = false;
+    this.state.permissionShown = (await connectWlanPhone(this.ctx)) === 'permission';
   }
 
   /** The permission panel's "Finished": the WLAN permission step again. */
   async finished(): Promise<void> {
     this.state.permissionShown = false;
-    try {
-      await this.askPermissionAndConnect();
-    } catch (error) {
-      log('the WLAN connection failed', error);
-      this.ctx.store.showLoading(false);
-    }
-  }
-
-  private async askPermissionAndConnect(): Promise<void> {
-    const { core, store } = this.ctx;
-    store.showLoading(true);
-    await core.DeviceService.switchModel('WLAN');
-    if (!(await core.DeviceService.checkPermiss('write'))) {
-      this.state.permissionShown = true;
-      store.showLoading(false);
-      return;
-    }
-    await runDeviceInfo(this.ctx, true);
+    this.state.permissionShown = (await connectWlanPhone(this.ctx, false)) === 'permission';
   }
 
   private checkWifi(): void {
     this.ctx.core.LinkServer.checkWifi().catch((error: unknown) =>
-      log('the link address is not known', error),
+      log.warn('the link address is not known', error),
     );
   }
 }

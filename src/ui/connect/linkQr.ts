@@ -1,4 +1,5 @@
 import type { LinkEvent } from '../../rpc/api.js';
+import { log } from '../log.js';
 import { linkAddressOfEvent, linkQrImage } from './qrCode.js';
 
 /** Where a view shows the QR image of the link address. */
@@ -15,6 +16,6 @@ export function showLinkQr(event: LinkEvent, target: QrTarget): void {
     (src) => {
       target.src = src;
     },
-    (error: unknown) => console.warn('[connect] the QR code could not be drawn', error),
+    (error: unknown) => log.warn('the QR code could not be drawn', error),
   );
 }

@@ -1,5 +1,6 @@
 import type { Unsubscribable } from '../../rpc/client/CoreClient.js';
 import type { ConnectCore } from './flowDeps.js';
+import { log } from '../log.js';
 import { showLinkQr, type QrTarget } from './linkQr.js';
 
 /** The WLAN guide: while shown it follows the link's address into its own QR image. */
@@ -22,8 +23,6 @@ export class WifiGuideFlow {
   }
 
   refresh(): void {
-    this.link
-      .checkWifi()
-      .catch((error: unknown) => console.warn('[connect] the link address is not known', error));
+    this.link.checkWifi().catch((error: unknown) => log.warn('the link address is not known', error));
   }
 }

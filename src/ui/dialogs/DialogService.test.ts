@@ -22,9 +22,9 @@ afterEach(() => {
 
 const roots = (): number => document.querySelectorAll('.hq-dialog-root').length;
 
-/** Waits until the dialog's module has loaded and its root is mounted. */
+/** Waits until the dialog's module has loaded and its root is mounted (a first load is slow on a busy machine). */
 async function mounted(selector: string): Promise<HTMLElement> {
-  await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull(), { timeout: 10_000 });
   await nextTick();
   return document.querySelector(selector) as HTMLElement;
 }

@@ -1,4 +1,5 @@
 import { createApp, type App, type Component } from 'vue';
+import { log } from '../log.js';
 
 type DialogModule = { default: Component };
 
@@ -56,7 +57,7 @@ export function DialogService(name: string, data: Record<string, unknown> = {}):
         app.mount(container);
       },
       (error: unknown) => {
-        console.error('[page] a dialog could not be loaded', error);
+        log.error('a dialog could not be loaded', error);
         resolve(undefined);
       },
     );

@@ -4,6 +4,7 @@
 // task once it has ended, so the core can drop its record.
 import type { TaskEvent, TaskKind, TaskKinds } from '../../rpc/api.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
+import { TaskType } from '../../store/ConnectionState.js';
 import { log } from '../log.js';
 import type { TaskPorts } from './core.js';
 
@@ -39,8 +40,6 @@ export interface TaskRun<K extends TaskKind = TaskKind> {
   /** Ends the run now: no further event is handed on and the result fails as "stopped". */
   stop(): Promise<void>;
 }
-
-const NEED_RESPONSE = 1;
 
 async function answerOf(ports: TaskPorts, event: TaskEvent): Promise<TaskEvent> {
   let data: unknown = event.data;
@@ -115,7 +114,7 @@ export function runTask<K extends TaskKind>(
   };
 
   task
-    .init({ taskType: NEED_RESPONSE, ...options }, onEvent)
+    .init({ taskType: TaskType.NEED_RESPONSE, ...options }, onEvent)
     .then(() => (settled ? undefined : ports.add(task, settings.atEnd === true)))
     .catch((error: unknown) => {
       log.warn(`${kind} could not be queued`, error);

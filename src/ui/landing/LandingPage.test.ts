@@ -8,6 +8,7 @@ import { defineComponent, h, nextTick, onUnmounted, ref } from 'vue';
 import { createTranslator } from '../../i18n/index.js';
 import { useConnectionStore } from '../../store/connection.js';
 import { pageContextKey, type PageContext } from '../context.js';
+import { findScreens, type ScreenTable } from '../screens.js';
 import LandingPage from './LandingPage.vue';
 
 // A screen with state of its own: a counter, and a note when it is destroyed.
@@ -23,7 +24,22 @@ const counter = (name: string) =>
     },
   });
 
-function mountLanding() {
+// A screen with a search box that does not declare "select", and one that does.
+const searchScreen = defineComponent({
+  name: 'search',
+  setup() {
+    return () => h('div', { class: 'screen-search' }, [h('input', { class: 'search-box', value: 'abc' })]);
+  },
+});
+const choosing = defineComponent({
+  name: 'choosing',
+  emits: ['select'],
+  setup(_props, { emit }) {
+    return () => h('button', { class: 'screen-choosing', onClick: () => emit('select', 2) }, 'choose');
+  },
+});
+
+function mountLanding(screens?: ScreenTable) {
   const pinia = createPinia();
   const context = {
     core: {
@@ -33,6 +49,7 @@ function mountLanding() {
         connectionStatus: () => ({ subscribe: () => ({ unsubscribe: () => undefined }) }),
       },
       LinkServer: { register: () => new Subject() },
+      Session: { current: () => Promise.resolve(null) },
     },
     shell: {
       onCloseWindow: () => () => undefined,
@@ -43,7 +60,7 @@ function mountLanding() {
   } as unknown as PageContext;
   const wrapper = mount(LandingPage, {
     props: {
-      screens: {
+      screens: screens ?? {
         ConnectDeviceComp: counter('home'),
         ContactsComp: counter('contacts'),
         EraseAllData: counter('eraseAll'),
@@ -108,6 +125,25 @@ describe('LandingPage', () => {
     store.showLoading(false);
     await nextTick();
     await vi.waitFor(() => expect(wrapper.find('.hq-loading').exists()).toBe(false));
+    wrapper.unmount();
+  });
+
+  it('gives a screen only the events it declares: selecting text in a search box keeps the menu', async () => {
+    const screens = findScreens({
+      './connect/ConnectDeviceComp.vue': () => Promise.resolve({ default: choosing }),
+      './data/ContactsComp.vue': () => Promise.resolve({ default: searchScreen }),
+    });
+    const { wrapper } = mountLanding(screens);
+    const main = () => wrapper.find('.hq-landing__main');
+    await vi.waitFor(() => expect(wrapper.find('.screen-choosing').exists()).toBe(true));
+    await wrapper.find('.screen-choosing').trigger('click');
+    expect(main().attributes('data-menu-index')).toBe('2');
+    await wrapper.find('.hq-menu__entry[data-index="1"]').trigger('click');
+    await vi.waitFor(() => expect(wrapper.find('.search-box').exists()).toBe(true));
+    await wrapper.find('.search-box').trigger('select');
+    await nextTick();
+    expect(main().attributes('data-menu-index')).toBe('1');
+    expect(wrapper.find('.search-box').exists()).toBe(true);
     wrapper.unmount();
   });
 });

@@ -5,7 +5,7 @@ import { nextTick, ref } from 'vue';
 import type { LinkEvent, WatcherEvent } from '../../rpc/api.js';
 import { useConnectionStore, type EraseRequest } from '../../store/connection.js';
 import type { CompanionNames, PageContext } from '../context.js';
-import { startLandingFlow, type LandingView, type Tab } from './landingFlow.js';
+import { PHONE_LOST_TEXT, startLandingFlow, type LandingView, type Tab } from './landingFlow.js';
 
 function fakeContext() {
   const link = new Subject<LinkEvent>();
@@ -13,6 +13,7 @@ function fakeContext() {
   const watchers: ((e: WatcherEvent) => void)[] = [];
   let closeListener: ((done: () => void) => void) | undefined;
   const failing = new Set<string>();
+  const session: { held: unknown } = { held: null };
   const step = (name: string) => () => {
     calls.push(name);
     return failing.has(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve();
@@ -31,6 +32,17 @@ function fakeContext() {
         }),
       },
       LinkServer: { register: () => link, disconnect: step('linkDisconnect') },
+      Session: {
+        current: () => Promise.resolve(session.held),
+        connected: (record: { connectModel: string; client: { deviceId: unknown } }) => {
+          calls.push(`session:${record.connectModel}:${String(record.client.deviceId)}`);
+          return Promise.resolve();
+        },
+        ended: () => {
+          calls.push('session:ended');
+          return Promise.resolve();
+        },
+      },
       AdbClient: { broadcast: (action: string, extras: string) => step(`broadcast:${action}:${extras}`)() },
     },
     shell: {
@@ -40,8 +52,9 @@ function fakeContext() {
       },
     },
     companion: { ACTION_CONNECT_STATUS: 'CONNECT_STATUS' } as CompanionNames,
+    notify: (text: string) => calls.push(`notice:${text}`),
   } as unknown as PageContext;
-  return { context, link, calls, watchers, failing, close: () => closeListener };
+  return { context, link, calls, watchers, failing, session, close: () => closeListener };
 }
 
 function view(): LandingView {
@@ -138,12 +151,14 @@ describe('landing page flow', () => {
     startLandingFlow(context, store, v);
     store.switchConnectModel(device);
     await nextTick();
-    expect(calls).toEqual(['switchModel:USB', 'watch:dev-7']);
+    expect(calls).toEqual(['session:USB:dev-7', 'switchModel:USB', 'watch:dev-7']);
     v.menuIndex.value = 5;
     if (source === 'watcher') watchers[0]?.({ status: 'disconnect', msg: 'not exist' });
     else link.next({ type: 'disconnect' });
     await vi.waitFor(() => expect(store.connection).toBe(3));
     expect(calls).toContain('stop');
+    expect(calls).toContain(`notice:${PHONE_LOST_TEXT}`);
+    expect(calls).toContain('session:ended');
     expect(store.client).toBeNull();
     expect(store.lastClient?.deviceId).toBe('dev-7');
     expect(v.menuIndex.value).toBe(0);
@@ -198,5 +213,30 @@ describe('landing page flow', () => {
     expect(link.observed).toBe(false);
     expect(close()).toBeUndefined();
     expect(calls).toContain('unwatch');
+  });
+
+  it('takes up the connection the core still holds when the page is loaded again', async () => {
+    const { context, calls, session } = fakeContext();
+    const held = useConnectionStore();
+    held.switchConnectModel({ ...device, connectModel: 'WLAN' });
+    session.held = { connectModel: 'WLAN', client: { ...held.client } };
+    setActivePinia(createPinia());
+    const store = useConnectionStore();
+    startLandingFlow(context, store, view());
+    await vi.waitFor(() => expect(store.connection).toBe(1));
+    expect(store.connectModel).toBe('WLAN');
+    expect(store.client?.deviceId).toBe('dev-7');
+    expect(store.lastClient).toEqual(store.client);
+    await nextTick();
+    expect(calls).toContain('watch:dev-7');
+  });
+
+  it('starts as "not connected" when the core holds nothing usable', async () => {
+    const { context, session } = fakeContext();
+    session.held = { connectModel: 'USB', client: { deviceId: 'x', percentSys: 'lots' } };
+    const store = useConnectionStore();
+    startLandingFlow(context, store, view());
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(store.connection).toBe(0);
   });
 });

@@ -1,11 +1,23 @@
 import { effectScope, watch, type Ref } from 'vue';
 import type { ConnectionStore, EraseRequest } from '../../store/connection.js';
 import { freshToken } from '../../store/connection.js';
+import {
+  ConnectionState,
+  HOME_MENU_INDEX,
+  isMenuIndex,
+  NO_MENU_REQUEST,
+  TAB,
+  type Tab,
+} from '../../store/ConnectionState.js';
+import { isDeviceRecord } from '../../store/DeviceRecord.js';
+import { onSignal } from '../../store/signals.js';
 import type { PageContext } from '../context.js';
 import { followPhoneRequests } from '../dialogs/phoneRequests.js';
 import { log } from '../log.js';
 
-export type Tab = 1 | 2 | 3;
+export type { Tab };
+
+export const PHONE_LOST_TEXT = 'The phone is no longer connected.';
 
 /** The landing page's own state, bound by the component. */
 export interface LandingView {
@@ -18,7 +30,7 @@ export interface LandingView {
 
 export interface LandingFlow {
   clickTab(tab: Tab): void;
-  selectMenu(index: number): void;
+  selectMenu(index: unknown): void;
   /** Stop the task manager, mark the phone disconnected, back to the home entry. */
   disconnect(): Promise<void>;
   /** The clean-up before the window closes. */
@@ -39,14 +51,23 @@ export function startLandingFlow(
   const scope = effectScope(true);
   let watcher: { unsubscribe(): void } | undefined;
 
+  /** The phone went away by itself (unplugged, or it left the WLAN link). */
+  const lost = (): void => {
+    if (store.connection === ConnectionState.CONNECTED) context.notify(PHONE_LOST_TEXT);
+    void disconnect();
+  };
+
   const disconnect = async (): Promise<void> => {
     try {
       await core.TaskManager.getInstance().stop();
     } catch (error) {
       log.error('stopping the task manager failed', error);
     }
-    store.switchConnectModel({ connectModel: store.connectModel, status: 3 });
-    view.menuIndex.value = 0;
+    core.Session.ended().catch((error: unknown) =>
+      log.warn('the core did not take the end of the connection', error),
+    );
+    store.switchConnectModel({ connectModel: store.connectModel, status: ConnectionState.DISCONNECTED });
+    view.menuIndex.value = HOME_MENU_INDEX;
   };
 
   const startWatcher = (): void => {
@@ -55,9 +76,27 @@ export function startLandingFlow(
       log.error('switchModel failed', error),
     );
     watcher = core.DeviceService.connectionStatus(store.client?.deviceId).subscribe((event) => {
-      if (event.status === 'disconnect') void disconnect();
+      if (event.status === 'disconnect') lost();
     });
   };
+
+  const reportConnection = (): void => {
+    const client = store.client;
+    if (client === null) return;
+    core.Session.connected({ connectModel: store.connectModel, client: { ...client } }).catch(
+      (error: unknown) => log.warn('the core did not take the connection', error),
+    );
+  };
+
+  // A page loaded again while a phone is connected: the core still holds the connection.
+  core.Session.current().then(
+    (record) => {
+      if (record === null || store.connection === ConnectionState.CONNECTED) return;
+      if (!isDeviceRecord(record.client)) return;
+      store.restoreConnection(record.connectModel, record.client);
+    },
+    (error: unknown) => log.warn('the connection of the core could not be read', error),
+  );
 
   const cleanUp = async (): Promise<void> => {
     const steps: [string, () => Promise<unknown>][] = [
@@ -79,31 +118,6 @@ export function startLandingFlow(
 
   scope.run(() => {
     watch(
-      () => store.showHome,
-      () => {
-        view.tab.value = 1;
-        view.menuIndex.value = 0;
-        store.showLoading(false);
-      },
-    );
-    watch(
-      () => store.showMenu,
-      (index) => {
-        if (index === null || index === -1) return;
-        view.tab.value = 1;
-        view.menuIndex.value = index;
-        store.setShowMenu(-1);
-        store.showLoading(false);
-      },
-    );
-    watch(
-      () => store.eraseData,
-      (request) => {
-        view.eraseRequest.value = request === null ? null : { ...request, data: [...request.data] };
-        if (view.tab.value !== 1) view.tab.value = 1;
-      },
-    );
-    watch(
       () => store.connectModel,
       (model) => {
         core.DeviceService.switchModel(model).catch((error: unknown) =>
@@ -114,25 +128,47 @@ export function startLandingFlow(
     watch(
       () => store.connection,
       (connection) => {
-        if (connection === 1) {
+        if (connection === ConnectionState.CONNECTED) {
           view.showWifiDoc.value = false;
+          reportConnection();
           startWatcher();
           return;
         }
-        view.tab.value = 1;
+        view.tab.value = TAB.MY_PHONE;
         store.showLoading(false);
-      },
-    );
-    watch(
-      () => store.showQrCode,
-      () => {
-        view.showWifiDoc.value = true;
       },
     );
   });
 
+  // Signals are listened to, not watched: two requests in one tick are both acted on.
+  const offSignals = [
+    onSignal(store, 'showHome', () => {
+      view.tab.value = TAB.MY_PHONE;
+      view.menuIndex.value = HOME_MENU_INDEX;
+      store.showLoading(false);
+    }),
+    onSignal(store, 'showMenu', (index) => {
+      if (index === null || index === NO_MENU_REQUEST) return;
+      if (!isMenuIndex(index)) {
+        log.warn('a menu request is not a menu index');
+        return;
+      }
+      view.tab.value = TAB.MY_PHONE;
+      view.menuIndex.value = index;
+      store.setShowMenu(NO_MENU_REQUEST);
+      store.showLoading(false);
+    }),
+    onSignal(store, 'eraseData', (request) => {
+      view.eraseRequest.value = request === null ? null : { ...request, data: [...request.data] };
+      if (view.tab.value !== TAB.MY_PHONE) view.tab.value = TAB.MY_PHONE;
+    }),
+    onSignal(store, 'showQrCode', () => {
+      view.showWifiDoc.value = true;
+    }),
+  ];
+
   const linkSubscription = core.LinkServer.register().subscribe((event) => {
-    if (event.type === 'disconnect') void disconnect();
+    if (event.type === 'disconnect') lost();
   });
   const offPhoneRequests = followPhoneRequests(core.LinkServer);
   const offClose = shell.onCloseWindow((done) => {
@@ -141,17 +177,24 @@ export function startLandingFlow(
 
   return {
     clickTab: (tab) => {
-      if (tab === 1 && view.tab.value === 1 && store.connection === 1)
+      if (
+        tab === TAB.MY_PHONE &&
+        view.tab.value === TAB.MY_PHONE &&
+        store.connection === ConnectionState.CONNECTED
+      )
         store.setShowHome(freshToken(store.showHome));
       view.tab.value = tab;
     },
     selectMenu: (index) => {
-      view.menuIndex.value = index;
+      // A screen's event may carry anything: only a menu index moves the menu.
+      if (isMenuIndex(index)) view.menuIndex.value = index;
+      else log.warn('a selection is not a menu index');
     },
     disconnect,
     cleanUp,
     stop: () => {
       scope.stop();
+      for (const off of offSignals) off();
       linkSubscription.unsubscribe();
       offPhoneRequests();
       offClose();

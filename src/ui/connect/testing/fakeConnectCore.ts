@@ -64,6 +64,8 @@ export interface FakeCore extends ConnectCore {
   /** The phone on the WLAN link, when one is there. */
   wlanPhone: FakePhone | undefined;
   scanFails: boolean;
+  /** How adb fails to list devices: not at all, missing, or not starting. */
+  adbFault: 'none' | 'missing' | 'not-starting';
   installFails: boolean;
   link: Subject<LinkEvent>;
   /** Options of every device-info task created. */
@@ -104,6 +106,7 @@ export function fakeConnectCore(phones: FakePhone[] = []): FakeCore {
     phones,
     wlanPhone: undefined,
     scanFails: false,
+    adbFault: 'none',
     installFails: false,
     link: new Subject<LinkEvent>(),
     taskOptions,
@@ -111,6 +114,11 @@ export function fakeConnectCore(phones: FakePhone[] = []): FakeCore {
     AdbClient: {
       getDevices: () => {
         note('AdbClient.getDevices');
+        if (core.adbFault !== 'none') {
+          const error = new Error('exec devices error with: cannot run adb');
+          if (core.adbFault === 'missing') error.name = 'AdbMissingError';
+          return Promise.reject(error);
+        }
         return Promise.resolve(
           core.phones.map((p): AdbDevice => ({ udid: p.udid, type: 'physical', isOnline: p.isOnline })),
         );

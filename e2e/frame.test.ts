@@ -1,0 +1,140 @@
+// The frame of the application as a new user meets it, in Chromium against the web host process: what
+// the page says when adb cannot run, when the host has ended or a phone was unplugged, that no QR code
+// names an address where nothing listens, and that a reload keeps the connection.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
+import { hasAdb } from '../sim/testing.js';
+import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
+import { buildPage } from './buildPage.js';
+import { launchBrowser, startHost, type RunningHost } from './harness.js';
+
+const shots = process.env.HQ_SCREENSHOTS;
+const LONG = 30_000;
+const CASE_MS = 90_000;
+
+let pageDir: string;
+let work: string;
+let browser: Browser;
+let page: Page;
+const hosts: RunningHost[] = [];
+
+async function shot(name: string): Promise<void> {
+  if (shots === undefined || shots === '') return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+async function open(env: NodeJS.ProcessEnv): Promise<RunningHost> {
+  const host = await startHost(pageDir, { HQ_USER_DIR: join(work, `user-${hosts.length}`), ...env });
+  hosts.push(host);
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(host.url);
+  await page.waitForSelector('[data-test=usb-connect]');
+  return host;
+}
+
+beforeAll(async () => {
+  [pageDir, work, browser] = await Promise.all([
+    buildPage(),
+    mkdtemp(join(tmpdir(), 'hq-e2e-frame-')),
+    launchBrowser(),
+  ]);
+}, 120_000);
+
+afterEach(async () => {
+  await page?.close();
+  for (const host of hosts.splice(0)) await host.stop();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([
+    rm(pageDir, { recursive: true, force: true }),
+    rm(work, { recursive: true, force: true }),
+  ]);
+});
+
+describe('the frame of the application', () => {
+  it(
+    'says that adb could not be run and how to install it; the terminal gets one line',
+    async () => {
+      const host = await open({ HQ_ADB: join(work, 'no-such-adb') });
+      await page.click('[data-test=category-Contacts]');
+      await page.locator('[data-test=connect-model]').getByText('USB', { exact: true }).waitFor();
+      await page.click('[data-test=connect-now]');
+      const dialog = page.locator('.el-dialog').filter({ hasText: 'adb could not be run' });
+      await dialog.waitFor({ timeout: LONG });
+      expect(await dialog.innerText()).toContain('sudo apt-get install adb');
+      await shot('frame-01-adb-missing');
+      const lines = host.output().split('\n');
+      expect(lines.filter((line) => line.includes('no-such-adb'))).toHaveLength(1);
+      expect(lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
+    },
+    CASE_MS,
+  );
+
+  it('shows no QR code before the link listens, and the listening address after', async () => {
+    await open({ HQ_ANNOUNCE_ADDRESS: '127.0.0.1' });
+    // "How to Open?" of the WLAN way shows the guide without starting the link's server.
+    await page.locator('.hq-home__way').nth(1).locator('a.hq-link').click();
+    await page.waitForSelector('[data-test=wifi-guide]');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-test=wifi-qr]').count()).toBe(0);
+    await shot('frame-02-guide-before-server');
+    await page.click('[data-test=wifi-back]');
+    await page.click('[data-test=wifi-connect]');
+    await page.locator('[data-test=wifi-qr]').waitFor({ timeout: LONG });
+    await shot('frame-03-guide-listening');
+  });
+
+  it('says that the application has ended once the host is gone', async () => {
+    const host = await open({});
+    await host.stop();
+    const ended = page.locator('#hq-ended');
+    await ended.waitFor({ timeout: LONG });
+    expect(await ended.innerText()).toContain('Harvola Quenmark has ended');
+    await shot('frame-04-ended');
+  });
+
+  describe.skipIf(!hasAdb())('with a phone', () => {
+    let phones: VirtualPhoneServer;
+    beforeAll(async () => {
+      phones = await startVirtualPhones({ phones: [] });
+    });
+    afterAll(() => phones?.stop());
+
+    it(
+      'keeps the connection over a reload, and a short notice says when the phone is unplugged',
+      async () => {
+        const phone = phones.addPhone({ serial: 'E2E-RELOAD', companion: 'running' });
+        phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
+        await open(phones.adbEnv());
+        await page.click('[data-test=usb-connect]');
+        await page.click('[data-test=usb-next]');
+        await page.locator('[data-test=connect-model]').getByText('USB', { exact: true }).waitFor();
+        await page.click('[data-test=connect-now]');
+        const serial = page.locator('[data-test=serial]');
+        await serial.waitFor({ timeout: LONG });
+        const clientId = phone.knobs.device.clientId;
+        expect(await serial.innerText()).toBe(clientId);
+
+        await page.reload();
+        await serial.waitFor({ timeout: LONG });
+        expect(await serial.innerText()).toBe(clientId);
+        await shot('frame-05-reloaded');
+
+        phones.removePhone(phone.serial);
+        const notice = page.locator('.el-message').filter({ hasText: 'The phone is no longer connected.' });
+        await notice.waitFor({ timeout: LONG });
+        await page.waitForSelector('[data-test=usb-connect]');
+        await shot('frame-06-unplugged');
+      },
+      CASE_MS,
+    );
+  });
+});

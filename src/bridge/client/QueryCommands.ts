@@ -1,0 +1,182 @@
+import { errorText, failureWith } from '../adbErrors.js';
+import type { Callback } from '../AdbRunner.js';
+import { shellQuote } from '../shellQuote.js';
+import { errorName, log } from './AdbBase.js';
+import { FileCommands } from './FileCommands.js';
+
+/** Questions about the phone's state: processes, screen, activities, input methods, versions. */
+export class QueryCommands extends FileCommands {
+  /**
+   * Whether a process of the package is listed; never fails. From Android 8 on, `ps` lists only the
+   * shell's own processes unless given -A, while older phones' `ps` takes -A as a name filter; so -A is
+   * asked first and plain `ps` only when that finds nothing.
+   */
+  isAppAlive(packageName: string, id?: string): Promise<boolean>;
+  isAppAlive(
+    packageName: string,
+    id: string | undefined,
+    callback: Callback<boolean>,
+  ): Promise<boolean | undefined>;
+  async isAppAlive(
+    packageName: string,
+    id?: string,
+    callback?: Callback<boolean>,
+  ): Promise<boolean | undefined> {
+    const listed = async (ps: string[]): Promise<boolean> => {
+      try {
+        return (await this.shellRun([...ps, '|', 'grep', shellQuote(packageName)], id)).includes(packageName);
+      } catch (error) {
+        // grep finding nothing fails the run as well.
+        log.debug(`process check failed: ${errorName(error)}`);
+        return false;
+      }
+    };
+    const alive = (await listed(['ps', '-A'])) || (await listed(['ps']));
+    callback?.(undefined, alive);
+    return alive;
+  }
+
+  isScreenLocked(): Promise<boolean>;
+  isScreenLocked(callback: Callback<boolean>): Promise<boolean | undefined>;
+  isScreenLocked(callback?: Callback<boolean>): Promise<boolean | undefined> {
+    const words = ['dumpsys', 'window'];
+    const work = this.shellRun(words).then((output) => this.runner.parseIsScreenLocked(output));
+    return this.report(
+      work,
+      callback,
+      (error) => `exec ${this.commandText(words)} error with: ${errorText(error)}`,
+    );
+  }
+
+  /** The API level as text (callers compare it as a number). */
+  getApiLevel(): Promise<string>;
+  getApiLevel(callback: Callback<string>): Promise<string | undefined>;
+  getApiLevel(callback?: Callback<string>): Promise<string | undefined> {
+    const words = ['getprop ro.build.version.sdk'];
+    return this.plain(this.shellRun(words), this.commandText(words), callback);
+  }
+
+  dumpsysWindow(id?: string): Promise<string> {
+    return this.shellRun(['dumpsys', 'window', 'windows'], id);
+  }
+
+  /** True when the focused app is the package. */
+  isActivityReady(packageName: string, id?: string): Promise<boolean>;
+  isActivityReady(
+    packageName: string,
+    id: string | undefined,
+    callback: Callback<boolean>,
+  ): Promise<boolean | undefined>;
+  isActivityReady(
+    packageName: string,
+    id?: string,
+    callback?: Callback<boolean>,
+  ): Promise<boolean | undefined> {
+    const work = this.query(
+      ['dumpsys', 'window', 'windows'],
+      (output) => this.runner.parseFocusedApp(output)?.package === packageName,
+      'try acitity failed with: ',
+      id,
+    );
+    return this.report(work, callback);
+  }
+
+  /** Waits up to 60 s for the package to be focused; fails with the runner's time-out text. */
+  waitActivityReady(packageName: string, id?: string): Promise<void>;
+  waitActivityReady(packageName: string, id: string | undefined, callback: Callback<void>): Promise<void>;
+  async waitActivityReady(packageName: string, id?: string, callback?: Callback<void>): Promise<void> {
+    await this.report(
+      this.runner.waitForCondition(() => this.isActivityReady(packageName, id), 60_000, 500),
+      callback,
+    );
+  }
+
+  isActivityAlive(name: string, id?: string): Promise<boolean>;
+  isActivityAlive(
+    name: string,
+    id: string | undefined,
+    callback: Callback<boolean>,
+  ): Promise<boolean | undefined>;
+  isActivityAlive(name: string, id?: string, callback?: Callback<boolean>): Promise<boolean | undefined> {
+    const words = ['dumpsys', 'activity', '-a', '|', 'grep', shellQuote(name)];
+    const work = this.shellRun(words, id).then((output) => output.includes('Run'));
+    return this.report(
+      work,
+      callback,
+      (error) => `exec ${this.commandText(words, id)} error with: ${errorText(error)}`,
+    );
+  }
+
+  getFocusedActivity(): Promise<string | undefined>;
+  getFocusedActivity(callback: Callback<string | undefined>): Promise<string | undefined>;
+  getFocusedActivity(callback?: Callback<string | undefined>): Promise<string | undefined> {
+    const words = ['dumpsys', 'activity', '|', 'grep', 'mFocusedActivity'];
+    const work = this.shellRun(words).then((output) => this.runner.parseFocusedActivity(output));
+    return this.report(
+      work,
+      callback,
+      (error) => `exec ${this.commandText(words)} error with: ${errorText(error)}`,
+    );
+  }
+
+  isActivityFocused(name: string): Promise<boolean>;
+  isActivityFocused(name: string, callback: Callback<boolean>): Promise<boolean | undefined>;
+  isActivityFocused(name: string, callback?: Callback<boolean>): Promise<boolean | undefined> {
+    const work = this.getFocusedActivity().then((focused) => focused?.includes(name) ?? false);
+    return this.report(work, callback);
+  }
+
+  getPIds(name: string): Promise<string[]>;
+  getPIds(name: string, callback: Callback<string[]>): Promise<string[] | undefined>;
+  getPIds(name: string, callback?: Callback<string[]>): Promise<string[] | undefined> {
+    const work = this.query(
+      ['ps', ''],
+      (output) => this.runner.parseProcess(output, name),
+      'get PIDs failed with: ',
+    );
+    return this.report(work, callback);
+  }
+
+  killProcess(name: string): Promise<string>;
+  killProcess(name: string, callback: Callback<string>): Promise<string | undefined>;
+  killProcess(name: string, callback?: Callback<string>): Promise<string | undefined> {
+    const work = (async () => {
+      const ids = await this.getPIds(name);
+      if (ids.length === 0) throw new Error(`no process named: ${name}`);
+      return this.shellRun(['kill', ...ids.map(shellQuote)]);
+    })();
+    return this.report(work, callback);
+  }
+
+  setIME(imeId: string): Promise<string>;
+  setIME(imeId: string, callback: Callback<string>): Promise<string | undefined>;
+  setIME(imeId: string, callback?: Callback<string>): Promise<string | undefined> {
+    const id = shellQuote(imeId);
+    const work = this.shellRun(['ime', 'enable', id]).then(() => this.shellRun(['ime', 'set', id]));
+    return this.plain(work, this.commandText(['ime', 'set', id]), callback);
+  }
+
+  disableIME(imeId: string): Promise<string>;
+  disableIME(imeId: string, callback: Callback<string>): Promise<string | undefined>;
+  disableIME(imeId: string, callback?: Callback<string>): Promise<string | undefined> {
+    const words = ['ime', 'disable', shellQuote(imeId)];
+    return this.plain(this.shellRun(words), this.commandText(words), callback);
+  }
+
+  getWebviewVersion(): Promise<string>;
+  getWebviewVersion(callback: Callback<string>): Promise<string | undefined>;
+  getWebviewVersion(callback?: Callback<string>): Promise<string | undefined> {
+    const words = ['pm', 'dump', 'com.google.android.webview', '|', 'grep versionName'];
+    const work = this.shellRun(words).then(
+      (output) => {
+        const version = /versionName=(\d+)/i.exec(output)?.[1];
+        if (version === undefined) throw new Error('Could not get the webview version!');
+        return version;
+      },
+      (error: unknown) => {
+        throw failureWith('Could not get the webview version!', error);
+      },
+    );
+    return this.report(work, callback);
+  }
+}

@@ -1,0 +1,65 @@
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import type { LinkEvent } from '../api.js';
+import { listeningLink } from './linkListening.js';
+import { createSession } from './session.js';
+
+const record = { connectModel: 'USB' as const, client: { deviceId: 'd-1', percentSys: 10 } };
+
+describe('the session of the core', () => {
+  it('hands back the reported connection until it ends, the link says "disconnect" or the phone is gone', async () => {
+    const link = new Subject<LinkEvent>();
+    let alive = true;
+    const session = createSession({ link: { register: () => link }, usbAlive: () => Promise.resolve(alive) });
+    await expect(session.current()).resolves.toBeNull();
+    session.connected(record);
+    await expect(session.current()).resolves.toEqual(record);
+    session.ended();
+    await expect(session.current()).resolves.toBeNull();
+
+    session.connected({ ...record, connectModel: 'WLAN' });
+    link.next({ type: 'ipport-modify' });
+    await expect(session.current()).resolves.toMatchObject({ connectModel: 'WLAN' });
+    link.next({ type: 'disconnect' });
+    await expect(session.current()).resolves.toBeNull();
+
+    session.connected(record);
+    alive = false;
+    await expect(session.current()).resolves.toBeNull();
+    alive = true;
+    await expect(session.current()).resolves.toBeNull();
+    session.stop();
+    expect(link.observed).toBe(false);
+  });
+
+  it.each([null, 'USB', { connectModel: 'BT', client: {} }, { connectModel: 'USB', client: [] }])(
+    'refuses %j as a connection',
+    (value) => {
+      const session = createSession({
+        link: { register: () => new Subject<LinkEvent>() },
+        usbAlive: () => Promise.resolve(true),
+      });
+      expect(() => session.connected(value)).toThrow('not a connection record');
+    },
+  );
+});
+
+describe('the link as the page sees it', () => {
+  it('passes an address on only while the WebSocket server listens', async () => {
+    const events = new Subject<LinkEvent>();
+    const link = listeningLink({
+      creatWebsocketServer: () => Promise.resolve(),
+      disconnect: () => Promise.resolve(),
+      register: () => events,
+    });
+    const seen: string[] = [];
+    link.register((event) => seen.push(`${event.type}:${JSON.stringify(event.port ?? '')}`));
+    events.next({ type: 'ipport-modify', ip: '127.0.0.1', port: 8080 });
+    events.next({ type: 'ready' });
+    await link.creatWebsocketServer();
+    events.next({ type: 'ipport-modify', ip: '192.168.1.5', port: 8081 });
+    await link.disconnect();
+    events.next({ type: 'ipport-modify', ip: '192.168.1.5', port: 8081 });
+    expect(seen).toEqual(['ready:""', 'ipport-modify:8081']);
+  });
+});
