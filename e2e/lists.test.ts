@@ -277,10 +277,15 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
     );
 
     it(
-      'messages: names asked for per block as the list scrolls, one message and two conversations erased',
+      'messages: the default-app panel, then Finished; names asked for per block as the list scrolls, one message and two conversations erased',
       async () => {
+        phone.knobs.permissions.set('android.permission.READ_SMS', false);
         await menu(2);
         const screen = page.locator('[data-test=sms]');
+        await screen.locator('[data-test=sms-panel]').waitFor({ timeout: LONG });
+        await shot('sms-panel-en');
+        phone.knobs.permissions.set('android.permission.READ_SMS', true);
+        await screen.locator('[data-test=sms-finished]').click();
         const rows = screen.locator('[data-test=conversation-row]');
         await screen.locator('[data-test=message]').first().waitFor({ timeout: LONG });
         const listed = phone.data.conversations.filter((c) => c.messages.length > 0);
