@@ -1,36 +1,15 @@
 // The call records of a list answer, checked against their shape, and their display texts.
-import { z } from 'zod';
-import type { ListedRecord } from '../contacts/recordList.js';
+import { isRecord, textOf, type LoadedRecord } from '../contacts/recordShape.js';
 import { formatDate } from '../kit/dateFormat.js';
 
-const text = z
-  .union([z.string(), z.number().transform(String)])
-  .optional()
-  .catch(undefined);
-
-const callShape = z.looseObject({
-  _id: z.union([z.string(), z.number()]),
-  name: text,
-  number: text,
-  phone: text,
-  type: z.union([z.string(), z.number()]).optional().catch(undefined),
-  showDuration: text,
-  date: z.union([z.string(), z.number()]).optional().catch(undefined),
-});
-
-export type CallRecord = z.infer<typeof callShape> & ListedRecord;
+export type CallRecord = LoadedRecord;
 
 /** The calls of an answer with a `number` or a `phone`, in the order delivered. */
 export function keepCalls(data: unknown): CallRecord[] | undefined {
   if (!Array.isArray(data)) return undefined;
-  const kept: CallRecord[] = [];
-  for (const item of data) {
-    const parsed = callShape.safeParse(item);
-    if (!parsed.success) continue;
-    const { number, phone } = parsed.data;
-    if ((number ?? '') !== '' || (phone ?? '') !== '') kept.push(parsed.data);
-  }
-  return kept;
+  return (data as unknown[]).filter(
+    (item): item is CallRecord => isRecord(item) && (textOf(item.number) !== '' || textOf(item.phone) !== ''),
+  );
 }
 
 /** The catalogue key of a call's kind: 1 incoming, 2 outgoing, anything else missed. */

@@ -1,22 +1,8 @@
 // The contact records of a list answer, checked against their shape.
-import { z } from 'zod';
-import type { ListedRecord } from './recordList.js';
+import type { Id } from '../kit/selection.js';
+import { isRecord, type LoadedRecord } from './recordShape.js';
 
-const text = z
-  .union([z.string(), z.number().transform(String)])
-  .optional()
-  .catch(undefined);
-
-const contactShape = z.looseObject({
-  _id: z.union([z.string(), z.number()]),
-  name: text,
-  phone: text,
-  company: text,
-  email: text,
-  thumb: z.string().optional().catch(undefined),
-});
-
-export type ContactRecord = z.infer<typeof contactShape> & ListedRecord;
+export type ContactRecord = LoadedRecord;
 
 // Only pictures carried in the answer itself: an address would make the page fetch from wherever it points.
 const picture = /^data:image\/(?:png|jpeg|gif|webp|bmp);base64,[A-Za-z0-9+/=\s]*$/;
@@ -32,15 +18,13 @@ export function contactPicture(thumb: unknown): string | undefined {
  */
 export function keepContacts(data: unknown): ContactRecord[] | undefined {
   if (!Array.isArray(data)) return undefined;
-  const seen = new Set<string>();
+  // A set tells 1 from "1" by itself: no key text is made per record.
+  const seen = new Set<Id>();
   const kept: ContactRecord[] = [];
-  for (const item of data) {
-    const parsed = contactShape.safeParse(item);
-    if (!parsed.success) continue;
-    const key = `${typeof parsed.data._id}:${parsed.data._id}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    kept.push(parsed.data);
+  for (const item of data as unknown[]) {
+    if (!isRecord(item) || seen.has(item._id)) continue;
+    seen.add(item._id);
+    kept.push(item);
   }
   return kept;
 }

@@ -22,7 +22,7 @@ import {
 
 export interface ListedRecord {
   _id: Id;
-  name?: string | undefined;
+  name?: unknown;
 }
 
 export interface RecordListSetup<R extends ListedRecord> {
