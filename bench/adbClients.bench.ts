@@ -29,29 +29,17 @@ const createClient = adbkit.Adb.createClient.bind(adbkit.Adb) as unknown as (opt
   host: string;
   port: number;
 }) => ProtocolClient;
-const readAll = adbkit.Adb.util.readAll.bind(adbkit.Adb.util) as unknown as (
-  stream: Duplex,
-) => Promise<Buffer>;
 const SERIAL = 'bench-clients';
 const BIG = '/sdcard/bench/big20.txt';
 const BIG_BYTES = 20 * 1024 * 1024;
 
 interface Command {
   label: string;
-  /** Runs in a row per measurement: short commands are timed over several. */
-  runs: number;
+  /** Measured pairs: short commands one run per side and many pairs, so both sides meet the same load. */
+  pairs: number;
   what: string;
   runner: () => Promise<unknown>;
   client: () => Promise<unknown>;
-}
-
-/** Milliseconds per run over `runs` runs in a row. */
-async function perRun(work: () => Promise<unknown>, runs: number): Promise<number> {
-  return (
-    (await timed(async () => {
-      for (let i = 0; i < runs; i += 1) await work();
-    })) / runs
-  );
 }
 
 export async function run(): Promise<string[]> {
@@ -69,35 +57,39 @@ export async function run(): Promise<string[]> {
     const runner = new AdbRunner();
     const device = createClient({ host: '127.0.0.1', port: phone.port }).getDevice(SERIAL);
     const client = createClient({ host: '127.0.0.1', port: phone.port });
-    const shellText = async (command: string): Promise<string> =>
-      (await readAll(await device.shell(command))).toString('utf8');
+    const shellText = async (command: string): Promise<string> => {
+      // Read here rather than with the package's readAll, which joins the buffers again at every chunk.
+      const chunks: Buffer[] = [];
+      for await (const chunk of await device.shell(command)) chunks.push(chunk as Buffer);
+      return Buffer.concat(chunks).toString('utf8');
+    };
     const pulledByRunner = join(work, 'runner.txt');
     const pulledByClient = join(work, 'client.txt');
     const commands: Command[] = [
       {
         label: 'P6shell',
-        runs: 10,
+        pairs: 150,
         what: 'shell echo',
         runner: () => runner.exec(`-s?${SERIAL}?shell?echo?ok`, { env }),
         client: () => shellText('echo ok'),
       },
       {
         label: 'P6devices',
-        runs: 10,
+        pairs: 150,
         what: 'devices',
         runner: () => runner.exec('devices', { env }),
         client: () => client.listDevices(),
       },
       {
         label: 'P6cat',
-        runs: 1,
+        pairs: 25,
         what: 'shell cat of 20 MiB',
         runner: () => runner.exec(`-s?${SERIAL}?shell?cat?${BIG}`, { env }),
         client: () => shellText(`cat ${BIG}`),
       },
       {
         label: 'P6pull',
-        runs: 1,
+        pairs: 25,
         what: 'pull of 20 MiB',
         runner: async () => {
           await runner.exec(`-s?${SERIAL}?pull?${BIG}?${pulledByRunner}`, { env });
@@ -112,10 +104,10 @@ export async function run(): Promise<string[]> {
     const lines: string[] = [];
     for (const command of commands) {
       const { subjects, baselines, ratios } = await measurePairs({
-        subject: () => perRun(command.runner, command.runs),
-        baseline: () => perRun(command.client, command.runs),
+        subject: () => timed(command.runner),
+        baseline: () => timed(command.client),
         ratio: (ours, theirs) => ours / theirs,
-        pairs: 15,
+        pairs: command.pairs,
       });
       lines.push(
         line(

@@ -14,4 +14,5 @@ export const benches: Record<string, () => Promise<BenchModule>> = {
   lists: () => import('./lists.bench.js'),
   phoneShell: () => import('./phoneShell.bench.js'),
   rpc: () => import('./rpc.bench.js'),
+  media: () => import('./media.bench.js'),
 };

@@ -117,6 +117,7 @@ export async function run(): Promise<string[]> {
       subject: () => linkUpload(source, folder),
       baseline: () => bareUpload(source, folder),
       ratio: (link, bare) => rate(link) / rate(bare),
+      pairs: 7,
     });
     const mbs = (runs: number[]): string => `${figure(median(runs.map(rate)))}MB/s`;
     return [

@@ -30,6 +30,7 @@ async function compare(
     subject: () => perCall(subject),
     baseline: () => perCall(baseline),
     ratio: (shell, direct) => shell / direct,
+    pairs: 15,
   });
   return line(label, ratios, `${med(subjects, 'ms')} vs ${med(baselines, 'ms')} (${what})`);
 }

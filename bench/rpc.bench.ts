@@ -21,11 +21,13 @@ export async function run(): Promise<string[]> {
       subject: () => channel.calls(CALLS),
       baseline: () => bare.calls(CALLS),
       ratio: (ours, plain) => ours / plain,
+      pairs: 15,
     });
     const push = await measurePairs({
       subject: () => channel.push(bigResult),
       baseline: () => bare.push(bigResult),
       ratio: (ours, plain) => ours / plain,
+      pairs: 15,
     });
     return [
       line(

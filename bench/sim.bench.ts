@@ -1,10 +1,11 @@
-// A2: how fast the virtual phone hands a 100 MiB file to the real adb client (`adb pull`), against
-// copying the same file on the local disk, alternated.
+// A2: how fast the virtual phone hands a 100 MiB file to the real adb client (`adb pull`), against a
+// stream copy of the same file through Node (read and written in user space, as the pull must), alternated.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { copyFile, open, rm } from 'node:fs/promises';
+import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { runAdb } from '../sim/adb/adbRun.js';
 import { startVirtualPhones } from '../sim/index.js';
 import { line, measurePairs, med, timed } from './measure.js';
@@ -52,18 +53,18 @@ export async function run(): Promise<string[]> {
         return rate(ms / 1000);
       },
       baseline: async () => {
-        const ms = await timed(() => copyFile(source, copied));
+        const ms = await timed(() => pipeline(createReadStream(source), createWriteStream(copied)));
         await rm(copied, { force: true });
         return rate(ms / 1000);
       },
       ratio: (pull, copy) => pull / copy,
-      pairs: 9,
+      pairs: 15,
     });
     return [
       line(
         'A2',
         ratios,
-        `${med(subjects, 'MB/s')} vs ${med(baselines, 'MB/s')} (adb pull of 100 MiB from the virtual phone vs fs.copyFile)`,
+        `${med(subjects, 'MB/s')} vs ${med(baselines, 'MB/s')} (adb pull of 100 MiB from the virtual phone vs a stream copy of the file)`,
       ),
     ];
   } finally {

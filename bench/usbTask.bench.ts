@@ -142,6 +142,7 @@ async function pageLeg(contacts: number, records: unknown): Promise<string> {
       subject: () => channel.push(records),
       baseline: () => bare.push(records),
       ratio: (ours, plain) => ours / plain,
+      pairs: 15,
     });
     return line(
       `P2page-${contacts}`,

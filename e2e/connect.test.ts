@@ -9,7 +9,7 @@ import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
 import { androidRelease } from '../sim/phone/props.js';
 import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhone.js';
 import { DiskStorage } from '../sim/storage/DiskStorage.js';
-import { hasAdb } from '../sim/testing.js';
+import { hasAdb, phoneKinds } from '../sim/testing.js';
 import { decodeQrImage } from '../sim/wlan/linkAddress.js';
 import { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
@@ -143,10 +143,10 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
     }
   });
 
-  it(
-    'installs, starts and connects a fresh phone over USB; unplugging it returns to the home entry',
-    async () => {
-      const phone = plug({ serial: 'E2E-FRESH', seed: 3 });
+  it.each(phoneKinds)(
+    'installs, starts and connects $name, fresh, over USB; unplugging it returns to the home entry',
+    async ({ options }) => {
+      const phone = plug({ ...options, serial: 'E2E-FRESH', seed: 3 });
       await openPage();
       await shot('01-home-usb');
       await page.click('[data-test=usb-connect]');

@@ -282,6 +282,7 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
           'Erasing call history',
           'Erasing apps',
           'Erasing Data...',
+          'Checking the phone...',
         ]);
         // Home ends the screen: the phone panel is read again.
         const infoBefore = events(phone, 'device-info').length;
@@ -496,8 +497,10 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
         Object.assign(eraseKnobs(phone.companion), { corruptProgressWrites: 1000, neverFinish: true });
         await requestErase({ type: 'CALLLOGS', action: 'SINGLE', data: [phone.data.calls[0]?._id ?? 0] });
         await confirmLevel(1);
-        await closeMessage(NOT_FINISHED_TEXT.slice(0, 40));
+        const told = page.locator('[data-test=erase-not-erased]');
+        await told.getByText(NOT_FINISHED_TEXT).waitFor({ timeout: LONG });
         expect(await page.locator('[data-test=erase-completed]').count()).toBe(0);
+        await told.locator('[data-test=erase-completed-home]').click();
         await page.waitForSelector('[data-test=erase-steps]', { state: 'detached' });
         Object.assign(eraseKnobs(phone.companion), { corruptProgressWrites: 0, neverFinish: false });
       },
@@ -514,6 +517,7 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
         await page.waitForTimeout(5000);
         expect(await page.locator('[data-test=erase-completed]').count()).toBe(0);
         await page.click('[data-test=erase-stop]');
+        await page.click('[data-test=erase-not-erased] [data-test=erase-completed-home]');
         await page.waitForSelector('[data-test=erase-steps]', { state: 'detached' });
         await expect.poll(() => events(phone, 'erase-stop').length).toBeGreaterThan(0);
         Object.assign(eraseKnobs(phone.companion), { staleFinishedRecord: false, neverFinish: false });
@@ -601,8 +605,8 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
         expectEmptied(device);
         for (const app of apps) expect(device.data.apps.map((a) => a.packageName)).toContain(app);
         const seen = await headerSeen();
-        expect(seen.captions.at(-2)).not.toBe('Erasing apps');
-        expect(seen.captions.at(-1)).toBe('Erasing Data...');
+        expect(seen.captions.at(-3)).not.toBe('Erasing apps');
+        expect(seen.captions.at(-2)).toBe('Erasing Data...');
         // The overlay in German, with the picker and its progress.
         await tab(1);
         await requestErase({ type: 'PHOTO', action: 'SINGLE', data: [device.data.photos[0]?.id ?? 0] });

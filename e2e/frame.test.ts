@@ -92,8 +92,34 @@ describe('the frame of the application', () => {
     await shot('frame-03-guide-listening');
   });
 
+  it('draws Latin text in the bundled font and Chinese and Japanese in a CJK face', async () => {
+    await open({});
+    const choose = async (label: string): Promise<void> => {
+      await page.locator('.hq-header__system').click();
+      await page.locator('.hq-system-menu .el-dropdown-menu__item', { hasText: label }).click();
+      await page.locator('.hq-system-menu').waitFor({ state: 'hidden' });
+    };
+    await page.evaluate(() => document.fonts.ready);
+    const interUsed = (): Promise<boolean> =>
+      page.evaluate(() => [...document.fonts].some((f) => f.family === 'Inter' && f.status === 'loaded'));
+    expect(await interUsed()).toBe(true);
+    await choose('中文简体');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    await shot('frame-07-chinese');
+    await choose('日本語');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja');
+    await shot('frame-08-japanese');
+    await choose('Français');
+    await shot('frame-09-french');
+    await choose('Engish');
+  });
+
   it('says that the application has ended once the host is gone', async () => {
     const host = await open({});
+    // The page carries its own policy, the same in both shells.
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
     await host.stop();
     const ended = page.locator('#hq-ended');
     await ended.waitFor({ timeout: LONG });

@@ -1,20 +1,29 @@
 // Set-up step that runs before the project's commands: installs the npm dependencies when they are
-// missing and the Debian packages the project runs (adb, Chromium). As root on Debian it installs them;
-// otherwise it prints the command that does.
+// missing and the Debian packages the project runs (adb, Chromium, a font with Chinese and Japanese
+// glyphs for the window). As root on Debian it installs them; otherwise it prints the command that does.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const debianPackages = [
-  { name: 'adb', command: 'adb' },
-  { name: 'chromium', command: 'chromium' },
-];
-
 function onPath(command) {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' }).status === 0;
 }
+
+/** Whether fontconfig knows a font for the language (the page's Chinese and Japanese texts need one). */
+function hasFontFor(language) {
+  if (!onPath('fc-list')) return false;
+  const listed = spawnSync('fc-list', [`:lang=${language}`, 'family'], { encoding: 'utf8' });
+  return listed.status === 0 && listed.stdout.trim() !== '';
+}
+
+// The page bundles its Latin font; Chinese and Japanese come from a system font.
+const debianPackages = [
+  { name: 'adb', present: () => onPath('adb') },
+  { name: 'chromium', present: () => onPath('chromium') },
+  { name: 'fonts-noto-cjk', present: () => hasFontFor('zh-cn') && hasFontFor('ja') },
+];
 
 function npmDependenciesMissing() {
   const lock = join(root, 'package-lock.json');
@@ -54,7 +63,7 @@ function installDebianPackages(names) {
 
 if (npmDependenciesMissing()) installNpmDependencies();
 
-const missing = debianPackages.filter((p) => !onPath(p.command)).map((p) => p.name);
+const missing = debianPackages.filter((p) => !p.present()).map((p) => p.name);
 if (missing.length > 0) installDebianPackages(missing);
 
 if (process.env.npm_lifecycle_event === 'pretest' && process.env.CI === 'true' && !onPath('adb')) {

@@ -17,6 +17,20 @@ export { adbExecutable } from './adb/adbExecutable.js';
 export { hasAdb, runAdb } from './adb/adbRun.js';
 export type { AdbRun, AdbRunOptions } from './adb/adbRun.js';
 
+/**
+ * The kinds of phone the core's USB suites run against: a current one, and a legacy one whose adbd has
+ * no shell protocol v2 (adb then reports exit status 0 for every command, failures show only in the
+ * text, e.g. "Failure [" or "rm:") and whose toolbox `ps` reads arguments as filters.
+ */
+export const phoneKinds: ReadonlyArray<{
+  name: string;
+  legacy: boolean;
+  options: Partial<VirtualPhoneOptions>;
+}> = [
+  { name: 'a current phone', legacy: false, options: {} },
+  { name: 'a legacy phone', legacy: true, options: { features: [], apiLevel: 23 } },
+];
+
 export interface VirtualPhonesHandle {
   /** The running server; available from `beforeAll` on. */
   readonly server: VirtualPhoneServer;

@@ -2,10 +2,19 @@
 // landing page.
 import ElementPlus, { ElMessage } from 'element-plus';
 import 'element-plus/dist/index.css';
+// The UI font, Latin and Latin Extended (the European catalogues); Chinese and Japanese use a system font.
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-ext-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-ext-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-ext-600.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/inter/latin-ext-700.css';
 import { createPinia } from 'pinia';
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createTranslator } from './i18n/index.js';
-import { storedLanguage } from './i18n/languages.js';
+import { documentLanguage, storedLanguage } from './i18n/languages.js';
 import { CoreClient } from './rpc/client/CoreClient.js';
 import { portTransport } from './rpc/client/portTransport.js';
 import { socketTransport } from './rpc/client/socketTransport.js';
@@ -84,6 +93,14 @@ async function start(): Promise<void> {
   app.use(ElementPlus);
   const i18n = createTranslator(storedLanguage(globalThis.localStorage));
   app.use(i18n);
+  // The document's language picks the CJK face of the fonts (Japanese glyph shapes for Japanese).
+  watch(
+    i18n.global.locale,
+    (code) => {
+      document.documentElement.lang = documentLanguage(code);
+    },
+    { immediate: true },
+  );
 
   const openLink: OpenLink = (link) => shell.openExternal(linkFor(linkTable[link], i18n.global.locale.value));
   app.config.globalProperties.$Url = linkTable;

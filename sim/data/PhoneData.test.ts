@@ -60,5 +60,22 @@ describe('PhoneData', () => {
     expect(root.map((e) => e.path)).toContain('/sdcard/DCIM');
     for (const entry of root) expect(entry.path).toBe(`/sdcard/${entry.name}`);
     expect(data.listFolder('/sdcard/../etc')).toBeUndefined();
+    expect(root.map((e) => e.name)).not.toContain('Deep');
+  });
+
+  it('grows a deep folder tree and a big folder when asked', () => {
+    const data = new PhoneData({ seed: 8, sizes: { folderDepth: 12, bigFolder: 5000 } });
+    let folder = '/sdcard/Deep';
+    for (let level = 1; level <= 12; level++) {
+      const entries = data.listFolder(folder) ?? [];
+      const next = entries.find((e) => e.isDir);
+      expect(next?.name).toBe(`level-${level}`);
+      folder = next?.path ?? '';
+    }
+    expect(data.listFolder(folder)?.map((e) => e.isDir)).toEqual([false]);
+    const many = data.listFolder('/sdcard/Many') ?? [];
+    expect(many).toHaveLength(5000);
+    expect(many.filter((e) => e.isDir)).toHaveLength(50);
+    expect(new Set(many.map((e) => e.path)).size).toBe(5000);
   });
 });

@@ -40,6 +40,10 @@ export interface PhoneDataSizes {
   audio: number;
   /** Apps installed by the user (the system apps come on top). */
   apps: number;
+  /** Levels of nested folders under /sdcard/Deep (none when 0). */
+  folderDepth: number;
+  /** Entries of the folder /sdcard/Many, a few sub-folders among the files (none when 0). */
+  bigFolder: number;
 }
 
 export const defaultSizes: PhoneDataSizes = {
@@ -53,6 +57,8 @@ export const defaultSizes: PhoneDataSizes = {
   videoDays: 6,
   audio: 30,
   apps: 12,
+  folderDepth: 0,
+  bigFolder: 0,
 };
 
 const SPAN_MS = 3 * 365 * DAY_MS;
@@ -276,6 +282,28 @@ export class Generator {
     return list;
   }
 
+  /** /sdcard/Deep/level-1/…/level-N, a file on every level. */
+  private deepFolders(sdcard: string): void {
+    if (this.sizes.folderDepth <= 0) return;
+    let folder = this.addFolder(sdcard, 'Deep');
+    for (let level = 1; level <= this.sizes.folderDepth; level++) {
+      folder = this.addFolder(folder, `level-${level}`);
+      this.addFile(folder, `file-${level}.txt`, this.rng.int(10, 5_000));
+    }
+  }
+
+  /** /sdcard/Many: one sub-folder in every hundred entries, files otherwise. */
+  private bigFolder(sdcard: string): void {
+    if (this.sizes.bigFolder <= 0) return;
+    const many = this.addFolder(sdcard, 'Many');
+    const width = String(this.sizes.bigFolder).length;
+    for (let i = 1; i <= this.sizes.bigFolder; i++) {
+      const number = String(i).padStart(width, '0');
+      if (i % 100 === 0) this.addFile(this.addFolder(many, `folder-${number}`), 'inside.txt', 1);
+      else this.addFile(many, `entry-${number}.dat`, this.rng.int(1, 90_000));
+    }
+  }
+
   /** Folder path → its entries (the media folders list their files from the media lists). */
   folders(): Map<string, FolderEntry[]> {
     const sdcard = '/sdcard';
@@ -298,6 +326,9 @@ export class Generator {
     const android = this.addFolder(sdcard, 'Android');
     const data = this.addFolder(android, 'data');
     for (const [packageName] of appNames.slice(0, 4)) this.addFolder(data, packageName);
+
+    this.deepFolders(sdcard);
+    this.bigFolder(sdcard);
 
     const system = '/system';
     this.entries(system);

@@ -10,4 +10,15 @@ export function getUserDir(): string {
 }
 
 /** Entries of the user folder that belong to the application itself, never to a phone. */
-export const hostEntries = { windowProfile: 'window-profile', hostState: 'web-host.json' } as const;
+export const hostEntries = {
+  windowProfile: 'window-profile',
+  hostState: 'web-host.json',
+  eraseRecords: 'erase-records',
+} as const;
+
+const ownEntries = new Set<string>(Object.values(hostEntries));
+
+/** Whether a name of the user folder is the application's own, never a phone's result folder. */
+export function isHostEntry(name: string): boolean {
+  return ownEntries.has(name) || ownEntries.has(name.toLowerCase());
+}

@@ -22,9 +22,9 @@ const lackedByFour = [
 ];
 
 describe('message catalogues', () => {
-  it('English holds 359 keys in 32 groups', () => {
-    expect(Object.keys(catalogues.en ?? {})).toHaveLength(32);
-    expect(keysOf('en')).toHaveLength(359);
+  it('English holds 437 keys in 33 groups', () => {
+    expect(Object.keys(catalogues.en ?? {})).toHaveLength(33);
+    expect(keysOf('en')).toHaveLength(437);
   });
 
   it.each([

@@ -10,6 +10,20 @@ export const languages = [
 
 export type LanguageCode = (typeof languages)[number]['code'];
 
+const documentLanguages: Record<string, string> = {
+  en: 'en',
+  zh: 'zh-CN',
+  fr: 'fr',
+  jp: 'ja',
+  lt: 'it',
+  de: 'de',
+};
+
+/** The document's language tag for a catalogue code ("jp" is Japanese, "lt" Italian). */
+export function documentLanguage(code: string): string {
+  return documentLanguages[code] ?? 'en';
+}
+
 export const languageStorageKey = 'lan';
 export const fallbackLanguage: LanguageCode = 'en';
 

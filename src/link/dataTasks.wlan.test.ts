@@ -7,6 +7,7 @@ import type { WlanPhone } from '../../sim/wlan/WlanPhone.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
 import type { TaskEvent } from '../tasks/BaseTask.js';
 import { dataTaskKinds, type DataTaskKind } from '../tasks/data/index.js';
+import { recordCases, recordPhone } from '../tasks/testing/records.js';
 
 interface Row {
   kind: DataTaskKind;
@@ -94,5 +95,23 @@ describe('data tasks over a real WLAN link', () => {
     await link.nextEvent('power', from);
     expect(link.server.getCache('power')).toMatchObject({ type: 'power' });
     expect(link.events.slice(from).find((e) => e.type === 'permiss')).toMatchObject({ name: 'contacts' });
+  });
+});
+
+describe('data task records over a real WLAN link, field by field', () => {
+  useUserDir('hq-wlan-records-');
+  const wlan = useWlanPhone({ serial: 'wlan-records', companion: 'running', ...recordPhone });
+
+  it.each(
+    recordCases.map((c) => [c.variant === undefined ? c.kind : `${c.kind} (${c.variant})`, c] as const),
+  )('%s', async (_name, { kind, options, expected }) => {
+    const events: TaskEvent[] = [];
+    const task = new dataTaskKinds[kind]({ link: wlan.link.server }).init(
+      { connectModel: 'WLAN', ...options },
+      (event) => events.push(event),
+    );
+    await task.run();
+    await vi.waitFor(() => expect(events.at(-1)?.type).toBe('done'));
+    expect(events.at(-1)?.data).toEqual(expected);
   });
 });

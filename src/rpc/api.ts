@@ -130,6 +130,139 @@ export interface AppRecord {
   [field: string]: unknown;
 }
 
+/** What an erase record calls a category: the data screens' types, single messages and the apps. */
+export type RecordCategory =
+  'MUSIC' | 'VIDEO' | 'PHOTO' | 'SMS' | 'MESSAGE' | 'CONTACT' | 'CALLLOGS' | 'APPS';
+
+/** The overall result of an erase run. */
+export type EraseResult = 'erased' | 'erased with exceptions' | 'not erased';
+
+/** How a run ended; "interrupted" when the application ended before the page could say. */
+export type RunEnd = 'finished' | 'stopped' | 'failed' | 'phone gone' | 'interrupted';
+
+export type StepOutcome = 'done' | 'failed' | 'stopped' | 'skipped';
+
+export interface RecordDevice {
+  model: string;
+  manufacturer: string;
+  serialNumber: string;
+  systemVersion: string;
+  transport: ConnectModel;
+}
+
+export interface RecordCategoryEntry {
+  type: RecordCategory;
+  /** Items the category held before the erase; null when it could not be listed. */
+  before: number | null;
+  /** The chosen ids, or the whole category. */
+  chosen: 'whole category' | string[];
+}
+
+export interface RecordStep {
+  step: 'list' | 'delete' | 'overwrite' | 'uninstall' | 'verify';
+  category?: RecordCategory;
+  outcome: StepOutcome;
+  startedAt: string;
+  endedAt: string;
+}
+
+/** An item still on the phone after the erase: only items the owner chose, with their shown name. */
+export interface LeftItem {
+  id: string;
+  name: string;
+}
+
+export interface VerifiedCategory {
+  type: RecordCategory;
+  /** Chosen items still there, or all items of a whole category; null when the listing failed. */
+  remaining: number | null;
+  left: LeftItem[];
+}
+
+export interface RecordVerification {
+  state: 'nothing left' | 'items left' | 'not checked';
+  categories: VerifiedCategory[];
+}
+
+/** One erase run as stored under the user folder, one file per run. */
+export interface EraseRecord {
+  format: 'harvola-quenmark erase record';
+  version: 1;
+  id: string;
+  /** The run's place in the chain of its phone, from 1. */
+  sequence: number;
+  /** SHA-256 (hex) of the file of the phone's record before this one; null for its first. */
+  previousSha256: string | null;
+  kind: 'whole phone' | 'chosen items';
+  device: RecordDevice;
+  passes: number;
+  /** ISO 8601 with the local offset. */
+  startedAt: string;
+  endedAt: string;
+  categories: RecordCategoryEntry[];
+  steps: RecordStep[];
+  verification: RecordVerification;
+  end: RunEnd;
+  result: EraseResult;
+  method: string;
+}
+
+/** What the page says when a run starts. */
+export interface RecordOpening {
+  kind: EraseRecord['kind'];
+  device: {
+    model: string;
+    manufacturer: string;
+    /** The companion app's device identity; the records of a phone are kept under it. */
+    deviceId: string;
+    systemVersion: string;
+    transport: ConnectModel;
+  };
+  passes: number;
+  categories: RecordCategoryEntry[];
+}
+
+/** What the page says when the run has ended; times are milliseconds since 1970. */
+export interface RecordClosing {
+  categories: RecordCategoryEntry[];
+  steps: {
+    step: RecordStep['step'];
+    category?: RecordCategory;
+    outcome: StepOutcome;
+    startedAt: number;
+    endedAt: number;
+  }[];
+  verification: RecordVerification;
+  end: RunEnd;
+}
+
+/** A stored record as the list shows it, with what the chain check found. */
+export interface RecordListEntry {
+  id: string;
+  sequence: number;
+  /** Missing when the file cannot be read as a record. */
+  record?: EraseRecord;
+  /** The file was not a record, or its content differs from the hash the chain holds for it. */
+  problem?: 'unreadable' | 'changed';
+  /** Records of the chain missing just before this one. */
+  missingBefore: number;
+}
+
+export interface RecordList {
+  entries: RecordListEntry[];
+  /** Records missing after the newest one. */
+  missingAfter: number;
+  intact: boolean;
+}
+
+/** A report as the page lays it out, in the chosen language; the core writes it as a file. */
+export interface ReportDocument {
+  lang: string;
+  title: string;
+  sections: { heading: string; rows: { label: string; value: string }[] }[];
+  notes: string[];
+}
+
 /**
  * The named operations of the core objects, as the page sees them: every call is asynchronous on the
  * page side, whatever the core object does.
@@ -209,6 +342,18 @@ export interface CoreApi {
   /** The names shared with the companion app (string values only), for the page's requests. */
   Companion: {
     getConstants(): Promise<Record<string, string>>;
+  };
+  /** The erase records: one per run, kept by the core; the page never reads or writes files. */
+  EraseRecords: {
+    /** A run starts; answers the run's id for `finish`. */
+    begin(opening: RecordOpening): Promise<string>;
+    /** The run has ended: its record is written; answers the stored record. */
+    finish(runId: string, closing: RecordClosing): Promise<EraseRecord>;
+    /** The records of the phone with this device identity, newest first, with the chain check. */
+    list(deviceId: string): Promise<RecordList>;
+    read(recordId: string): Promise<EraseRecord>;
+    /** Writes the report of a record into a folder the user chose; answers the file's path. */
+    saveReport(recordId: string, folder: string, report: ReportDocument): Promise<string>;
   };
   /** The connection the page reported, so that a page loaded again takes it up. */
   Session: {

@@ -247,6 +247,8 @@ describe('core channel: tasks', () => {
     expect(await tm.add(second, true)).toBe(first);
     expect((await tm.getAllTask()).map((t) => t.handle)).toEqual([first]);
     void manager.runNext();
+    // Under load a turn of the channel may take longer than one tick.
+    await vi.waitFor(() => expect(seen).toContain('first:start'));
     await tick();
     expect(seen).toEqual(['first:start']);
   });

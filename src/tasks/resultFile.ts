@@ -4,6 +4,7 @@
 import { lstat, mkdir } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
+import { isHostEntry } from '../bridge/userDir.js';
 import { plainName } from '../link/plainName.js';
 
 /** Results above this size stay on disk; the screens get the path instead of the data. */
@@ -34,7 +35,10 @@ export interface LocalResult {
 /** The phone's result folder under the user folder; undefined when `clientId` is no plain name. */
 export function resultFolder(clientId: unknown): string | undefined {
   const client = plainName(clientId);
-  return client === undefined ? undefined : join(CompanionConstants.getUserDir(), client);
+  // A phone named like one of the application's own entries would write into it.
+  return client === undefined || isHostEntry(client)
+    ? undefined
+    : join(CompanionConstants.getUserDir(), client);
 }
 
 /** The local place of a result named by the phone; undefined when a name is no plain file name. */

@@ -22,6 +22,11 @@ export interface EraseKnobs {
   writtenContract: boolean;
   /** WLAN: delay of the answer to a permission question of contacts, calls or messages. */
   permissionAnswerDelayMs: number;
+  /**
+   * The next deletions keep this many of the records they are asked for (counted down as records are
+   * kept); kept records stay until the erase run that follows has ended.
+   */
+  leaveItems: number;
 }
 
 export const STEPS_PER_PASS = 4;
@@ -38,6 +43,7 @@ export function defaultEraseKnobs(): EraseKnobs {
     staleFinishedRecord: false,
     writtenContract: false,
     permissionAnswerDelayMs: 0,
+    leaveItems: 0,
   };
 }
 

@@ -3,14 +3,15 @@ import { CompanionConstants } from '../../../src/bridge/CompanionConstants.js';
 import type { DataModule } from '../../data/records.js';
 import type { ActionHandler } from '../ActionHandler.js';
 import { textField } from '../data/requestFields.js';
-import { clearModule, dataModule, deleteIds, deleteMediaFiles, splitIds } from './phoneModules.js';
+import { clearModuleOf, deleteIdsOf } from './leftItems.js';
+import { dataModule, mediaFileIds, splitIds } from './phoneModules.js';
 
 const C = CompanionConstants;
 
 function deleteByIds(module: DataModule): ActionHandler {
   return (request, _reply, app) => {
     const ids = splitIds(textField(request.fields, 'ids'));
-    const deleted = deleteIds(app.host.data, module, ids);
+    const deleted = deleteIdsOf(app, module, ids);
     app.note('delete', { module, asked: ids.length, deleted });
   };
 }
@@ -22,7 +23,7 @@ function deleteAll(module: DataModule | undefined): ActionHandler {
       app.note('delete-refused', { action: request.action });
       return;
     }
-    app.note('delete', { module: target, deleted: clearModule(app.host.data, target) });
+    app.note('delete', { module: target, deleted: clearModuleOf(app, target) });
   };
 }
 
@@ -36,7 +37,7 @@ const deleteMedia: ActionHandler = (request, _reply, app) => {
   app.note('delete', {
     module,
     asked: files.length,
-    deleted: deleteMediaFiles(app.host.data, module, files),
+    deleted: deleteIdsOf(app, module, mediaFileIds(app.host.data, module, files)),
   });
 };
 

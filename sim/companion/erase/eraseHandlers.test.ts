@@ -227,6 +227,26 @@ describe('erase runs', () => {
     expect(progressFile()).toMatchObject({ finish: true, runId: 'r4' });
   });
 
+  it('the leave-items knob: the delete and its run keep two chosen items, erasing them again clears them', async () => {
+    eraseKnobs(phone.companion).leaveItems = 2;
+    const ids = () => phone.data.contacts.map((c) => c._id);
+    const erase = async (chosen: string): Promise<void> => {
+      await usb(C.ACTION_CONTACTS_DEL, { type: 'contacts', ids: chosen });
+      await usb(C.ACTION_SWIPER, { times: 1, swiperModule: 'CONTACT', ids: chosen, isSelectAll: false });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(eraseRuns(phone.companion)).toEqual([]);
+    };
+    await erase('1:2:3');
+    expect(ids().filter((id) => id <= 3)).toEqual([1, 2]);
+    await erase('1:2');
+    expect(ids().filter((id) => id <= 3)).toEqual([]);
+    // A whole module keeps as many as the knob says, too.
+    eraseKnobs(phone.companion).leaveItems = 1;
+    await usb(C.ACTION_SWIPER_MODULE, { swiperModule: C.MODULE_MUSIC, times: 1, isClear: false });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(phone.data.audio).toHaveLength(1);
+  });
+
   it('disposing the phone ends every run and timer', async () => {
     await usb(C.ACTION_SWIPER, { times: 7, swiperModule: 'music', isSelectAll: true, runId: 'r5' });
     expect(phone.data.audio).toEqual([]);

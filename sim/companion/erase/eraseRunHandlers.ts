@@ -7,7 +7,8 @@ import type { CompanionApp } from '../CompanionApp.js';
 import { flagField, textField } from '../data/requestFields.js';
 import { eraseKnobs } from './EraseKnobs.js';
 import { EraseRun, type EraseOutput, type ProgressRecord } from './EraseRun.js';
-import { clearModule, dataModule, deleteIds, deleteSource, splitIds } from './phoneModules.js';
+import { clearModuleOf, deleteIdsOf, endSparing } from './leftItems.js';
+import { dataModule, deleteSource, splitIds } from './phoneModules.js';
 
 const C = CompanionConstants;
 const PROGRESS_FILE = C.ERASE_FILE.slice(C.ROOT_PATH.length);
@@ -102,7 +103,10 @@ function startRun(choose: Choose): ActionHandler {
       note: (event, detail) => {
         app.note(event, detail);
         const index = runs.indexOf(run);
-        if ((event === 'erase-finish' || event === 'erase-stop') && index >= 0) runs.splice(index, 1);
+        if ((event === 'erase-finish' || event === 'erase-stop') && index >= 0) {
+          runs.splice(index, 1);
+          endSparing(app);
+        }
       },
     });
     runs.push(run);
@@ -118,7 +122,7 @@ const selected: Choose = (fields) => {
   return {
     taskId: C.ACTION_SWIPER,
     times: Number(fields.times),
-    remove: (app) => (all ? clearModule(app.host.data, module) : deleteIds(app.host.data, module, ids)),
+    remove: (app) => (all ? clearModuleOf(app, module) : deleteIdsOf(app, module, ids)),
   };
 };
 
@@ -130,8 +134,7 @@ const source: Choose = (fields) => {
   return {
     taskId: C.SWIPER,
     times: Number(fields.times),
-    remove: (app) =>
-      all ? clearModule(app.host.data, module) : deleteSource(app.host.data, module, sourceId),
+    remove: (app) => (all ? clearModuleOf(app, module) : deleteSource(app.host.data, module, sourceId)),
   };
 };
 
@@ -145,9 +148,7 @@ const wholeModule: Choose = (fields) => {
     taskId: `${C.ACTION_SWIPER_MODULE}_${name}${sms ? `_${threadId}` : ''}`,
     times: Number(fields.times),
     remove: (app) =>
-      sms && threadId !== ''
-        ? deleteIds(app.host.data, 'sms', [threadId])
-        : clearModule(app.host.data, module),
+      sms && threadId !== '' ? deleteIdsOf(app, 'sms', [threadId]) : clearModuleOf(app, module),
   };
 };
 

@@ -58,18 +58,15 @@ export function deleteIds(data: PhoneData, module: DataModule, ids: readonly str
   return kind === undefined ? 0 : data.deleteMedia(kind, ids);
 }
 
-/** Deletes media files named by id or by phone path; yields how many went. */
-export function deleteMediaFiles(data: PhoneData, module: DataModule, files: readonly string[]): number {
+/** The ids of media files named by id or by phone path. */
+export function mediaFileIds(data: PhoneData, module: DataModule, files: readonly string[]): string[] {
   const kind = mediaKind(module);
-  if (kind === undefined) return 0;
+  if (kind === undefined) return [];
   const list = kind === 'photo' ? data.photos : kind === 'video' ? data.videos : data.audio;
   const ids = files.map((file) =>
     /^\d+$/.test(file) ? file : String(list.find((m) => m.path === file)?.id ?? ''),
   );
-  return data.deleteMedia(
-    kind,
-    ids.filter((id) => id !== ''),
-  );
+  return ids.filter((id) => id !== '');
 }
 
 /** Deletes one source item: a single message for messages, else the one record of that id. */

@@ -44,7 +44,7 @@ export interface WebContentsLike {
 
 export interface BrowserWindowLike {
   webContents: WebContentsLike;
-  loadFile(path: string, options?: { hash?: string }): Promise<void>;
+  loadURL(url: string): Promise<void>;
   minimize(): void;
   close(): void;
   show(): void;
@@ -109,4 +109,8 @@ export interface ElectronLike {
     fork(modulePath: string, args?: string[], options?: { serviceName?: string }): UtilityProcessLike;
   };
   MessageChannelMain: new () => { port1: MessagePortMainLike; port2: MessagePortMainLike };
+  protocol: {
+    registerSchemesAsPrivileged(schemes: { scheme: string; privileges: Record<string, boolean> }[]): void;
+    handle(scheme: string, handler: (request: { url: string; method?: string }) => Promise<Response>): void;
+  };
 }

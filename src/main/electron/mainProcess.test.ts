@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type {
   BrowserWindowLike,
   ElectronLike,
@@ -11,6 +13,7 @@ import type {
   WindowOptions,
 } from './electronTypes.js';
 import { startMainProcess } from './mainProcess.js';
+import { desktopContentSecurityPolicy, pageProtocolHandler } from './pageProtocol.js';
 import { installPreload, type IpcRendererLike } from './preloadBridge.js';
 
 type Listener = (...args: never[]) => unknown;
@@ -45,14 +48,14 @@ class FakeContents implements WebContentsLike {
 class FakeWindow implements BrowserWindowLike {
   static all: FakeWindow[] = [];
   webContents = new FakeContents();
-  loaded: { path: string; options: { hash?: string } | undefined }[] = [];
+  loaded: string[] = [];
   minimized = 0;
   closed = 0;
   constructor(readonly options: WindowOptions) {
     FakeWindow.all.push(this);
   }
-  loadFile(path: string, options?: { hash?: string }): Promise<void> {
-    this.loaded.push({ path, options });
+  loadURL(url: string): Promise<void> {
+    this.loaded.push(url);
     return Promise.resolve();
   }
   minimize(): void {
@@ -100,10 +103,14 @@ function fakeElectron() {
     permission: undefined as undefined | ((c: unknown, p: string, cb: (g: boolean) => void) => void),
     permissionCheck: undefined as undefined | (() => boolean),
     forked: [] as string[],
+    /** What happened, in order: scheme registrations, readiness, protocol handlers. */
+    steps: [] as string[],
+    schemes: [] as { scheme: string; privileges: Record<string, boolean> }[],
+    protocolHandlers: new Map<string, (request: { url: string; method?: string }) => Promise<Response>>(),
   };
   const electron: ElectronLike = {
     app: {
-      whenReady: () => Promise.resolve(),
+      whenReady: () => Promise.resolve().then(() => void record.steps.push('ready')),
       quit: () => void (record.quit += 1),
       on: (event, listener) => void appListeners.set(event, listener),
     },
@@ -135,13 +142,23 @@ function fakeElectron() {
       port1 = port();
       port2 = port();
     },
+    protocol: {
+      registerSchemesAsPrivileged: (schemes) => {
+        record.steps.push('register');
+        record.schemes.push(...schemes);
+      },
+      handle: (scheme, handler) => {
+        record.steps.push(`handle:${scheme}`);
+        record.protocolHandlers.set(scheme, handler);
+      },
+    },
   };
   return { electron, handlers, appListeners, core, record };
 }
 
 const mainDist = '/opt/hq/dist/electron';
 const rendererDist = '/opt/hq/dist/page';
-const pageUrl = pathToFileURL(join(rendererDist, 'index.html')).href;
+const pageUrl = 'app://quenmark/index.html';
 
 async function started() {
   const fake = fakeElectron();
@@ -177,10 +194,9 @@ describe('desktop shell: windows', () => {
         webviewTag: false,
         preload: join(mainDist, 'preload.cjs'),
       });
-      expect(window.loaded[0]?.path).toBe(join(rendererDist, 'index.html'));
     }
-    expect(main.loaded[0]?.options).toBeUndefined();
-    expect(FakeWindow.all[1]?.loaded[0]?.options).toEqual({ hash: '/contacts' });
+    expect(main.loaded).toEqual([pageUrl]);
+    expect(FakeWindow.all[1]?.loaded).toEqual([`${pageUrl}#/contacts`]);
   });
 
   it('publishes MAIN_DIST and RENDERER_DIST and runs the core in a utility process', async () => {
@@ -353,5 +369,89 @@ describe('preload', () => {
       ['close-window'],
       ['open-directory-dialog', { openType: 'openFile', filters: undefined }],
     ]);
+  });
+});
+
+describe('desktop shell: the page scheme', () => {
+  it('registers its scheme as a standard, secure origin before ready, and serves it after', async () => {
+    const { record } = await started();
+    expect(record.steps).toEqual(['register', 'ready', 'handle:app']);
+    expect(record.schemes).toEqual([
+      { scheme: 'app', privileges: expect.objectContaining({ standard: true, secure: true }) as unknown },
+    ]);
+    const served = await record.protocolHandlers.get('app')?.({ url: 'app://quenmark/secret.txt' });
+    expect(served?.status).toBe(404);
+  });
+
+  describe('its handler', () => {
+    let root: string;
+    let serve: (request: { url: string; method?: string }) => Promise<Response>;
+    beforeAll(async () => {
+      root = await mkdtemp(join(tmpdir(), 'hq-page-scheme-'));
+      await mkdir(join(root, 'page', 'assets'), { recursive: true });
+      await writeFile(join(root, 'page', 'index.html'), '<!doctype html><title>page</title>');
+      await writeFile(join(root, 'page', 'assets', 'index.js'), 'export {};');
+      await writeFile(join(root, 'page', '.env'), 'SECRET=1');
+      await writeFile(join(root, 'outside.html'), 'not the page');
+      serve = pageProtocolHandler(join(root, 'page'));
+    });
+    afterAll(() => rm(root, { recursive: true, force: true }));
+
+    it('serves the page files with the content security policy', async () => {
+      const page = await serve({ url: 'app://quenmark/index.html' });
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<title>page</title>');
+      expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(page.headers.get('content-security-policy')).toBe(desktopContentSecurityPolicy);
+      expect(desktopContentSecurityPolicy).toContain("script-src 'self'");
+      expect(desktopContentSecurityPolicy).toContain("connect-src 'none'");
+      const script = await serve({ url: 'app://quenmark/assets/index.js' });
+      expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    });
+
+    it.each([
+      ['a way out', 'app://quenmark/%2e%2e/outside.html', 404],
+      ['a way out with a backslash', 'app://quenmark/..%5Coutside.html', 404],
+      ['a dot-file', 'app://quenmark/.env', 404],
+      ['a missing file', 'app://quenmark/none.html', 404],
+      ['another host', 'app://elsewhere/index.html', 404],
+      ['another scheme', 'file:///etc/passwd', 404],
+      ['no address', 'not a url', 400],
+    ])('refuses %s', async (_label, url, status) => {
+      expect((await serve({ url })).status).toBe(status);
+    });
+
+    it('refuses anything but GET', async () => {
+      expect((await serve({ url: 'app://quenmark/index.html', method: 'POST' })).status).toBe(405);
+    });
+  });
+});
+
+describe('desktop build configuration', () => {
+  /** The `electronFuses` block of electron-builder.yml, as its key: value lines. */
+  function fuses(): Record<string, string> {
+    const text = readFileSync(join(import.meta.dirname, '..', '..', '..', 'electron-builder.yml'), 'utf8');
+    const block = /^electronFuses:\n((?: {2}\S[^\n]*\n)+)/m.exec(text)?.[1] ?? '';
+    return Object.fromEntries(
+      [...block.matchAll(/^ {2}(\w+): (\S+)$/gm)].map(([, key = '', value = '']) => [key, value]),
+    );
+  }
+
+  it('sets the fuses: no Node.js by the back doors, only the checked archive, cookies encrypted', () => {
+    expect(fuses()).toEqual({
+      runAsNode: 'false',
+      enableNodeOptionsEnvironmentVariable: 'false',
+      enableNodeCliInspectArguments: 'false',
+      enableEmbeddedAsarIntegrityValidation: 'true',
+      onlyLoadAppFromAsar: 'true',
+      grantFileProtocolExtraPrivileges: 'false',
+      enableCookieEncryption: 'true',
+      loadBrowserProcessSpecificV8Snapshot: 'false',
+    });
+  });
+
+  it('packs the application into an archive', () => {
+    const text = readFileSync(join(import.meta.dirname, '..', '..', '..', 'electron-builder.yml'), 'utf8');
+    expect(text).toMatch(/^asar: true$/m);
   });
 });

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { createLogger } from '../../util/log.js';
+import { pageOrigin, pageProtocolHandler, pageScheme, pageSchemePrivileges } from './pageProtocol.js';
 import type {
   BrowserWindowLike,
   ElectronLike,
@@ -24,7 +24,7 @@ export interface MainProcessOptions {
 export interface MainProcess {
   readonly mainWindow: BrowserWindowLike | undefined;
   readonly windows: ReadonlySet<BrowserWindowLike>;
-  /** The page file's address: the only page a window may show. */
+  /** The page's address on its own scheme: the only page a window may show. */
   readonly pageUrl: string;
 }
 
@@ -80,14 +80,24 @@ function samePage(url: string, pageUrl: string): boolean {
  * its own pages only.
  */
 export function startMainProcess(electron: ElectronLike, options: MainProcessOptions): Promise<MainProcess> {
-  const { app, BrowserWindow, ipcMain, dialog, shell, session, utilityProcess, MessageChannelMain } =
-    electron;
+  const {
+    app,
+    BrowserWindow,
+    ipcMain,
+    dialog,
+    shell,
+    session,
+    utilityProcess,
+    MessageChannelMain,
+    protocol,
+  } = electron;
+  // Before the application is ready: the page's own scheme, a standard and secure origin.
+  protocol.registerSchemesAsPrivileged([pageSchemePrivileges]);
   process.env.MAIN_DIST = options.mainDist;
   process.env.RENDERER_DIST = options.rendererDist;
   // The core process finds the shipped adb relative to the page folder (macOS).
   process.env.HQ_PAGE_DIR ??= options.rendererDist;
-  const pageFile = join(options.rendererDist, 'index.html');
-  const pageUrl = pathToFileURL(pageFile).href;
+  const pageUrl = `${pageOrigin}/index.html`;
   const preload = join(options.mainDist, 'preload.cjs');
   const windows = new Set<BrowserWindowLike>();
   let mainWindow: BrowserWindowLike | undefined;
@@ -122,7 +132,7 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
     // Each load of the page gets a fresh channel to the core.
     window.webContents.on('did-finish-load', () => connectCore(window));
     window
-      .loadFile(pageFile, hash === undefined ? undefined : { hash })
+      .loadURL(hash === undefined || hash === '' ? pageUrl : `${pageUrl}#${encodeURI(hash)}`)
       .catch((error: unknown) => log.error('the page did not load', error));
     return window;
   };
@@ -209,6 +219,7 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
   });
 
   return app.whenReady().then(() => {
+    protocol.handle(pageScheme, pageProtocolHandler(options.rendererDist));
     session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
     session.defaultSession.setPermissionCheckHandler(() => false);
     core = utilityProcess.fork(join(options.mainDist, 'core.mjs'), [], {

@@ -166,7 +166,7 @@ export class WebHost {
       "default-src 'none'",
       "script-src 'self'",
       "style-src 'self'",
-      "img-src 'self' data: blob:",
+      "img-src 'self' data:",
       "font-src 'self'",
       `connect-src ws://127.0.0.1:${this._port}`,
       "base-uri 'none'",

@@ -37,6 +37,11 @@ export function resolveStatic(root: string, urlPath: string): string | undefined
   return full;
 }
 
+/** The content type of a page file. */
+export function contentTypeOf(file: string): string {
+  return contentTypes[extname(file)] ?? 'application/octet-stream';
+}
+
 export async function sendStatic(
   response: ServerResponse,
   file: string,
@@ -48,7 +53,7 @@ export async function sendStatic(
     if (!info.isFile()) return false;
     response.writeHead(200, {
       ...headers,
-      'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      'Content-Type': contentTypeOf(file),
       'Content-Length': String(info.size),
     });
     if (head) {

@@ -8,6 +8,7 @@ import { AppService } from '../../services/AppService.js';
 import { CallLogService } from '../../services/CallLogService.js';
 import { ContactService } from '../../services/ContactService.js';
 import { DeviceService } from '../../services/DeviceService.js';
+import { EraseRecords } from '../../services/EraseRecords.js';
 import { FilesystemService } from '../../services/FilesystemService.js';
 import { MusicService } from '../../services/MusicService.js';
 import { PhotoService } from '../../services/PhotoService.js';
@@ -174,6 +175,13 @@ export function createCoreBindings(): CoreBindings {
         ended: () => session.ended(),
       },
       Results: { readText: (filePath) => readResultText(filePath) },
+      EraseRecords: {
+        begin: (opening) => EraseRecords.begin(opening),
+        finish: (runId, closing) => EraseRecords.finish(runId, closing),
+        list: (deviceId) => EraseRecords.list(deviceId),
+        read: (recordId) => EraseRecords.read(recordId),
+        saveReport: (recordId, folder, report) => EraseRecords.saveReport(recordId, folder, report),
+      },
     },
     streams: {
       LinkServer: { register: (emit) => link.register(emit) },
@@ -196,6 +204,7 @@ export function createCoreShutdown(): () => Promise<void> {
   return () =>
     shutdownCore({
       stopTasks: () => TaskManager.getInstance().stop(),
+      writeOpenRecords: () => EraseRecords.flush(),
       // Without a chosen phone there is no companion app to tell.
       announceDisconnect: async () => {
         if (adbClient.getDeviceId() === undefined) return;

@@ -1,17 +1,15 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { relative, sep } from 'node:path';
-import { getUserDir, hostEntries } from '../../bridge/userDir.js';
+import { getUserDir, isHostEntry } from '../../bridge/userDir.js';
 
 /** Largest result file handed to the page in one piece. */
 export const maxResultBytes = 256 * 1024 * 1024;
-
-const ownEntries = new Set<string>(Object.values(hostEntries));
 
 /** Whether the real path is a file directly inside a per-phone folder of the user folder. */
 function inPhoneFolder(real: string, root: string): boolean {
   if (!real.startsWith(root + sep)) return false;
   const parts = relative(root, real).split(sep);
-  return parts.length === 2 && parts[0] !== undefined && !ownEntries.has(parts[0]);
+  return parts.length === 2 && parts[0] !== undefined && !isHostEntry(parts[0]);
 }
 
 /**

@@ -4,7 +4,7 @@ import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import { linkServer } from '../../link/index.js';
 import { createAppService } from '../../services/AppService.js';
 import { createContactService } from '../../services/ContactService.js';
-import { hasAdb, useUserDir, useVirtualPhones } from '../../../sim/testing.js';
+import { hasAdb, phoneKinds, useUserDir, useVirtualPhones } from '../../../sim/testing.js';
 import { defaultEraseKnobs, eraseKnobs } from '../../../sim/companion/erase/EraseKnobs.js';
 import type { VirtualPhone } from '../../../sim/index.js';
 import type { TaskEvent } from '../BaseTask.js';
@@ -20,21 +20,29 @@ import { SelectedEraseTask } from './SelectedEraseTask.js';
 const SERIAL = 'hq-erase-usb';
 const services = { adb: adbClient, link: linkServer };
 
-/** Both companion apps: one that echoes the request's run id, one built to the written contract. */
+/**
+ * Both companion apps, one that echoes the request's run id and one built to the written contract, on a
+ * current phone; the legacy phone runs with the contract's companion.
+ */
 const companions = [
   ['echoing run ids', false],
   ['following the written contract', true],
 ] as const;
+const setups = phoneKinds.flatMap(({ name, legacy, options }) =>
+  companions
+    .filter(([, writtenContract]) => !legacy || writtenContract)
+    .map(([companion, writtenContract]) => ({ phone: name, companion, options, writtenContract })),
+);
 
-describe.skipIf(!hasAdb()).each(companions)(
-  'erasing over USB on the virtual phone, a companion %s',
-  (_name, writtenContract) => {
+describe.skipIf(!hasAdb()).each(setups)(
+  'erasing over USB on $phone, a companion $companion',
+  ({ options: kind, writtenContract }) => {
     const phones = useVirtualPhones();
     useUserDir('hq-erase-usb-');
     let phone: VirtualPhone;
 
     beforeAll(() => {
-      phone = phones.server.addPhone({ serial: SERIAL, companion: 'running', seed: 23 });
+      phone = phones.server.addPhone({ ...kind, serial: SERIAL, companion: 'running', seed: 23 });
       adbClient.setDeviceId(SERIAL);
     });
 

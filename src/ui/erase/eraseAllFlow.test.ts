@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, watch } from 'vue';
 import { useConnectionStore, type ConnectionStore } from '../../store/connection.js';
-import { answers, erases, fails, silent } from '../kit/testing/fakeCore.js';
+import { answers, answersNow, erases, fails, silent } from '../kit/testing/fakeCore.js';
 import { EraseAllFlow, WRONG_WORD_TEXT } from './eraseAllFlow.js';
 import { LIST_WATCHDOG_MS } from './eraseAllSteps.js';
 import { eraseAllState, EraseView, type EraseAllState } from './eraseAllState.js';
@@ -12,36 +12,75 @@ interface Setup extends EraseSetup {
   store: ConnectionStore;
   state: EraseAllState;
   flow: EraseAllFlow;
+  phone: FakePhone;
 }
 
-const threads = [
-  { _id: 4, count: 3 },
-  { _id: 9, count: 1 },
-];
+/** What the fake phone holds; its erase tasks take what they erase away, but `kept` items stay. */
+interface FakePhone {
+  music: Record<string, unknown>[];
+  video: Record<string, unknown>[];
+  threads: Record<string, unknown>[];
+  contacts: Record<string, unknown>[];
+  calls: Record<string, unknown>[];
+  apps: Record<string, unknown>[];
+  kept: number;
+}
+
+function fakePhone(): FakePhone {
+  return {
+    music: [{ id: 1 }, { id: 2 }],
+    video: [{ id: 5 }],
+    threads: [
+      { _id: 4, count: 3 },
+      { _id: 9, count: 1 },
+    ],
+    contacts: Array.from({ length: 40 }, (_, i) => ({ _id: i })),
+    calls: [{ _id: 1 }, { _id: 2 }, { _id: 3 }],
+    apps: [
+      { packageName: eraseNames.PACKAGE },
+      { packageName: 'app.one' },
+      { packageName: 'android.settings', system: true },
+    ],
+    kept: 0,
+  };
+}
 
 function setup(model: 'USB' | 'WLAN' = 'USB'): Setup {
   const store = useConnectionStore();
   connect(store, model);
   const parts = eraseSetup(store);
   const { core } = parts;
+  const phone = fakePhone();
+  const empty = (list: 'music' | 'video' | 'contacts' | 'calls') => () => {
+    phone[list] = phone[list].slice(0, phone.kept);
+  };
   core.scripts = {
-    MusicSimpleTask: answers([{ id: 1 }, { id: 2 }]),
-    VideoSimpleTask: answers([{ id: 5 }]),
-    SmsThreadsSimpleTask: answers(threads),
-    ContactTask: answers(Array.from({ length: 40 }, (_, i) => ({ _id: i }))),
-    CallLogTask: answers([{ _id: 1 }, { _id: 2 }, { _id: 3 }]),
-    AppsInfoTask: answers([{ packageName: eraseNames.PACKAGE }, { packageName: 'app.one' }]),
-    MusicModuleEraseTask: erases(),
-    VideoModuleEraseTask: erases(),
+    MusicSimpleTask: answersNow(() => phone.music),
+    VideoSimpleTask: answersNow(() => phone.video),
+    SmsThreadsSimpleTask: answersNow(() => phone.threads),
+    ContactTask: answersNow(() => phone.contacts),
+    CallLogTask: answersNow(() => phone.calls),
+    AppsInfoTask: answersNow(() => phone.apps),
+    MusicModuleEraseTask: erases(10, empty('music')),
+    VideoModuleEraseTask: erases(10, empty('video')),
     SmsModuleEraseTask: erases(),
-    SelectedEraseTask: erases(),
-    ContactModuleEraseTask: erases(),
-    CallLogModuleEraseTask: erases(),
+    SelectedEraseTask: erases(10, (task) => {
+      const ids = task.options.selectedIds as unknown[];
+      phone.threads = phone.threads.filter((t) => !ids.includes(t._id));
+    }),
+    ContactModuleEraseTask: erases(10, empty('contacts')),
+    CallLogModuleEraseTask: erases(10, empty('calls')),
+  };
+  const uninstall = core.AppService.uninstall.bind(core.AppService);
+  core.AppService.uninstall = async (apps) => {
+    await uninstall(apps);
+    const gone = new Set((apps ?? []).map((app) => app.packageName));
+    phone.apps = phone.apps.filter((app) => !gone.has(app.packageName as string));
   };
   const state = eraseAllState();
   const flow = new EraseAllFlow(parts.ctx, state);
   flow.enter();
-  return { ...parts, store, state, flow };
+  return { ...parts, store, state, flow, phone };
 }
 
 async function settle(work: Promise<void>): Promise<void> {
@@ -92,6 +131,13 @@ describe('the whole-phone erase', () => {
       'CallLogTask',
       'CallLogModuleEraseTask',
       'AppsInfoTask',
+      // The check after the run lists every category again.
+      'MusicSimpleTask',
+      'VideoSimpleTask',
+      'SmsThreadsSimpleTask',
+      'ContactTask',
+      'CallLogTask',
+      'AppsInfoTask',
     ]);
     const options = (kind: string) => core.created.filter((t) => t.kind === kind).map((t) => t.options);
     expect(options('MusicModuleEraseTask')).toEqual([
@@ -110,9 +156,72 @@ describe('the whole-phone erase', () => {
     expect(core.calls).toContain(`AppService.uninstall ${JSON.stringify([[{ packageName: 'app.one' }]])}`);
     expect(state.view).toBe(EraseView.completed);
     expect(state.erasing).toBe(false);
-    expect(state.caption).toEqual({ text: 'Erasing Data...' });
+    expect(state.verification?.state).toBe('nothing left');
     // Every task the run made was ended in the core.
     expect(core.created.every((task) => task.destroyed === 1)).toBe(true);
+    // One record, with the counts before, every step, the check, and the level.
+    expect(core.openings).toHaveLength(1);
+    expect(core.openings[0]).toMatchObject({ kind: 'whole phone', passes: 3, device: { deviceId: 'd1' } });
+    const [closing] = core.closings;
+    expect(closing?.end).toBe('finished');
+    expect(closing?.categories).toEqual(
+      [
+        ['MUSIC', 2],
+        ['VIDEO', 1],
+        ['SMS', 2],
+        ['CONTACT', 40],
+        ['CALLLOGS', 3],
+        ['APPS', 1],
+      ].map(([type, before]) => ({ type, before, chosen: 'whole category' })),
+    );
+    expect(closing?.steps.map((s) => `${s.step} ${s.category ?? ''} ${s.outcome}`)).toEqual([
+      'overwrite MUSIC done',
+      'overwrite VIDEO done',
+      'overwrite SMS done',
+      'overwrite CONTACT done',
+      'overwrite CALLLOGS done',
+      'uninstall APPS done',
+      'verify  done',
+    ]);
+    expect(closing?.verification.categories.every((c) => c.remaining === 0)).toBe(true);
+    expect(state.recordId).toBe('record-1');
+  });
+
+  it('items left: counts per category, apps that stay count as left, and erasing again runs only those steps', async () => {
+    const { state, flow, core, phone } = setup();
+    phone.kept = 1;
+    core.AppService.uninstall = () => Promise.reject(new Error('exec uninstall error with: refused'));
+    state.confirmText = 'Erase';
+    await settle(flow.eraseNow());
+    expect(state.view).toBe(EraseView.completed);
+    expect(state.verification).toEqual({
+      state: 'items left',
+      categories: [
+        { type: 'MUSIC', remaining: 1, left: [] },
+        { type: 'VIDEO', remaining: 1, left: [] },
+        { type: 'SMS', remaining: 0, left: [] },
+        { type: 'CONTACT', remaining: 1, left: [] },
+        { type: 'CALLLOGS', remaining: 1, left: [] },
+        { type: 'APPS', remaining: 1, left: [] },
+      ],
+    });
+    expect(core.closings[0]?.steps.find((s) => s.category === 'APPS')?.outcome).toBe('failed');
+    phone.kept = 0;
+    core.AppService.uninstall = () => {
+      phone.apps = phone.apps.filter((app) => app.packageName !== 'app.one');
+      return Promise.resolve();
+    };
+    const before = core.created.length;
+    await settle(flow.eraseAgain());
+    expect(core.created.slice(before).map((t) => t.kind)).not.toContain('SmsThreadsSimpleTask');
+    expect(state.verification?.state).toBe('nothing left');
+    expect(core.closings[1]?.categories.map((c) => c.type)).toEqual([
+      'MUSIC',
+      'VIDEO',
+      'CONTACT',
+      'CALLLOGS',
+      'APPS',
+    ]);
   });
 
   it('skips the apps on the WLAN and passes a phone without conversations', async () => {
@@ -175,6 +284,20 @@ describe('the whole-phone erase', () => {
     expect(dialogs).toHaveLength(1);
     expect(dialogs[0]?.info).toContain(`t:My_Phone_Connected_device_erasing_now.${step}`);
     expect(core.called('TaskManager.start')).toBe(1);
+    expect(core.closings.map((c) => c.end)).toEqual(['failed']);
+  });
+
+  it('waits for a conversation as long as its erase task may take, then tells the messages step failed', async () => {
+    const { state, flow, core, dialogs } = setup();
+    core.scripts.SelectedEraseTask = silent;
+    state.confirmText = 'Erase';
+    const work = flow.eraseNow();
+    await vi.waitFor(() => expect(core.tasksOf('SelectedEraseTask')).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state.view).toBe(EraseView.erasingData);
+    await settle(work);
+    expect(dialogs[0]?.info).toContain('t:My_Phone_Connected_device_erasing_now.erasing_messages');
+    expect(core.tasksOf('ContactTask')).toHaveLength(0);
   });
 
   it('a Stop during the contacts step ends the run there: later steps never run, one restart', async () => {
@@ -195,6 +318,14 @@ describe('the whole-phone erase', () => {
     expect(core.tasksOf('AppsInfoTask')).toHaveLength(0);
     // The stopped run's chain ended quietly: no second reset, no warning.
     expect(core.called('TaskManager.start')).toBe(1);
+    expect(core.closings.map((c) => c.end)).toEqual(['stopped']);
+    expect(core.closings[0]?.steps.at(-1)).toMatchObject({
+      step: 'overwrite',
+      category: 'CONTACT',
+      outcome: 'stopped',
+    });
+    expect(state.notErased).toBe(true);
+    await vi.waitFor(() => expect(state.recordId).toBe('record-1'));
     await flow.leave();
     expect(core.called('TaskManager.start')).toBe(1);
   });
@@ -222,6 +353,19 @@ describe('the whole-phone erase', () => {
     expect(order).toEqual(['restart, requests so far: 0']);
     expect(seen).toEqual(['DEVICE_INFO', 'ALL']);
     scope.stop();
+  });
+
+  it('a phone that goes away during the run still gets its record, as gone', async () => {
+    const { state, flow, core, store } = setup();
+    core.scripts.ContactModuleEraseTask = silent;
+    state.confirmText = 'Erase';
+    const work = flow.eraseNow();
+    await vi.waitFor(() => expect(core.tasksOf('ContactModuleEraseTask')).toHaveLength(1));
+    store.switchConnectModel({ status: 3, connectModel: 'USB' });
+    flow.onConnection(3);
+    await flow.leave();
+    await settle(work);
+    expect(core.closings.map((c) => c.end)).toEqual(['phone gone']);
   });
 
   it('leaving without a run posts nothing and keeps the task manager running', async () => {

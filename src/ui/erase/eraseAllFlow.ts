@@ -1,17 +1,22 @@
 // The whole-phone erase: level, confirmation word, the permission checks, the steps in their fixed
 // order with one progress header, Stop, and the completion. The screen binds to `state`.
 import { nextTick } from 'vue';
+import type { RecordCategory, RunEnd, VerifiedCategory } from '../../rpc/api.js';
 import { ConnectionState } from '../../store/ConnectionState.js';
 import { freshToken } from '../../store/connection.js';
 import type { TaskRun } from '../kit/taskRunner.js';
 import { log } from '../log.js';
 import { captionText, switchServices, type EraseContext } from './eraseContext.js';
 import { EraseView, type EraseAllState } from './eraseAllState.js';
-import { eraseSteps, type Step, type StepRun } from './eraseAllSteps.js';
+import { eraseSteps, wholePhoneLists, type Step, type StepRun } from './eraseAllSteps.js';
+import { compareWhole, leftOver, verificationOf } from '../records/compare.js';
+import { listWith, type ListedItem } from '../records/inventory.js';
+import { deviceOf, RunRecorder } from '../records/runRecorder.js';
 
 export const CONFIRM_WORD = 'Erase';
 export const WRONG_WORD_TEXT = 'Please type “Erase” to confirm!';
 const PERMISSION_KEY = 'Permission_window.click_Allow_authorize_Quenmark';
+export const CHECKING_KEY = 'Erase_report.Checking_phone';
 const { CONNECTED, DISCONNECTED } = ConnectionState;
 
 export class EraseAllFlow {
@@ -20,6 +25,7 @@ export class EraseAllFlow {
   /** A run started since the task manager was last restarted. */
   private ranSinceRestart = false;
   private current: TaskRun | undefined;
+  private recorder: RunRecorder | undefined;
 
   constructor(
     private readonly ctx: EraseContext,
@@ -96,7 +102,18 @@ export class EraseAllFlow {
 
   /** The header's Stop: the box, and "OK" resets. */
   async stop(): Promise<void> {
-    if (await this.ctx.confirmStop()) await this.reset();
+    if (await this.ctx.confirmStop()) await this.reset('stopped');
+  }
+
+  /** The completed view's "Erase again": the steps of the categories with something left. */
+  async eraseAgain(): Promise<void> {
+    const left = leftOver(this.state.verification).map((c) => c.type);
+    if (left.length === 0 || this.state.erasing) return;
+    await this.run(new Set(left));
+  }
+
+  showReport(shown: boolean): void {
+    this.state.reportShown = shown && this.state.recordId !== undefined;
   }
 
   /** The screen ends: the reset, then the refresh requests of a run on a phone still connected. */
@@ -112,9 +129,18 @@ export class EraseAllFlow {
     store.setRefreshComp({ type: 'ALL', data: freshToken(store.refreshComp?.data) });
   }
 
-  async reset(): Promise<void> {
+  /** Ends a run that has not ended: its record is written with how it ended. */
+  async reset(end: RunEnd = 'stopped'): Promise<void> {
     const { ctx, state } = this;
     this.token += 1;
+    const recorder = this.recorder;
+    this.recorder = undefined;
+    if (recorder !== undefined && !recorder.ended) {
+      state.notErased = true;
+      void recorder
+        .finish(ctx.store.connection === CONNECTED ? end : 'phone gone')
+        .then((record) => this.written(record));
+    }
     state.level = 0;
     state.erasing = false;
     state.view = EraseView.selectEraseLevel;
@@ -151,17 +177,37 @@ export class EraseAllFlow {
     }
   }
 
-  private async run(): Promise<void> {
+  private written(record: { id: string } | undefined): void {
+    this.state.recordId = record?.id;
+    this.state.recordFailed = record === undefined;
+  }
+
+  /** The run; `only` limits it to the steps of these categories (an erase again). */
+  private async run(only?: ReadonlySet<RecordCategory>): Promise<void> {
     const { ctx, state } = this;
     this.token += 1;
     const token = this.token;
     const live = (): boolean => token === this.token && state.erasing;
+    const recorder = new RunRecorder(ctx.core.EraseRecords, {
+      kind: 'whole phone',
+      device: deviceOf(ctx.store),
+      passes: state.level,
+      categories: [],
+    });
+    this.recorder = recorder;
     this.ranSinceRestart = true;
-    state.erasing = true;
-    state.erased = true;
-    state.percentage = 0;
-    state.timeLeft = '';
-    state.view = EraseView.erasingData;
+    Object.assign(state, {
+      erasing: true,
+      erased: true,
+      percentage: 0,
+      timeLeft: '',
+      view: EraseView.erasingData,
+      verification: undefined,
+      recordId: undefined,
+      recordFailed: false,
+      notErased: false,
+      reportShown: false,
+    });
     const run: StepRun = {
       ctx,
       times: state.level,
@@ -175,28 +221,72 @@ export class EraseAllFlow {
       setTimeLeft: (text) => {
         if (live()) state.timeLeft = text;
       },
+      noteBefore: (category, count) => recorder.category(category, 'whole category', count),
     };
+    const erased: RecordCategory[] = [];
     for (const step of eraseSteps) {
       if (!live()) return;
       if (step.usbOnly === true && ctx.store.connectModel !== 'USB') continue;
+      const { category } = step;
+      if (only !== undefined && (category === undefined || !only.has(category))) continue;
       state.caption = step.caption;
       try {
-        await step.work(run);
+        if (category === undefined) await step.work(run);
+        else {
+          recorder.category(category, 'whole category');
+          erased.push(category);
+          await recorder.step(category === 'APPS' ? 'uninstall' : 'overwrite', category, live, () =>
+            step.work(run),
+          );
+        }
       } catch (error) {
+        if (step.mayFail === true && live()) {
+          log.warn('a step that may fail did not finish; the run goes on', error);
+          continue;
+        }
         if (token === this.token) await this.fail(step, error);
         return;
       }
     }
     if (!live()) return;
+    state.caption = { key: CHECKING_KEY };
+    const verified = await recorder.step('verify', undefined, live, () => this.verify(erased));
+    if (!live()) return;
+    const verification = verificationOf(verified);
+    this.recorder = undefined;
+    state.verification = verification;
     state.view = EraseView.completed;
     state.erasing = false;
+    this.written(await recorder.finish('finished', verification));
+  }
+
+  /** Each erased category listed again as its step listed it; a failed listing counts as not checked. */
+  private async verify(categories: RecordCategory[]): Promise<VerifiedCategory[]> {
+    const { ctx } = this;
+    const lister = {
+      tasks: ctx.core.tasks,
+      connectModel: ctx.store.connectModel,
+      keep: { companionPackage: ctx.companion.PACKAGE },
+    };
+    const verified: VerifiedCategory[] = [];
+    for (const category of categories) {
+      const kind = wholePhoneLists[category as keyof typeof wholePhoneLists];
+      let listed: ListedItem[] | undefined;
+      try {
+        listed = await listWith(lister, category, kind);
+      } catch (error) {
+        log.warn('a category could not be listed after the run', error);
+      }
+      verified.push(compareWhole(category, listed));
+    }
+    return verified;
   }
 
   /** A step failed: the user is told which, and the screen is reset. */
   private async fail(step: Step, error: unknown): Promise<void> {
     log.warn('an erase step failed', error);
     const name = captionText(step.caption, this.ctx.t);
-    await this.reset();
+    await this.reset('failed');
     await this.ctx.dialog('message', {
       type: 'warn',
       info: `The erase stopped at “${name}”: the phone did not finish this step, and the steps after it did not run. Choose a level and erase again.`,

@@ -1,4 +1,5 @@
 // The view state of the whole-phone erase screen; the component binds to it.
+import type { RecordVerification } from '../../rpc/api.js';
 import type { PassCount } from '../kit/eraseLevels.js';
 import type { Caption } from './eraseContext.js';
 
@@ -7,6 +8,8 @@ export const EraseView = {
   selectEraseLevel: 3,
   erasingData: 4,
   completed: 5,
+  /** The overlay's end of a stopped or failed erase. */
+  notErased: 6,
   checkPermiss: 7,
 } as const;
 export type EraseViewValue = (typeof EraseView)[keyof typeof EraseView];
@@ -24,6 +27,14 @@ export interface EraseAllState {
   timeLeft: string;
   contentShown: boolean;
   connectingShown: boolean;
+  /** What the check after the run found. */
+  verification: RecordVerification | undefined;
+  /** The record of the last run, once written. */
+  recordId: string | undefined;
+  recordFailed: boolean;
+  /** The last run was stopped or failed: the level selection offers its report. */
+  notErased: boolean;
+  reportShown: boolean;
 }
 
 export function eraseAllState(): EraseAllState {
@@ -39,5 +50,10 @@ export function eraseAllState(): EraseAllState {
     timeLeft: '',
     contentShown: false,
     connectingShown: false,
+    verification: undefined,
+    recordId: undefined,
+    recordFailed: false,
+    notErased: false,
+    reportShown: false,
   };
 }

@@ -1,10 +1,10 @@
 // The steps of the whole-phone run, in their fixed order. Each step lists what it overwrites first
 // (so the erase task's time limit fits the amount), then runs one erase task per module; every wait
 // has a watchdog.
-import type { TaskEvent, TaskKind } from '../../rpc/api.js';
+import type { RecordCategory, TaskEvent, TaskKind } from '../../rpc/api.js';
+import { itemEraseWatchdogMs } from '../kit/eraseLimits.js';
 import { eraseProgressOf } from '../kit/eraseProgress.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
-import { log } from '../log.js';
 import type { Caption, EraseContext } from './eraseContext.js';
 
 /** A listing's longest wait, as the conversation listing's. */
@@ -26,14 +26,30 @@ export interface StepRun {
   setCurrent(run: TaskRun | undefined): void;
   setPercentage(percent: number): void;
   setTimeLeft(text: string): void;
+  /** How many items the category held when the step listed it. */
+  noteBefore(category: RecordCategory, count: number): void;
 }
 
 export interface Step {
   caption: Caption;
+  /** What the step erases; the last step erases nothing of its own. */
+  category?: RecordCategory;
   /** Runs only on USB. */
   usbOnly?: boolean;
+  /** A failure of the step is noted, and the run goes on. */
+  mayFail?: boolean;
   work(run: StepRun): Promise<void>;
 }
+
+/** How the run lists each category, before its step and again in the check after the run. */
+export const wholePhoneLists: Readonly<Record<Exclude<RecordCategory, 'PHOTO' | 'MESSAGE'>, TaskKind>> = {
+  MUSIC: 'MusicSimpleTask',
+  VIDEO: 'VideoSimpleTask',
+  SMS: 'SmsThreadsSimpleTask',
+  CONTACT: 'ContactTask',
+  CALLLOGS: 'CallLogTask',
+  APPS: 'AppsInfoTask',
+};
 
 function isRecordList(value: unknown): value is Record<string, unknown>[] {
   return Array.isArray(value) && value.every((entry) => typeof entry === 'object' && entry !== null);
@@ -113,9 +129,14 @@ async function eraseModule(
   await waitFor(run, task, () => ctx.store.showLoading(false));
 }
 
-function listThenErase(listKind: TaskKind, eraseKind: ModuleKind): (run: StepRun) => Promise<void> {
+function listThenErase(
+  category: RecordCategory,
+  listKind: TaskKind,
+  eraseKind: ModuleKind,
+): (run: StepRun) => Promise<void> {
   return async (run) => {
     const records = await list(run, listKind);
+    run.noteBefore(category, records.length);
     if (!run.live()) return;
     await eraseModule(run, eraseKind, records.length);
   };
@@ -145,6 +166,7 @@ async function eraseMessages(run: StepRun): Promise<void> {
   } finally {
     ctx.store.showLoading(false);
   }
+  run.noteBefore('SMS', threads.filter((thread) => thread.count > 0).length);
   // Each conversation's messages are overwritten as a module, then the conversation as a chosen item.
   run.setPercentage(0);
   for (const thread of threads) {
@@ -167,7 +189,7 @@ async function eraseMessages(run: StepRun): Promise<void> {
         times: run.times,
       },
       {
-        watchdogMs: 10_000 + 200 * thread.count,
+        watchdogMs: itemEraseWatchdogMs(run.times, 10_000 + 200 * thread.count),
         onEvent: (event) => {
           const { percent } = eraseProgressOf(event);
           if (event.type === 'progress' && percent !== undefined) {
@@ -186,27 +208,38 @@ async function removeApps(run: StepRun): Promise<void> {
   const { ctx } = run;
   const apps = await list(run, 'AppsInfoTask', APPS_WATCHDOG_MS);
   if (!run.live()) return;
+  // The companion app stays, and system apps are part of the phone: no uninstall removes them.
   const others = apps.filter(
     (app): app is { packageName: string } =>
-      typeof app.packageName === 'string' && app.packageName !== ctx.companion.PACKAGE,
+      typeof app.packageName === 'string' && app.packageName !== ctx.companion.PACKAGE && app.system !== true,
   );
+  run.noteBefore('APPS', others.length);
   await ctx.core.AppService.uninstall(others);
 }
 
 export const eraseSteps: readonly Step[] = [
-  { caption: erasing('erasing_audio'), work: listThenErase('MusicSimpleTask', 'MusicModuleEraseTask') },
-  { caption: erasing('erasing_videos'), work: listThenErase('VideoSimpleTask', 'VideoModuleEraseTask') },
-  { caption: erasing('erasing_messages'), work: eraseMessages },
-  { caption: erasing('erasing_contacts'), work: listThenErase('ContactTask', 'ContactModuleEraseTask') },
-  { caption: erasing('erasing_call_history'), work: listThenErase('CallLogTask', 'CallLogModuleEraseTask') },
   {
-    caption: erasing('erasing_apps'),
-    usbOnly: true,
-    // The apps step never fails the run.
-    work: (run) =>
-      removeApps(run).catch((error: unknown) =>
-        log.warn('the apps step did not finish; the run goes on', error),
-      ),
+    caption: erasing('erasing_audio'),
+    category: 'MUSIC',
+    work: listThenErase('MUSIC', wholePhoneLists.MUSIC, 'MusicModuleEraseTask'),
   },
+  {
+    caption: erasing('erasing_videos'),
+    category: 'VIDEO',
+    work: listThenErase('VIDEO', wholePhoneLists.VIDEO, 'VideoModuleEraseTask'),
+  },
+  { caption: erasing('erasing_messages'), category: 'SMS', work: eraseMessages },
+  {
+    caption: erasing('erasing_contacts'),
+    category: 'CONTACT',
+    work: listThenErase('CONTACT', wholePhoneLists.CONTACT, 'ContactModuleEraseTask'),
+  },
+  {
+    caption: erasing('erasing_call_history'),
+    category: 'CALLLOGS',
+    work: listThenErase('CALLLOGS', wholePhoneLists.CALLLOGS, 'CallLogModuleEraseTask'),
+  },
+  // The apps step never fails the run: apps that stay count as left in the check after it.
+  { caption: erasing('erasing_apps'), category: 'APPS', usbOnly: true, mayFail: true, work: removeApps },
   { caption: { text: 'Erasing Data...' }, work: () => Promise.resolve() },
 ];

@@ -1,39 +1,55 @@
 // The erase overlay: a data screen's request, the level, the delete step, the overwrite with its
-// progress, and the completion; afterwards the category's screen is asked to reload.
-import type { TaskEvent } from '../../rpc/api.js';
+// progress, the check of what is left, and the completion; every run leaves a record. Afterwards the
+// category's screen is asked to reload.
+import type {
+  RecordCategory,
+  RecordCategoryEntry,
+  RunEnd,
+  TaskEvent,
+  VerifiedCategory,
+} from '../../rpc/api.js';
 import { ConnectionState, TaskType } from '../../store/ConnectionState.js';
 import { freshToken, type EraseRequest } from '../../store/connection.js';
 import { categoryOf } from '../kit/categories.js';
+import { itemEraseWatchdogMs } from '../kit/eraseLimits.js';
 import { eraseProgressOf } from '../kit/eraseProgress.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
 import { log } from '../log.js';
+import { compareChosen, compareWhole, leftOver, verificationOf } from '../records/compare.js';
+import { findMessages, listWith, messageCount, type ListedItem, type Lister } from '../records/inventory.js';
+import { deviceOf, RunRecorder } from '../records/runRecorder.js';
 import { switchServices, type EraseContext } from './eraseContext.js';
 import { EraseView } from './eraseAllState.js';
 import type { EraseStepsState } from './eraseStepsState.js';
 
-/** An erase task's own limit per pass; the overlay waits a little longer, so the task's "error" comes first. */
-const PASS_LIMIT_MS = 200_000;
-const WATCHDOG_MARGIN_MS = 5_000;
+/** The overlay's own wait: 20 s per pass. */
+const OVERLAY_PASS_WAIT_MS = 20_000;
 const { CONNECTED } = ConnectionState;
 
 export const NOT_FINISHED_TEXT =
   'The erase did not finish: the phone did not confirm that the chosen items were overwritten. They may be deleted but still recoverable. Erase them again.';
 export const NOT_DELETED_TEXT =
   'The erase did not finish: the phone did not take the delete request. Try again.';
+export const STOPPED_KEY = 'Erase_report.Stopped_text';
+export const CHECKING_KEY = 'Erase_report.Checking_phone';
 
 export function overwriteWatchdogMs(times: number): number {
-  return PASS_LIMIT_MS * Math.max(times, 1) + WATCHDOG_MARGIN_MS;
+  return itemEraseWatchdogMs(times, OVERLAY_PASS_WAIT_MS * times);
 }
 
 export class EraseStepsFlow {
   private current: TaskRun | undefined;
   private closed = false;
+  private recorder: RunRecorder | undefined;
+  private request: EraseRequest;
 
   constructor(
     private readonly ctx: EraseContext,
     readonly state: EraseStepsState,
-    private readonly request: EraseRequest,
-  ) {}
+    request: EraseRequest,
+  ) {
+    this.request = request;
+  }
 
   /** One tick after the overlay is created. */
   open(): void {
@@ -56,42 +72,50 @@ export class EraseStepsFlow {
     if (times !== 1 && times !== 3 && times !== 7) return;
     state.level = times;
     state.pickerShown = false;
-    state.view = EraseView.erasingData;
     state.started = true;
-    try {
-      await this.deleteItems();
-    } catch (error) {
-      log.warn('the delete step failed', error);
-      await this.failed(NOT_DELETED_TEXT);
-      return;
-    }
-    // Stopped while the delete step ran: nothing more is queued.
-    if (this.closed) return;
-    state.caption = {
-      key: `My_Phone_Connected_device_erasing_now.${categoryOf(this.request.type).erasingKey}`,
-    };
-    if (await this.overwrite()) {
-      if (!this.closed) state.view = EraseView.completed;
-    } else if (!this.closed) {
-      await this.failed(NOT_FINISHED_TEXT);
-    }
+    await this.erase();
   }
 
-  /** The header's Stop: at once, without asking. */
+  /** The completed view's "Erase again": the items still there, at the same level. */
+  async eraseAgain(): Promise<void> {
+    const left = leftOver(this.state.verification)[0];
+    if (left === undefined || this.recorder?.ended !== true) return;
+    const { request } = this;
+    if (request.isSelectAll !== true && request.sourceId === undefined && left.remaining !== null) {
+      const ids = new Set(left.left.map((item) => item.id));
+      this.request = { ...request, data: request.data.filter((id) => ids.has(String(id).trim())) };
+    }
+    await this.erase();
+  }
+
+  /** The header's Stop: at once, without asking; the overlay then says the erase did not finish. */
   stop(): void {
     this.state.level = 0;
     this.endTask();
+    const recorder = this.recorder;
+    this.recorder = undefined;
+    if (recorder === undefined || recorder.ended) {
+      this.close();
+      return;
+    }
+    this.showNotErased(this.ctx.t(STOPPED_KEY), recorder, 'stopped');
+  }
+
+  /** Home of the completed or the not-erased view. */
+  home(): void {
     this.close();
   }
 
-  /** The completed view's Home. */
-  home(): void {
-    this.close();
+  showReport(shown: boolean): void {
+    this.state.reportShown = shown && this.state.recordId !== undefined;
   }
 
   onConnection(connection: number): void {
     if (connection === CONNECTED) return;
     this.ctx.store.showLoading(false);
+    const recorder = this.recorder;
+    this.recorder = undefined;
+    if (recorder !== undefined && !recorder.ended) void recorder.finish('phone gone');
     this.close();
   }
 
@@ -108,6 +132,13 @@ export class EraseStepsFlow {
     }
     this.closed = true;
     this.endTask();
+    const recorder = this.recorder;
+    this.recorder = undefined;
+    if (recorder !== undefined && !recorder.ended) void recorder.finish(this.endOf('stopped'));
+  }
+
+  private endOf(end: RunEnd): RunEnd {
+    return this.ctx.store.connection === CONNECTED ? end : 'phone gone';
   }
 
   private endTask(): void {
@@ -123,11 +154,121 @@ export class EraseStepsFlow {
     this.ctx.store.setEraseData(null);
   }
 
-  private async failed(text: string): Promise<void> {
-    this.state.percentage = 0;
-    this.state.timeLeft = '0';
-    this.close();
-    await this.ctx.dialog('message', { type: 'warn', info: text });
+  private get recordType(): RecordCategory {
+    return this.request.sourceId !== undefined ? 'MESSAGE' : this.request.type;
+  }
+
+  private get chosen(): RecordCategoryEntry['chosen'] {
+    const { request } = this;
+    if (request.isSelectAll === true) return 'whole category';
+    if (request.sourceId !== undefined) return [String(request.sourceId)];
+    return request.data.map((id) => String(id));
+  }
+
+  private get lister(): Lister {
+    const { ctx } = this;
+    return {
+      tasks: ctx.core.tasks,
+      connectModel: ctx.store.connectModel,
+      keep: { companionPackage: ctx.companion.PACKAGE },
+    };
+  }
+
+  /** One run: the count before, the delete, the overwrite, the check; its record when it ends. */
+  private async erase(): Promise<void> {
+    const { ctx, state } = this;
+    const type = this.recordType;
+    const chosen = this.chosen;
+    const recorder = new RunRecorder(ctx.core.EraseRecords, {
+      kind: 'chosen items',
+      device: deviceOf(ctx.store),
+      passes: state.level,
+      categories: [{ type, before: null, chosen }],
+    });
+    this.recorder = recorder;
+    const live = (): boolean => !this.closed && this.recorder === recorder;
+    Object.assign(state, {
+      view: EraseView.erasingData,
+      caption: undefined,
+      percentage: 0,
+      timeLeft: '0.00',
+      verification: undefined,
+      failure: '',
+      recordId: undefined,
+      recordFailed: false,
+      reportShown: false,
+    });
+
+    try {
+      recorder.category(type, chosen, await recorder.step('list', type, live, () => this.count(type)));
+    } catch (error) {
+      log.warn('the category could not be listed before the erase', error);
+    }
+    if (!live()) return;
+    try {
+      await recorder.step('delete', type, live, () => this.deleteItems());
+    } catch (error) {
+      log.warn('the delete step failed', error);
+      if (live()) this.showNotErased(NOT_DELETED_TEXT, recorder, 'failed');
+      return;
+    }
+    // Stopped while the delete step ran: nothing more is queued.
+    if (!live()) return;
+    state.caption = {
+      key: `My_Phone_Connected_device_erasing_now.${categoryOf(this.request.type).erasingKey}`,
+    };
+    try {
+      await recorder.step('overwrite', type, live, () => this.overwrite());
+    } catch (error) {
+      log.warn('the overwrite did not finish', error);
+      if (live()) this.showNotErased(NOT_FINISHED_TEXT, recorder, 'failed');
+      return;
+    }
+    if (!live()) return;
+    state.caption = { key: CHECKING_KEY };
+    const verified = await recorder.step('verify', type, live, () => this.verify(type, chosen));
+    if (!live()) return;
+    const verification = verificationOf([verified]);
+    state.verification = verification;
+    state.view = EraseView.completed;
+    this.written(await recorder.finish('finished', verification));
+  }
+
+  private showNotErased(text: string, recorder: RunRecorder, end: RunEnd): void {
+    const { state } = this;
+    state.percentage = 0;
+    state.timeLeft = '0';
+    state.failure = text;
+    state.view = EraseView.notErased;
+    void recorder.finish(this.endOf(end)).then((record) => this.written(record));
+  }
+
+  private written(record: { id: string } | undefined): void {
+    this.state.recordId = record?.id;
+    this.state.recordFailed = record === undefined;
+  }
+
+  /** How many items the category holds. */
+  private async count(type: RecordCategory): Promise<number> {
+    if (type === 'MESSAGE') return messageCount(this.lister);
+    return (await listWith(this.lister, type, categoryOf(this.request.type).listTask)).length;
+  }
+
+  /** The category listed again and compared with the choice; a failed listing counts as not checked. */
+  private async verify(
+    type: RecordCategory,
+    chosen: RecordCategoryEntry['chosen'],
+  ): Promise<VerifiedCategory> {
+    let listed: ListedItem[] | undefined;
+    try {
+      listed =
+        type === 'MESSAGE'
+          ? await findMessages(this.lister, chosen === 'whole category' ? [] : chosen)
+          : await listWith(this.lister, type, categoryOf(this.request.type).listTask);
+    } catch (error) {
+      log.warn('the category could not be listed after the erase', error);
+    }
+    return chosen === 'whole category' ? compareWhole(type, listed) : compareChosen(type, chosen, listed);
   }
 
   /** Select-all requests name no ids: the phone takes the whole category. */
@@ -150,8 +291,8 @@ export class EraseStepsFlow {
     }
   }
 
-  /** Resolves true at "done", false at "error" or when the watchdog ends it. */
-  private async overwrite(): Promise<boolean> {
+  /** Completes at "done"; fails at "error" or when the watchdog ends it. */
+  private async overwrite(): Promise<void> {
     const { ctx, state, request } = this;
     state.percentage = 0;
     const isSelectAll = request.isSelectAll === true;
@@ -188,10 +329,6 @@ export class EraseStepsFlow {
       await task.result;
       state.percentage = 100;
       state.timeLeft = '0';
-      return true;
-    } catch (error) {
-      log.warn('the overwrite did not finish', error);
-      return false;
     } finally {
       if (this.current === task) this.current = undefined;
     }

@@ -1,4 +1,5 @@
 // The view state of the erase overlay; the component binds to it.
+import type { RecordVerification } from '../../rpc/api.js';
 import type { PassCount } from '../kit/eraseLevels.js';
 import type { Caption } from './eraseContext.js';
 import { EraseView } from './eraseAllState.js';
@@ -11,6 +12,15 @@ export interface EraseStepsState {
   caption: Caption;
   percentage: number;
   timeLeft: string;
+  /** What the check after the erase found; unset until it ran. */
+  verification: RecordVerification | undefined;
+  /** Why the erase did not finish (the not-erased view). */
+  failure: string;
+  /** The record of the last run, once written. */
+  recordId: string | undefined;
+  /** The record could not be written. */
+  recordFailed: boolean;
+  reportShown: boolean;
 }
 
 export function eraseStepsState(): EraseStepsState {
@@ -22,5 +32,10 @@ export function eraseStepsState(): EraseStepsState {
     caption: undefined,
     percentage: 0,
     timeLeft: '0.00',
+    verification: undefined,
+    failure: '',
+    recordId: undefined,
+    recordFailed: false,
+    reportShown: false,
   };
 }

@@ -21,13 +21,16 @@ type ServiceName =
   | 'MusicService'
   | 'VideoService'
   | 'PhotoService'
-  | 'AppService';
+  | 'AppService'
+  | 'FilesystemService';
 
 type Services = { [S in ServiceName]: Omit<PageCore[S], 'connectionStatus'> };
 
 /** The core as the screens use it. */
 export interface ScreenCore extends Services {
   tasks: TaskPorts;
+  /** The erase records, kept by the core. */
+  EraseRecords: PageCore['EraseRecords'];
   /** Restarting the task manager drops every queued task. */
   TaskManager: { start(model: 'single' | 'muilt', connectModel: 'USB' | 'WLAN'): Promise<void> };
 }
@@ -44,6 +47,8 @@ export function screenCoreOf(page: PageContext): ScreenCore {
     VideoService: core.VideoService,
     PhotoService: core.PhotoService,
     AppService: core.AppService,
+    FilesystemService: core.FilesystemService,
+    EraseRecords: core.EraseRecords,
     TaskManager: { start: (model, connectModel) => manager.start(model, connectModel) },
     tasks: {
       createTask: (kind) => page.createTask(kind),

@@ -1,6 +1,6 @@
 // A fake core for screen and flow tests: services that answer as configured and note every call, and
 // tasks whose events a script per task kind delivers on the (fake) clock. Grows with the screens.
-import type { TaskEvent, TaskKind } from '../../../rpc/api.js';
+import type { EraseRecord, RecordClosing, RecordOpening, TaskEvent, TaskKind } from '../../../rpc/api.js';
 import { TaskHandle } from '../../../rpc/client/TaskHandle.js';
 import type { ScreenCore } from '../core.js';
 
@@ -33,6 +33,48 @@ export interface FakeScreenCore extends ScreenCore {
   taskNames: Partial<Record<TaskKind, string>>;
   called(prefix: string): number;
   tasksOf(kind: TaskKind): FakeTask[];
+  /** The runs opened and the records written through `EraseRecords`. */
+  openings: RecordOpening[];
+  closings: RecordClosing[];
+  records: EraseRecord[];
+}
+
+/** A stored record as the core would write it from a run's opening and end (times left plain). */
+function fakeRecord(index: number, opening: RecordOpening, closing: RecordClosing): EraseRecord {
+  const state =
+    closing.end !== 'finished'
+      ? 'not checked'
+      : closing.verification.categories.length > 0 &&
+          closing.verification.categories.every((c) => c.remaining === 0)
+        ? 'nothing left'
+        : 'items left';
+  return {
+    format: 'harvola-quenmark erase record',
+    version: 1,
+    id: `record-${index}`,
+    sequence: index,
+    previousSha256: null,
+    kind: opening.kind,
+    device: { ...opening.device, serialNumber: opening.device.deviceId },
+    passes: opening.passes,
+    startedAt: '2026-12-30T22:00:00.000+00:00',
+    endedAt: '2026-12-30T22:01:00.000+00:00',
+    categories: closing.categories,
+    steps: closing.steps.map((step) => ({
+      ...step,
+      startedAt: new Date(step.startedAt).toISOString(),
+      endedAt: new Date(step.endedAt).toISOString(),
+    })),
+    verification: { ...closing.verification, state },
+    end: closing.end,
+    result:
+      closing.end !== 'finished'
+        ? 'not erased'
+        : state === 'nothing left'
+          ? 'erased'
+          : 'erased with exceptions',
+    method: 'overwrite passes',
+  };
 }
 
 /** A script that answers a listing with these records. */
@@ -40,11 +82,17 @@ export function answers(data: unknown, afterMs = 10): TaskScript {
   return (task) => task.emit({ type: 'done', data }, afterMs);
 }
 
-/** A script of an erase that reports progress and finishes. */
-export function erases(afterMs = 10): TaskScript {
+/** A script that answers a listing with the records there are when the task is queued. */
+export function answersNow(data: () => unknown, afterMs = 10): TaskScript {
+  return (task) => task.emit({ type: 'done', data: data() }, afterMs);
+}
+
+/** A script of an erase that reports progress and finishes; `erased` runs as it finishes. */
+export function erases(afterMs = 10, erased?: (task: FakeTask) => void): TaskScript {
   return (task) => {
     task.emit({ type: 'start', taskName: task.handle.taskName }, afterMs);
     task.emit({ type: 'progress', percent: 50, leftTime: 0.5, finish: false, currentTime: 1 }, afterMs * 2);
+    if (erased !== undefined) setTimeout(() => erased(task), afterMs * 3);
     task.emit({ type: 'done', percent: 100, leftTime: 0, finish: true, currentTime: 1 }, afterMs * 3);
   };
 }
@@ -64,6 +112,7 @@ const serviceOps = {
   VideoService: ['switchModel', 'deleteFile', 'erase'],
   PhotoService: ['switchModel'],
   AppService: ['switchModel', 'uninstall'],
+  FilesystemService: ['switchModel'],
 } as const;
 
 export function fakeScreenCore(): FakeScreenCore {
@@ -90,8 +139,46 @@ export function fakeScreenCore(): FakeScreenCore {
     services[service] = object;
   }
 
+  const openings: RecordOpening[] = [];
+  const closings: RecordClosing[] = [];
+  const records: EraseRecord[] = [];
   const core: FakeScreenCore = {
-    ...(services as unknown as Omit<ScreenCore, 'tasks' | 'TaskManager'>),
+    ...(services as unknown as Omit<ScreenCore, 'tasks' | 'TaskManager' | 'EraseRecords'>),
+    openings,
+    closings,
+    records,
+    EraseRecords: {
+      begin: (opening) => {
+        note('EraseRecords.begin');
+        openings.push(opening);
+        return Promise.resolve(`run-${openings.length}`);
+      },
+      finish: (runId, closing) => {
+        note(`EraseRecords.finish ${closing.end}`);
+        closings.push(closing);
+        const opening = openings[Number(runId.slice('run-'.length)) - 1];
+        if (opening === undefined) return Promise.reject(new Error('no such run'));
+        const record = fakeRecord(records.length + 1, opening, closing);
+        records.push(record);
+        return Promise.resolve(record);
+      },
+      list: () =>
+        Promise.resolve({
+          entries: [...records]
+            .reverse()
+            .map((record) => ({ id: record.id, sequence: record.sequence, record, missingBefore: 0 })),
+          missingAfter: 0,
+          intact: true,
+        }),
+      read: (recordId) => {
+        const record = records.find((r) => r.id === recordId);
+        return record === undefined ? Promise.reject(new Error('no such record')) : Promise.resolve(record);
+      },
+      saveReport: (recordId, folder) => {
+        note(`EraseRecords.saveReport ${recordId} ${folder}`);
+        return Promise.resolve(`${folder}/erase-report.html`);
+      },
+    },
     calls,
     created,
     scripts: {},

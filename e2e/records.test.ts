@@ -1,0 +1,433 @@
+// Erase records end to end: the check after every erase, the record of every run however it ends,
+// the report in two languages (printed page, saved file) and the list of a phone's records with its
+// chain check; the web host with the real core in this process, the real adb client and a real WLAN
+// link against virtual phones, the page in headless Chromium.
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { followLinkStart } from '../scripts/linkStart.js';
+import { defaultEraseKnobs, eraseKnobs } from '../sim/companion/erase/EraseKnobs.js';
+import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
+import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhone.js';
+import { DiskStorage } from '../sim/storage/DiskStorage.js';
+import { hasAdb } from '../sim/testing.js';
+import { decodeQrImage } from '../sim/wlan/linkAddress.js';
+import { WlanPhone } from '../sim/wlan/WlanPhone.js';
+import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
+import { linkServer } from '../src/link/index.js';
+import { WebHost } from '../src/main/web/WebHost.js';
+import type { EraseRecord, RecordList } from '../src/rpc/api.js';
+import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
+import { EraseRecords } from '../src/services/EraseRecords.js';
+import type { EraseRequest } from '../src/store/connection.js';
+import { buildPage } from './buildPage.js';
+
+const shots = process.env.HQ_SCREENSHOTS;
+const LONG = 30_000;
+const RUN_MS = 120_000;
+const small = {
+  contacts: 6,
+  calls: 4,
+  conversations: 2,
+  messagesPerConversation: 2,
+  photos: 6,
+  photoDays: 2,
+  videos: 2,
+  videoDays: 1,
+  audio: 4,
+  apps: 2,
+};
+
+let phones: VirtualPhoneServer;
+let host: WebHost;
+let browser: Browser;
+let page: Page;
+let work: string;
+let pageDir: string;
+let chosenFolder: string;
+let linkListening: () => boolean;
+const savedEnv = { ...process.env };
+
+async function shot(name: string): Promise<void> {
+  if (shots === undefined || shots === '') return;
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(shots, `${name}.png`), fullPage: true });
+}
+
+function plug(options: VirtualPhoneOptions): VirtualPhone {
+  const phone = phones.addPhone({ companion: 'running', dataSizes: small, ...options });
+  phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
+  Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.05 });
+  return phone;
+}
+
+async function openPage(language: string): Promise<void> {
+  await page.goto(host.pageUrl());
+  await page.evaluate((code) => localStorage.setItem('lan', code), language);
+  await page.reload();
+  await page.waitForSelector('[data-test=usb-connect]');
+}
+
+async function tab(index: 1 | 2 | 3): Promise<void> {
+  await page.click(`.hq-header__tab[data-tab="${index}"]`);
+}
+
+async function requestErase(request: EraseRequest): Promise<void> {
+  await page.evaluate((value) => {
+    const app = (
+      document.getElementById('app') as unknown as {
+        __vue_app__: { config: { globalProperties: Record<string, unknown> } };
+      }
+    ).__vue_app__;
+    const pinia = app.config.globalProperties.$pinia as {
+      _s: Map<string, { setEraseData(r: unknown): void }>;
+    };
+    pinia._s.get('connection')?.setEraseData(value);
+  }, request);
+}
+
+async function confirmLevel(times: 1 | 3 | 7): Promise<void> {
+  await page.locator('.hq-level').waitFor();
+  await page.click(`[data-test=level-${times}]`);
+  await page.click('[data-test=level-ok]');
+}
+
+/** The whole-phone run at Low from the second tab, up to its completed view. */
+async function eraseWholePhone(): Promise<void> {
+  await tab(2);
+  await page.waitForSelector('[data-test=erase-all-select]');
+  await page.click('[data-test=erase-all-settings]');
+  await confirmLevel(1);
+  await page.locator('[data-test=erase-all-word]').locator('xpath=descendant-or-self::input').fill('Erase');
+  await page.click('[data-test=erase-all-now]');
+  await page.waitForSelector('[data-test=erase-completed]', { timeout: RUN_MS });
+}
+
+function outcome(): Promise<string> {
+  return page.locator('[data-test=outcome-title]').innerText();
+}
+
+/** The records of a phone as the core lists them, newest first. */
+async function recordsOf(phone: VirtualPhone): Promise<RecordList> {
+  return EraseRecords.list(phone.knobs.device.deviceId);
+}
+
+async function newest(phone: VirtualPhone): Promise<EraseRecord | undefined> {
+  return (await recordsOf(phone)).entries[0]?.record;
+}
+
+async function openReport(): Promise<void> {
+  await page.locator('[data-test=view-report]:not([disabled])').first().click({ timeout: LONG });
+  await page.waitForSelector('[data-test=erase-report] h1');
+}
+
+async function closeReport(): Promise<void> {
+  await page.click('[data-test=report-close]');
+  await page.waitForSelector('[data-test=erase-report]', { state: 'detached' });
+}
+
+describe.skipIf(!hasAdb())('erase records', () => {
+  beforeAll(async () => {
+    work = await mkdtemp(join(tmpdir(), 'hq-e2e-records-'));
+    chosenFolder = await mkdtemp(join(work, 'chosen-'));
+    pageDir = await buildPage();
+    phones = await startVirtualPhones();
+    process.env.ANDROID_ADB_SERVER_ADDRESS = '127.0.0.1';
+    process.env.ANDROID_ADB_SERVER_PORT = String(phones.port);
+    delete process.env.ANDROID_SERIAL;
+    process.env.HQ_ANNOUNCE_ADDRESS = '127.0.0.1';
+    process.env.HQ_USER_DIR = join(work, 'user');
+    const bindings = createCoreBindings();
+    linkListening = followLinkStart(bindings);
+    host = new WebHost({
+      pageDir,
+      bindings,
+      shutdownCore: createCoreShutdown(),
+      // The system's folder dialog, as the user picks the folder.
+      desktop: { openDialog: () => Promise.resolve(chosenFolder) },
+    });
+    await host.start();
+    browser = await chromium.launch({
+      executablePath: process.env.HQ_CHROMIUM ?? '/usr/bin/chromium',
+      headless: true,
+    });
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on('pageerror', (error) => console.error('page error', error));
+  }, RUN_MS);
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+    await phones?.stop();
+    await rm(pageDir, { recursive: true, force: true });
+    await rm(work, { recursive: true, force: true });
+    for (const name of [
+      'ANDROID_ADB_SERVER_ADDRESS',
+      'ANDROID_ADB_SERVER_PORT',
+      'HQ_ANNOUNCE_ADDRESS',
+      'HQ_USER_DIR',
+    ]) {
+      if (savedEnv[name] === undefined) delete process.env[name];
+      else process.env[name] = savedEnv[name];
+    }
+  });
+
+  describe('over USB, in English', () => {
+    let phone: VirtualPhone;
+
+    beforeAll(async () => {
+      phone = plug({ serial: 'E2E-RECORDS-USB', seed: 41 });
+      await openPage('en');
+      await page.click('[data-test=usb-connect]');
+      await page.click('[data-test=usb-next]');
+      await page.locator('[data-test=connect-model]').getByText('USB', { exact: true }).waitFor();
+      await page.click('[data-test=connect-now]');
+      await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
+    }, RUN_MS);
+
+    it(
+      'chosen contacts that stay are named; erasing them again clears them',
+      async () => {
+        const chosen = phone.data.contacts.slice(0, 3);
+        const kept = chosen.slice(0, 2).map((c) => c.name);
+        eraseKnobs(phone.companion).leaveItems = 2;
+        await requestErase({ type: 'CONTACT', action: 'SINGLE', data: chosen.map((c) => c._id) });
+        await confirmLevel(1);
+        await page.waitForSelector('[data-test=erase-completed]', { timeout: LONG });
+        expect(await outcome()).toBe('Erased with exceptions');
+        expect(await page.locator('[data-test=outcome-left-item]').allInnerTexts()).toEqual(kept);
+        await shot('records-overlay-exceptions-en');
+        await page.click('[data-test=erase-again]');
+        await page.waitForSelector('[data-test=erase-completed][data-clean=true]', { timeout: LONG });
+        const ids = phone.data.contacts.map((c) => c._id);
+        for (const contact of chosen) expect(ids).not.toContain(contact._id);
+        const [again, first] = (await recordsOf(phone)).entries;
+        expect(first?.record?.verification.categories[0]?.left.map((i) => i.name)).toEqual(kept);
+        expect(again?.record).toMatchObject({
+          result: 'erased',
+          categories: [{ chosen: first?.record?.verification.categories[0]?.left.map((i) => i.id) }],
+        });
+        await page.click('[data-test=erase-completed-home]');
+        await page.waitForSelector('[data-test=erase-steps]', { state: 'detached' });
+      },
+      RUN_MS,
+    );
+
+    it(
+      'a stopped erase is "not erased", with its report',
+      async () => {
+        eraseKnobs(phone.companion).neverFinish = true;
+        await requestErase({ type: 'PHOTO', action: 'SINGLE', data: [phone.data.photos[0]?.id ?? 0] });
+        await confirmLevel(1);
+        await page.waitForSelector('[data-test=erase-steps-erasing] [data-test=erase-caption]');
+        await page.click('[data-test=erase-stop]');
+        await page.waitForSelector('[data-test=erase-not-erased]');
+        eraseKnobs(phone.companion).neverFinish = false;
+        await openReport();
+        expect(await page.locator('[data-test=erase-report]').innerText()).toMatch(/Result\s+Not erased/);
+        await closeReport();
+        expect(await newest(phone)).toMatchObject({ result: 'not erased', end: 'stopped' });
+        await page.click('[data-test=erase-not-erased] [data-test=erase-completed-home]');
+        await page.waitForSelector('[data-test=erase-steps]', { state: 'detached' });
+      },
+      RUN_MS,
+    );
+
+    it(
+      'a whole-phone run that leaves audio: "erased with exceptions", then erased again; the report saved',
+      async () => {
+        eraseKnobs(phone.companion).leaveItems = 2;
+        await eraseWholePhone();
+        expect(await outcome()).toBe('Erased with exceptions');
+        const left = page.locator('[data-test=outcome-left] > li');
+        expect(await left.allInnerTexts()).toEqual(['Audio: 2 left']);
+        await shot('records-whole-exceptions-en');
+        expect(await newest(phone)).toMatchObject({
+          kind: 'whole phone',
+          result: 'erased with exceptions',
+          device: { serialNumber: 'E2E-RECORDS-USB', transport: 'USB' },
+        });
+        await page.click('[data-test=erase-again]');
+        await page.waitForSelector('[data-test=erase-completed][data-clean=true]', { timeout: RUN_MS });
+        expect(await outcome()).toBe('Completed!');
+        expect(phone.data.audio).toHaveLength(0);
+        const record = await newest(phone);
+        expect(record).toMatchObject({
+          result: 'erased',
+          end: 'finished',
+          passes: 1,
+          verification: { state: 'nothing left', categories: [{ type: 'MUSIC', remaining: 0 }] },
+        });
+        expect(record?.previousSha256).toMatch(/^[0-9a-f]{64}$/);
+        expect(record?.startedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
+
+        await openReport();
+        const report = page.locator('[data-test=erase-report]');
+        expect(await report.locator('h1').innerText()).toBe('Erase report');
+        expect(await report.innerText()).toContain('Overwrite passes done by the companion app');
+        await shot('records-report-en');
+        // Printed, the page shows the report alone, without its buttons.
+        await page.emulateMedia({ media: 'print' });
+        expect(await page.locator('#app').isVisible()).toBe(false);
+        expect(await page.locator('[data-test=report-print]').isVisible()).toBe(false);
+        expect(await report.locator('h1').isVisible()).toBe(true);
+        await shot('records-report-print-en');
+        await page.emulateMedia({ media: 'screen' });
+        await page.click('[data-test=report-save]');
+        const saved = page.locator('.hq-message').filter({ hasText: 'The report was saved:' });
+        await saved.waitFor({ timeout: LONG });
+        await saved.getByRole('button', { name: 'OK' }).click();
+        const [file] = await readdir(chosenFolder);
+        expect(file).toMatch(/^erase-report-\d{6}\.html$/);
+        const html = await readFile(join(chosenFolder, file ?? ''), 'utf8');
+        expect(html).toContain('<h1>Erase report</h1>');
+        expect(html).toContain(`${record?.id ?? '?'} · SHA-256`);
+        await closeReport();
+        await page.click('[data-test=erase-completed-home]');
+        await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
+      },
+      RUN_MS * 2,
+    );
+
+    it(
+      'the private-data tab lists the records newest first; one edited on disk breaks the chain',
+      async () => {
+        await tab(3);
+        const rows = page.locator('[data-test=record-row]');
+        await expect.poll(() => rows.count(), { timeout: LONG }).toBe(5);
+        expect(await rows.evaluateAll((list) => list.map((row) => row.getAttribute('data-result')))).toEqual([
+          'erased',
+          'erased with exceptions',
+          'not erased',
+          'erased',
+          'erased with exceptions',
+        ]);
+        expect(await page.locator('[data-test=records-chain-broken]').count()).toBe(0);
+        await shot('records-list-en');
+        // The oldest record is made to say it erased everything.
+        const oldest = (await recordsOf(phone)).entries.at(-1);
+        const folder = join(work, 'user', 'erase-records', oldest?.id.slice(0, 24) ?? '');
+        const path = join(folder, `${oldest?.id ?? ''}.json`);
+        await writeFile(path, (await readFile(path, 'utf8')).replace('"erased with exceptions"', '"erased"'));
+        await tab(1);
+        await tab(3);
+        await page.waitForSelector('[data-test=records-chain-broken]', { timeout: LONG });
+        expect(await rows.last().getAttribute('data-problem')).toBe('changed');
+        expect(await rows.last().innerText()).toContain('changed after it was written');
+        await shot('records-list-broken-en');
+        await tab(1);
+      },
+      RUN_MS,
+    );
+
+    it(
+      'unplugging during an erase still writes its record',
+      async () => {
+        eraseKnobs(phone.companion).neverFinish = true;
+        const before = (await recordsOf(phone)).entries.length;
+        await requestErase({ type: 'PHOTO', action: 'SINGLE', data: [phone.data.photos[1]?.id ?? 0] });
+        await confirmLevel(1);
+        await page.waitForSelector('[data-test=erase-steps-erasing] [data-test=erase-caption]');
+        phones.removePhone(phone.serial);
+        await page.waitForSelector('[data-test=usb-connect]', { timeout: LONG });
+        await expect
+          .poll(async () => (await recordsOf(phone)).entries.length, { timeout: LONG })
+          .toBe(before + 1);
+        expect(await newest(phone)).toMatchObject({ result: 'not erased', end: 'phone gone' });
+      },
+      RUN_MS,
+    );
+  });
+
+  describe('over the WLAN, in German', () => {
+    let storage: DiskStorage;
+    let device: VirtualPhone;
+    let link: WlanPhone | undefined;
+
+    beforeAll(() => {
+      storage = new DiskStorage('hq-e2e-records-wlan-');
+      device = new VirtualPhone({ serial: 'E2E-RECORDS-WLAN', seed: 42, dataSizes: small }, 0, storage);
+      Object.assign(eraseKnobs(device.companion), defaultEraseKnobs(), { timeScale: 0.05 });
+    });
+    afterAll(async () => {
+      await link?.close();
+      device.dispose();
+      storage.dispose();
+    });
+
+    it(
+      'a clean whole-phone run is "erased" with a checked record; its report in German',
+      async () => {
+        await openPage('de');
+        await page.click('[data-test=wifi-connect]');
+        await expect.poll(linkListening, { timeout: LONG }).toBe(true);
+        const address = `127.0.0.1:${linkServer.port}`;
+        let image = '';
+        await expect
+          .poll(
+            async () => {
+              image = (await page.locator('[data-test=wifi-qr]').getAttribute('src')) ?? '';
+              return decodeQrImage(image);
+            },
+            { timeout: LONG },
+          )
+          .toBe(address);
+        link = new WlanPhone(device);
+        await link.connect(image);
+        await link.ready();
+        await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
+        await eraseWholePhone();
+        expect(await outcome()).toBe('Abgeschlossen!');
+        const record = await newest(device);
+        expect(record).toMatchObject({
+          kind: 'whole phone',
+          result: 'erased',
+          device: { transport: 'WLAN' },
+          verification: { state: 'nothing left' },
+        });
+        expect(record?.verification.categories.map((c) => c.type)).toEqual([
+          'MUSIC',
+          'VIDEO',
+          'SMS',
+          'CONTACT',
+          'CALLLOGS',
+        ]);
+        await openReport();
+        const report = page.locator('[data-test=erase-report]');
+        expect(await report.locator('h1').innerText()).toBe('Löschbericht');
+        expect(await report.innerText()).toMatch(/Ergebnis\s+Gelöscht/);
+        await shot('records-report-de');
+        await closeReport();
+        await page.click('[data-test=erase-completed-home]');
+      },
+      RUN_MS,
+    );
+
+    it(
+      'chosen photos that stay: "mit Ausnahmen", then erased again',
+      async () => {
+        const chosen = device.data.photos.slice(0, 3).map((p) => p.id);
+        eraseKnobs(device.companion).leaveItems = 1;
+        await tab(1);
+        await requestErase({ type: 'PHOTO', action: 'SINGLE', data: chosen });
+        await confirmLevel(1);
+        await page.waitForSelector('[data-test=erase-completed]', { timeout: LONG });
+        expect(await outcome()).toBe('Mit Ausnahmen gelöscht');
+        expect(await page.locator('[data-test=outcome-left-item]').count()).toBe(1);
+        await shot('records-overlay-exceptions-de');
+        await page.click('[data-test=erase-again]');
+        await page.waitForSelector('[data-test=erase-completed][data-clean=true]', { timeout: LONG });
+        for (const id of chosen) expect(device.data.photos.map((p) => p.id)).not.toContain(id);
+        expect((await recordsOf(device)).entries.map((e) => e.record?.result)).toEqual([
+          'erased',
+          'erased with exceptions',
+          'erased',
+        ]);
+        await page.click('[data-test=erase-completed-home]');
+      },
+      RUN_MS,
+    );
+  });
+});

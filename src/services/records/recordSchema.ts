@@ -1,0 +1,127 @@
+// The declared shapes of the erase records: what the page sends when a run starts and ends, what a
+// report may hold, and what a record read back from disk must be before any field is used.
+import { z } from 'zod';
+import type { EraseRecord, RecordClosing, RecordOpening, ReportDocument } from '../../rpc/api.js';
+
+/** Longest text kept from anywhere (names from the phone, ids, labels). */
+const TEXT_MAX = 500;
+/** Most ids or left items one category may list. */
+const LIST_MAX = 100_000;
+
+const text = z.string().max(TEXT_MAX);
+const count = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
+const isoTime = z.iso.datetime({ offset: true, local: false });
+const epochMs = z.number().int().nonnegative().max(8.64e15);
+
+const transport = z.enum(['USB', 'WLAN']);
+const category = z.enum(['MUSIC', 'VIDEO', 'PHOTO', 'SMS', 'MESSAGE', 'CONTACT', 'CALLLOGS', 'APPS']);
+const passes = z.union([z.literal(0), z.literal(1), z.literal(3), z.literal(7)]);
+const stepName = z.enum(['list', 'delete', 'overwrite', 'uninstall', 'verify']);
+const outcome = z.enum(['done', 'failed', 'stopped', 'skipped']);
+const kind = z.enum(['whole phone', 'chosen items']);
+const runEnd = z.enum(['finished', 'stopped', 'failed', 'phone gone', 'interrupted']);
+
+const categoryEntry = z.strictObject({
+  type: category,
+  before: count.nullable(),
+  chosen: z.union([z.literal('whole category'), z.array(text).max(LIST_MAX)]),
+});
+
+const verification = z.strictObject({
+  state: z.enum(['nothing left', 'items left', 'not checked']),
+  categories: z
+    .array(
+      z.strictObject({
+        type: category,
+        remaining: count.nullable(),
+        left: z.array(z.strictObject({ id: text, name: text })).max(LIST_MAX),
+      }),
+    )
+    .max(16),
+});
+
+const categories = z.array(categoryEntry).max(16);
+
+export const openingSchema = z.strictObject({
+  kind,
+  device: z.strictObject({
+    model: text,
+    manufacturer: text,
+    deviceId: text,
+    systemVersion: text,
+    transport,
+  }),
+  passes,
+  categories,
+}) satisfies z.ZodType<RecordOpening>;
+
+export const closingSchema = z.strictObject({
+  categories,
+  steps: z
+    .array(
+      z.strictObject({
+        step: stepName,
+        category: category.optional(),
+        outcome,
+        startedAt: epochMs,
+        endedAt: epochMs,
+      }),
+    )
+    .max(10_000),
+  verification,
+  end: runEnd,
+}) satisfies z.ZodType<RecordClosing>;
+
+export const recordSchema = z.strictObject({
+  format: z.literal('harvola-quenmark erase record'),
+  version: z.literal(1),
+  id: z.string().regex(/^[0-9a-f]{24}-\d{6}-\d{8}T\d{6}Z-[0-9a-f]{8}$/),
+  sequence: z.number().int().min(1).max(999_999),
+  previousSha256: z
+    .string()
+    .regex(/^[0-9a-f]{64}$/)
+    .nullable(),
+  kind,
+  device: z.strictObject({
+    model: text,
+    manufacturer: text,
+    serialNumber: text,
+    systemVersion: text,
+    transport,
+  }),
+  passes,
+  startedAt: isoTime,
+  endedAt: isoTime,
+  categories,
+  steps: z
+    .array(
+      z.strictObject({
+        step: stepName,
+        category: category.optional(),
+        outcome,
+        startedAt: isoTime,
+        endedAt: isoTime,
+      }),
+    )
+    .max(10_000),
+  verification,
+  end: runEnd,
+  result: z.enum(['erased', 'erased with exceptions', 'not erased']),
+  method: z.string().max(2000),
+}) satisfies z.ZodType<EraseRecord>;
+
+const label = z.string().max(2000);
+
+export const reportSchema = z.strictObject({
+  lang: z.string().regex(/^[a-z]{2,3}(-[A-Za-z0-9]{1,8})?$/),
+  title: label,
+  sections: z
+    .array(
+      z.strictObject({
+        heading: label,
+        rows: z.array(z.strictObject({ label, value: z.string().max(200_000) })).max(10_000),
+      }),
+    )
+    .max(200),
+  notes: z.array(label).max(50),
+}) satisfies z.ZodType<ReportDocument>;

@@ -1,0 +1,270 @@
+// The photo and video screens: the listing of month groups, the day fetches near the view, the
+// visibility of the groups, search, the Erase button and the refresh requests.
+import { reactive, watch, type WatchStopHandle } from 'vue';
+import { ConnectionState, TaskType } from '../../store/ConnectionState.js';
+import { onSignal } from '../../store/signals.js';
+import type { RefreshRequest } from '../../store/connection.js';
+import { runTask, type TaskRun } from '../kit/taskRunner.js';
+import { log } from '../log.js';
+import { askErase } from './eraseChoice.js';
+import { progressState, startListing, type Listing, type ProgressState } from './listing.js';
+import type { MediaContext } from './mediaContext.js';
+import {
+  itemsOf,
+  matching,
+  mergeListing,
+  treatedAround,
+  type Direction,
+  type MediaKind,
+} from './mediaGroups.js';
+import { readGroups, readItems, type MediaDay, type MediaItem, type MonthGroup } from './mediaRecords.js';
+
+/** The wheel's direction counts once the wheel has been still this long. */
+export const WHEEL_SETTLE_MS = 200;
+/** Beyond a day fetch's own limit, before the screen gives it up. */
+const DAY_MARGIN_MS = 5_000;
+/** The no-response queue runs this many tasks at a time. */
+const QUEUE_WIDTH = 2;
+
+export interface MediaState {
+  groups: MonthGroup[];
+  searchText: string;
+  results: MediaItem[];
+  progress: ProgressState;
+  /** Set when the list no longer holds the connected phone's data; it is listed when next shown. */
+  stale: boolean;
+}
+
+const kinds = {
+  photo: {
+    type: 'PHOTO',
+    list: 'PhotoSetTask',
+    day: 'PhotoSetOneTask',
+    service: 'PhotoService',
+    startName: 'PHOTO_SET',
+  },
+  video: {
+    type: 'VIDEO',
+    list: 'VideoSetTask',
+    day: 'VideoSetOneTask',
+    service: 'VideoService',
+    startName: 'VIDEO_SET',
+  },
+} as const;
+
+/** How long a day fetch may take once it runs: photos 20 s + 227 ms per item, videos 20 s + 200 ms per item. */
+export function dayLimitMs(kind: MediaKind, count: number): number {
+  return kind === 'photo' ? 20_000 + 227 * count : 200 * count + 20_000;
+}
+
+export class MediaFlow {
+  readonly state: MediaState;
+  private readonly settings: (typeof kinds)[MediaKind];
+  private readonly listings = new Set<Listing>();
+  private readonly fetching = new Map<MediaDay, TaskRun>();
+  private direction: Direction = 'up';
+  private wheelTimer: ReturnType<typeof setTimeout> | undefined;
+  private active = false;
+  private readonly ends: (() => void)[] = [];
+
+  constructor(
+    private readonly ctx: MediaContext,
+    readonly kind: MediaKind,
+  ) {
+    this.settings = kinds[kind];
+    this.state = reactive({
+      groups: [],
+      searchText: '',
+      results: [],
+      progress: progressState(),
+      stale: false,
+    });
+  }
+
+  /** The screen was created: it lists when a phone is connected, and follows the store from now on. */
+  start(): void {
+    const { store } = this.ctx;
+    this.ends.push(onSignal(store, 'refreshComp', (request) => this.onRefresh(request)));
+    const stopWatch: WatchStopHandle = watch(
+      () => store.connection,
+      (connection) => {
+        if (connection === ConnectionState.CONNECTED) this.markStale();
+      },
+    );
+    this.ends.push(stopWatch);
+    if (store.connection === ConnectionState.CONNECTED) void this.list();
+    else this.state.stale = true;
+  }
+
+  /** The screen is shown (again): a stale list is listed anew. */
+  shown(): void {
+    this.active = true;
+    if (this.state.stale && this.ctx.store.connection === ConnectionState.CONNECTED) void this.relist();
+  }
+
+  hidden(): void {
+    this.active = false;
+  }
+
+  dispose(): void {
+    for (const end of this.ends.splice(0)) end();
+    clearTimeout(this.wheelTimer);
+    for (const listing of this.listings) void listing.stop();
+    this.stopFetches();
+  }
+
+  private markStale(): void {
+    this.state.stale = true;
+    if (this.active) void this.relist();
+  }
+
+  private onRefresh(request: RefreshRequest | null): void {
+    if (request === null) return;
+    if (request.type === this.settings.type) void this.relist();
+    else if (request.type === 'ALL') {
+      this.clear();
+      this.state.stale = true;
+    }
+  }
+
+  private clear(): void {
+    this.stopFetches();
+    this.state.groups = [];
+    this.state.searchText = '';
+    this.state.results = [];
+  }
+
+  private stopFetches(): void {
+    for (const run of this.fetching.values()) void run.stop();
+    this.fetching.clear();
+  }
+
+  /** Lists again from an empty list; videos come back opened and unchecked. */
+  async relist(): Promise<void> {
+    this.clear();
+    await this.list();
+    if (this.kind === 'video') {
+      for (const group of this.state.groups) group.closed = false;
+      for (const item of itemsOf(this.state.groups)) item.checked = false;
+    }
+  }
+
+  /** One listing from an empty list; a second one finishing while groups are shown is merged into them. */
+  async list(): Promise<void> {
+    const { ctx, state, settings } = this;
+    const { store } = ctx;
+    state.stale = false;
+    ctx.core[settings.service].switchModel(store.connectModel).catch((error: unknown) => {
+      log.warn(`${settings.service} could not be switched`, error);
+    });
+    store.showLoading(true);
+    state.groups = [];
+    const listing = startListing(ctx, settings.list, state.progress, ctx.companion[settings.startName]);
+    this.listings.add(listing);
+    const answer = await listing.answer;
+    this.listings.delete(listing);
+    if (answer === undefined) return;
+    let groups: MonthGroup[];
+    try {
+      groups = readGroups(answer);
+    } catch (error) {
+      log.warn(`the ${this.kind} listing could not be read`, error);
+      return;
+    }
+    state.groups = state.groups.length === 0 ? groups : mergeListing(this.kind, state.groups, groups);
+    if (state.searchText !== '') this.search(state.searchText);
+  }
+
+  /** The header of a group was clicked. */
+  toggle(group: MonthGroup): void {
+    group.closed = !group.closed;
+    if (!group.closed) this.fetchDays(group);
+  }
+
+  private fetchDays(group: MonthGroup): void {
+    for (const day of group.days) if (day.needInit && !day.initing) this.fetchDay(group, day);
+  }
+
+  /** The pictures of one day; the answer belongs to the day it was asked for. */
+  private fetchDay(group: MonthGroup, day: MediaDay): void {
+    const { ctx, kind, settings } = this;
+    const count = day.images.length;
+    const limit = dayLimitMs(kind, count);
+    const ahead = Math.floor(this.fetching.size / QUEUE_WIDTH);
+    day.initing = true;
+    const common = {
+      connectModel: ctx.store.connectModel,
+      taskType: TaskType.UNNEED_RESPONSE,
+      dayTaken: day.time,
+    } as const;
+    const run =
+      kind === 'photo'
+        ? runTask(ctx.core.tasks, 'PhotoSetOneTask', { ...common, count }, this.daySettings(limit, ahead))
+        : runTask(
+            ctx.core.tasks,
+            'VideoSetOneTask',
+            { ...common, timeout: limit },
+            this.daySettings(limit, ahead),
+          );
+    this.fetching.set(day, run);
+    run.result.then(
+      (done) => {
+        this.fetching.delete(day);
+        day.images = readItems(done.data);
+        for (const other of group.days) for (const item of other.images) item.checked = false;
+        day.initing = false;
+        day.needInit = false;
+        if (this.state.searchText !== '') this.search(this.state.searchText);
+      },
+      (error: unknown) => {
+        if (this.fetching.get(day) === run) this.fetching.delete(day);
+        log.warn(`the ${settings.day} of a day failed`, error);
+        day.initing = false;
+      },
+    );
+  }
+
+  private daySettings(limit: number, ahead: number): { watchdogMs: number; atEnd: true } {
+    // Fetches wait behind those asked for earlier; the screen gives one up only after all of them and
+    // its own run could have used their limits.
+    return { watchdogMs: (ahead + 1) * (limit + DAY_MARGIN_MS), atEnd: true };
+  }
+
+  /** Wheel events over the list; the direction counts once the wheel has settled. */
+  wheel(deltaY: number): void {
+    clearTimeout(this.wheelTimer);
+    this.wheelTimer = setTimeout(() => {
+      this.direction = deltaY > 0 ? 'down' : 'up';
+    }, WHEEL_SETTLE_MS);
+  }
+
+  /** The group at this position came into view: it and its neighbours are shown and fetched. */
+  entered(index: number): void {
+    const { groups } = this.state;
+    for (const at of treatedAround(index, groups.length, this.direction)) {
+      const group = groups[at];
+      if (group === undefined) continue;
+      group.hide = false;
+      if (!group.closed) this.fetchDays(group);
+    }
+  }
+
+  left(index: number): void {
+    const group = this.state.groups[index];
+    if (group !== undefined) group.hide = true;
+  }
+
+  search(text: string): void {
+    this.state.searchText = text;
+    this.state.results = matching(itemsOf(this.state.groups), text);
+  }
+
+  erase(): void {
+    const { state } = this;
+    const searching = state.searchText !== '';
+    const from = searching ? state.results : [...itemsOf(state.groups)];
+    const ids = from.filter((item) => item.checked).map((item) => item.id);
+    const total = searching ? [...itemsOf(state.groups)].length : from.length;
+    askErase(this.ctx, this.settings.type, ids, total, searching);
+  }
+}
