@@ -277,7 +277,7 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
     );
 
     it(
-      'messages: the default-app panel, then Finished; names asked for per block as the list scrolls, one message and two conversations erased',
+      'messages: the default-app panel, then Finished; names asked for per block as the list scrolls, two conversations erased',
       async () => {
         phone.knobs.permissions.set('android.permission.READ_SMS', false);
         await menu(2);
@@ -305,20 +305,6 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
         await page.waitForTimeout(400);
         expect(answersOf(phone, C.SMS_CONTACT)).toHaveLength(2);
 
-        // One message of the open conversation.
-        const thread = listed[0];
-        const messages = screen.locator('[data-test=message]');
-        const message = (await rowIds(messages))[0] ?? '';
-        await messages
-          .locator(`xpath=self::*[@data-id="${message}"]`)
-          .locator('[data-test=message-erase]')
-          .click();
-        await eraseAtLow();
-        await expect
-          .poll(async () => (await rowIds(messages)).includes(message), { timeout: LONG })
-          .toBe(false);
-        expect(thread?.messages.some((m) => String(m.smsId) === message)).toBe(false);
-
         const chosen = await check(rows, 2);
         await page.click('[data-test=sms] [data-test=erase]');
         await eraseAtLow();
@@ -329,6 +315,52 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
       CASE_MS,
     );
   });
+  // After a single message the overlay looks for it through every conversation, one listing each: a
+  // small phone keeps that short.
+  describe('one message, over USB', () => {
+    it(
+      'erases one message of the open conversation; only its messages load again',
+      async () => {
+        const phone = ready(
+          phones.addPhone({
+            serial: 'E2E-LISTS-SMALL',
+            seed: 42,
+            companion: 'running',
+            dataSizes: { ...large, contacts: 5, calls: 5, conversations: 6, messagesPerConversation: 4 },
+          }),
+        );
+        try {
+          await openPage();
+          await connectOverUsb();
+          await menu(2);
+          const screen = page.locator('[data-test=sms]');
+          await screen.locator('[data-test=message]').first().waitFor({ timeout: LONG });
+          const messages = screen.locator('[data-test=message]');
+          const message = (await rowIds(messages))[0] ?? '';
+          const thread = phone.data.conversations.find((c) =>
+            c.messages.some((m) => String(m.smsId) === message),
+          );
+          expect(thread).toBeDefined();
+          const opened = answersOf(phone, `${C.SMS_SESSION_SET_ONE}_${thread?._id}`).length;
+          await messages
+            .locator(`xpath=self::*[@data-id="${message}"]`)
+            .locator('[data-test=message-erase]')
+            .click();
+          await eraseAtLow();
+          await expect
+            .poll(async () => (await rowIds(messages)).includes(message), { timeout: LONG })
+            .toBe(false);
+          expect(thread?.messages.some((m) => String(m.smsId) === message)).toBe(false);
+          expect(answersOf(phone, `${C.SMS_SESSION_SET_ONE}_${thread?._id}`).length).toBeGreaterThan(opened);
+          expect(await screen.locator('[data-test=conversation-row]').count()).toBeGreaterThan(0);
+        } finally {
+          phones.removePhone(phone.serial);
+        }
+      },
+      CASE_MS,
+    );
+  });
+
   describe('over the WLAN, in German', () => {
     let storage: DiskStorage;
     let device: VirtualPhone;
