@@ -1,23 +1,18 @@
 // Connecting a phone in the application, end to end: the web host with the real core in this process,
 // the real adb client against virtual phones, the page in headless Chromium.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
+import type { VirtualPhoneServer } from '../sim/index.js';
 import { androidRelease } from '../sim/phone/props.js';
 import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhone.js';
 import { DiskStorage } from '../sim/storage/DiskStorage.js';
 import { hasAdb, phoneKinds } from '../sim/testing.js';
-import { decodeQrImage } from '../sim/wlan/linkAddress.js';
 import { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { linkServer } from '../src/link/index.js';
-import { WebHost } from '../src/main/web/WebHost.js';
-import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
-import { followLinkStart } from '../scripts/linkStart.js';
-import { buildPage } from './buildPage.js';
+import type { WebHost } from '../src/main/web/WebHost.js';
+import { openPage as openAt, scanQr, startCoreHost, type CoreHost } from './coreHost.js';
 
 const WRITE_ANSWER = `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`;
 const shots = process.env.HQ_SCREENSHOTS;
@@ -25,14 +20,10 @@ const LONG = 30_000;
 // A USB connection of a fresh phone waits for the install, two app starts and the permission answer.
 const CASE_MS = 90_000;
 
+let run: CoreHost;
 let phones: VirtualPhoneServer;
 let host: WebHost;
-let browser: Browser;
 let page: Page;
-let work: string;
-let pageDir: string;
-let linkListening: () => boolean;
-const savedEnv = { ...process.env };
 
 async function shot(name: string): Promise<void> {
   if (shots === undefined || shots === '') return;
@@ -49,9 +40,8 @@ function unplugAll(): void {
   for (const phone of phones.phones()) phones.removePhone(phone.serial);
 }
 
-async function openPage(): Promise<void> {
-  await page.goto(host.pageUrl());
-  await page.waitForSelector('[data-test=usb-connect]');
+function openPage(): Promise<void> {
+  return openAt(page, host.pageUrl());
 }
 
 /** From the home view: the USB guide, "Opened, Next", then "Connect Now" once the selector holds USB. */
@@ -101,47 +91,13 @@ function appStarts(phone: VirtualPhone): number {
 
 describe.skipIf(!hasAdb())('connecting a phone', () => {
   beforeAll(async () => {
-    work = await mkdtemp(join(tmpdir(), 'hq-e2e-connect-'));
-    pageDir = await buildPage();
-    phones = await startVirtualPhones();
-    process.env.ANDROID_ADB_SERVER_ADDRESS = '127.0.0.1';
-    process.env.ANDROID_ADB_SERVER_PORT = String(phones.port);
-    delete process.env.ANDROID_SERIAL;
-    process.env.HQ_ANNOUNCE_ADDRESS = '127.0.0.1';
-    process.env.HQ_USER_DIR = join(work, 'results');
-    const bindings = createCoreBindings();
-    linkListening = followLinkStart(bindings);
-    host = new WebHost({ pageDir, bindings, shutdownCore: createCoreShutdown() });
-    await host.start();
-    browser = await chromium.launch({
-      executablePath: process.env.HQ_CHROMIUM ?? '/usr/bin/chromium',
-      headless: true,
-    });
-    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    page.on('pageerror', (error) => console.error('page error', error));
-    page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') console.log(`page: ${message.text()}`);
-    });
+    run = await startCoreHost({ prefix: 'hq-e2e-connect-', showWarnings: true });
+    ({ phones, host, page } = run);
   });
 
   afterEach(() => unplugAll());
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
-    await phones?.stop();
-    await rm(pageDir, { recursive: true, force: true });
-    await rm(work, { recursive: true, force: true });
-    for (const name of [
-      'ANDROID_ADB_SERVER_ADDRESS',
-      'ANDROID_ADB_SERVER_PORT',
-      'HQ_ANNOUNCE_ADDRESS',
-      'HQ_USER_DIR',
-    ]) {
-      if (savedEnv[name] === undefined) delete process.env[name];
-      else process.env[name] = savedEnv[name];
-    }
-  });
+  afterAll(() => run?.stop());
 
   it.each(phoneKinds)(
     'installs, starts and connects $name, fresh, over USB; unplugging it returns to the home entry',
@@ -299,30 +255,9 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
       storage.dispose();
     });
 
-    /**
-     * The phone scans the QR image the page shows once the page's start of the link's server has ended and
-     * the image holds the address the server listens on, then announces itself. An image drawn before may
-     * hold the port the server's search begins at, where another program (a test run beside this one) may
-     * listen.
-     */
     async function scan(selector: string): Promise<WlanPhone> {
-      await expect.poll(linkListening, { timeout: LONG }).toBe(true);
-      const address = `127.0.0.1:${linkServer.port}`;
-      const qr = page.locator(selector);
-      let image = '';
-      await expect
-        .poll(
-          async () => {
-            image = (await qr.getAttribute('src')) ?? '';
-            return decodeQrImage(image);
-          },
-          { timeout: LONG },
-        )
-        .toBe(address);
-      const phone = new WlanPhone(device);
+      const phone = await scanQr(run, selector, device);
       links.push(phone);
-      await phone.connect(image);
-      await phone.ready();
       return phone;
     }
 

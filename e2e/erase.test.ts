@@ -1,26 +1,27 @@
 // Erasing in the application, end to end: the web host with the real core in this process, the real
 // adb client and a real WLAN link against virtual phones, the page in headless Chromium.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { followLinkStart } from '../scripts/linkStart.js';
 import { dataKnobs } from '../sim/companion/data/DataKnobs.js';
 import { defaultEraseKnobs, eraseKnobs } from '../sim/companion/erase/EraseKnobs.js';
-import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
+import type { VirtualPhoneServer } from '../sim/index.js';
 import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhone.js';
 import { DiskStorage } from '../sim/storage/DiskStorage.js';
 import { hasAdb } from '../sim/testing.js';
-import { decodeQrImage } from '../sim/wlan/linkAddress.js';
-import { WlanPhone } from '../sim/wlan/WlanPhone.js';
+import type { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
-import { linkServer } from '../src/link/index.js';
-import { WebHost } from '../src/main/web/WebHost.js';
-import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
+import { en } from '../src/i18n/catalogues/en.js';
+import type { WebHost } from '../src/main/web/WebHost.js';
 import type { EraseRequest } from '../src/store/connection.js';
-import { NOT_FINISHED_TEXT } from '../src/ui/erase/eraseStepsFlow.js';
-import { buildPage } from './buildPage.js';
+import {
+  openPage as openAt,
+  requestErase as requestEraseAt,
+  scanQr,
+  startCoreHost,
+  tab as tabAt,
+  type CoreHost,
+} from './coreHost.js';
 
 const shots = process.env.HQ_SCREENSHOTS;
 const LONG = 30_000;
@@ -40,14 +41,10 @@ const small = {
   apps: 3,
 };
 
+let run: CoreHost;
 let phones: VirtualPhoneServer;
 let host: WebHost;
-let browser: Browser;
 let page: Page;
-let work: string;
-let pageDir: string;
-let linkListening: () => boolean;
-const savedEnv = { ...process.env };
 
 async function shot(name: string): Promise<void> {
   if (shots === undefined || shots === '') return;
@@ -66,11 +63,8 @@ function plug(options: VirtualPhoneOptions, timeScale = 0.25): VirtualPhone {
   return phone;
 }
 
-async function openPage(language = 'en'): Promise<void> {
-  await page.goto(host.pageUrl());
-  await page.evaluate((code) => localStorage.setItem('lan', code), language);
-  await page.reload();
-  await page.waitForSelector('[data-test=usb-connect]');
+function openPage(language = 'en'): Promise<void> {
+  return openAt(page, host.pageUrl(), language);
 }
 
 async function connectOverUsb(): Promise<void> {
@@ -81,8 +75,8 @@ async function connectOverUsb(): Promise<void> {
   await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
 }
 
-async function tab(index: 1 | 2 | 3): Promise<void> {
-  await page.click(`.hq-header__tab[data-tab="${index}"]`);
+function tab(index: 1 | 2 | 3): Promise<void> {
+  return tabAt(page, index);
 }
 
 /** The visible message dialog with this text; "OK" closes it. */
@@ -93,19 +87,8 @@ async function closeMessage(text: string): Promise<void> {
   await dialog.waitFor({ state: 'hidden' });
 }
 
-/** The page's own store, as a data screen would set the erase request. */
-async function requestErase(request: EraseRequest): Promise<void> {
-  await page.evaluate((value) => {
-    const app = (
-      document.getElementById('app') as unknown as {
-        __vue_app__: { config: { globalProperties: Record<string, unknown> } };
-      }
-    ).__vue_app__;
-    const pinia = app.config.globalProperties.$pinia as {
-      _s: Map<string, { setEraseData(r: unknown): void }>;
-    };
-    pinia._s.get('connection')?.setEraseData(value);
-  }, request);
+function requestErase(request: EraseRequest): Promise<void> {
+  return requestEraseAt(page, request);
 }
 
 async function refreshType(): Promise<string | undefined> {
@@ -202,45 +185,11 @@ function expectEmptied(phone: VirtualPhone): void {
 
 describe.skipIf(!hasAdb())('erasing a phone', () => {
   beforeAll(async () => {
-    work = await mkdtemp(join(tmpdir(), 'hq-e2e-erase-'));
-    pageDir = await buildPage();
-    phones = await startVirtualPhones();
-    process.env.ANDROID_ADB_SERVER_ADDRESS = '127.0.0.1';
-    process.env.ANDROID_ADB_SERVER_PORT = String(phones.port);
-    delete process.env.ANDROID_SERIAL;
-    process.env.HQ_ANNOUNCE_ADDRESS = '127.0.0.1';
-    process.env.HQ_USER_DIR = join(work, 'results');
-    const bindings = createCoreBindings();
-    linkListening = followLinkStart(bindings);
-    host = new WebHost({ pageDir, bindings, shutdownCore: createCoreShutdown() });
-    await host.start();
-    browser = await chromium.launch({
-      executablePath: process.env.HQ_CHROMIUM ?? '/usr/bin/chromium',
-      headless: true,
-    });
-    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    page.on('pageerror', (error) => console.error('page error', error));
-    page.on('console', (message) => {
-      if (message.type() === 'error') console.log(`page: ${message.text()}`);
-    });
+    run = await startCoreHost({ prefix: 'hq-e2e-erase-' });
+    ({ phones, host, page } = run);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
-    await phones?.stop();
-    await rm(pageDir, { recursive: true, force: true });
-    await rm(work, { recursive: true, force: true });
-    for (const name of [
-      'ANDROID_ADB_SERVER_ADDRESS',
-      'ANDROID_ADB_SERVER_PORT',
-      'HQ_ANNOUNCE_ADDRESS',
-      'HQ_USER_DIR',
-    ]) {
-      if (savedEnv[name] === undefined) delete process.env[name];
-      else process.env[name] = savedEnv[name];
-    }
-  });
+  afterAll(() => run?.stop());
 
   it(
     'erases the whole phone at Low over USB: every module emptied, the apps but the companion removed',
@@ -498,7 +447,7 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
         await requestErase({ type: 'CALLLOGS', action: 'SINGLE', data: [phone.data.calls[0]?._id ?? 0] });
         await confirmLevel(1);
         const told = page.locator('[data-test=erase-not-erased]');
-        await told.getByText(NOT_FINISHED_TEXT).waitFor({ timeout: LONG });
+        await told.getByText(en.Erase_failure.not_finished).waitFor({ timeout: LONG });
         expect(await page.locator('[data-test=erase-completed]').count()).toBe(0);
         await told.locator('[data-test=erase-completed-home]').click();
         await page.waitForSelector('[data-test=erase-steps]', { state: 'detached' });
@@ -581,21 +530,7 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
         await shot('erase-private-not-connected-de');
         await tab(1);
         await page.click('[data-test=wifi-connect]');
-        await expect.poll(linkListening, { timeout: LONG }).toBe(true);
-        const address = `127.0.0.1:${linkServer.port}`;
-        let image = '';
-        await expect
-          .poll(
-            async () => {
-              image = (await page.locator('[data-test=wifi-qr]').getAttribute('src')) ?? '';
-              return decodeQrImage(image);
-            },
-            { timeout: LONG },
-          )
-          .toBe(address);
-        link = new WlanPhone(device);
-        await link.connect(image);
-        await link.ready();
+        link = await scanQr(run, '[data-test=wifi-qr]', device);
         await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
         const apps = userApps(device);
         await tab(3);

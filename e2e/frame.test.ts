@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
 import { hasAdb } from '../sim/testing.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
+import { de } from '../src/i18n/catalogues/de.js';
 import { buildPage } from './buildPage.js';
 import { launchBrowser, startHost, type RunningHost } from './harness.js';
 
@@ -26,6 +27,13 @@ async function shot(name: string): Promise<void> {
   if (shots === undefined || shots === '') return;
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+/** Picks a language in the header's system menu by its label. */
+async function choose(label: string): Promise<void> {
+  await page.locator('.hq-header__system').click();
+  await page.locator('.hq-system-menu .el-dropdown-menu__item', { hasText: label }).click();
+  await page.locator('.hq-system-menu').waitFor({ state: 'hidden' });
 }
 
 async function open(env: NodeJS.ProcessEnv): Promise<RunningHost> {
@@ -94,17 +102,12 @@ describe('the frame of the application', () => {
 
   it('draws Latin text in the bundled font and Chinese and Japanese in a CJK face', async () => {
     await open({});
-    const choose = async (label: string): Promise<void> => {
-      await page.locator('.hq-header__system').click();
-      await page.locator('.hq-system-menu .el-dropdown-menu__item', { hasText: label }).click();
-      await page.locator('.hq-system-menu').waitFor({ state: 'hidden' });
-    };
     await page.evaluate(() => document.fonts.ready);
     const interUsed = (): Promise<boolean> =>
       page.evaluate(() => [...document.fonts].some((f) => f.family === 'Inter' && f.status === 'loaded'));
     expect(await interUsed()).toBe(true);
     await choose('中文简体');
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant');
     await shot('frame-07-chinese');
     await choose('日本語');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja');
@@ -114,8 +117,9 @@ describe('the frame of the application', () => {
     await choose('Engish');
   });
 
-  it('says that the application has ended once the host is gone', async () => {
+  it('says in the chosen language that the application has ended once the host is gone', async () => {
     const host = await open({});
+    await choose('Deutsch');
     // The page carries its own policy, the same in both shells.
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self'");
@@ -123,7 +127,7 @@ describe('the frame of the application', () => {
     await host.stop();
     const ended = page.locator('#hq-ended');
     await ended.waitFor({ timeout: LONG });
-    expect(await ended.innerText()).toContain('Harvola Quenmark has ended');
+    expect(await ended.innerText()).toBe(de.Page_notice.app_ended);
     await shot('frame-04-ended');
   });
 

@@ -1,26 +1,20 @@
 // The media and files screens end to end: the web host with the real core in this process, the real
 // adb client and a real WLAN link against a virtual phone with thousands of items, the page in
 // headless Chromium.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { followLinkStart } from '../scripts/linkStart.js';
 import { dataKnobs, defaultDataKnobs } from '../sim/companion/data/DataKnobs.js';
 import { defaultEraseKnobs, eraseKnobs } from '../sim/companion/erase/EraseKnobs.js';
-import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
+import type { VirtualPhoneServer } from '../sim/index.js';
 import { VirtualPhone } from '../sim/phone/VirtualPhone.js';
 import { DiskStorage } from '../sim/storage/DiskStorage.js';
 import { hasAdb } from '../sim/testing.js';
-import { decodeQrImage } from '../sim/wlan/linkAddress.js';
-import { WlanPhone } from '../sim/wlan/WlanPhone.js';
+import type { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
-import { linkServer } from '../src/link/index.js';
-import { WebHost } from '../src/main/web/WebHost.js';
-import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
-import { buildPage } from './buildPage.js';
+import type { WebHost } from '../src/main/web/WebHost.js';
+import { openPage as openAt, scanQr, startCoreHost, type CoreHost } from './coreHost.js';
 
 const shots = process.env.HQ_SCREENSHOTS;
 const LONG = 30_000;
@@ -36,14 +30,12 @@ const big = {
   bigFolder: 5000,
 };
 
+let run: CoreHost;
 let phones: VirtualPhoneServer;
 let host: WebHost;
 let browser: Browser;
 let page: Page;
-let work: string;
 let pageDir: string;
-let linkListening: () => boolean;
-const savedEnv = { ...process.env };
 
 async function shot(name: string): Promise<void> {
   if (shots === undefined || shots === '') return;
@@ -57,11 +49,8 @@ function ready(phone: VirtualPhone): VirtualPhone {
   return phone;
 }
 
-async function openPage(language = 'en'): Promise<void> {
-  await page.goto(host.pageUrl());
-  await page.evaluate((code) => localStorage.setItem('lan', code), language);
-  await page.reload();
-  await page.waitForSelector('[data-test=usb-connect]');
+function openPage(language = 'en'): Promise<void> {
+  return openAt(page, host.pageUrl(), language);
 }
 
 async function connectOverUsb(): Promise<void> {
@@ -128,45 +117,11 @@ function monthKeys(phone: VirtualPhone, kind: 'photos' | 'videos'): number[] {
 
 describe.skipIf(!hasAdb())('the media and files screens', () => {
   beforeAll(async () => {
-    work = await mkdtemp(join(tmpdir(), 'hq-e2e-media-'));
-    pageDir = await buildPage();
-    phones = await startVirtualPhones();
-    process.env.ANDROID_ADB_SERVER_ADDRESS = '127.0.0.1';
-    process.env.ANDROID_ADB_SERVER_PORT = String(phones.port);
-    delete process.env.ANDROID_SERIAL;
-    process.env.HQ_ANNOUNCE_ADDRESS = '127.0.0.1';
-    process.env.HQ_USER_DIR = join(work, 'results');
-    const bindings = createCoreBindings();
-    linkListening = followLinkStart(bindings);
-    host = new WebHost({ pageDir, bindings, shutdownCore: createCoreShutdown() });
-    await host.start();
-    browser = await chromium.launch({
-      executablePath: process.env.HQ_CHROMIUM ?? '/usr/bin/chromium',
-      headless: true,
-    });
-    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    page.on('pageerror', (error) => console.error('page error', error));
-    page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') console.log(`page: ${message.text()}`);
-    });
+    run = await startCoreHost({ prefix: 'hq-e2e-media-', showWarnings: true });
+    ({ phones, host, browser, page, pageDir } = run);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
-    await phones?.stop();
-    await rm(pageDir, { recursive: true, force: true });
-    await rm(work, { recursive: true, force: true });
-    for (const name of [
-      'ANDROID_ADB_SERVER_ADDRESS',
-      'ANDROID_ADB_SERVER_PORT',
-      'HQ_ANNOUNCE_ADDRESS',
-      'HQ_USER_DIR',
-    ]) {
-      if (savedEnv[name] === undefined) delete process.env[name];
-      else process.env[name] = savedEnv[name];
-    }
-  });
+  afterAll(() => run?.stop());
 
   describe('over USB', () => {
     let phone: VirtualPhone;
@@ -430,21 +385,7 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
       async () => {
         await openPage('de');
         await page.click('[data-test=wifi-connect]');
-        await expect.poll(linkListening, { timeout: LONG }).toBe(true);
-        const qr = page.locator('[data-test=wifi-qr]');
-        let image = '';
-        await expect
-          .poll(
-            async () => {
-              image = (await qr.getAttribute('src')) ?? '';
-              return decodeQrImage(image);
-            },
-            { timeout: LONG },
-          )
-          .toBe(`127.0.0.1:${linkServer.port}`);
-        link = new WlanPhone(device);
-        await link.connect(image);
-        await link.ready();
+        link = await scanQr(run, '[data-test=wifi-qr]', device);
         await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
         await menu(4);
         const months = monthKeys(device, 'photos');

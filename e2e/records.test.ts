@@ -2,27 +2,29 @@
 // the report in two languages (printed page, saved file) and the list of a phone's records with its
 // chain check; the web host with the real core in this process, the real adb client and a real WLAN
 // link against virtual phones, the page in headless Chromium.
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { followLinkStart } from '../scripts/linkStart.js';
 import { defaultEraseKnobs, eraseKnobs } from '../sim/companion/erase/EraseKnobs.js';
-import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
+import type { VirtualPhoneServer } from '../sim/index.js';
 import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhone.js';
 import { DiskStorage } from '../sim/storage/DiskStorage.js';
 import { hasAdb } from '../sim/testing.js';
-import { decodeQrImage } from '../sim/wlan/linkAddress.js';
-import { WlanPhone } from '../sim/wlan/WlanPhone.js';
+import type { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
-import { linkServer } from '../src/link/index.js';
-import { WebHost } from '../src/main/web/WebHost.js';
+import type { WebHost } from '../src/main/web/WebHost.js';
 import type { EraseRecord, RecordList } from '../src/rpc/api.js';
-import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
 import { EraseRecords } from '../src/services/EraseRecords.js';
 import type { EraseRequest } from '../src/store/connection.js';
-import { buildPage } from './buildPage.js';
+import {
+  openPage as openAt,
+  requestErase as requestEraseAt,
+  scanQr,
+  startCoreHost,
+  tab as tabAt,
+  type CoreHost,
+} from './coreHost.js';
 
 const shots = process.env.HQ_SCREENSHOTS;
 const LONG = 30_000;
@@ -40,15 +42,11 @@ const small = {
   apps: 2,
 };
 
+let run: CoreHost;
 let phones: VirtualPhoneServer;
 let host: WebHost;
-let browser: Browser;
 let page: Page;
-let work: string;
-let pageDir: string;
 let chosenFolder: string;
-let linkListening: () => boolean;
-const savedEnv = { ...process.env };
 
 async function shot(name: string): Promise<void> {
   if (shots === undefined || shots === '') return;
@@ -63,29 +61,16 @@ function plug(options: VirtualPhoneOptions): VirtualPhone {
   return phone;
 }
 
-async function openPage(language: string): Promise<void> {
-  await page.goto(host.pageUrl());
-  await page.evaluate((code) => localStorage.setItem('lan', code), language);
-  await page.reload();
-  await page.waitForSelector('[data-test=usb-connect]');
+function openPage(language: string): Promise<void> {
+  return openAt(page, host.pageUrl(), language);
 }
 
-async function tab(index: 1 | 2 | 3): Promise<void> {
-  await page.click(`.hq-header__tab[data-tab="${index}"]`);
+function tab(index: 1 | 2 | 3): Promise<void> {
+  return tabAt(page, index);
 }
 
-async function requestErase(request: EraseRequest): Promise<void> {
-  await page.evaluate((value) => {
-    const app = (
-      document.getElementById('app') as unknown as {
-        __vue_app__: { config: { globalProperties: Record<string, unknown> } };
-      }
-    ).__vue_app__;
-    const pinia = app.config.globalProperties.$pinia as {
-      _s: Map<string, { setEraseData(r: unknown): void }>;
-    };
-    pinia._s.get('connection')?.setEraseData(value);
-  }, request);
+function requestErase(request: EraseRequest): Promise<void> {
+  return requestEraseAt(page, request);
 }
 
 async function confirmLevel(times: 1 | 3 | 7): Promise<void> {
@@ -130,49 +115,13 @@ async function closeReport(): Promise<void> {
 
 describe.skipIf(!hasAdb())('erase records', () => {
   beforeAll(async () => {
-    work = await mkdtemp(join(tmpdir(), 'hq-e2e-records-'));
-    chosenFolder = await mkdtemp(join(work, 'chosen-'));
-    pageDir = await buildPage();
-    phones = await startVirtualPhones();
-    process.env.ANDROID_ADB_SERVER_ADDRESS = '127.0.0.1';
-    process.env.ANDROID_ADB_SERVER_PORT = String(phones.port);
-    delete process.env.ANDROID_SERIAL;
-    process.env.HQ_ANNOUNCE_ADDRESS = '127.0.0.1';
-    process.env.HQ_USER_DIR = join(work, 'user');
-    const bindings = createCoreBindings();
-    linkListening = followLinkStart(bindings);
-    host = new WebHost({
-      pageDir,
-      bindings,
-      shutdownCore: createCoreShutdown(),
-      // The system's folder dialog, as the user picks the folder.
-      desktop: { openDialog: () => Promise.resolve(chosenFolder) },
-    });
-    await host.start();
-    browser = await chromium.launch({
-      executablePath: process.env.HQ_CHROMIUM ?? '/usr/bin/chromium',
-      headless: true,
-    });
-    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    page.on('pageerror', (error) => console.error('page error', error));
+    // The system's folder dialog, as the user picks the folder.
+    run = await startCoreHost({ prefix: 'hq-e2e-records-', openDialog: () => Promise.resolve(chosenFolder) });
+    ({ phones, host, page } = run);
+    chosenFolder = await mkdtemp(join(run.work, 'chosen-'));
   }, RUN_MS);
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
-    await phones?.stop();
-    await rm(pageDir, { recursive: true, force: true });
-    await rm(work, { recursive: true, force: true });
-    for (const name of [
-      'ANDROID_ADB_SERVER_ADDRESS',
-      'ANDROID_ADB_SERVER_PORT',
-      'HQ_ANNOUNCE_ADDRESS',
-      'HQ_USER_DIR',
-    ]) {
-      if (savedEnv[name] === undefined) delete process.env[name];
-      else process.env[name] = savedEnv[name];
-    }
-  });
+  afterAll(() => run?.stop());
 
   describe('over USB, in English', () => {
     let phone: VirtualPhone;
@@ -308,7 +257,7 @@ describe.skipIf(!hasAdb())('erase records', () => {
         await shot('records-list-en');
         // The oldest record is made to say it erased everything.
         const oldest = (await recordsOf(phone)).entries.at(-1);
-        const folder = join(work, 'user', 'erase-records', oldest?.id.slice(0, 24) ?? '');
+        const folder = join(run?.userDir ?? '', 'erase-records', oldest?.id.slice(0, 24) ?? '');
         const path = join(folder, `${oldest?.id ?? ''}.json`);
         await writeFile(path, (await readFile(path, 'utf8')).replace('"erased with exceptions"', '"erased"'));
         await tab(1);
@@ -362,21 +311,7 @@ describe.skipIf(!hasAdb())('erase records', () => {
       async () => {
         await openPage('de');
         await page.click('[data-test=wifi-connect]');
-        await expect.poll(linkListening, { timeout: LONG }).toBe(true);
-        const address = `127.0.0.1:${linkServer.port}`;
-        let image = '';
-        await expect
-          .poll(
-            async () => {
-              image = (await page.locator('[data-test=wifi-qr]').getAttribute('src')) ?? '';
-              return decodeQrImage(image);
-            },
-            { timeout: LONG },
-          )
-          .toBe(address);
-        link = new WlanPhone(device);
-        await link.connect(image);
-        await link.ready();
+        link = await scanQr(run, '[data-test=wifi-qr]', device);
         await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
         await eraseWholePhone();
         expect(await outcome()).toBe('Abgeschlossen!');

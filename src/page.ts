@@ -67,7 +67,8 @@ async function connect(): Promise<{ client: CoreClient; shell: Shell }> {
   return { client, shell: webShell(client) };
 }
 
-const ENDED_TEXT = 'Harvola Quenmark has ended. Close this window, and start the application again to go on.';
+// Built before the core is reached, so that even the page's first failure speaks the user's language.
+const i18n = createTranslator(storedLanguage(globalThis.localStorage));
 
 /** Covers the page once the core is gone, so that no control pretends to work. */
 function showEnded(): void {
@@ -75,7 +76,7 @@ function showEnded(): void {
   const cover = document.createElement('div');
   cover.id = 'hq-ended';
   cover.setAttribute('role', 'alert');
-  cover.textContent = ENDED_TEXT;
+  cover.textContent = i18n.global.t('Page_notice.app_ended');
   document.body.append(cover);
 }
 
@@ -91,7 +92,6 @@ async function start(): Promise<void> {
   const app = createApp(App);
   app.use(createPinia());
   app.use(ElementPlus);
-  const i18n = createTranslator(storedLanguage(globalThis.localStorage));
   app.use(i18n);
   // The document's language picks the CJK face of the fonts (Japanese glyph shapes for Japanese).
   watch(
@@ -111,6 +111,7 @@ async function start(): Promise<void> {
     shell,
     companion,
     createTask: (kind) => client.createTask(kind),
+    t: (key) => i18n.global.t(key),
     notify: (text) => void ElMessage({ message: text, type: 'warning', duration: 5000, showClose: true }),
   });
   configureDialogs((root) => {
@@ -126,6 +127,5 @@ async function start(): Promise<void> {
 start().catch((error: unknown) => {
   log.error('the page could not start', error);
   const boot = document.getElementById('boot-loading');
-  if (boot)
-    boot.textContent = 'Harvola Quenmark could not reach its core. Close this window and start it again.';
+  if (boot) boot.textContent = i18n.global.t('Page_notice.core_unreachable');
 });

@@ -22,9 +22,9 @@ const lackedByFour = [
 ];
 
 describe('message catalogues', () => {
-  it('English holds 437 keys in 33 groups', () => {
-    expect(Object.keys(catalogues.en ?? {})).toHaveLength(33);
-    expect(keysOf('en')).toHaveLength(437);
+  it('English holds 451 keys in 35 groups', () => {
+    expect(Object.keys(catalogues.en ?? {})).toHaveLength(35);
+    expect(keysOf('en')).toHaveLength(451);
   });
 
   it.each([

@@ -12,7 +12,7 @@ export type LanguageCode = (typeof languages)[number]['code'];
 
 const documentLanguages: Record<string, string> = {
   en: 'en',
-  zh: 'zh-CN',
+  zh: 'zh-Hant',
   fr: 'fr',
   jp: 'ja',
   lt: 'it',

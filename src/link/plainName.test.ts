@@ -13,6 +13,9 @@ describe('plainName', () => {
     ['NUL.txt', '_NUL.txt'],
     ['com1', '_com1'],
     ['console.log', 'console.log'],
+    ['web-host.json.', 'web-host.json'],
+    ['window-profile . .', 'window-profile'],
+    ['nul.', '_nul'],
   ])('reduces %j to %j', (name, plain) => {
     expect(plainName(name)).toBe(plain);
   });
@@ -21,6 +24,8 @@ describe('plainName', () => {
     [''],
     ['.'],
     ['..'],
+    ['...'],
+    ['. .'],
     ['a/'],
     ['a/..'],
     ['a\0b'],

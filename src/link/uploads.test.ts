@@ -206,13 +206,16 @@ describe('result uploads', () => {
     }
   });
 
-  it('reports a start whose folder cannot be made as error code "0", and takes no upload for it', async () => {
-    const run = await task({ taskName: 'contacts' });
-    phone.send({ type: 'start', taskName: 'contacts', fileSize: 2, clientId: '..' });
-    await vi.waitFor(() => expect(run.events).toContainEqual({ type: 'error', code: '0' }));
-    await expect(phone.upload('contacts', 'contacts', Buffer.from('[]'))).resolves.toBe(400);
-    expect(readdirSync(userDir)).toEqual([]);
-  });
+  it.each(['..', 'window-profile', 'web-host.json', 'Erase-Records'])(
+    'reports a start for the client id %j as error code "0", and takes no upload for it',
+    async (clientId) => {
+      const run = await task({ taskName: 'contacts' });
+      phone.send({ type: 'start', taskName: 'contacts', fileSize: 2, clientId });
+      await vi.waitFor(() => expect(run.events).toContainEqual({ type: 'error', code: '0' }));
+      await expect(phone.upload('contacts', 'contacts', Buffer.from('[]'))).resolves.toBe(400);
+      expect(readdirSync(userDir)).toEqual([]);
+    },
+  );
 
   it.each([
     ['one field too large', [`note=${'n'.repeat(100 * 1024)}`]],

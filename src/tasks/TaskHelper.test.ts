@@ -227,6 +227,9 @@ describe('TaskHelper', () => {
     ['a Windows path', { fileName: 'C:\\Users\\x\\evil.json' }, ['phone-1', 'evil.json']],
     ['an empty client id', { clientId: '' }, undefined],
     ['a client id of dots', { clientId: '..' }, undefined],
+    ["the window profile's name as client id", { clientId: 'window-profile' }, undefined],
+    ["the host state file's name in capitals", { clientId: 'Web-Host.JSON' }, undefined],
+    ["the erase records' name with a trailing dot", { clientId: 'erase-records.' }, undefined],
     ['a result outside the companion folder', { path: '/sdcard/swiper/../DCIM/secret.jpg' }, undefined],
     ['a path without the companion folder', { path: '/data/data/x' }, undefined],
   ])('keeps the local file under the user folder for %s', async (_label, fields, local) => {

@@ -13,6 +13,8 @@ export interface PageContext {
   companion: CompanionNames;
   /** A new page-side task handle; screens create and own their tasks. */
   createTask: CoreClient['createTask'];
+  /** The text of a catalogue key in the current language. */
+  t: (key: string) => string;
   /** A short notice at the top of the window that goes by itself. */
   notify(text: string): void;
 }

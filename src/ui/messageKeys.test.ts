@@ -37,7 +37,8 @@ describe('message keys of the page', () => {
   it('names only keys of the English catalogue', () => {
     const missing: string[] = [];
     for (const { path, text } of files) {
-      for (const [, key = ''] of text.matchAll(/\$?\bt\(\s*'([^']+)'/g))
+      // A key asked for directly, or named once as a constant for a flow's translator.
+      for (const [, key = ''] of text.matchAll(/(?:\$?\bt\(\s*|_KEY = )'([^']+)'/g))
         if (!has(key)) missing.push(`${path}: ${key}`);
       // A key built from a group and a part: the group must exist.
       for (const [, group = ''] of text.matchAll(/\$?\bt\(\s*`([A-Za-z0-9_]+)\.\$\{/g))

@@ -424,6 +424,31 @@ export const de = {
     Accept_btn: 'Zulassen',
     Refuse_btn: 'Ablehnen',
   },
+  Page_notice: {
+    adb_missing:
+      'adb konnte nicht ausgeführt werden. Installieren Sie es (unter Debian oder Ubuntu: sudo apt-get install adb; sonst die Android SDK Platform-Tools) oder geben Sie seinen Pfad in HQ_ADB an, und verbinden Sie dann erneut.',
+    adb_not_starting:
+      'adb ist nicht gestartet. Führen Sie „adb devices“ in einem Terminal aus, um den Grund zu sehen (vielleicht belegt ein anderes Programm seinen Port 5037), und verbinden Sie dann erneut.',
+    phone_lost: 'Das Telefon ist nicht mehr verbunden.',
+    app_ended:
+      'Harvola Quenmark wurde beendet. Schließen Sie dieses Fenster und starten Sie die Anwendung erneut, um fortzufahren.',
+    core_unreachable:
+      'Harvola Quenmark konnte seinen Kern nicht erreichen. Schließen Sie dieses Fenster und starten Sie es erneut.',
+    qr_code: 'QR-Code',
+    allow_permission: 'Erlauben Sie die Berechtigung auf Ihrem Telefon',
+    menu: 'Menü',
+    minimize: 'Minimieren',
+    close: 'Schließen',
+  },
+  Erase_failure: {
+    not_finished:
+      'Das Löschen wurde nicht abgeschlossen: Das Telefon hat nicht bestätigt, dass die gewählten Einträge überschrieben wurden. Sie sind vielleicht gelöscht, aber noch wiederherstellbar. Löschen Sie sie erneut.',
+    not_deleted:
+      'Das Löschen wurde nicht abgeschlossen: Das Telefon hat die Löschanfrage nicht angenommen. Versuchen Sie es erneut.',
+    stopped_at: 'Das Löschen endete beim Schritt',
+    stopped_after:
+      'Das Telefon hat diesen Schritt nicht abgeschlossen, und die Schritte danach liefen nicht. Wählen Sie eine Stufe und löschen Sie erneut.',
+  },
   Erase_report: {
     View_report: 'Bericht ansehen',
     Erase_again: 'Erneut löschen',

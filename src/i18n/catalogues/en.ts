@@ -434,6 +434,28 @@ export const en = {
     Accept_btn: 'Let it in',
     Refuse_btn: 'Refuse',
   },
+  Page_notice: {
+    adb_missing:
+      'adb could not be run. Install it (on Debian or Ubuntu: sudo apt-get install adb; elsewhere the Android SDK Platform-Tools), or name its path in HQ_ADB, then connect again.',
+    adb_not_starting:
+      'adb did not start. Run "adb devices" in a terminal to see why (another program may hold its port 5037), then connect again.',
+    phone_lost: 'The phone is no longer connected.',
+    app_ended: 'Harvola Quenmark has ended. Close this window, and start the application again to go on.',
+    core_unreachable: 'Harvola Quenmark could not reach its core. Close this window and start it again.',
+    qr_code: 'QR code',
+    allow_permission: 'Allow the permission on your phone',
+    menu: 'Menu',
+    minimize: 'Minimize',
+    close: 'Close',
+  },
+  Erase_failure: {
+    not_finished:
+      'The erase did not finish: the phone did not confirm that the chosen items were overwritten. They may be deleted but still recoverable. Erase them again.',
+    not_deleted: 'The erase did not finish: the phone did not take the delete request. Try again.',
+    stopped_at: 'The erase stopped at the step',
+    stopped_after:
+      'The phone did not finish this step, and the steps after it did not run. Choose a level and erase again.',
+  },
   Erase_report: {
     View_report: 'View report',
     Erase_again: 'Erase again',

@@ -425,6 +425,30 @@ export const fr = {
     Accept_btn: 'Accepter',
     Refuse_btn: 'Refuser',
   },
+  Page_notice: {
+    adb_missing:
+      "adb n'a pas pu être exécuté. Installez-le (sous Debian ou Ubuntu : sudo apt-get install adb ; ailleurs, les Android SDK Platform-Tools) ou indiquez son chemin dans HQ_ADB, puis connectez-vous de nouveau.",
+    adb_not_starting:
+      "adb n'a pas démarré. Exécutez « adb devices » dans un terminal pour en voir la raison (un autre programme occupe peut-être son port 5037), puis connectez-vous de nouveau.",
+    phone_lost: "Le téléphone n'est plus connecté.",
+    app_ended:
+      "Harvola Quenmark s'est arrêté. Fermez cette fenêtre et relancez l'application pour continuer.",
+    core_unreachable: "Harvola Quenmark n'a pas pu joindre son noyau. Fermez cette fenêtre et relancez-le.",
+    qr_code: 'Code QR',
+    allow_permission: "Accordez l'autorisation sur votre téléphone",
+    menu: 'Menu',
+    minimize: 'Réduire',
+    close: 'Fermer',
+  },
+  Erase_failure: {
+    not_finished:
+      "L'effacement n'est pas terminé : le téléphone n'a pas confirmé que les éléments choisis ont été écrasés. Ils sont peut-être supprimés, mais encore récupérables. Effacez-les de nouveau.",
+    not_deleted:
+      "L'effacement n'est pas terminé : le téléphone n'a pas accepté la demande de suppression. Réessayez.",
+    stopped_at: "L'effacement s'est arrêté à l'étape",
+    stopped_after:
+      "Le téléphone n'a pas terminé cette étape, et les étapes suivantes n'ont pas été exécutées. Choisissez un niveau et effacez de nouveau.",
+  },
   Erase_report: {
     View_report: 'Voir le rapport',
     Erase_again: 'Effacer à nouveau',

@@ -417,6 +417,31 @@ export const jp = {
     Accept_btn: '許可する',
     Refuse_btn: '拒否する',
   },
+  Page_notice: {
+    adb_missing:
+      'adb を実行できませんでした。adb をインストールするか（Debian または Ubuntu では sudo apt-get install adb、それ以外では Android SDK Platform-Tools）、HQ_ADB にそのパスを指定してから、もう一度接続してください。',
+    adb_not_starting:
+      'adb が起動しませんでした。ターミナルで「adb devices」を実行して原因を確認してから（別のプログラムがポート 5037 を使用している可能性があります）、もう一度接続してください。',
+    phone_lost: 'スマートフォンの接続が切れました。',
+    app_ended:
+      'Harvola Quenmark は終了しました。このウィンドウを閉じ、アプリケーションをもう一度起動してから続けてください。',
+    core_unreachable:
+      'Harvola Quenmark がコアに接続できませんでした。このウィンドウを閉じて、もう一度起動してください。',
+    qr_code: 'QR コード',
+    allow_permission: 'スマートフォンで権限を許可してください',
+    menu: 'メニュー',
+    minimize: '最小化',
+    close: '閉じる',
+  },
+  Erase_failure: {
+    not_finished:
+      '消去は完了しませんでした。選択した項目が上書きされたことをスマートフォンが確認しませんでした。削除されていても、まだ復元できる可能性があります。もう一度消去してください。',
+    not_deleted:
+      '消去は完了しませんでした。スマートフォンが削除の要求を受け付けませんでした。もう一度お試しください。',
+    stopped_at: '消去が止まった手順：',
+    stopped_after:
+      'スマートフォンはこの手順を完了せず、以降の手順は実行されませんでした。レベルを選んで、もう一度消去してください。',
+  },
   Erase_report: {
     View_report: 'レポートを表示',
     Erase_again: 'もう一度消去',

@@ -421,6 +421,31 @@ export const lt = {
     Accept_btn: 'Accetta',
     Refuse_btn: 'Rifiuta',
   },
+  Page_notice: {
+    adb_missing:
+      'Impossibile eseguire adb. Installalo (su Debian o Ubuntu: sudo apt-get install adb; altrove gli Android SDK Platform-Tools) oppure indica il suo percorso in HQ_ADB, poi collegati di nuovo.',
+    adb_not_starting:
+      'adb non si è avviato. Esegui «adb devices» in un terminale per vederne il motivo (forse un altro programma occupa la sua porta 5037), poi collegati di nuovo.',
+    phone_lost: 'Il telefono non è più collegato.',
+    app_ended:
+      "Harvola Quenmark è terminato. Chiudi questa finestra e avvia di nuovo l'applicazione per continuare.",
+    core_unreachable:
+      'Harvola Quenmark non ha potuto raggiungere il suo nucleo. Chiudi questa finestra e avvialo di nuovo.',
+    qr_code: 'Codice QR',
+    allow_permission: 'Concedi il permesso sul telefono',
+    menu: 'Menu',
+    minimize: 'Riduci a icona',
+    close: 'Chiudi',
+  },
+  Erase_failure: {
+    not_finished:
+      'La cancellazione non è terminata: il telefono non ha confermato che gli elementi scelti sono stati sovrascritti. Potrebbero essere eliminati ma ancora recuperabili. Cancellali di nuovo.',
+    not_deleted:
+      'La cancellazione non è terminata: il telefono non ha accettato la richiesta di eliminazione. Riprova.',
+    stopped_at: 'La cancellazione si è fermata al passaggio',
+    stopped_after:
+      'Il telefono non ha completato questo passaggio e i passaggi successivi non sono stati eseguiti. Scegli un livello e cancella di nuovo.',
+  },
   Erase_report: {
     View_report: 'Vedi rapporto',
     Erase_again: 'Cancella di nuovo',

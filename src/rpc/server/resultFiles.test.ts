@@ -19,6 +19,10 @@ beforeAll(async () => {
   await mkdir(join(userDir, 'window-profile', 'Default'), { recursive: true });
   await writeFile(join(userDir, 'window-profile', 'Default', 'Cookies'), 'secret');
   await writeFile(join(userDir, 'window-profile', 'Local State'), 'secret');
+  await mkdir(join(userDir, 'erase-records'));
+  await writeFile(join(userDir, 'erase-records', 'head.json'), '{}');
+  await mkdir(join(userDir, 'Window-Profile'));
+  await writeFile(join(userDir, 'Window-Profile', 'Cookies'), 'secret');
   await mkdir(join(userDir, 'client-1', 'deeper'), { recursive: true });
   await writeFile(join(userDir, 'client-1', 'deeper', 'x'), 'nested');
   await mkdir(join(root, 'elsewhere'));
@@ -43,6 +47,8 @@ describe('result files for the page', () => {
     ['the host state file', () => join(userDir, 'web-host.json')],
     ['the window profile', () => join(userDir, 'window-profile', 'Local State')],
     ['deep in the window profile', () => join(userDir, 'window-profile', 'Default', 'Cookies')],
+    ['a file of the erase records', () => join(userDir, 'erase-records', 'head.json')],
+    ['the window profile in capitals', () => join(userDir, 'Window-Profile', 'Cookies')],
     ['a file below a phone folder', () => join(userDir, 'client-1', 'deeper', 'x')],
     ['a phone folder that is a link', () => join(userDir, 'linked-phone', 'result')],
     ['a missing file', () => join(userDir, 'nothing')],

@@ -4,8 +4,8 @@ import { useConnectionStore, type ConnectionStore } from '../../store/connection
 import {
   ConnectingFlow,
   connectingState,
-  ADB_MISSING_TEXT,
-  ADB_NOT_STARTING_TEXT,
+  ADB_MISSING_KEY,
+  ADB_NOT_STARTING_KEY,
   LOCKED_SCREEN_TEXT,
   type ConnectingState,
 } from './connectingFlow.js';
@@ -37,7 +37,11 @@ function setup(phones: FakePhone[], answers: unknown[] = []): Setup {
     return Promise.resolve(answers.shift());
   };
   const qr = { src: '' };
-  const flow = new ConnectingFlow({ core, store, dialog, companion: names }, state, qr);
+  const flow = new ConnectingFlow(
+    { core, store, dialog, companion: names, t: (key) => `t:${key}` },
+    state,
+    qr,
+  );
   state.selected = 'USB';
   return { core, store, state, flow, dialogs, qr };
 }
@@ -255,14 +259,14 @@ describe('Connect Now over USB', () => {
   });
 
   it.each([
-    ['missing', ADB_MISSING_TEXT],
-    ['not-starting', ADB_NOT_STARTING_TEXT],
-  ] as const)('says how to mend adb when it is %s', async (fault, text) => {
+    ['missing', ADB_MISSING_KEY],
+    ['not-starting', ADB_NOT_STARTING_KEY],
+  ] as const)('says how to mend adb when it is %s', async (fault, key) => {
     const { core, state, flow, dialogs } = setup([fakePhone('A')]);
     core.scanFails = true;
     core.adbFault = fault;
     await settle(flow.connectNow());
-    expect(dialogs).toEqual([{ name: 'message', data: { type: 'error', info: text } }]);
+    expect(dialogs).toEqual([{ name: 'message', data: { type: 'error', info: `t:${key}` } }]);
     expect(state.progress).toBe(false);
   });
 

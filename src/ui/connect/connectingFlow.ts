@@ -15,12 +15,8 @@ export const AFTER_INSTALL_WAIT_MS = 1000;
 export const APP_START_WAIT_MS = 4000;
 const MIN_PERMISSION_API = 23;
 export const LOCKED_SCREEN_TEXT = '请解锁手机后，再次连接设备！';
-export const ADB_MISSING_TEXT =
-  'adb could not be run. Install it (on Debian or Ubuntu: sudo apt-get install adb; elsewhere the ' +
-  'Android SDK Platform-Tools), or name its path in HQ_ADB, then connect again.';
-export const ADB_NOT_STARTING_TEXT =
-  'adb did not start. Run "adb devices" in a terminal to see why (another program may hold its ' +
-  'port 5037), then connect again.';
+export const ADB_MISSING_KEY = 'Page_notice.adb_missing';
+export const ADB_NOT_STARTING_KEY = 'Page_notice.adb_not_starting';
 
 export interface ConnectingState {
   /** The transport selector; empty until it is taken from the store. */
@@ -271,7 +267,7 @@ export class ConnectingFlow {
       const missing = error instanceof Error && error.name === 'AdbMissingError';
       await this.ctx.dialog('message', {
         type: 'error',
-        info: missing ? ADB_MISSING_TEXT : ADB_NOT_STARTING_TEXT,
+        info: this.ctx.t(missing ? ADB_MISSING_KEY : ADB_NOT_STARTING_KEY),
       });
     }
   }

@@ -9,7 +9,11 @@ function setup(phone = fakePhone('W')) {
   core.wlanPhone = phone;
   const store = useConnectionStore();
   store.switchModel('WLAN');
-  return { core, store, ctx: { core, store, dialog: () => Promise.resolve(undefined), companion: names } };
+  return {
+    core,
+    store,
+    ctx: { core, store, dialog: () => Promise.resolve(undefined), companion: names, t: (key: string) => key },
+  };
 }
 
 describe('the device-info procedure', () => {

@@ -50,6 +50,8 @@ export interface FlowContext {
   store: ConnectionStore;
   dialog: OpenDialog;
   companion: ConnectNames;
+  /** The text of a catalogue key in the current language. */
+  t: (key: string) => string;
 }
 
 /** The flows' core from the page's core and its task factory. */

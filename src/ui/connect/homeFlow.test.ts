@@ -10,7 +10,7 @@ function setup() {
   const state = homeState();
   const qr = { src: '' };
   const flow = new HomeFlow(
-    { core, store, dialog: () => Promise.resolve(undefined), companion: names },
+    { core, store, dialog: () => Promise.resolve(undefined), companion: names, t: (key) => key },
     state,
     qr,
   );

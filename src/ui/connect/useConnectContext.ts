@@ -16,5 +16,6 @@ export function useConnectContext(): FlowContext {
     store: useConnectionStore(),
     dialog: DialogService,
     companion: page.companion,
+    t: page.t,
   };
 }

@@ -282,7 +282,9 @@ describe('the whole-phone erase', () => {
     expect(state.view).toBe(EraseView.selectEraseLevel);
     expect(state.level).toBe(0);
     expect(dialogs).toHaveLength(1);
-    expect(dialogs[0]?.info).toContain(`t:My_Phone_Connected_device_erasing_now.${step}`);
+    expect(dialogs[0]?.info).toBe(
+      `t:Erase_failure.stopped_at “t:My_Phone_Connected_device_erasing_now.${step}”\nt:Erase_failure.stopped_after`,
+    );
     expect(core.called('TaskManager.start')).toBe(1);
     expect(core.closings.map((c) => c.end)).toEqual(['failed']);
   });

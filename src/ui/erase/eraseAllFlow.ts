@@ -16,6 +16,8 @@ import { deviceOf, RunRecorder } from '../records/runRecorder.js';
 export const CONFIRM_WORD = 'Erase';
 export const WRONG_WORD_TEXT = 'Please type “Erase” to confirm!';
 const PERMISSION_KEY = 'Permission_window.click_Allow_authorize_Quenmark';
+const STOPPED_AT_KEY = 'Erase_failure.stopped_at';
+const STOPPED_AFTER_KEY = 'Erase_failure.stopped_after';
 export const CHECKING_KEY = 'Erase_report.Checking_phone';
 const { CONNECTED, DISCONNECTED } = ConnectionState;
 
@@ -289,7 +291,7 @@ export class EraseAllFlow {
     await this.reset('failed');
     await this.ctx.dialog('message', {
       type: 'warn',
-      info: `The erase stopped at “${name}”: the phone did not finish this step, and the steps after it did not run. Choose a level and erase again.`,
+      info: `${this.ctx.t(STOPPED_AT_KEY)} “${name}”\n${this.ctx.t(STOPPED_AFTER_KEY)}`,
     });
   }
 }

@@ -3,12 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useConnectionStore, type ConnectionStore, type EraseRequest } from '../../store/connection.js';
 import { answersNow, erases, fails, silent, type FakeTask } from '../kit/testing/fakeCore.js';
 import { EraseView } from './eraseAllState.js';
-import {
-  EraseStepsFlow,
-  NOT_DELETED_TEXT,
-  NOT_FINISHED_TEXT,
-  overwriteWatchdogMs,
-} from './eraseStepsFlow.js';
+import { EraseStepsFlow, NOT_DELETED_KEY, NOT_FINISHED_KEY, overwriteWatchdogMs } from './eraseStepsFlow.js';
 import { eraseStepsState, type EraseStepsState } from './eraseStepsState.js';
 import { connect, eraseSetup, type EraseSetup } from './testing/eraseSetup.js';
 
@@ -251,9 +246,9 @@ describe('the erase overlay', () => {
   });
 
   it.each([
-    { case: 'a failed delete', fault: 'delete', text: NOT_DELETED_TEXT },
-    { case: 'a failing overwrite after the delete', fault: 'overwrite', text: NOT_FINISHED_TEXT },
-    { case: 'a silent overwrite, at the watchdog', fault: 'silent', text: NOT_FINISHED_TEXT },
+    { case: 'a failed delete', fault: 'delete', text: `t:${NOT_DELETED_KEY}` },
+    { case: 'a failing overwrite after the delete', fault: 'overwrite', text: `t:${NOT_FINISHED_KEY}` },
+    { case: 'a silent overwrite, at the watchdog', fault: 'silent', text: `t:${NOT_FINISHED_KEY}` },
   ])(
     '$case is told, never completed, recorded as failed, and the category still reloads',
     async ({ fault, text }) => {

@@ -20,16 +20,14 @@ import { findMessages, listWith, messageCount, type ListedItem, type Lister } fr
 import { deviceOf, RunRecorder } from '../records/runRecorder.js';
 import { switchServices, type EraseContext } from './eraseContext.js';
 import { EraseView } from './eraseAllState.js';
-import type { EraseStepsState } from './eraseStepsState.js';
+import { freshRun, type EraseStepsState } from './eraseStepsState.js';
 
 /** The overlay's own wait: 20 s per pass. */
 const OVERLAY_PASS_WAIT_MS = 20_000;
 const { CONNECTED } = ConnectionState;
 
-export const NOT_FINISHED_TEXT =
-  'The erase did not finish: the phone did not confirm that the chosen items were overwritten. They may be deleted but still recoverable. Erase them again.';
-export const NOT_DELETED_TEXT =
-  'The erase did not finish: the phone did not take the delete request. Try again.';
+export const NOT_FINISHED_KEY = 'Erase_failure.not_finished';
+export const NOT_DELETED_KEY = 'Erase_failure.not_deleted';
 export const STOPPED_KEY = 'Erase_report.Stopped_text';
 export const CHECKING_KEY = 'Erase_report.Checking_phone';
 
@@ -187,17 +185,7 @@ export class EraseStepsFlow {
     });
     this.recorder = recorder;
     const live = (): boolean => !this.closed && this.recorder === recorder;
-    Object.assign(state, {
-      view: EraseView.erasingData,
-      caption: undefined,
-      percentage: 0,
-      timeLeft: '0.00',
-      verification: undefined,
-      failure: '',
-      recordId: undefined,
-      recordFailed: false,
-      reportShown: false,
-    });
+    Object.assign(state, { ...freshRun(), view: EraseView.erasingData });
 
     try {
       recorder.category(type, chosen, await recorder.step('list', type, live, () => this.count(type)));
@@ -209,7 +197,7 @@ export class EraseStepsFlow {
       await recorder.step('delete', type, live, () => this.deleteItems());
     } catch (error) {
       log.warn('the delete step failed', error);
-      if (live()) this.showNotErased(NOT_DELETED_TEXT, recorder, 'failed');
+      if (live()) this.showNotErased(this.ctx.t(NOT_DELETED_KEY), recorder, 'failed');
       return;
     }
     // Stopped while the delete step ran: nothing more is queued.
@@ -221,7 +209,7 @@ export class EraseStepsFlow {
       await recorder.step('overwrite', type, live, () => this.overwrite());
     } catch (error) {
       log.warn('the overwrite did not finish', error);
-      if (live()) this.showNotErased(NOT_FINISHED_TEXT, recorder, 'failed');
+      if (live()) this.showNotErased(this.ctx.t(NOT_FINISHED_KEY), recorder, 'failed');
       return;
     }
     if (!live()) return;

@@ -23,12 +23,11 @@ export interface EraseStepsState {
   reportShown: boolean;
 }
 
-export function eraseStepsState(): EraseStepsState {
+type RunView = Omit<EraseStepsState, 'view' | 'level' | 'pickerShown' | 'started'>;
+
+/** What one run shows, as it stands before the run: the overlay's start and every run's start. */
+export function freshRun(): RunView {
   return {
-    view: EraseView.selectEraseLevel,
-    level: 3,
-    pickerShown: false,
-    started: false,
     caption: undefined,
     percentage: 0,
     timeLeft: '0.00',
@@ -38,4 +37,8 @@ export function eraseStepsState(): EraseStepsState {
     recordFailed: false,
     reportShown: false,
   };
+}
+
+export function eraseStepsState(): EraseStepsState {
+  return { view: EraseView.selectEraseLevel, level: 3, pickerShown: false, started: false, ...freshRun() };
 }

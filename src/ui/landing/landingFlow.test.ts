@@ -5,7 +5,7 @@ import { nextTick, ref } from 'vue';
 import type { LinkEvent, WatcherEvent } from '../../rpc/api.js';
 import { useConnectionStore, type EraseRequest } from '../../store/connection.js';
 import type { CompanionNames, PageContext } from '../context.js';
-import { PHONE_LOST_TEXT, startLandingFlow, type LandingView, type Tab } from './landingFlow.js';
+import { PHONE_LOST_KEY, startLandingFlow, type LandingView, type Tab } from './landingFlow.js';
 
 function fakeContext() {
   const link = new Subject<LinkEvent>();
@@ -52,6 +52,7 @@ function fakeContext() {
       },
     },
     companion: { ACTION_CONNECT_STATUS: 'CONNECT_STATUS' } as CompanionNames,
+    t: (key: string) => `t:${key}`,
     notify: (text: string) => calls.push(`notice:${text}`),
   } as unknown as PageContext;
   return { context, link, calls, watchers, failing, session, close: () => closeListener };
@@ -157,7 +158,7 @@ describe('landing page flow', () => {
     else link.next({ type: 'disconnect' });
     await vi.waitFor(() => expect(store.connection).toBe(3));
     expect(calls).toContain('stop');
-    expect(calls).toContain(`notice:${PHONE_LOST_TEXT}`);
+    expect(calls).toContain(`notice:t:${PHONE_LOST_KEY}`);
     expect(calls).toContain('session:ended');
     expect(store.client).toBeNull();
     expect(store.lastClient?.deviceId).toBe('dev-7');

@@ -17,7 +17,7 @@ import { log } from '../log.js';
 
 export type { Tab };
 
-export const PHONE_LOST_TEXT = 'The phone is no longer connected.';
+export const PHONE_LOST_KEY = 'Page_notice.phone_lost';
 
 /** The landing page's own state, bound by the component. */
 export interface LandingView {
@@ -53,7 +53,7 @@ export function startLandingFlow(
 
   /** The phone went away by itself (unplugged, or it left the WLAN link). */
   const lost = (): void => {
-    if (store.connection === ConnectionState.CONNECTED) context.notify(PHONE_LOST_TEXT);
+    if (store.connection === ConnectionState.CONNECTED) context.notify(context.t(PHONE_LOST_KEY));
     void disconnect();
   };
 
