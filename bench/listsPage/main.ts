@@ -71,7 +71,8 @@ async function mount(screen: Component): Promise<void> {
   const pinia = createPinia();
   app.use(pinia);
   app.use(ElementPlus);
-  app.use(createTranslator('en'));
+  const i18n = createTranslator('en');
+  app.use(i18n);
   app.provide(pageContextKey, {
     core: client.core,
     shell: webShell(client),
@@ -86,6 +87,7 @@ async function mount(screen: Component): Promise<void> {
       });
       return handle;
     },
+    t: (key) => i18n.global.t(key),
     notify: () => undefined,
   });
   const store = useConnectionStore(pinia);
