@@ -184,7 +184,13 @@ describe('the messages screen', () => {
     expect(flow.messages.value.map((m) => m.body)).toEqual(['first of 3', 'second of 3']);
     const message = flow.messages.value[0]!;
     await flow.eraseMessage(message);
-    expect(setup.store.eraseData).toEqual({ type: 'SMS', action: 'SINGLE', data: [], sourceId: 301 });
+    expect(setup.store.eraseData).toEqual({
+      type: 'SMS',
+      action: 'SINGLE',
+      data: [],
+      sourceId: 301,
+      thread: { _id: 3, cs: 0 },
+    });
     // What came for conversation 2 is there at once when it is opened again.
     setup.core.scripts.SmsSessionOneTask = () => undefined;
     void flow.open(second!, 1);
@@ -204,6 +210,7 @@ describe('the messages screen', () => {
       type: 'SMS',
       action: 'SINGLE',
       data: Array.from({ length: 30 }, (_, i) => i + 1),
+      isSelectAll: false,
     });
     flow.chooseAll(true);
     await flow.eraseChosen();

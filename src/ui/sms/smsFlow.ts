@@ -364,13 +364,18 @@ export class SmsFlow {
       warn(this.ctx, choice.warning);
       return;
     }
-    const whole = ids.length === all.length;
-    await this.post(whole ? { ...choice.request, data: [], isSelectAll: true } : choice.request);
+    await this.post(choice.request);
   }
 
-  /** A message's own Erase. */
+  /** A message's own Erase; the open conversation goes with it, so that only it is listed again. */
   eraseMessage(message: Message): Promise<void> {
-    return this.post(sourceEraseRequest(SMS, message.smsId));
+    const { currentId, currentIndex } = this.state;
+    const open = this.conversations.value[currentIndex];
+    const thread =
+      open !== undefined && currentId !== undefined && String(open._id) === String(currentId)
+        ? { _id: open._id, cs: open.cs }
+        : undefined;
+    return this.post(sourceEraseRequest(SMS, message.smsId, thread));
   }
 
   private async post(request: Parameters<ListContext['store']['setEraseData']>[0]): Promise<void> {
