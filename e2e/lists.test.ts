@@ -314,53 +314,56 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
       },
       CASE_MS,
     );
-  });
-  // After a single message the overlay looks for it through every conversation, one listing each: a
-  // small phone keeps that short.
-  describe('one message, over USB', () => {
+
     it(
-      'erases one message of the open conversation; only its messages load again',
+      'one message of the open conversation: checked in that conversation alone, and only its messages load again',
       async () => {
-        const phone = ready(
-          phones.addPhone({
-            serial: 'E2E-LISTS-SMALL',
-            seed: 42,
-            companion: 'running',
-            dataSizes: { ...large, contacts: 5, calls: 5, conversations: 6, messagesPerConversation: 4 },
-          }),
+        const screen = page.locator('[data-test=sms]');
+        const messages = screen.locator('[data-test=message]');
+        await messages.first().waitFor({ timeout: LONG });
+        const message = (await rowIds(messages))[0] ?? '';
+        const thread = phone.data.conversations.find((c) =>
+          c.messages.some((m) => String(m.smsId) === message),
         );
-        try {
-          await openPage();
-          await connectOverUsb();
-          await menu(2);
-          const screen = page.locator('[data-test=sms]');
-          await screen.locator('[data-test=message]').first().waitFor({ timeout: LONG });
-          const messages = screen.locator('[data-test=message]');
-          const message = (await rowIds(messages))[0] ?? '';
-          const thread = phone.data.conversations.find((c) =>
-            c.messages.some((m) => String(m.smsId) === message),
-          );
-          expect(thread).toBeDefined();
-          const opened = answersOf(phone, `${C.SMS_SESSION_SET_ONE}_${thread?._id}`).length;
-          await messages
-            .locator(`xpath=self::*[@data-id="${message}"]`)
-            .locator('[data-test=message-erase]')
-            .click();
-          await eraseAtLow();
-          await expect
-            .poll(async () => (await rowIds(messages)).includes(message), { timeout: LONG })
-            .toBe(false);
-          expect(thread?.messages.some((m) => String(m.smsId) === message)).toBe(false);
-          expect(answersOf(phone, `${C.SMS_SESSION_SET_ONE}_${thread?._id}`).length).toBeGreaterThan(opened);
-          expect(await screen.locator('[data-test=conversation-row]').count()).toBeGreaterThan(0);
-        } finally {
-          phones.removePhone(phone.serial);
-        }
+        expect(thread).toBeDefined();
+        const ownName = `${C.SMS_SESSION_SET_ONE}_${thread?._id}`;
+        const listings = (): { own: number; others: number } => {
+          const all = answersOf(phone, `${C.SMS_SESSION_SET_ONE}_`);
+          const own = all.filter((name) => name === ownName).length;
+          return { own, others: all.length - own };
+        };
+        const before = listings();
+        await messages
+          .locator(`xpath=self::*[@data-id="${message}"]`)
+          .locator('[data-test=message-erase]')
+          .click();
+        await page.locator('.hq-level').waitFor({ timeout: LONG });
+        await page.click('[data-test=level-1]');
+        await page.click('[data-test=level-ok]');
+        // Among 2 000 conversations the check lists only the one the message was in, and finds it gone.
+        await page.waitForSelector('[data-test=erase-completed][data-clean=true]', { timeout: LONG });
+        await page.click('[data-test=erase-completed-home]');
+        await page.waitForSelector('[data-test=erase-steps]', { state: 'detached' });
+        expect(thread?.messages.some((m) => String(m.smsId) === message)).toBe(false);
+        // One listing for the check, one for the reload of the open conversation.
+        await expect
+          .poll(listings, { timeout: LONG })
+          .toEqual({ own: before.own + 2, others: before.others });
+        await expect
+          .poll(
+            async () => {
+              const shown = await rowIds(messages);
+              return shown.length > 0 && !shown.includes(message);
+            },
+            { timeout: LONG },
+          )
+          .toBe(true);
+        expect(listings()).toEqual({ own: before.own + 2, others: before.others });
+        expect(await screen.locator('[data-test=conversation-row]').count()).toBeGreaterThan(0);
       },
       CASE_MS,
     );
   });
-
   describe('over the WLAN, in German', () => {
     let storage: DiskStorage;
     let device: VirtualPhone;
