@@ -11,6 +11,7 @@ export const benches: Record<string, () => Promise<BenchModule>> = {
   start: () => import('./start.bench.js'),
   usbTask: () => import('./usbTask.bench.js'),
   bigResult: () => import('./bigResult.bench.js'),
+  lists: () => import('./lists.bench.js'),
   phoneShell: () => import('./phoneShell.bench.js'),
   rpc: () => import('./rpc.bench.js'),
   media: () => import('./media.bench.js'),

@@ -1,6 +1,6 @@
 // Set-up step that runs before the project's commands: installs the npm dependencies when they are
 // missing and the Debian packages the project runs (adb, Chromium, a font with Chinese and Japanese
-// glyphs for the window). As root on Debian it installs them; otherwise it prints the command that does.
+// glyphs and one with emoji for the window). As root on Debian it installs them; otherwise it prints the command that does.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,18 +11,19 @@ function onPath(command) {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' }).status === 0;
 }
 
-/** Whether fontconfig knows a font for the language (the page's Chinese and Japanese texts need one). */
-function hasFontFor(language) {
+/** Whether fontconfig knows a font matching the pattern (a language, or a character the page shows). */
+function hasFontMatching(pattern) {
   if (!onPath('fc-list')) return false;
-  const listed = spawnSync('fc-list', [`:lang=${language}`, 'family'], { encoding: 'utf8' });
+  const listed = spawnSync('fc-list', [pattern, 'family'], { encoding: 'utf8' });
   return listed.status === 0 && listed.stdout.trim() !== '';
 }
 
-// The page bundles its Latin font; Chinese and Japanese come from a system font.
+// The page bundles its Latin font; Chinese and Japanese, and the emoji in phone texts, come from system fonts.
 const debianPackages = [
   { name: 'adb', present: () => onPath('adb') },
   { name: 'chromium', present: () => onPath('chromium') },
-  { name: 'fonts-noto-cjk', present: () => hasFontFor('zh-cn') && hasFontFor('ja') },
+  { name: 'fonts-noto-cjk', present: () => hasFontMatching(':lang=zh-tw') && hasFontMatching(':lang=ja') },
+  { name: 'fonts-noto-color-emoji', present: () => hasFontMatching(':lang=und-zsye') },
 ];
 
 function npmDependenciesMissing() {

@@ -8,6 +8,7 @@ import {
   lastNames,
   mailDomains,
   messageTexts,
+  oddNameOf,
   singers,
   songWords,
   systemApps,
@@ -89,7 +90,7 @@ export class Generator {
       const first = this.rng.pick(firstNames);
       const last = this.rng.pick(lastNames);
       // A number suffix past the pool's combinations keeps names mostly distinct in big address books.
-      const name = i < 600 ? `${first} ${last}` : `${first} ${last} ${i}`;
+      const name = oddNameOf(i) ?? (i < 600 ? `${first} ${last}` : `${first} ${last} ${i}`);
       list[i] = {
         _id: i + 1,
         name,
@@ -148,7 +149,7 @@ export class Generator {
       list.push({
         _id: threadId,
         address,
-        contactName: contact?.name ?? '',
+        contactName: oddNameOf(i) ?? contact?.name ?? '',
         cs: this.rng.int(0, 1),
         messages,
       });

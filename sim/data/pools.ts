@@ -171,3 +171,23 @@ export const systemApps = [
   ['com.android.systemui', 'System UI'],
   ['com.android.launcher3', 'Launcher'],
 ] as const;
+
+/**
+ * Names a phone may hold that a page must show as text: markup, quotes, emoji, right-to-left script.
+ * The generator gives them to every fiftieth contact and conversation, without drawing from the seed.
+ */
+export const oddNames = [
+  '<img src=x onerror=alert(1)>',
+  'Jo "The Boss" O\'Neil',
+  'Mia 🌸🎉',
+  'محمد الأحمد',
+  'דוד כהן',
+  '<b>Bold</b> & {{ moustache }}',
+  '👨‍👩‍👧 Family',
+  "Robert'); DROP TABLE contacts;--",
+] as const;
+
+/** The odd name of record `index`, or none: every fiftieth record from the eighth on. */
+export function oddNameOf(index: number): string | undefined {
+  return index % 50 === 7 ? oddNames[Math.floor(index / 50) % oddNames.length] : undefined;
+}

@@ -22,9 +22,9 @@ const lackedByFour = [
 ];
 
 describe('message catalogues', () => {
-  it('English holds 451 keys in 35 groups', () => {
+  it('English holds 452 keys in 35 groups', () => {
     expect(Object.keys(catalogues.en ?? {})).toHaveLength(35);
-    expect(keysOf('en')).toHaveLength(451);
+    expect(keysOf('en')).toHaveLength(452);
   });
 
   it.each([

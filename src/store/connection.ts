@@ -13,6 +13,8 @@ export interface EraseRequest {
   data: (string | number)[];
   isSelectAll?: boolean;
   sourceId?: string | number;
+  /** With `sourceId`: the conversation the message is in, as its list task takes it. */
+  thread?: { _id: string | number; cs?: unknown };
 }
 
 /** A request to reload: "ALL", "DEVICE_INFO" or a category type; `data` is fresh on every request. */

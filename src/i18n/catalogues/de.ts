@@ -448,6 +448,8 @@ export const de = {
     stopped_at: 'Das Löschen endete beim Schritt',
     stopped_after:
       'Das Telefon hat diesen Schritt nicht abgeschlossen, und die Schritte danach liefen nicht. Wählen Sie eine Stufe und löschen Sie erneut.',
+    too_many_chosen:
+      'Für einen Löschvorgang sind zu viele Einträge gewählt. Wählen Sie weniger, oder wählen Sie alle, um die ganze Kategorie zu löschen.',
   },
   Erase_report: {
     View_report: 'Bericht ansehen',

@@ -455,6 +455,8 @@ export const en = {
     stopped_at: 'The erase stopped at the step',
     stopped_after:
       'The phone did not finish this step, and the steps after it did not run. Choose a level and erase again.',
+    too_many_chosen:
+      'Too many items are chosen for one erase. Choose fewer, or choose all to erase the whole category.',
   },
   Erase_report: {
     View_report: 'View report',

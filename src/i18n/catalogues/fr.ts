@@ -448,6 +448,8 @@ export const fr = {
     stopped_at: "L'effacement s'est arrêté à l'étape",
     stopped_after:
       "Le téléphone n'a pas terminé cette étape, et les étapes suivantes n'ont pas été exécutées. Choisissez un niveau et effacez de nouveau.",
+    too_many_chosen:
+      "Trop d'éléments sont choisis pour un seul effacement. Choisissez-en moins, ou choisissez tout pour effacer toute la catégorie.",
   },
   Erase_report: {
     View_report: 'Voir le rapport',

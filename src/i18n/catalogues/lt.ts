@@ -445,6 +445,8 @@ export const lt = {
     stopped_at: 'La cancellazione si è fermata al passaggio',
     stopped_after:
       'Il telefono non ha completato questo passaggio e i passaggi successivi non sono stati eseguiti. Scegli un livello e cancella di nuovo.',
+    too_many_chosen:
+      "Troppi elementi scelti per una sola cancellazione. Scegline di meno, oppure scegli tutto per cancellare l'intera categoria.",
   },
   Erase_report: {
     View_report: 'Vedi rapporto',

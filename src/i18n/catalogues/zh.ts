@@ -447,6 +447,7 @@ export const zh = {
     not_deleted: '清除未完成：手機未接受刪除要求。請再試一次。',
     stopped_at: '清除停止於步驟',
     stopped_after: '手機未完成此步驟，其後的步驟也未執行。請選擇等級並再次清除。',
+    too_many_chosen: '一次清除所選的項目過多。請減少選擇，或全選以清除整個類別。',
   },
   Erase_report: {
     View_report: '檢視報告',

@@ -139,8 +139,10 @@ describe('the erase overlay', () => {
     expect(s.store.refreshComp).toMatchObject({ type: 'PHOTO' });
   });
 
-  it('erases one message by its source id', async () => {
-    const s = setup({ type: 'SMS', action: 'SINGLE', data: [], sourceId: 'm-5' });
+  it('erases one message by its source id and checks only its conversation, with one listing', async () => {
+    const thread = { _id: 1_500, cs: 'c1500' };
+    const s = setup({ type: 'SMS', action: 'SINGLE', data: [], sourceId: 'm-5', thread });
+    s.phone.SMS = Array.from({ length: 2_000 }, (_, i) => ({ _id: i + 1, count: 1, cs: `c${i + 1}` }));
     s.core.taskNames.SourceEraseTask = 'swiper';
     const work = s.flow.confirm(1);
     await vi.runAllTimersAsync();
@@ -151,15 +153,38 @@ describe('the erase overlay', () => {
       swiperModule: 'SMS',
       times: 1,
     });
-    // The message is looked for in the conversations after the erase.
-    expect(s.core.tasksOf('SmsSessionOneTask')[0]?.options).toMatchObject({ thread: { _id: 7, cs: 'c7' } });
+    expect(s.core.tasksOf('SmsSessionOneTask').map((task) => task.options.thread)).toEqual([thread]);
     expect(s.core.closings[0]).toMatchObject({
-      categories: [{ type: 'MESSAGE', before: 2, chosen: ['m-5'] }],
-      verification: { categories: [{ type: 'MESSAGE', remaining: 0 }] },
+      categories: [{ type: 'MESSAGE', before: 2_000, chosen: ['m-5'] }],
+      verification: { state: 'nothing left', categories: [{ type: 'MESSAGE', remaining: 0 }] },
     });
     s.flow.home();
     closedByPage(s);
     expect(s.store.refreshComp).toMatchObject({ type: 'SMS', sourceId: 'm-5' });
+  });
+
+  it.each([
+    { name: 'without its conversation the message is not checked', thread: undefined, kept: false },
+    { name: 'a message still in its conversation is left', thread: { _id: 7 }, kept: true },
+  ])('$name', async ({ thread, kept }) => {
+    const s = setup({
+      type: 'SMS',
+      action: 'SINGLE',
+      data: [],
+      sourceId: 'm-5',
+      ...(thread ? { thread } : {}),
+    });
+    if (kept) s.kept.add('m-5');
+    await settleConfirm(s, 1);
+    expect(s.core.tasksOf('SmsSessionOneTask')).toHaveLength(thread ? 1 : 0);
+    expect(s.state.verification).toEqual({
+      state: 'items left',
+      categories: [
+        thread
+          ? { type: 'MESSAGE', remaining: 1, left: [{ id: 'm-5', name: '' }] }
+          : { type: 'MESSAGE', remaining: null, left: [] },
+      ],
+    });
   });
 
   it.each([

@@ -249,14 +249,28 @@ export class EraseStepsFlow {
   ): Promise<VerifiedCategory> {
     let listed: ListedItem[] | undefined;
     try {
-      listed =
-        type === 'MESSAGE'
-          ? await findMessages(this.lister, chosen === 'whole category' ? [] : chosen)
-          : await listWith(this.lister, type, categoryOf(this.request.type).listTask);
+      listed = type === 'MESSAGE' ? await this.findMessage(chosen) : await this.relist(type);
     } catch (error) {
       log.warn('the category could not be listed after the erase', error);
     }
     return chosen === 'whole category' ? compareWhole(type, listed) : compareChosen(type, chosen, listed);
+  }
+
+  private relist(type: RecordCategory): Promise<ListedItem[]> {
+    return listWith(this.lister, type, categoryOf(this.request.type).listTask);
+  }
+
+  /**
+   * A single message is looked for in its own conversation. Without it the check is not made: going
+   * through every conversation of a phone, one listing each, takes minutes.
+   */
+  private async findMessage(chosen: RecordCategoryEntry['chosen']): Promise<ListedItem[] | undefined> {
+    const { thread } = this.request;
+    if (thread === undefined) {
+      log.warn('the conversation of the erased message is not known: the erase is not checked');
+      return undefined;
+    }
+    return findMessages(this.lister, chosen === 'whole category' ? [] : chosen, thread);
   }
 
   /** Select-all requests name no ids: the phone takes the whole category. */

@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { maxRequestBytes } from '../../rpc/api.js';
 import { categories } from './categories.js';
-import { eraseChoice, LIMIT_TEXT, Selection, sourceEraseRequest, type Id } from './selection.js';
+import { ID_TEXT_BUDGET, idTextBytes } from './requestSize.js';
+import {
+  eraseChoice,
+  LIMIT_TEXT,
+  Selection,
+  sourceEraseRequest,
+  TOO_MANY_KEY,
+  type Id,
+} from './selection.js';
 
 const ids = (n: number): number[] => Array.from({ length: n }, (_, i) => i + 1);
+/** `n` ids of eight digits: nine bytes each with the separator. */
+const longIds = (n: number): number[] => Array.from({ length: n }, (_, i) => 10_000_000 + i);
 
 describe('an erase choice', () => {
   it.each([
@@ -25,6 +36,55 @@ describe('an erase choice', () => {
     },
   );
 
+  // Over USB the ids travel in one command line of at most 128 KiB; select-all sends none.
+  it.each([
+    { name: '13 000 conversations', type: 'SMS', chosen: longIds(13_000), total: 20_000, fits: true },
+    { name: '15 000 conversations', type: 'SMS', chosen: longIds(15_000), total: 20_000, fits: false },
+    { name: 'all 20 000 conversations', type: 'SMS', chosen: longIds(20_000), total: 20_000, fits: true },
+    {
+      name: 'an id just within',
+      type: 'SMS',
+      chosen: ['7'.repeat(ID_TEXT_BUDGET - 2)],
+      total: 9,
+      fits: true,
+    },
+    { name: 'an id just over', type: 'SMS', chosen: ['7'.repeat(ID_TEXT_BUDGET - 1)], total: 9, fits: false },
+    {
+      name: 'quotes that grow when quoted',
+      type: 'SMS',
+      chosen: ["'".repeat(Math.floor((ID_TEXT_BUDGET - 2) / 4) + 1)],
+      total: 9,
+      fits: false,
+    },
+    {
+      name: 'twenty huge photo ids',
+      type: 'PHOTO',
+      chosen: Array(20).fill('p'.repeat(7_000)),
+      total: 50,
+      fits: false,
+    },
+  ] as const)('$name of $type: fits one request: $fits', ({ type, chosen, total, fits }) => {
+    const choice = eraseChoice(categories[type], chosen, { total, searching: false });
+    if (!fits) expect(choice).toEqual({ warning: { key: TOO_MANY_KEY } });
+    else if (chosen.length === total)
+      expect(choice).toEqual({ request: { type, action: 'SINGLE', data: [], isSelectAll: true } });
+    else expect(choice).toMatchObject({ request: { data: chosen, isSelectAll: false } });
+  });
+
+  it('ids within the phone budget are within the core channel cap as JSON, whatever they hold', () => {
+    // Control characters grow most in JSON: one byte becomes six.
+    const chosen = Array.from({ length: 4 }, () => '\u0001'.repeat(Math.floor((ID_TEXT_BUDGET - 5) / 4) - 2));
+    expect(idTextBytes(chosen)).toBeLessThanOrEqual(ID_TEXT_BUDGET);
+    const request = eraseChoice(categories.SMS, chosen, { total: 9, searching: false });
+    expect(request).toHaveProperty('request');
+    const frame = JSON.stringify({
+      id: 1,
+      path: 'tasks.add',
+      args: ['SelectedEraseTask', { swiperModule: 'SMS', selectedIds: chosen, times: 7, isSelectAll: false }],
+    });
+    expect(new TextEncoder().encode(frame).length).toBeLessThan(maxRequestBytes);
+  });
+
   it("warns with the category's own key when nothing is chosen", () => {
     expect(eraseChoice(categories.VIDEO, [], { total: 4, searching: false })).toEqual({
       warning: { key: 'My_phone_connected_video_erase.No_video_selected' },
@@ -34,13 +94,15 @@ describe('an erase choice', () => {
     });
   });
 
-  it('a single message goes by its source id', () => {
-    expect(sourceEraseRequest(categories.SMS, 'sms-7')).toEqual({
+  it('a single message goes by its source id, with its conversation when known', () => {
+    expect(sourceEraseRequest(categories.SMS, 'sms-7', { _id: 4, cs: 0 })).toEqual({
       type: 'SMS',
       action: 'SINGLE',
       data: [],
       sourceId: 'sms-7',
+      thread: { _id: 4, cs: 0 },
     });
+    expect(sourceEraseRequest(categories.SMS, 'sms-7', undefined)).not.toHaveProperty('thread');
   });
 });
 

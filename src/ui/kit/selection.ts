@@ -3,12 +3,15 @@
 import { reactive } from 'vue';
 import type { EraseRequest } from '../../store/connection.js';
 import type { Category } from './categories.js';
+import { idsFitOneRequest } from './requestSize.js';
 
 export type Id = string | number;
 
 /** The most items one erase request may name where the category has a limit. */
 export const CHOICE_LIMIT = 20;
 export const LIMIT_TEXT = '20 limit！one time！';
+/** The warning for a choice too large for one request. */
+export const TOO_MANY_KEY = 'Erase_failure.too_many_chosen';
 
 export interface SelectionState {
   chosen: Set<Id>;
@@ -72,21 +75,26 @@ export type EraseChoice =
 
 /**
  * The erase request of a choice, or the warning that refuses it. A choice of the whole category (every
- * item of the full list, no search) is a select-all request: it names no ids, the phone takes the
- * whole category.
+ * item of the full list, no search) is a select-all request where the category allows one: it names no
+ * ids, the phone takes the whole category. Any other choice must fit one request.
  */
 export function eraseChoice(category: Category, ids: readonly Id[], context: ChoiceContext): EraseChoice {
   if (ids.length === 0) return { warning: { key: `${category.group}.${category.noneChosenKey}` } };
   const whole = !context.searching && context.total > 0 && ids.length === context.total;
-  const selectAll = category.limit === 'twentyUnlessAll' && whole;
+  const selectAll = category.limit !== 'twenty' && whole;
   if (category.limit !== 'none' && !selectAll && ids.length > CHOICE_LIMIT)
     return { warning: { text: LIMIT_TEXT } };
+  if (!selectAll && !idsFitOneRequest(ids)) return { warning: { key: TOO_MANY_KEY } };
   const request: EraseRequest = { type: category.type, action: 'SINGLE', data: selectAll ? [] : [...ids] };
-  if (category.limit === 'twentyUnlessAll') request.isSelectAll = selectAll;
+  if (category.limit !== 'twenty') request.isSelectAll = selectAll;
   return { request };
 }
 
-/** The request that erases one source item (one message of a conversation). */
-export function sourceEraseRequest(category: Category, sourceId: Id): EraseRequest {
-  return { type: category.type, action: 'SINGLE', data: [], sourceId };
+/** The request that erases one source item (one message of the conversation `thread`). */
+export function sourceEraseRequest(
+  category: Category,
+  sourceId: Id,
+  thread: EraseRequest['thread'],
+): EraseRequest {
+  return { type: category.type, action: 'SINGLE', data: [], sourceId, ...(thread ? { thread } : {}) };
 }

@@ -139,32 +139,19 @@ export async function messageCount(lister: Lister): Promise<number> {
   return threadsOf((await run.result).data ?? []).reduce((sum, thread) => sum + thread.count, 0);
 }
 
-/**
- * Looks for single messages through the conversations, one conversation at a time, and stops once
- * every id sought was found.
- */
-export async function findMessages(lister: Lister, ids: readonly string[]): Promise<ListedItem[]> {
+/** The conversation a message is listed in, as its list task takes it. */
+export interface MessageThread {
+  _id: string | number;
+  cs?: unknown;
+}
+
+/** Looks for single messages in their conversation: one listing, whatever the phone holds besides. */
+export async function findMessages(
+  lister: Lister,
+  ids: readonly string[],
+  thread: MessageThread,
+): Promise<ListedItem[]> {
   const sought = new Set(ids);
-  const run = runTask(
-    lister.tasks,
-    'SmsSessionSetTask',
-    { connectModel: lister.connectModel },
-    {
-      watchdogMs: INVENTORY_WATCHDOG_MS,
-    },
-  );
-  const found: ListedItem[] = [];
-  for (const thread of threadsOf((await run.result).data ?? [])) {
-    if (thread.count === 0) continue;
-    const messages = await listWith(lister, 'MESSAGE', 'SmsSessionOneTask', {
-      thread: { _id: thread._id, ...(thread.cs === undefined ? {} : { cs: thread.cs }) },
-    });
-    for (const message of messages) {
-      if (!sought.has(message.id)) continue;
-      found.push(message);
-      sought.delete(message.id);
-    }
-    if (sought.size === 0) break;
-  }
-  return found;
+  const messages = await listWith(lister, 'MESSAGE', 'SmsSessionOneTask', { thread });
+  return messages.filter((message) => sought.has(message.id));
 }

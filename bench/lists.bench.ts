@@ -1,0 +1,212 @@
+// P4: a 20 MiB result from the core to the page (the channel and its decode) against JSON.stringify and
+// JSON.parse of the same value in the page. P5: the contacts screen with 100 000 contacts and the
+// messages screen with 2 000 conversations, from the list reaching the page to the list drawn (against
+// JSON.parse of the same answer), a search keystroke's recompute and redraw (against the bare filter),
+// and frames while scrolling at full speed (against idle frames). All measured in Chromium, on the web
+// host's real channel, with the real screens.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import {
+  contactRecords,
+  conversationRecords,
+  messageRecords,
+  nameLookup,
+} from '../sim/companion/data/answers.js';
+import { PhoneData } from '../sim/data/PhoneData.js';
+import type { TaskEvent } from '../src/rpc/api.js';
+import type { CoreTask, TaskConstructor } from '../src/rpc/server/bindings.js';
+import { WebHost } from '../src/main/web/WebHost.js';
+import { figure, line, measurePairs, median } from './measure.js';
+
+const root = join(import.meta.dirname, '..');
+const CONTACTS = 100_000;
+const CONVERSATIONS = 2_000;
+const TRANSFER_BYTES = 20 * 1024 * 1024;
+
+/** A core task that answers at once with what `answer` makes of its options. */
+function answering(taskName: string, answer: (options: Record<string, unknown>) => unknown): TaskConstructor {
+  return class AnsweringTask implements CoreTask {
+    taskName = taskName;
+    taskType = 1;
+    private callback: ((event: TaskEvent) => void) | undefined;
+    private options: Record<string, unknown> = {};
+    init(options: Record<string, unknown>, callback: (event: TaskEvent) => void): void {
+      this.options = options;
+      this.callback = callback;
+    }
+    run(): Promise<void> {
+      setImmediate(() => this.callback?.({ type: 'done', taskName, data: answer(this.options) }));
+      return Promise.resolve();
+    }
+    destory(): void {}
+  };
+}
+
+async function buildBenchPage(outDir: string): Promise<void> {
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'bench/listsPage'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/listsPage/index.html') } },
+  });
+}
+
+interface Figures {
+  [name: string]: number;
+}
+
+const ms = (values: readonly number[]): string => `${figure(median(values))}ms`;
+
+export async function run(): Promise<string[]> {
+  const pageDir = await mkdtemp(join(tmpdir(), 'hq-bench-lists-'));
+  const contactsPhone = new PhoneData({ seed: 7, sizes: { contacts: CONTACTS, calls: 0, conversations: 0 } });
+  const smsPhone = new PhoneData({
+    seed: 8,
+    sizes: { contacts: 0, calls: 0, conversations: CONVERSATIONS, messagesPerConversation: 40 },
+  });
+  const contacts = contactRecords(contactsPhone);
+  const conversations = conversationRecords(smsPhone);
+  // A list answer of the transfer's size, made of contact records.
+  const perRecord = JSON.stringify(contacts).length / contacts.length;
+  const big = Array.from(
+    { length: Math.ceil(TRANSFER_BYTES / perRecord) },
+    (_, i) => contacts[i % contacts.length],
+  );
+  let transferring = false;
+  const granted = { switchModel: () => undefined, checkPermiss: () => true };
+  const host = new WebHost({
+    pageDir,
+    bindings: {
+      operations: {
+        ContactService: granted,
+        SmsService: granted,
+        Companion: {
+          getConstants: () => ({
+            MODULE_CONTACT: 'contact',
+            MODULE_CALLLOG: 'calllog',
+            SMS_SESSION_SET: 'sms_session_set',
+          }),
+        },
+      },
+      tasks: {
+        PrivateDataSetTask: answering('private_data_set', () => ({ contact: CONTACTS })),
+        ContactTask: answering('contacts', () => (transferring ? big : contacts)),
+        SmsSessionSetTask: answering('sms_session_set', () => conversations),
+        SmsSessionOneTask: answering('sms_session_one', (options) => {
+          const id = (options.thread as { _id?: unknown } | undefined)?._id;
+          return messageRecords(smsPhone, typeof id === 'number' || typeof id === 'string' ? String(id) : '');
+        }),
+        SmsContactTask: answering('sms_contact', (options) =>
+          nameLookup(smsPhone, ((options.threadIds as unknown[]) ?? []).map(String)),
+        ),
+      },
+      taskManager: {
+        add: (task) => {
+          void task.run();
+          return task;
+        },
+        getAllTask: () => [],
+        getRunningTask: () => [],
+      },
+    },
+    shutdownCore: () => Promise.resolve(),
+  });
+  await buildBenchPage(pageDir);
+  await host.start();
+  const browser = await chromium.launch({
+    executablePath: process.env.HQ_CHROMIUM ?? '/usr/bin/chromium',
+    headless: true,
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on('pageerror', (error) => console.error('bench page error', error));
+    await page.goto(host.pageUrl());
+    await page.waitForFunction(() => document.title === 'ready');
+    type Bench = { hqBench: Record<string, (arg?: unknown) => Promise<number | Figures>> };
+    const call = <T>(name: string, arg?: unknown): Promise<T> =>
+      page.evaluate(([fn, value]) => (window as unknown as Bench).hqBench[fn]!(value), [
+        name,
+        arg,
+      ] as const) as Promise<T>;
+
+    transferring = true;
+    const transfer = await measurePairs({
+      subject: () => call<number>('transfer'),
+      baseline: () => call<number>('copy'),
+      ratio: (ours, plain) => ours / plain,
+    });
+    transferring = false;
+    const screen = (name: string, count: number, kind: string) =>
+      measurePairs({
+        subject: () => call<Figures>(name, count),
+        // The baseline works on the answer of the screen's last run: the warm-up runs the screen first.
+        baseline: () => call<Figures>('baseline', kind),
+        ratio: (ours, plain) => ours.load! / plain.load!,
+      });
+    const contactPairs = await screen('contacts', CONTACTS, 'ContactTask');
+    // Conversations without messages are not listed.
+    const listed = conversations.filter((c) => Number((c as { count: unknown }).count) > 0).length;
+    const smsPairs = await screen('conversations', listed, 'SmsSessionSetTask');
+    const figures = (
+      pairs: typeof contactPairs,
+      name: string,
+      goal: string,
+      what: string,
+      label: string,
+    ): string =>
+      line(
+        label,
+        pairs.subjects.map((ours, i) => ours[name]! / pairs.baselines[i]![name]!),
+        `${ms(pairs.subjects.map((f) => f[name]!))} vs ${ms(pairs.baselines.map((f) => f[name]!))} (${what}; goal ${goal})`,
+      );
+    return [
+      line(
+        'P4',
+        transfer.ratios,
+        `${ms(transfer.subjects)} vs ${ms(transfer.baselines)} (a ${figure(TRANSFER_BYTES / 1024 / 1024)} MiB result from the core to the page vs JSON.stringify + JSON.parse there; goal ≤ 2x)`,
+      ),
+      figures(
+        contactPairs,
+        'load',
+        '≤ 300 ms',
+        `${CONTACTS} contacts: the answer in the page to the list drawn vs JSON.parse of it`,
+        'P5load-contacts',
+      ),
+      figures(
+        contactPairs,
+        'key',
+        '≤ 50 ms',
+        'p95 of a search keystroke to the next frame drawn vs the bare filter',
+        'P5key-contacts',
+      ),
+      figures(
+        contactPairs,
+        'scroll',
+        '≤ 16.7 ms',
+        'p95 frame while scrolling 4 000 px a frame vs idle frames',
+        'P5scroll-contacts',
+      ),
+      figures(
+        smsPairs,
+        'load',
+        '≤ 300 ms',
+        `${CONVERSATIONS} conversations: the answer in the page to the list drawn vs JSON.parse of it`,
+        'P5load-sms',
+      ),
+      figures(
+        smsPairs,
+        'scroll',
+        '≤ 16.7 ms',
+        'p95 frame while scrolling 1 000 px a frame vs idle frames',
+        'P5scroll-sms',
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await host.stop();
+    await rm(pageDir, { recursive: true, force: true });
+  }
+}

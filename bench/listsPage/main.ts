@@ -1,0 +1,214 @@
+// The page of the record screens' bench (P4, P5): the real core client on the web host's channel, and the
+// real contacts and messages screens mounted on it, measured in Chromium. `window.hqBench` is driven by
+// bench/lists.bench.ts.
+import ElementPlus from 'element-plus';
+import 'element-plus/dist/index.css';
+import { createPinia } from 'pinia';
+import { createApp, type App, type Component } from 'vue';
+import { createTranslator } from '../../src/i18n/index.js';
+import type { TaskKind } from '../../src/rpc/api.js';
+import { CoreClient } from '../../src/rpc/client/CoreClient.js';
+import { socketTransport } from '../../src/rpc/client/socketTransport.js';
+import { useConnectionStore } from '../../src/store/connection.js';
+import ContactsComp from '../../src/ui/contacts/ContactsComp.vue';
+import { pageContextKey, type CompanionNames } from '../../src/ui/context.js';
+import { webShell } from '../../src/ui/shell/webShell.js';
+import SmsComp from '../../src/ui/sms/SmsComp.vue';
+import '../../src/ui/page.css';
+
+const token = new URLSearchParams(location.search).get('token') ?? '';
+const client = new CoreClient(
+  socketTransport(`ws://${location.host}/core?token=${encodeURIComponent(token)}`),
+);
+const manager = client.core.TaskManager.getInstance();
+
+const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
+}
+
+/** Resolves at the first frame after `ready()` holds. */
+async function drawn(ready: () => boolean): Promise<number> {
+  for (;;) {
+    await frame();
+    if (ready()) return performance.now();
+  }
+}
+
+let app: App | undefined;
+/** When the last answer of each kind reached the page, and what it held. */
+const arrived = new Map<TaskKind, number>();
+const answers = new Map<TaskKind, unknown>();
+let received: unknown;
+const typed = [
+  'a',
+  'an',
+  'ann',
+  'anna',
+  'ann',
+  'an',
+  'a',
+  'b',
+  'be',
+  'ben',
+  'be',
+  'b',
+  'm',
+  'ma',
+  'maj',
+  'ma',
+  'm',
+  '',
+];
+
+async function mount(screen: Component): Promise<void> {
+  app?.unmount();
+  document.getElementById('app')?.replaceChildren();
+  const companion = (await client.core.Companion.getConstants()) as CompanionNames;
+  app = createApp(screen);
+  const pinia = createPinia();
+  app.use(pinia);
+  app.use(ElementPlus);
+  const i18n = createTranslator('en');
+  app.use(i18n);
+  app.provide(pageContextKey, {
+    core: client.core,
+    shell: webShell(client),
+    companion,
+    createTask: (kind) => {
+      const handle = client.createTask(kind);
+      // First in line: notes when the answer reached the page, before the screen sees it.
+      handle.setCallback((event) => {
+        if (event.type !== 'done') return;
+        arrived.set(kind, performance.now());
+        answers.set(kind, event.data);
+      });
+      return handle;
+    },
+    t: (key) => i18n.global.t(key),
+    notify: () => undefined,
+  });
+  const store = useConnectionStore(pinia);
+  store.switchConnectModel({ status: 1, connectModel: 'USB' });
+  app.mount('#app');
+}
+
+const rows = (selector: string): number => document.querySelectorAll(selector).length;
+const listHeight = (): number =>
+  document.querySelector<HTMLElement>('.hq-virtual-list__space')?.offsetHeight ?? 0;
+
+/** Frame intervals while `step` runs once per frame, `count` times. */
+async function frameTimes(count: number, step: (i: number) => void): Promise<number[]> {
+  const times: number[] = [];
+  let last = await frame();
+  for (let i = 0; i < count; i++) {
+    step(i);
+    const now = await frame();
+    times.push(now - last);
+    last = now;
+  }
+  return times;
+}
+
+const api = {
+  /** P4: a result of the core in the page through the channel (kept for `copy`). */
+  async transfer(): Promise<number> {
+    const handle = client.createTask('ContactTask');
+    let done: (at: number) => void = () => undefined;
+    const came = new Promise<number>((resolve) => (done = resolve));
+    await handle.init({}, (event) => {
+      if (event.type === 'done') {
+        received = event.data;
+        done(performance.now());
+      }
+    });
+    const start = performance.now();
+    await manager.add(handle);
+    const ours = (await came) - start;
+    await handle.destory();
+    return ours;
+  },
+
+  /** P4's baseline: JSON.stringify and JSON.parse of the last result, here in the page. */
+  copy(): number {
+    const start = performance.now();
+    JSON.parse(JSON.stringify(received));
+    return performance.now() - start;
+  },
+
+  /** P5, contacts: load, keystrokes and scrolling of the contacts screen with the core's list. */
+  async contacts(count: number): Promise<Record<string, number>> {
+    await mount(ContactsComp);
+    const loaded = await drawn(() => listHeight() === count * 40 && rows('[data-test=contact-row]') > 0);
+    const load = loaded - (arrived.get('ContactTask') ?? Number.NaN);
+    const input = document.querySelector('[data-test=search]') as HTMLInputElement;
+    const typed = [
+      'a',
+      'an',
+      'ann',
+      'anna',
+      'ann',
+      'an',
+      'a',
+      'b',
+      'be',
+      'ben',
+      'be',
+      'b',
+      'm',
+      'ma',
+      'maj',
+      'ma',
+      'm',
+      '',
+    ];
+    const keys: number[] = [];
+    for (const word of typed) {
+      const start = performance.now();
+      input.value = word;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      keys.push((await drawn(() => true)) - start);
+    }
+    await drawn(() => listHeight() === count * 40);
+
+    const list = document.querySelector('[data-test=virtual-list]') as HTMLElement;
+    const scrolling = await frameTimes(120, (i) => list.scrollTo({ top: (i + 1) * 4_000 }));
+    return { load, key: percentile(keys, 0.95), scroll: percentile(scrolling, 0.95) };
+  },
+
+  /** P5, conversations: load and scrolling of the messages screen. */
+  async conversations(count: number): Promise<Record<string, number>> {
+    await mount(SmsComp);
+    const loaded = await drawn(() => listHeight() === count * 40 && rows('[data-test=conversation-row]') > 0);
+    const load = loaded - (arrived.get('SmsSessionSetTask') ?? Number.NaN);
+    // The first conversation's messages and the first names arrive too; let them settle.
+    await drawn(() => rows('[data-test=message]') > 0);
+    const list = document.querySelector('[data-test=virtual-list]') as HTMLElement;
+    const scrolling = await frameTimes(120, (i) => list.scrollTo({ top: ((i + 1) * 1_000) % (count * 40) }));
+    return { load, scroll: percentile(scrolling, 0.95) };
+  },
+
+  /**
+   * The baselines of a screen's run, on the list answer it last received: JSON.parse of it, the bare
+   * filter of each search word over its names, and frames of the page while nothing happens.
+   */
+  async baseline(kind: 'ContactTask' | 'SmsSessionSetTask'): Promise<Record<string, number>> {
+    const text = JSON.stringify(answers.get(kind));
+    const parseStart = performance.now();
+    const records = JSON.parse(text) as { name?: unknown }[];
+    const parse = performance.now() - parseStart;
+    const filters = typed.map((word) => {
+      const start = performance.now();
+      const pattern = new RegExp(word, 'i');
+      records.filter((r) => typeof r.name === 'string' && pattern.test(r.name));
+      return performance.now() - start;
+    });
+    const idle = await frameTimes(120, () => undefined);
+    return { load: parse, key: percentile(filters, 0.95), scroll: percentile(idle, 0.95) };
+  },
+};
+
+(window as unknown as { hqBench: typeof api }).hqBench = api;
+document.title = 'ready';

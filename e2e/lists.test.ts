@@ -1,0 +1,449 @@
+// Browsing and erasing contacts, call history and messages end to end: the web host with the real core
+// in this process, the real adb client and a real WLAN link against virtual phones with large data,
+// the page in headless Chromium.
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { followLinkStart } from '../scripts/linkStart.js';
+import { dataKnobs } from '../sim/companion/data/DataKnobs.js';
+import { defaultEraseKnobs, eraseKnobs } from '../sim/companion/erase/EraseKnobs.js';
+import { oddNames } from '../sim/data/pools.js';
+import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
+import { VirtualPhone } from '../sim/phone/VirtualPhone.js';
+import { DiskStorage } from '../sim/storage/DiskStorage.js';
+import { hasAdb } from '../sim/testing.js';
+import { decodeQrImage } from '../sim/wlan/linkAddress.js';
+import { WlanPhone } from '../sim/wlan/WlanPhone.js';
+import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
+import { linkServer } from '../src/link/index.js';
+import { WebHost } from '../src/main/web/WebHost.js';
+import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
+import { buildPage } from './buildPage.js';
+
+const shots = process.env.HQ_SCREENSHOTS;
+const LONG = 30_000;
+const CASE_MS = 150_000;
+const WRITE_ANSWER = `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`;
+const LIMIT_TEXT = '20 limit！one time！';
+const large = {
+  contacts: 10_000,
+  calls: 5_000,
+  conversations: 2_000,
+  messagesPerConversation: 250,
+  photos: 4,
+  photoDays: 1,
+  videos: 1,
+  videoDays: 1,
+  audio: 2,
+  apps: 2,
+};
+
+let phones: VirtualPhoneServer;
+let host: WebHost;
+let browser: Browser;
+let page: Page;
+let work: string;
+let pageDir: string;
+let linkListening: () => boolean;
+let dialogs = 0;
+const savedEnv = { ...process.env };
+
+async function shot(name: string): Promise<void> {
+  if (shots === undefined || shots === '') return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+function ready(phone: VirtualPhone): VirtualPhone {
+  phone.storage.writeFile(WRITE_ANSWER, 'true');
+  Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.1 });
+  return phone;
+}
+
+async function openPage(language = 'en'): Promise<void> {
+  await page.goto(host.pageUrl());
+  await page.evaluate((code) => localStorage.setItem('lan', code), language);
+  await page.reload();
+  await page.waitForSelector('[data-test=usb-connect]');
+}
+
+async function connectOverUsb(): Promise<void> {
+  await page.click('[data-test=usb-connect]');
+  await page.click('[data-test=usb-next]');
+  await page.locator('[data-test=connect-model]').getByText('USB', { exact: true }).waitFor();
+  await page.click('[data-test=connect-now]');
+  await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
+}
+
+async function menu(index: number): Promise<void> {
+  await page.click(`.hq-menu__entry[data-index="${index}"]`);
+}
+
+async function closeMessage(text: string): Promise<void> {
+  const dialog = page.locator('.hq-message').filter({ hasText: text });
+  await dialog.waitFor({ timeout: LONG });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+async function search(screen: Locator, text: string): Promise<void> {
+  await screen.locator('[data-test=search]').locator('xpath=descendant-or-self::input').fill(text);
+}
+
+/** Ids of the rows in the document (the virtual list holds only those near the view). */
+async function rowIds(rows: Locator): Promise<string[]> {
+  return rows.evaluateAll((elements) => elements.map((e) => e.getAttribute('data-id') ?? ''));
+}
+
+async function check(rows: Locator, count: number): Promise<string[]> {
+  const ids = (await rowIds(rows)).slice(0, count);
+  for (const id of ids) await rows.locator(`xpath=self::*[@data-id="${id}"]`).locator('.el-checkbox').click();
+  return ids;
+}
+
+/** The overlay of the erase: Low, then Home once it completed. */
+async function eraseAtLow(): Promise<void> {
+  await page.locator('.hq-level').waitFor({ timeout: LONG });
+  await page.click('[data-test=level-1]');
+  await page.click('[data-test=level-ok]');
+  await page.waitForSelector('[data-test=erase-completed]', { timeout: LONG * 2 });
+  await page.click('[data-test=erase-completed-home]');
+  await page.waitForSelector('[data-test=erase-steps]', { state: 'detached' });
+}
+
+/** The rows' full height: the number of records the list holds, times the row height. */
+async function listHeight(screen: Locator): Promise<number> {
+  return screen
+    .locator('.hq-virtual-list__space')
+    .first()
+    .evaluate((element) => (element as HTMLElement).offsetHeight);
+}
+
+/** Sizes of the result files of that name the core keeps for the phones. */
+async function resultSizes(name: string): Promise<number[]> {
+  const root = join(work, 'results');
+  const entries = await readdir(root, { recursive: true });
+  const files = entries.filter((entry) => entry === name || entry.endsWith(`/${name}`));
+  return Promise.all(files.map(async (file) => (await stat(join(root, file))).size));
+}
+
+function answersOf(phone: VirtualPhone, taskPrefix: string): string[] {
+  return phone.companion.log.flatMap((entry) =>
+    entry.kind === 'event' && entry.event === 'data-answer'
+      ? [String((entry.detail as { taskName?: unknown }).taskName)].filter((name) =>
+          name.startsWith(taskPrefix),
+        )
+      : [],
+  );
+}
+
+describe.skipIf(!hasAdb())('the record screens with large data', () => {
+  beforeAll(async () => {
+    work = await mkdtemp(join(tmpdir(), 'hq-e2e-lists-'));
+    pageDir = await buildPage();
+    phones = await startVirtualPhones();
+    process.env.ANDROID_ADB_SERVER_ADDRESS = '127.0.0.1';
+    process.env.ANDROID_ADB_SERVER_PORT = String(phones.port);
+    delete process.env.ANDROID_SERIAL;
+    process.env.HQ_ANNOUNCE_ADDRESS = '127.0.0.1';
+    process.env.HQ_USER_DIR = join(work, 'results');
+    const bindings = createCoreBindings();
+    linkListening = followLinkStart(bindings);
+    host = new WebHost({ pageDir, bindings, shutdownCore: createCoreShutdown() });
+    await host.start();
+    browser = await chromium.launch({
+      executablePath: process.env.HQ_CHROMIUM ?? '/usr/bin/chromium',
+      headless: true,
+    });
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on('pageerror', (error) => console.error('page error', error));
+    page.on('console', (message) => {
+      if (message.type() === 'error') console.log(`page: ${message.text()}`);
+    });
+    // Markup in a name must never run: an alert would open a dialog.
+    page.on('dialog', (dialog) => {
+      dialogs += 1;
+      void dialog.dismiss();
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+    await phones?.stop();
+    await rm(pageDir, { recursive: true, force: true });
+    await rm(work, { recursive: true, force: true });
+    for (const name of [
+      'ANDROID_ADB_SERVER_ADDRESS',
+      'ANDROID_ADB_SERVER_PORT',
+      'HQ_ANNOUNCE_ADDRESS',
+      'HQ_USER_DIR',
+    ]) {
+      if (savedEnv[name] === undefined) delete process.env[name];
+      else process.env[name] = savedEnv[name];
+    }
+  });
+
+  describe('over USB', () => {
+    let phone: VirtualPhone;
+
+    beforeAll(async () => {
+      phone = ready(
+        phones.addPhone({ serial: 'E2E-LISTS', seed: 41, companion: 'running', dataSizes: large }),
+      );
+      await openPage();
+      await connectOverUsb();
+    });
+    afterAll(() => phones.removePhone(phone.serial));
+
+    it(
+      'contacts: a big-file answer lists; search, markup as text, 21 warns, 20 are erased and gone',
+      async () => {
+        // The list arrives as a file above the big-file size: read back through the core.
+        Object.assign(dataKnobs(phone.companion), { resultSize: 21 * 1024 * 1024, onlyTasks: [C.CONTACTS] });
+        await menu(1);
+        const screen = page.locator('[data-test=contacts]');
+        const rows = screen.locator('[data-test=contact-row]');
+        await rows.first().waitFor({ timeout: LONG });
+        Object.assign(dataKnobs(phone.companion), { resultSize: undefined, onlyTasks: [] });
+        expect(Math.max(...(await resultSizes(C.CONTACTS)))).toBeGreaterThan(20 * 1024 * 1024);
+        expect(await listHeight(screen)).toBe(10_000 * 40);
+        expect(await screen.locator('[data-test=contact-details]').innerText()).toContain(
+          phone.data.contacts[0]?.name,
+        );
+        await shot('contacts-en');
+
+        await search(screen, '<img');
+        await expect.poll(() => rows.count()).toBeGreaterThan(0);
+        expect(await rows.first().locator('[data-test=contact-name]').innerText()).toBe(oddNames[0]);
+        expect(await rows.first().locator('img').count()).toBe(0);
+        await search(screen, 'محمد');
+        await expect
+          .poll(() => rows.first().locator('[data-test=contact-name]').innerText())
+          .toBe(oddNames[3]);
+        await search(screen, '(');
+        await expect.poll(() => rows.count()).toBe(0);
+
+        await search(screen, '^a');
+        await expect.poll(() => rows.count()).toBeGreaterThan(21);
+        await check(rows, 21);
+        await page.click('[data-test=contacts] [data-test=erase]');
+        await closeMessage(LIMIT_TEXT);
+        const first = (await rowIds(rows))[0] ?? '';
+        await rows.locator(`xpath=self::*[@data-id="${first}"]`).locator('.el-checkbox').click();
+        const chosen = (await rowIds(rows)).slice(1, 21);
+        await page.click('[data-test=contacts] [data-test=erase]');
+        await eraseAtLow();
+        // The overlay's refresh reloads the list without the erased contacts.
+        await expect.poll(() => listHeight(screen), { timeout: LONG }).toBe((10_000 - 20) * 40);
+        const left = new Set(phone.data.contacts.map((c) => String(c._id)));
+        expect(chosen.filter((id) => left.has(id))).toEqual([]);
+        expect(left.has(first)).toBe(true);
+        expect(
+          await screen.locator('[data-test=search]').locator('xpath=descendant-or-self::input').inputValue(),
+        ).toBe('');
+        expect(dialogs).toBe(0);
+      },
+      CASE_MS,
+    );
+
+    it(
+      'call history: kinds and dates shown, 20 erased and gone; a refused permission, then Finished',
+      async () => {
+        phone.knobs.permissions.set('android.permission.READ_CALL_LOG', false);
+        await menu(3);
+        const screen = page.locator('[data-test=calls]');
+        await screen.locator('[data-test=permission-panel]').waitFor({ timeout: LONG });
+        await shot('calls-permission-en');
+        phone.knobs.permissions.set('android.permission.READ_CALL_LOG', true);
+        await screen.locator('[data-test=permission-finished]').click();
+        const rows = screen.locator('[data-test=call-row]');
+        await rows.first().waitFor({ timeout: LONG });
+        const listed = phone.data.calls.filter((c) => c.number !== '');
+        expect(await listHeight(screen)).toBe(listed.length * 20);
+        expect(await rows.first().innerText()).toMatch(/(Incoming|Call|Missed)\s/);
+        expect(await rows.first().innerText()).toMatch(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+        await shot('calls-en');
+        const chosen = await check(rows, 20);
+        await page.click('[data-test=calls] [data-test=erase]');
+        await eraseAtLow();
+        await expect.poll(() => listHeight(screen), { timeout: LONG }).toBe((listed.length - 20) * 20);
+        const left = new Set(phone.data.calls.map((c) => String(c._id)));
+        expect(chosen.filter((id) => left.has(id))).toEqual([]);
+      },
+      CASE_MS,
+    );
+
+    it(
+      'messages: the default-app panel, then Finished; names asked for per block as the list scrolls, two conversations erased',
+      async () => {
+        phone.knobs.permissions.set('android.permission.READ_SMS', false);
+        await menu(2);
+        const screen = page.locator('[data-test=sms]');
+        await screen.locator('[data-test=sms-panel]').waitFor({ timeout: LONG });
+        await shot('sms-panel-en');
+        phone.knobs.permissions.set('android.permission.READ_SMS', true);
+        await screen.locator('[data-test=sms-finished]').click();
+        const rows = screen.locator('[data-test=conversation-row]');
+        await screen.locator('[data-test=message]').first().waitFor({ timeout: LONG });
+        const listed = phone.data.conversations.filter((c) => c.messages.length > 0);
+        expect(await listHeight(screen)).toBe(listed.length * 40);
+        await expect
+          .poll(() => answersOf(phone, C.SMS_CONTACT))
+          .toEqual([`${C.SMS_CONTACT}${listed[0]?._id}`]);
+        await shot('sms-en');
+
+        const list = screen.locator('[data-test=virtual-list]').first();
+        await list.evaluate((element) => element.scrollTo({ top: 150 * 40 }));
+        await expect.poll(() => answersOf(phone, C.SMS_CONTACT), { timeout: LONG }).toHaveLength(2);
+        expect(answersOf(phone, C.SMS_CONTACT)[1]).toBe(`${C.SMS_CONTACT}${listed[100]?._id}`);
+        await list.evaluate((element) => element.scrollTo({ top: 120 * 40 }));
+        await page.waitForTimeout(400);
+        await list.evaluate((element) => element.scrollTo({ top: 0 }));
+        await page.waitForTimeout(400);
+        expect(answersOf(phone, C.SMS_CONTACT)).toHaveLength(2);
+
+        const chosen = await check(rows, 2);
+        await page.click('[data-test=sms] [data-test=erase]');
+        await eraseAtLow();
+        await expect.poll(() => listHeight(screen), { timeout: LONG }).toBe((listed.length - 2) * 40);
+        const left = new Set(phone.data.conversations.map((c) => String(c._id)));
+        expect(chosen.filter((id) => left.has(id))).toEqual([]);
+      },
+      CASE_MS,
+    );
+
+    it(
+      'one message of the open conversation: checked in that conversation alone, and only its messages load again',
+      async () => {
+        const screen = page.locator('[data-test=sms]');
+        const messages = screen.locator('[data-test=message]');
+        await messages.first().waitFor({ timeout: LONG });
+        const message = (await rowIds(messages))[0] ?? '';
+        const thread = phone.data.conversations.find((c) =>
+          c.messages.some((m) => String(m.smsId) === message),
+        );
+        expect(thread).toBeDefined();
+        const ownName = `${C.SMS_SESSION_SET_ONE}_${thread?._id}`;
+        const listings = (): { own: number; others: number } => {
+          const all = answersOf(phone, `${C.SMS_SESSION_SET_ONE}_`);
+          const own = all.filter((name) => name === ownName).length;
+          return { own, others: all.length - own };
+        };
+        const before = listings();
+        await messages
+          .locator(`xpath=self::*[@data-id="${message}"]`)
+          .locator('[data-test=message-erase]')
+          .click();
+        await page.locator('.hq-level').waitFor({ timeout: LONG });
+        await page.click('[data-test=level-1]');
+        await page.click('[data-test=level-ok]');
+        // Among 2 000 conversations the check lists only the one the message was in, and finds it gone.
+        await page.waitForSelector('[data-test=erase-completed][data-clean=true]', { timeout: LONG });
+        await page.click('[data-test=erase-completed-home]');
+        await page.waitForSelector('[data-test=erase-steps]', { state: 'detached' });
+        expect(thread?.messages.some((m) => String(m.smsId) === message)).toBe(false);
+        // One listing for the check, one for the reload of the open conversation.
+        await expect
+          .poll(listings, { timeout: LONG })
+          .toEqual({ own: before.own + 2, others: before.others });
+        await expect
+          .poll(
+            async () => {
+              const shown = await rowIds(messages);
+              return shown.length > 0 && !shown.includes(message);
+            },
+            { timeout: LONG },
+          )
+          .toBe(true);
+        expect(listings()).toEqual({ own: before.own + 2, others: before.others });
+        expect(await screen.locator('[data-test=conversation-row]').count()).toBeGreaterThan(0);
+      },
+      CASE_MS,
+    );
+  });
+  describe('over the WLAN, in German', () => {
+    let storage: DiskStorage;
+    let device: VirtualPhone;
+    let link: WlanPhone | undefined;
+
+    beforeAll(() => {
+      storage = new DiskStorage('hq-e2e-lists-wlan-');
+      device = ready(new VirtualPhone({ serial: 'E2E-LISTS-WLAN', seed: 43, dataSizes: large }, 0, storage));
+    });
+    afterAll(async () => {
+      await link?.close();
+      device.dispose();
+      storage.dispose();
+    });
+
+    it(
+      'lists contacts and messages; every contact chosen is erased as a select-all',
+      async () => {
+        await openPage('de');
+        await page.click('[data-test=wifi-connect]');
+        await expect.poll(linkListening, { timeout: LONG }).toBe(true);
+        const address = `127.0.0.1:${linkServer.port}`;
+        let image = '';
+        await expect
+          .poll(
+            async () => {
+              image = (await page.locator('[data-test=wifi-qr]').getAttribute('src')) ?? '';
+              return decodeQrImage(image);
+            },
+            { timeout: LONG },
+          )
+          .toBe(address);
+        link = new WlanPhone(device);
+        await link.connect(image);
+        await link.ready();
+        await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
+
+        await menu(2);
+        const sms = page.locator('[data-test=sms]');
+        await sms.locator('[data-test=message]').first().waitFor({ timeout: LONG });
+        const listed = device.data.conversations.filter((c) => c.messages.length > 0);
+        expect(await listHeight(sms)).toBe(listed.length * 40);
+        // An odd name of the first block comes back from the name lookup as text.
+        const odd = listed.findIndex(
+          (c, i) => i < 100 && (oddNames as readonly string[]).includes(c.contactName),
+        );
+        expect(odd).toBeGreaterThanOrEqual(0);
+        const thread = listed[odd];
+        await sms
+          .locator('[data-test=virtual-list]')
+          .first()
+          .evaluate((element, top) => element.scrollTo({ top }), odd * 40);
+        await expect
+          .poll(
+            () =>
+              sms
+                .locator(
+                  `[data-test=conversation-row][data-id="${thread?._id}"] [data-test=conversation-title]`,
+                )
+                .innerText(),
+            {
+              timeout: LONG,
+            },
+          )
+          .toBe(`${thread?.contactName}(${thread?.messages.length})`);
+        await shot('sms-de');
+
+        await menu(1);
+        const screen = page.locator('[data-test=contacts]');
+        await screen.locator('[data-test=contact-row]').first().waitFor({ timeout: LONG });
+        expect(await listHeight(screen)).toBe(10_000 * 40);
+        await shot('contacts-de');
+        await screen.locator('[data-test=choose-all]').click();
+        await page.click('[data-test=contacts] [data-test=erase]');
+        await eraseAtLow();
+        await expect.poll(() => listHeight(screen), { timeout: LONG }).toBe(0);
+        expect(device.data.contacts).toHaveLength(0);
+        expect(dialogs).toBe(0);
+      },
+      CASE_MS,
+    );
+  });
+});

@@ -1,0 +1,28 @@
+// The call records of a list answer, checked against their shape, and their display texts.
+import { isRecord, textOf, type LoadedRecord } from '../contacts/recordShape.js';
+import { formatDate } from '../kit/dateFormat.js';
+
+export type CallRecord = LoadedRecord;
+
+/** The calls of an answer with a `number` or a `phone`, in the order delivered. */
+export function keepCalls(data: unknown): CallRecord[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return (data as unknown[]).filter(
+    (item): item is CallRecord => isRecord(item) && (textOf(item.number) !== '' || textOf(item.phone) !== ''),
+  );
+}
+
+/** The catalogue key of a call's kind: 1 incoming, 2 outgoing, anything else missed. */
+export function callKindKey(type: unknown): 'CallType.in' | 'CallType.out' | 'CallType.up' {
+  const kind = typeof type === 'string' && type.trim() === '' ? Number.NaN : Number(type);
+  if (kind === 1) return 'CallType.in';
+  if (kind === 2) return 'CallType.out';
+  return 'CallType.up';
+}
+
+/** A record's time in the list's pattern; empty without one. */
+export function shownDate(date: unknown): string {
+  if (date === undefined || date === null || date === '') return '';
+  const time = Number(date);
+  return Number.isFinite(time) ? formatDate(time) : '';
+}

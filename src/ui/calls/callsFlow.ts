@@ -1,0 +1,19 @@
+// The call-history screen's list flow: one row of settings over the shared record list.
+import { RecordList } from '../contacts/recordList.js';
+import type { ListContext } from '../contacts/listContext.js';
+import { categories } from '../kit/categories.js';
+import { keepCalls, type CallRecord } from './callRecords.js';
+
+export const CALL_MS = 300;
+
+export function callsFlow(ctx: ListContext): RecordList<CallRecord> {
+  return new RecordList(ctx, {
+    category: categories.CALLLOGS,
+    listTask: 'CallLogTask',
+    module: (context) => context.companion.MODULE_CALLLOG,
+    perRecordMs: CALL_MS,
+    keep: keepCalls,
+    activateFirst: false,
+    searchAtOnce: false,
+  });
+}

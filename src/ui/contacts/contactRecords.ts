@@ -1,0 +1,30 @@
+// The contact records of a list answer, checked against their shape.
+import type { Id } from '../kit/selection.js';
+import { isRecord, type LoadedRecord } from './recordShape.js';
+
+export type ContactRecord = LoadedRecord;
+
+// Only pictures carried in the answer itself: an address would make the page fetch from wherever it points.
+const picture = /^data:image\/(?:png|jpeg|gif|webp|bmp);base64,[A-Za-z0-9+/=\s]*$/;
+
+/** A picture source the page may show, or none. */
+export function contactPicture(thumb: unknown): string | undefined {
+  return typeof thumb === 'string' && picture.test(thumb) ? thumb : undefined;
+}
+
+/**
+ * The contacts of an answer in the order delivered; a record repeated with the same `_id` is listed once
+ * (different people may share a name, and every unnamed contact has the same empty one).
+ */
+export function keepContacts(data: unknown): ContactRecord[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  // A set tells 1 from "1" by itself: no key text is made per record.
+  const seen = new Set<Id>();
+  const kept: ContactRecord[] = [];
+  for (const item of data as unknown[]) {
+    if (!isRecord(item) || seen.has(item._id)) continue;
+    seen.add(item._id);
+    kept.push(item);
+  }
+  return kept;
+}

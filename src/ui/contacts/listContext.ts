@@ -1,0 +1,72 @@
+// What the record screens' flows (contacts, call history, messages) need of the page around them.
+import type { ConnectModel } from '../../rpc/api.js';
+import type { EraseRequest, RefreshRequest } from '../../store/connection.js';
+import type { ConnectionValue } from '../../store/ConnectionState.js';
+import type { OpenDialog } from '../connect/flowDeps.js';
+import type { CompanionNames } from '../context.js';
+import type { ScreenCore } from '../kit/core.js';
+import { TaskFailure } from '../kit/taskRunner.js';
+
+/** The store fields and actions the record screens use. */
+export interface ListStore {
+  readonly connectModel: ConnectModel;
+  readonly connection: ConnectionValue;
+  readonly refreshComp: RefreshRequest | null;
+  showLoading(loading: boolean): void;
+  setEraseData(request: EraseRequest | null): void;
+}
+
+export type ListNames = Pick<CompanionNames, 'MODULE_CONTACT' | 'MODULE_CALLLOG' | 'SMS_SESSION_SET'>;
+
+export interface ListContext {
+  core: ScreenCore;
+  store: ListStore;
+  dialog: OpenDialog;
+  companion: ListNames;
+  /** The text of a catalogue key in the current language. */
+  t: (key: string) => string;
+}
+
+export const CONNECTED = 1;
+
+/** The "message" dialog with a warning. */
+export function warn(ctx: ListContext, warning: { key: string } | { text: string }): void {
+  const info = 'key' in warning ? ctx.t(warning.key) : warning.text;
+  void ctx.dialog('message', { type: 'warn', info });
+}
+
+/** Read, then (only when granted) write: both must be granted. */
+export async function readAndWrite(service: {
+  checkPermiss(kind: string): Promise<boolean>;
+}): Promise<boolean> {
+  if (!(await service.checkPermiss('read'))) return false;
+  return service.checkPermiss('write');
+}
+
+/** A bar percentage from a "progress" event: its `percent` when not 0, else the transfer's share + 50. */
+export function progressOf(event: { percent?: unknown; currentLen?: unknown; totalLen?: unknown }): number {
+  const percent = Number(event.percent);
+  if (Number.isFinite(percent) && percent !== 0) return percent;
+  const current = Number(event.currentLen);
+  const total = Number(event.totalLen);
+  if (!Number.isFinite(current) || !Number.isFinite(total) || total <= 0) return 50;
+  return Math.floor((current / total) * 100) + 50;
+}
+
+/** The progress bar's four values. */
+export interface BarState {
+  show: boolean;
+  value: number;
+  /** Always empty: the record screens name no file. */
+  fileName: string;
+  count: string;
+}
+
+export function barState(): BarState {
+  return { show: false, value: 0, fileName: '', count: '0/1' };
+}
+
+/** A run the screen ended itself (a newer load, an emptying): no failure to report. */
+export function stopped(error: unknown): boolean {
+  return error instanceof TaskFailure && error.reason === 'stopped';
+}

@@ -1,0 +1,30 @@
+// How many ids one erase request can carry. Over USB the ids reach the phone inside one `am broadcast`
+// command line, which the phone's shell gets as a single process argument: Linux refuses any argument
+// over 128 KiB (MAX_ARG_STRLEN), and the broadcast then never arrives. The same ids also cross the core
+// channel as JSON and the WLAN link as one message, both capped at 1 MiB; JSON writes a byte of the id
+// text as at most 6, so a request within the phone's budget is always within those caps too.
+import type { Id } from './selection.js';
+
+/** The phone's limit for one process argument (Linux MAX_ARG_STRLEN). */
+export const PHONE_ARGUMENT_BYTES = 128 * 1024;
+/** Kept for the rest of the command: `am broadcast`, the action, the other extras. */
+const COMMAND_ROOM_BYTES = 8 * 1024;
+/** The most bytes the joined, quoted ids may take. */
+export const ID_TEXT_BUDGET = PHONE_ARGUMENT_BYTES - COMMAND_ROOM_BYTES;
+
+const encoder = new TextEncoder();
+
+/**
+ * Bytes of the ids as the phone's shell receives them: joined by ":", in UTF-8, single-quoted (each
+ * quote inside written as four characters).
+ */
+export function idTextBytes(ids: readonly Id[]): number {
+  const joined = ids.map(String).join(':');
+  const quotes = joined.split("'").length - 1;
+  return encoder.encode(joined).length + 3 * quotes + 2;
+}
+
+/** True when one request can carry these ids. */
+export function idsFitOneRequest(ids: readonly Id[]): boolean {
+  return idTextBytes(ids) <= ID_TEXT_BUDGET;
+}

@@ -1,0 +1,402 @@
+// The messages screen's flow: the conversation list, the messages of the open conversation, the names
+// looked up in blocks of 100 as the list scrolls, selection, and the erase requests. The view binds to
+// `state`, `conversations` and `messages`; records are replaced, never changed in place.
+import { markRaw, reactive, shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue';
+import type { RefreshRequest } from '../../store/connection.js';
+import { categories } from '../kit/categories.js';
+import { eraseChoice, Selection, sourceEraseRequest, type Id } from '../kit/selection.js';
+import { runTask, type TaskRun } from '../kit/taskRunner.js';
+import {
+  barState,
+  CONNECTED,
+  progressOf,
+  readAndWrite,
+  stopped,
+  warn,
+  type BarState,
+  type ListContext,
+} from '../contacts/listContext.js';
+import { log } from '../log.js';
+import {
+  keepConversations,
+  nameTable,
+  sortedMessages,
+  type Conversation,
+  type Message,
+} from './smsRecords.js';
+
+export const LIST_MS = 20_000;
+export const OPEN_MS = 20_000;
+export const SCROLL_DELAY_MS = 100;
+export const BLOCK = 100;
+
+/** The name lookup's limit for that many ids. */
+export function lookupLimit(count: number): number {
+  return Math.floor(10_000 + 440 * count);
+}
+
+/**
+ * The block of conversations a scroll asks names for: none while the first visible row is 100 or less;
+ * else the block the row lies in (scrolling down) or the block before it (scrolling up).
+ */
+export function scrollBlock(
+  row: number,
+  down: boolean,
+  total: number,
+): { from: number; to: number } | undefined {
+  if (!Number.isFinite(row) || row <= BLOCK || row >= total) return undefined;
+  const start = Math.floor(row / BLOCK) * BLOCK;
+  const from = down ? start : start - BLOCK;
+  return { from, to: Math.min(from + BLOCK, total) };
+}
+
+export interface SmsState {
+  currentId: Id | undefined;
+  currentIndex: number;
+  /** Name lookups running: the list shows a busy mark and does not scroll. */
+  lookups: number;
+  panelShown: boolean;
+  loaded: boolean;
+  bar: BarState;
+}
+
+const SMS = categories.SMS;
+
+export class SmsFlow {
+  readonly state: SmsState = reactive({
+    currentId: undefined,
+    currentIndex: -1,
+    lookups: 0,
+    panelShown: false,
+    loaded: false,
+    bar: barState(),
+  });
+  readonly conversations: ShallowRef<readonly Conversation[]> = shallowRef([]);
+  readonly messages: ShallowRef<readonly Message[]> = shallowRef([]);
+  readonly selection = new Selection(() => this.conversations.value.map((c) => c._id));
+  /** Messages already fetched, by conversation. */
+  private readonly fetched = new Map<string, Message[]>();
+  private readonly requested = new Set<string>();
+  private lastScroll = 0;
+  private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  private runs = new Set<TaskRun>();
+  private opening: { id: string; done: Promise<void> } | undefined;
+  private generation = 0;
+  private loading = false;
+  private visible = false;
+  private readonly unwatch: WatchStopHandle[];
+
+  constructor(
+    private readonly ctx: ListContext,
+    /** Resolves once the screen has drawn the latest change. */
+    private readonly redrawn: () => Promise<void>,
+  ) {
+    this.unwatch = [
+      watch(
+        () => ctx.store.refreshComp,
+        (request) => {
+          if (request) this.onRefresh(request);
+        },
+      ),
+      watch(
+        () => ctx.store.connection,
+        (connection) => {
+          this.empty();
+          this.state.panelShown = false;
+          if (connection === CONNECTED && this.visible) void this.shown();
+        },
+      ),
+    ];
+  }
+
+  /** The screen is displayed: it loads when connected with an empty list that no load has filled. */
+  async shown(): Promise<void> {
+    this.visible = true;
+    if (this.ctx.store.connection !== CONNECTED || this.loading || this.state.panelShown) return;
+    if (this.state.loaded || this.conversations.value.length > 0) return;
+    await this.load();
+  }
+
+  hidden(): void {
+    this.visible = false;
+  }
+
+  /** "Refresh" and the panel's "Finished". */
+  async refresh(): Promise<void> {
+    this.state.panelShown = false;
+    this.empty();
+    this.ctx.store.showLoading(true);
+    if (await this.load()) this.selection.clear();
+    this.ctx.store.showLoading(false);
+  }
+
+  private onRefresh(request: RefreshRequest): void {
+    if (request.type !== SMS.type && request.type !== 'ALL') return;
+    const single = request.type === SMS.type && request.sourceId !== undefined;
+    if (!single) {
+      this.empty();
+      if (request.type === SMS.type) void this.refresh();
+      return;
+    }
+    // One message went: only the open conversation's messages load again.
+    this.messages.value = [];
+    const { currentIndex, currentId } = this.state;
+    if (currentId !== undefined) this.fetched.delete(String(currentId));
+    void this.redrawn().then(() => {
+      const conversation = this.conversations.value[currentIndex];
+      if (conversation) void this.open(conversation, currentIndex);
+    });
+  }
+
+  /** Empties the lists at once and drops whatever loads run. */
+  private empty(): void {
+    this.generation += 1;
+    this.stopRuns();
+    if (this.loading) this.ctx.store.showLoading(false);
+    this.loading = false;
+    this.conversations.value = [];
+    this.messages.value = [];
+    this.fetched.clear();
+    this.requested.clear();
+    this.state.loaded = false;
+    this.state.currentId = undefined;
+    this.state.currentIndex = -1;
+    this.state.bar.show = false;
+    this.selection.clear();
+  }
+
+  private stopRuns(): void {
+    for (const run of this.runs) void run.stop();
+    this.runs.clear();
+    this.opening = undefined;
+  }
+
+  private track<T extends TaskRun>(run: T): T {
+    this.runs.add(run);
+    const forget = (): void => {
+      this.runs.delete(run);
+    };
+    void run.result.then(forget, forget);
+    return run;
+  }
+
+  /** Permission, then the conversation list; true when the list arrived. */
+  async load(): Promise<boolean> {
+    const { ctx } = this;
+    const service = ctx.core.SmsService;
+    const generation = ++this.generation;
+    const current = (): boolean => generation === this.generation;
+    this.stopRuns();
+    this.loading = true;
+    ctx.store.showLoading(true);
+    let listed: Conversation[] | undefined;
+    try {
+      await service.switchModel(ctx.store.connectModel);
+      const granted = await readAndWrite(service);
+      if (!current()) return false;
+      if (!granted) {
+        this.state.panelShown = true;
+        return false;
+      }
+      listed = await this.listConversations();
+      if (!current()) return false;
+      this.conversations.value = markRaw(listed);
+      this.state.loaded = true;
+      this.askWriteAgain(generation);
+    } catch (error) {
+      if (!stopped(error)) log.warn('the conversation list could not be loaded', error);
+    } finally {
+      if (current()) {
+        this.loading = false;
+        this.state.bar.show = false;
+        ctx.store.showLoading(false);
+      }
+    }
+    if (listed === undefined || !current()) return false;
+    const first = listed[0];
+    if (first) {
+      void this.open(first, 0);
+      this.requested.clear();
+      this.lastScroll = 0;
+      void this.lookup(listed.slice(0, BLOCK).map((c) => c._id));
+    }
+    return true;
+  }
+
+  private async listConversations(): Promise<Conversation[]> {
+    const { bar } = this.state;
+    bar.show = true;
+    bar.value = 0;
+    bar.count = '';
+    const run = this.track(
+      runTask(
+        this.ctx.core.tasks,
+        'SmsSessionSetTask',
+        { connectModel: this.ctx.store.connectModel },
+        {
+          watchdogMs: LIST_MS,
+          onEvent: (event) => {
+            // A start over USB names no task: it is then the run's own.
+            const name = event.taskName ?? run.task.taskName;
+            if (event.type === 'start' && name === this.ctx.companion.SMS_SESSION_SET) bar.value = 50;
+            else if (event.type === 'progress') bar.value = progressOf(event);
+          },
+        },
+      ),
+    );
+    return keepConversations((await run.result).data);
+  }
+
+  /** The companion app may lose the default SMS role after a listing: a refused write shows the panel. */
+  private askWriteAgain(generation: number): void {
+    this.ctx.core.SmsService.checkPermiss('write').then(
+      (granted) => {
+        if (!granted && generation === this.generation) this.state.panelShown = true;
+      },
+      (error: unknown) => log.warn('the write permission could not be checked', error),
+    );
+  }
+
+  /** Opens a conversation: shows what it already holds at once, then its fresh messages. */
+  async open(conversation: Conversation, index: number): Promise<void> {
+    const id = String(conversation._id);
+    this.state.currentId = conversation._id;
+    this.state.currentIndex = index;
+    this.messages.value = this.fetched.get(id) ?? [];
+    // The same conversation is already on its way: its answer is shown when it comes.
+    if (this.opening?.id === id) return this.opening.done;
+    const { ctx } = this;
+    const generation = this.generation;
+    ctx.store.showLoading(true);
+    this.state.bar.show = false;
+    const run = this.track(
+      runTask(
+        ctx.core.tasks,
+        'SmsSessionOneTask',
+        { connectModel: ctx.store.connectModel, thread: { _id: conversation._id, cs: conversation.cs } },
+        { watchdogMs: OPEN_MS },
+      ),
+    );
+    const done = run.result.then(
+      (event) => {
+        if (generation !== this.generation) return;
+        const sorted = markRaw(sortedMessages(event.data));
+        this.fetched.set(id, sorted);
+        // A late answer of a conversation the user has left is kept, not shown.
+        if (String(this.state.currentId) === id) this.messages.value = sorted;
+      },
+      (error: unknown) => {
+        if (!stopped(error)) log.warn('the messages of a conversation could not be loaded', error);
+      },
+    );
+    const opening = { id, done };
+    this.opening = opening;
+    await done;
+    if (this.opening === opening) this.opening = undefined;
+    if (generation === this.generation && (this.opening === undefined || this.opening === opening))
+      ctx.store.showLoading(false);
+  }
+
+  /** Looks the names of these conversations up (recording them as asked for). */
+  async lookup(ids: readonly Id[]): Promise<void> {
+    const wanted = ids.filter((id) => !this.requested.has(String(id)));
+    if (wanted.length === 0) return;
+    for (const id of wanted) this.requested.add(String(id));
+    const generation = this.generation;
+    this.state.lookups += 1;
+    try {
+      await this.redrawn();
+      if (generation !== this.generation) return;
+      const run = this.track(
+        runTask(
+          this.ctx.core.tasks,
+          'SmsContactTask',
+          { connectModel: this.ctx.store.connectModel, threadIds: [...wanted] },
+          { watchdogMs: lookupLimit(wanted.length), atEnd: true },
+        ),
+      );
+      const table = nameTable((await run.result).data);
+      if (generation !== this.generation || table.size === 0) return;
+      this.conversations.value = markRaw(
+        this.conversations.value.map((c) => {
+          const entry = table.get(String(c._id));
+          return entry ? { ...c, contactName: entry.contactName, address: entry.address } : c;
+        }),
+      );
+    } catch (error) {
+      if (!stopped(error)) log.warn('the names of a block of conversations could not be looked up', error);
+    } finally {
+      this.state.lookups -= 1;
+    }
+  }
+
+  /** A scroll of the conversation list; handled 100 ms after the last one. */
+  scrolled(position: { top: number; height: number }): void {
+    clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(() => this.afterScroll(position), SCROLL_DELAY_MS);
+  }
+
+  private afterScroll({ top, height }: { top: number; height: number }): void {
+    this.scrollTimer = undefined;
+    const down = top >= this.lastScroll;
+    this.lastScroll = top;
+    const list = this.conversations.value;
+    if (list.length === 0 || height <= 0) return;
+    const row = Math.floor(top / (height / list.length));
+    const block = scrollBlock(row, down, list.length);
+    if (block) void this.lookup(list.slice(block.from, block.to).map((c) => c._id));
+  }
+
+  toggle(id: Id, on: boolean): void {
+    this.selection.toggle(id, on);
+  }
+
+  chooseAll(on: boolean): void {
+    this.selection.chooseAll(on);
+  }
+
+  /** The bottom Erase: the checked conversations; every one of them is a select-all that names no ids. */
+  async eraseChosen(): Promise<void> {
+    const all = this.conversations.value;
+    const ids = all.map((c) => c._id).filter((id) => this.selection.has(id));
+    const choice = eraseChoice(SMS, ids, { total: all.length, searching: false });
+    if ('warning' in choice) {
+      warn(this.ctx, choice.warning);
+      return;
+    }
+    await this.post(choice.request);
+  }
+
+  /** A message's own Erase; the open conversation goes with it, so that only it is listed again. */
+  eraseMessage(message: Message): Promise<void> {
+    const { currentId, currentIndex } = this.state;
+    const open = this.conversations.value[currentIndex];
+    const thread =
+      open !== undefined && currentId !== undefined && String(open._id) === String(currentId)
+        ? { _id: open._id, cs: open.cs }
+        : undefined;
+    return this.post(sourceEraseRequest(SMS, message.smsId, thread));
+  }
+
+  private async post(request: Parameters<ListContext['store']['setEraseData']>[0]): Promise<void> {
+    const { ctx } = this;
+    ctx.store.showLoading(true);
+    try {
+      await ctx.core.SmsService.switchModel(ctx.store.connectModel);
+      if (await ctx.core.SmsService.checkPermiss('write')) ctx.store.setEraseData(request);
+      else warn(ctx, { key: 'Permission_window.click_Allow_authorize_Quenmark' });
+    } catch (error) {
+      log.warn('the write permission could not be checked', error);
+      warn(ctx, { key: 'Permission_window.click_Allow_authorize_Quenmark' });
+    } finally {
+      ctx.store.showLoading(false);
+    }
+  }
+
+  dispose(): void {
+    for (const stop of this.unwatch) stop();
+    clearTimeout(this.scrollTimer);
+    this.generation += 1;
+    this.stopRuns();
+  }
+}
