@@ -1,16 +1,20 @@
 // How many ids one erase request can carry. Over USB the ids reach the phone inside one `am broadcast`
 // command line, which the phone's shell gets as a single process argument: Linux refuses any argument
-// over 128 KiB (MAX_ARG_STRLEN), and the broadcast then never arrives. The same ids also cross the core
-// channel as JSON and the WLAN link as one message, both capped at 1 MiB; JSON writes a byte of the id
-// text as at most 6, so a request within the phone's budget is always within those caps too.
+// over 128 KiB (MAX_ARG_STRLEN), and the broadcast then never arrives. Before that, the PC runs adb with
+// that command as one argument, and on Windows a whole command line holds at most 32 767 characters
+// (UTF-16 units, never more than the UTF-8 bytes counted here). The same ids also cross the core channel
+// as JSON and the WLAN link as one message, both capped at 1 MiB; JSON writes a byte of the id text as at
+// most 6, so a request within this budget is always within those caps too.
 import type { Id } from './selection.js';
 
 /** The phone's limit for one process argument (Linux MAX_ARG_STRLEN). */
 export const PHONE_ARGUMENT_BYTES = 128 * 1024;
-/** Kept for the rest of the command: `am broadcast`, the action, the other extras. */
-const COMMAND_ROOM_BYTES = 8 * 1024;
+/** Windows' limit for a whole command line (CreateProcess), in characters. */
+export const WINDOWS_COMMAND_LINE_CHARS = 32_767;
+/** Kept for the rest of the command: adb's path and options, `am broadcast`, the action, the other extras. */
+const COMMAND_ROOM_BYTES = 4 * 1024;
 /** The most bytes the joined, quoted ids may take. */
-export const ID_TEXT_BUDGET = PHONE_ARGUMENT_BYTES - COMMAND_ROOM_BYTES;
+export const ID_TEXT_BUDGET = Math.min(PHONE_ARGUMENT_BYTES, WINDOWS_COMMAND_LINE_CHARS) - COMMAND_ROOM_BYTES;
 
 const encoder = new TextEncoder();
 

@@ -36,10 +36,10 @@ describe('an erase choice', () => {
     },
   );
 
-  // Over USB the ids travel in one command line of at most 128 KiB; select-all sends none.
+  // Over USB the ids travel in one command line (at most 32 767 characters on Windows); select-all sends none.
   it.each([
-    { name: '13 000 conversations', type: 'SMS', chosen: longIds(13_000), total: 20_000, fits: true },
-    { name: '15 000 conversations', type: 'SMS', chosen: longIds(15_000), total: 20_000, fits: false },
+    { name: '3 000 conversations', type: 'SMS', chosen: longIds(3_000), total: 20_000, fits: true },
+    { name: '3 500 conversations', type: 'SMS', chosen: longIds(3_500), total: 20_000, fits: false },
     { name: 'all 20 000 conversations', type: 'SMS', chosen: longIds(20_000), total: 20_000, fits: true },
     {
       name: 'an id just within',
