@@ -2,9 +2,8 @@
 import type { ConnectModel } from '../../rpc/api.js';
 import type { EraseRequest, RefreshRequest } from '../../store/connection.js';
 import type { ConnectionValue } from '../../store/ConnectionState.js';
-import type { OpenDialog } from '../connect/flowDeps.js';
 import type { CompanionNames } from '../context.js';
-import type { ScreenCore } from '../kit/core.js';
+import type { ScreenContext } from '../kit/screenContext.js';
 import { TaskFailure } from '../kit/taskRunner.js';
 
 /** The store fields and actions the record screens use. */
@@ -18,14 +17,7 @@ export interface ListStore {
 
 export type ListNames = Pick<CompanionNames, 'MODULE_CONTACT' | 'MODULE_CALLLOG' | 'SMS_SESSION_SET'>;
 
-export interface ListContext {
-  core: ScreenCore;
-  store: ListStore;
-  dialog: OpenDialog;
-  companion: ListNames;
-  /** The text of a catalogue key in the current language. */
-  t: (key: string) => string;
-}
+export type ListContext = ScreenContext<ListNames, ListStore>;
 
 export const CONNECTED = 1;
 

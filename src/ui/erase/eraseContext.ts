@@ -1,18 +1,10 @@
 // What the erase flows need of the page around them.
-import type { ConnectionStore } from '../../store/connection.js';
-import type { OpenDialog } from '../connect/flowDeps.js';
 import type { CompanionNames } from '../context.js';
-import type { ScreenCore } from '../kit/core.js';
+import type { ScreenContext } from '../kit/screenContext.js';
 
 export type EraseNames = Pick<CompanionNames, 'PACKAGE' | 'MODULE_SMS' | 'SWIPER'>;
 
-export interface EraseContext {
-  core: ScreenCore;
-  store: ConnectionStore;
-  dialog: OpenDialog;
-  companion: EraseNames;
-  /** The text of a catalogue key in the current language. */
-  t: (key: string) => string;
+export interface EraseContext extends ScreenContext<EraseNames> {
   /** The Stop box: resolves true for "OK", false for "Cancel" or closing it. */
   confirmStop: () => Promise<boolean>;
 }

@@ -1,0 +1,31 @@
+// What a screen's flows need of the page around them, the same for every data screen: the core, the
+// store "connection", the dialog service, the companion app's names and the catalogue.
+import { useI18n } from 'vue-i18n';
+import { useConnectionStore, type ConnectionStore } from '../../store/connection.js';
+import type { OpenDialog } from '../connect/flowDeps.js';
+import { usePageContext, type CompanionNames } from '../context.js';
+import { DialogService } from '../dialogs/DialogService.js';
+import { screenCoreOf, type ScreenCore } from './core.js';
+
+/** A screen's context: `Names` are the companion names it sends, `Store` the store fields it uses. */
+export interface ScreenContext<Names = CompanionNames, Store = ConnectionStore> {
+  core: ScreenCore;
+  store: Store;
+  dialog: OpenDialog;
+  companion: Names;
+  /** The text of a catalogue key in the current language. */
+  t: (key: string) => string;
+}
+
+/** The screen context from the page around a component. */
+export function useScreenContext(): ScreenContext {
+  const page = usePageContext();
+  const { t } = useI18n();
+  return {
+    core: screenCoreOf(page),
+    store: useConnectionStore(),
+    dialog: DialogService,
+    companion: page.companion,
+    t: (key) => t(key),
+  };
+}
