@@ -3,8 +3,10 @@ import type { ConnectModel } from '../../rpc/api.js';
 import type { EraseRequest, RefreshRequest } from '../../store/connection.js';
 import type { ConnectionValue } from '../../store/ConnectionState.js';
 import type { CompanionNames } from '../context.js';
+import type { ScreenCore } from '../kit/core.js';
 import type { ScreenContext } from '../kit/screenContext.js';
 import { TaskFailure } from '../kit/taskRunner.js';
+import { log } from '../log.js';
 
 /** The store fields and actions the record screens use. */
 export interface ListStore {
@@ -25,6 +27,28 @@ export const CONNECTED = 1;
 export function warn(ctx: ListContext, warning: { key: string } | { text: string }): void {
   const info = 'key' in warning ? ctx.t(warning.key) : warning.text;
   void ctx.dialog('message', { type: 'warn', info });
+}
+
+/**
+ * Hands the request to the erase screen once the service's write permission is granted; otherwise, or
+ * when the check fails, the user is asked to allow it. The loading overlay covers the check.
+ */
+export async function postErase(
+  ctx: ListContext,
+  service: Pick<ScreenCore['ContactService'], 'switchModel' | 'checkPermiss'>,
+  request: EraseRequest,
+): Promise<void> {
+  ctx.store.showLoading(true);
+  try {
+    await service.switchModel(ctx.store.connectModel);
+    if (await service.checkPermiss('write')) ctx.store.setEraseData(request);
+    else warn(ctx, { key: 'Permission_window.click_Allow_authorize_Quenmark' });
+  } catch (error) {
+    log.warn('the write permission could not be checked', error);
+    warn(ctx, { key: 'Permission_window.click_Allow_authorize_Quenmark' });
+  } finally {
+    ctx.store.showLoading(false);
+  }
 }
 
 /** Read, then (only when granted) write: both must be granted. */

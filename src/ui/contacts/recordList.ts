@@ -7,11 +7,12 @@ import type { RefreshRequest } from '../../store/connection.js';
 import type { Category } from '../kit/categories.js';
 import { searchByName } from '../kit/nameSearch.js';
 import { eraseChoice, Selection, type Id } from '../kit/selection.js';
-import { runTask, type TaskRun } from '../kit/taskRunner.js';
+import { runTask, TaskRuns } from '../kit/taskRunner.js';
 import { log } from '../log.js';
 import {
   barState,
   CONNECTED,
+  postErase,
   progressOf,
   readAndWrite,
   stopped,
@@ -75,7 +76,7 @@ export class RecordList<R extends ListedRecord> {
   readonly list: ShallowRef<readonly R[]> = shallowRef([]);
   readonly results: ShallowRef<readonly R[]> = shallowRef([]);
   readonly selection = new Selection(() => this.shownIds());
-  private runs = new Set<TaskRun>();
+  private readonly runs = new TaskRuns();
   /** Changes with every load and every emptying; an answer of an older load is dropped. */
   private generation = 0;
   private loading = false;
@@ -152,7 +153,7 @@ export class RecordList<R extends ListedRecord> {
   /** Empties the list at once and drops whatever load runs. */
   private empty(): void {
     this.generation += 1;
-    this.stopRuns();
+    this.runs.stopAll();
     // The dropped load can no longer end the loading overlay it turned on.
     if (this.loading) this.ctx.store.showLoading(false);
     this.loading = false;
@@ -164,27 +165,13 @@ export class RecordList<R extends ListedRecord> {
     this.selection.clear();
   }
 
-  private stopRuns(): void {
-    for (const run of this.runs) void run.stop();
-    this.runs.clear();
-  }
-
-  private track<T extends TaskRun>(run: T): T {
-    this.runs.add(run);
-    void run.result.then(
-      () => this.runs.delete(run),
-      () => this.runs.delete(run),
-    );
-    return run;
-  }
-
   /** One load: permission, summary, list. A failed load keeps the list as it was. */
   async load(): Promise<void> {
     const { ctx, setup } = this;
     const service = ctx.core[setup.category.service] as ListContext['core']['ContactService'];
     const generation = ++this.generation;
     const current = (): boolean => generation === this.generation;
-    this.stopRuns();
+    this.runs.stopAll();
     this.loading = true;
     ctx.store.showLoading(true);
     try {
@@ -218,7 +205,7 @@ export class RecordList<R extends ListedRecord> {
   private async summary(): Promise<unknown> {
     const { bar } = this.state;
     bar.count = '';
-    const run = this.track(
+    const run = this.runs.track(
       runTask(
         this.ctx.core.tasks,
         'PrivateDataSetTask',
@@ -239,7 +226,7 @@ export class RecordList<R extends ListedRecord> {
     bar.show = true;
     bar.value = 50;
     bar.count = '';
-    const run = this.track(
+    const run = this.runs.track(
       runTask(
         this.ctx.core.tasks,
         this.setup.listTask,
@@ -300,17 +287,7 @@ export class RecordList<R extends ListedRecord> {
       return;
     }
     const service = ctx.core[setup.category.service] as ListContext['core']['ContactService'];
-    ctx.store.showLoading(true);
-    try {
-      await service.switchModel(ctx.store.connectModel);
-      if (await service.checkPermiss('write')) ctx.store.setEraseData(choice.request);
-      else warn(ctx, { key: 'Permission_window.click_Allow_authorize_Quenmark' });
-    } catch (error) {
-      log.warn('the write permission could not be checked', error);
-      warn(ctx, { key: 'Permission_window.click_Allow_authorize_Quenmark' });
-    } finally {
-      ctx.store.showLoading(false);
-    }
+    await postErase(ctx, service, choice.request);
   }
 
   /** The screen is gone: its watches, timer and tasks end. */
@@ -318,6 +295,6 @@ export class RecordList<R extends ListedRecord> {
     for (const stop of this.unwatch) stop();
     clearTimeout(this.searchTimer);
     this.generation += 1;
-    this.stopRuns();
+    this.runs.stopAll();
   }
 }

@@ -130,3 +130,23 @@ export function runTask<K extends TaskKind>(
     },
   };
 }
+
+/** The runs a screen has started and not yet seen settle; a new load or the screen's end stops them all. */
+export class TaskRuns {
+  private readonly runs = new Set<TaskRun>();
+
+  /** Keeps the run until it settles. */
+  track<T extends TaskRun>(run: T): T {
+    this.runs.add(run);
+    const forget = (): void => {
+      this.runs.delete(run);
+    };
+    void run.result.then(forget, forget);
+    return run;
+  }
+
+  stopAll(): void {
+    for (const run of this.runs) void run.stop();
+    this.runs.clear();
+  }
+}

@@ -2,13 +2,14 @@
 // looked up in blocks of 100 as the list scrolls, selection, and the erase requests. The view binds to
 // `state`, `conversations` and `messages`; records are replaced, never changed in place.
 import { markRaw, reactive, shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue';
-import type { RefreshRequest } from '../../store/connection.js';
+import type { EraseRequest, RefreshRequest } from '../../store/connection.js';
 import { categories } from '../kit/categories.js';
 import { eraseChoice, Selection, sourceEraseRequest, type Id } from '../kit/selection.js';
-import { runTask, type TaskRun } from '../kit/taskRunner.js';
+import { runTask, TaskRuns } from '../kit/taskRunner.js';
 import {
   barState,
   CONNECTED,
+  postErase,
   progressOf,
   readAndWrite,
   stopped,
@@ -79,7 +80,7 @@ export class SmsFlow {
   private readonly requested = new Set<string>();
   private lastScroll = 0;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
-  private runs = new Set<TaskRun>();
+  private readonly runs = new TaskRuns();
   private opening: { id: string; done: Promise<void> } | undefined;
   private generation = 0;
   private loading = false;
@@ -166,18 +167,8 @@ export class SmsFlow {
   }
 
   private stopRuns(): void {
-    for (const run of this.runs) void run.stop();
-    this.runs.clear();
+    this.runs.stopAll();
     this.opening = undefined;
-  }
-
-  private track<T extends TaskRun>(run: T): T {
-    this.runs.add(run);
-    const forget = (): void => {
-      this.runs.delete(run);
-    };
-    void run.result.then(forget, forget);
-    return run;
   }
 
   /** Permission, then the conversation list; true when the list arrived. */
@@ -228,7 +219,7 @@ export class SmsFlow {
     bar.show = true;
     bar.value = 0;
     bar.count = '';
-    const run = this.track(
+    const run = this.runs.track(
       runTask(
         this.ctx.core.tasks,
         'SmsSessionSetTask',
@@ -269,7 +260,7 @@ export class SmsFlow {
     const generation = this.generation;
     ctx.store.showLoading(true);
     this.state.bar.show = false;
-    const run = this.track(
+    const run = this.runs.track(
       runTask(
         ctx.core.tasks,
         'SmsSessionOneTask',
@@ -307,7 +298,7 @@ export class SmsFlow {
     try {
       await this.redrawn();
       if (generation !== this.generation) return;
-      const run = this.track(
+      const run = this.runs.track(
         runTask(
           this.ctx.core.tasks,
           'SmsContactTask',
@@ -378,19 +369,8 @@ export class SmsFlow {
     return this.post(sourceEraseRequest(SMS, message.smsId, thread));
   }
 
-  private async post(request: Parameters<ListContext['store']['setEraseData']>[0]): Promise<void> {
-    const { ctx } = this;
-    ctx.store.showLoading(true);
-    try {
-      await ctx.core.SmsService.switchModel(ctx.store.connectModel);
-      if (await ctx.core.SmsService.checkPermiss('write')) ctx.store.setEraseData(request);
-      else warn(ctx, { key: 'Permission_window.click_Allow_authorize_Quenmark' });
-    } catch (error) {
-      log.warn('the write permission could not be checked', error);
-      warn(ctx, { key: 'Permission_window.click_Allow_authorize_Quenmark' });
-    } finally {
-      ctx.store.showLoading(false);
-    }
+  private post(request: EraseRequest): Promise<void> {
+    return postErase(this.ctx, this.ctx.core.SmsService, request);
   }
 
   dispose(): void {
