@@ -1,9 +1,10 @@
 import { onActivated, onDeactivated, onMounted, onUnmounted } from 'vue';
 
 interface ScreenFlow {
-  start(): void;
+  /** Called once, with the component's setup. */
+  start?(): void;
   /** Called again each time the screen shows; does nothing when nothing has to be done. */
-  shown(): void;
+  shown(): void | Promise<void>;
   hidden(): void;
   dispose(): void;
 }
@@ -14,9 +15,9 @@ interface ScreenFlow {
  * so mounting counts as shown too.
  */
 export function useScreenFlow(flow: ScreenFlow): void {
-  flow.start();
-  onMounted(() => flow.shown());
-  onActivated(() => flow.shown());
+  flow.start?.();
+  onMounted(() => void flow.shown());
+  onActivated(() => void flow.shown());
   onDeactivated(() => flow.hidden());
   onUnmounted(() => flow.dispose());
 }
