@@ -139,7 +139,11 @@ const LONG = 30_000;
  * hold the port the server's search begins at, where another program (a test run beside this one) may
  * listen.
  */
-export async function scanQr(run: CoreHost, selector: string, device: VirtualPhone): Promise<WlanPhone> {
+export async function scanQr(
+  run: Pick<CoreHost, 'page' | 'linkListening'>,
+  selector: string,
+  device: VirtualPhone,
+): Promise<WlanPhone> {
   await expect.poll(run.linkListening, { timeout: LONG }).toBe(true);
   const address = `127.0.0.1:${linkServer.port}`;
   const qr = run.page.locator(selector);
@@ -156,5 +160,25 @@ export async function scanQr(run: CoreHost, selector: string, device: VirtualPho
   const phone = new WlanPhone(device);
   await phone.connect(image);
   await phone.ready();
+  return phone;
+}
+
+/** From the home view: the USB guide, "Opened, Next", "Connect Now" once the selector holds USB, the panel. */
+export async function connectOverUsb(page: Page): Promise<void> {
+  await page.click('[data-test=usb-connect]');
+  await page.click('[data-test=usb-next]');
+  await page.locator('[data-test=connect-model]').getByText('USB', { exact: true }).waitFor();
+  await page.click('[data-test=connect-now]');
+  await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
+}
+
+/** From the home view: the WLAN guide, its QR image scanned by the phone, then the phone's panel. */
+export async function connectOverWlan(
+  run: Pick<CoreHost, 'page' | 'linkListening'>,
+  device: VirtualPhone,
+): Promise<WlanPhone> {
+  await run.page.click('[data-test=wifi-connect]');
+  const phone = await scanQr(run, '[data-test=wifi-qr]', device);
+  await run.page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
   return phone;
 }

@@ -15,9 +15,10 @@ import { en } from '../src/i18n/catalogues/en.js';
 import type { WebHost } from '../src/main/web/WebHost.js';
 import type { EraseRequest } from '../src/store/connection.js';
 import {
+  connectOverUsb,
+  connectOverWlan,
   openPage as openAt,
   requestErase as requestEraseAt,
-  scanQr,
   startCoreHost,
   tab as tabAt,
   type CoreHost,
@@ -65,14 +66,6 @@ function plug(options: VirtualPhoneOptions, timeScale = 0.25): VirtualPhone {
 
 function openPage(language = 'en'): Promise<void> {
   return openAt(page, host.pageUrl(), language);
-}
-
-async function connectOverUsb(): Promise<void> {
-  await page.click('[data-test=usb-connect]');
-  await page.click('[data-test=usb-next]');
-  await page.locator('[data-test=connect-model]').getByText('USB', { exact: true }).waitFor();
-  await page.click('[data-test=connect-now]');
-  await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
 }
 
 function tab(index: 1 | 2 | 3): Promise<void> {
@@ -204,7 +197,7 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
         await page.waitForSelector('[data-test=connecting-placeholder]');
         await shot('erase-all-not-connected-en');
         await tab(1);
-        await connectOverUsb();
+        await connectOverUsb(page);
         await tab(3);
         await page.waitForSelector('[data-test=erase-private]');
         await shot('erase-private-en');
@@ -254,7 +247,7 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
     beforeAll(async () => {
       phone = plug({ serial: 'E2E-ERASE-FAULTS', seed: 32 });
       await openPage();
-      await connectOverUsb();
+      await connectOverUsb(page);
     }, RUN_MS);
     afterAll(() => phones.removePhone(phone.serial));
 
@@ -346,7 +339,7 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
     beforeAll(async () => {
       phone = plug({ serial: 'E2E-OVERLAY', seed: 33 });
       await openPage();
-      await connectOverUsb();
+      await connectOverUsb(page);
     }, RUN_MS);
 
     async function confirmLevel(times: 1 | 3 | 7): Promise<void> {
@@ -529,9 +522,7 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
         await page.waitForSelector('[data-test=connecting-placeholder]');
         await shot('erase-private-not-connected-de');
         await tab(1);
-        await page.click('[data-test=wifi-connect]');
-        link = await scanQr(run, '[data-test=wifi-qr]', device);
-        await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
+        link = await connectOverWlan(run, device);
         const apps = userApps(device);
         await tab(3);
         await page.waitForSelector('[data-test=erase-private]');

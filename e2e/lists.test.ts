@@ -14,13 +14,12 @@ import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
 import { VirtualPhone } from '../sim/phone/VirtualPhone.js';
 import { DiskStorage } from '../sim/storage/DiskStorage.js';
 import { hasAdb } from '../sim/testing.js';
-import { decodeQrImage } from '../sim/wlan/linkAddress.js';
-import { WlanPhone } from '../sim/wlan/WlanPhone.js';
+import type { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
-import { linkServer } from '../src/link/index.js';
 import { WebHost } from '../src/main/web/WebHost.js';
 import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
 import { buildPage } from './buildPage.js';
+import { connectOverUsb, connectOverWlan } from './coreHost.js';
 
 const shots = process.env.HQ_SCREENSHOTS;
 const LONG = 30_000;
@@ -67,14 +66,6 @@ async function openPage(language = 'en'): Promise<void> {
   await page.evaluate((code) => localStorage.setItem('lan', code), language);
   await page.reload();
   await page.waitForSelector('[data-test=usb-connect]');
-}
-
-async function connectOverUsb(): Promise<void> {
-  await page.click('[data-test=usb-connect]');
-  await page.click('[data-test=usb-next]');
-  await page.locator('[data-test=connect-model]').getByText('USB', { exact: true }).waitFor();
-  await page.click('[data-test=connect-now]');
-  await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
 }
 
 async function menu(index: number): Promise<void> {
@@ -194,7 +185,7 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
         phones.addPhone({ serial: 'E2E-LISTS', seed: 41, companion: 'running', dataSizes: large }),
       );
       await openPage();
-      await connectOverUsb();
+      await connectOverUsb(page);
     });
     afterAll(() => phones.removePhone(phone.serial));
 
@@ -383,23 +374,7 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
       'lists contacts and messages; every contact chosen is erased as a select-all',
       async () => {
         await openPage('de');
-        await page.click('[data-test=wifi-connect]');
-        await expect.poll(linkListening, { timeout: LONG }).toBe(true);
-        const address = `127.0.0.1:${linkServer.port}`;
-        let image = '';
-        await expect
-          .poll(
-            async () => {
-              image = (await page.locator('[data-test=wifi-qr]').getAttribute('src')) ?? '';
-              return decodeQrImage(image);
-            },
-            { timeout: LONG },
-          )
-          .toBe(address);
-        link = new WlanPhone(device);
-        await link.connect(image);
-        await link.ready();
-        await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
+        link = await connectOverWlan({ page, linkListening }, device);
 
         await menu(2);
         const sms = page.locator('[data-test=sms]');

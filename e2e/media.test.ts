@@ -14,7 +14,13 @@ import { hasAdb } from '../sim/testing.js';
 import type { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import type { WebHost } from '../src/main/web/WebHost.js';
-import { openPage as openAt, scanQr, startCoreHost, type CoreHost } from './coreHost.js';
+import {
+  connectOverUsb,
+  connectOverWlan,
+  openPage as openAt,
+  startCoreHost,
+  type CoreHost,
+} from './coreHost.js';
 
 const shots = process.env.HQ_SCREENSHOTS;
 const LONG = 30_000;
@@ -51,14 +57,6 @@ function ready(phone: VirtualPhone): VirtualPhone {
 
 function openPage(language = 'en'): Promise<void> {
   return openAt(page, host.pageUrl(), language);
-}
-
-async function connectOverUsb(): Promise<void> {
-  await page.click('[data-test=usb-connect]');
-  await page.click('[data-test=usb-next]');
-  await page.locator('[data-test=connect-model]').getByText('USB', { exact: true }).waitFor();
-  await page.click('[data-test=connect-now]');
-  await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
 }
 
 /** The left menu's entry (4 Photos, 5 Audio, 6 Videos, 7 Documents). */
@@ -129,7 +127,7 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
     beforeAll(async () => {
       phone = ready(phones.addPhone({ serial: 'E2E-MEDIA', seed: 41, companion: 'running', dataSizes: big }));
       await openPage();
-      await connectOverUsb();
+      await connectOverUsb(page);
     }, CASE_MS);
     afterAll(() => phones.removePhone(phone.serial));
 
@@ -384,9 +382,7 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
       'lists photos, videos, audio and folders, and erases a photo',
       async () => {
         await openPage('de');
-        await page.click('[data-test=wifi-connect]');
-        link = await scanQr(run, '[data-test=wifi-qr]', device);
-        await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
+        link = await connectOverWlan(run, device);
         await menu(4);
         const months = monthKeys(device, 'photos');
         await page.locator(`[data-test=month-header][data-month="${months[0]}"]`).click({ timeout: LONG });

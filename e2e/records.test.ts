@@ -18,9 +18,9 @@ import type { EraseRecord, RecordList } from '../src/rpc/api.js';
 import { EraseRecords } from '../src/services/EraseRecords.js';
 import type { EraseRequest } from '../src/store/connection.js';
 import {
+  connectOverWlan,
   openPage as openAt,
   requestErase as requestEraseAt,
-  scanQr,
   startCoreHost,
   tab as tabAt,
   type CoreHost,
@@ -310,9 +310,7 @@ describe.skipIf(!hasAdb())('erase records', () => {
       'a clean whole-phone run is "erased" with a checked record; its report in German',
       async () => {
         await openPage('de');
-        await page.click('[data-test=wifi-connect]');
-        link = await scanQr(run, '[data-test=wifi-qr]', device);
-        await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
+        link = await connectOverWlan(run, device);
         await eraseWholePhone();
         expect(await outcome()).toBe('Abgeschlossen!');
         const record = await newest(device);
