@@ -1,6 +1,5 @@
 // Connecting a phone in the application, end to end: the web host with the real core in this process,
 // the real adb client against virtual phones, the page in headless Chromium.
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { VirtualPhoneServer } from '../sim/index.js';
@@ -12,10 +11,9 @@ import { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { linkServer } from '../src/link/index.js';
 import type { WebHost } from '../src/main/web/WebHost.js';
-import { openPage as openAt, scanQr, startCoreHost, type CoreHost } from './coreHost.js';
+import { openPage as openAt, scanQr, startCoreHost, type CoreHost, shot as shotAt } from './coreHost.js';
 
 const WRITE_ANSWER = `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`;
-const shots = process.env.HQ_SCREENSHOTS;
 const LONG = 30_000;
 // A USB connection of a fresh phone waits for the install, two app starts and the permission answer.
 const CASE_MS = 90_000;
@@ -25,11 +23,8 @@ let phones: VirtualPhoneServer;
 let host: WebHost;
 let page: Page;
 
-async function shot(name: string): Promise<void> {
-  if (shots === undefined || shots === '') return;
-  // Let the dialogs' and overlays' transitions end, so the picture shows the settled state.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
+function shot(name: string): Promise<void> {
+  return shotAt(page, name);
 }
 
 function plug(options: VirtualPhoneOptions): VirtualPhone {

@@ -182,3 +182,13 @@ export async function connectOverWlan(
   await run.page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
   return phone;
 }
+
+const shots = process.env.HQ_SCREENSHOTS;
+
+/** A picture of the page into HQ_SCREENSHOTS, when set, once the transitions have ended. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (shots === undefined || shots === '') return;
+  // Let the dialogs' and overlays' transitions end, so the picture shows the settled state.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}

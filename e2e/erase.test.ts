@@ -1,6 +1,5 @@
 // Erasing in the application, end to end: the web host with the real core in this process, the real
 // adb client and a real WLAN link against virtual phones, the page in headless Chromium.
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataKnobs } from '../sim/companion/data/DataKnobs.js';
@@ -22,9 +21,9 @@ import {
   startCoreHost,
   tab as tabAt,
   type CoreHost,
+  shot as shotAt,
 } from './coreHost.js';
 
-const shots = process.env.HQ_SCREENSHOTS;
 const LONG = 30_000;
 const RUN_MS = 120_000;
 const WRITE_ANSWER = `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`;
@@ -47,10 +46,8 @@ let phones: VirtualPhoneServer;
 let host: WebHost;
 let page: Page;
 
-async function shot(name: string): Promise<void> {
-  if (shots === undefined || shots === '') return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
+function shot(name: string): Promise<void> {
+  return shotAt(page, name);
 }
 
 /**

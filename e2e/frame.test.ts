@@ -11,9 +11,9 @@ import { hasAdb } from '../sim/testing.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { de } from '../src/i18n/catalogues/de.js';
 import { buildPage } from './buildPage.js';
+import { shot as shotAt } from './coreHost.js';
 import { launchBrowser, startHost, type RunningHost } from './harness.js';
 
-const shots = process.env.HQ_SCREENSHOTS;
 const LONG = 30_000;
 const CASE_MS = 90_000;
 
@@ -23,10 +23,8 @@ let browser: Browser;
 let page: Page;
 const hosts: RunningHost[] = [];
 
-async function shot(name: string): Promise<void> {
-  if (shots === undefined || shots === '') return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
+function shot(name: string): Promise<void> {
+  return shotAt(page, name);
 }
 
 /** Picks a language in the header's system menu by its label. */

@@ -19,9 +19,8 @@ import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { WebHost } from '../src/main/web/WebHost.js';
 import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
 import { buildPage } from './buildPage.js';
-import { connectOverUsb, connectOverWlan } from './coreHost.js';
+import { connectOverUsb, connectOverWlan, shot as shotAt } from './coreHost.js';
 
-const shots = process.env.HQ_SCREENSHOTS;
 const LONG = 30_000;
 const CASE_MS = 150_000;
 const WRITE_ANSWER = `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`;
@@ -49,10 +48,8 @@ let linkListening: () => boolean;
 let dialogs = 0;
 const savedEnv = { ...process.env };
 
-async function shot(name: string): Promise<void> {
-  if (shots === undefined || shots === '') return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
+function shot(name: string): Promise<void> {
+  return shotAt(page, name);
 }
 
 function ready(phone: VirtualPhone): VirtualPhone {

@@ -20,9 +20,9 @@ import {
   openPage as openAt,
   startCoreHost,
   type CoreHost,
+  shot as shotAt,
 } from './coreHost.js';
 
-const shots = process.env.HQ_SCREENSHOTS;
 const LONG = 30_000;
 const CASE_MS = 150_000;
 const WRITE_ANSWER = `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`;
@@ -43,10 +43,8 @@ let browser: Browser;
 let page: Page;
 let pageDir: string;
 
-async function shot(name: string): Promise<void> {
-  if (shots === undefined || shots === '') return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
+function shot(name: string): Promise<void> {
+  return shotAt(page, name);
 }
 
 function ready(phone: VirtualPhone): VirtualPhone {
