@@ -21,7 +21,7 @@ describe('uninstall', () => {
     expect(adb.calls).toEqual([]);
   });
 
-  it('one failing app of three fails the whole, and the others still run to their end', async () => {
+  it('one failing app of three fails the whole, once the others have run to their end', async () => {
     const adb = new FakeAdb();
     const finished: string[] = [];
     let releaseThird: () => void = () => {};
@@ -40,12 +40,15 @@ describe('uninstall', () => {
     };
     const service = createAppService({ adb, link: new FakeLink() });
     service.switchModel('USB');
-    await expect(
-      service.uninstall([{ packageName: 'a.one' }, { packageName: 'b.two' }, { packageName: 'c.three' }]),
-    ).rejects.toThrow('Failure [DELETE_FAILED_INTERNAL_ERROR]');
-    expect(adb.callsOf('unInstall')).toEqual([['a.one'], ['b.two'], ['c.three']]);
-    releaseThird();
+    let settled = false;
+    const answer = service
+      .uninstall([{ packageName: 'a.one' }, { packageName: 'b.two' }, { packageName: 'c.three' }])
+      .finally(() => (settled = true));
     await new Promise((resolve) => setImmediate(resolve));
+    expect(adb.callsOf('unInstall')).toEqual([['a.one'], ['b.two'], ['c.three']]);
+    expect(settled).toBe(false);
+    releaseThird();
+    await expect(answer).rejects.toThrow('Failure [DELETE_FAILED_INTERNAL_ERROR]');
     expect(finished).toEqual(['a.one', 'c.three']);
   });
 });

@@ -11,19 +11,22 @@ export type { AppRecord };
 export function createAppService(deps: ServiceDeps = defaultServiceDeps()) {
   return withTransport((model) => ({
     /**
-     * Uninstalls every app at once. Fails with the first failure; the other uninstalls run on to
-     * their own end (each adb run has its own time limit, so a phone that went away cannot hold
-     * them forever).
+     * Uninstalls every app at once. Fails with the first failure, but only once every uninstall has
+     * ended (each adb run has its own time limit, so a phone that went away cannot hold them forever):
+     * a listing right after the answer must not still see apps whose removal was under way.
      */
     async uninstall(apps?: readonly AppRecord[] | null): Promise<void> {
       if (model() !== 'USB' || !apps || apps.length === 0) return;
-      const runs = apps.map((app) =>
-        deps.adb.unInstall(app.packageName).catch((error: unknown) => {
-          log.warn('an app could not be uninstalled', error);
-          throw error;
-        }),
+      let firstFailure: { error: unknown } | undefined;
+      await Promise.all(
+        apps.map((app) =>
+          deps.adb.unInstall(app.packageName).catch((error: unknown) => {
+            log.warn('an app could not be uninstalled', error);
+            firstFailure ??= { error };
+          }),
+        ),
       );
-      await Promise.all(runs);
+      if (firstFailure !== undefined) throw firstFailure.error;
     },
   }));
 }
