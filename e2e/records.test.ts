@@ -103,6 +103,12 @@ async function newest(phone: VirtualPhone): Promise<EraseRecord | undefined> {
   return (await recordsOf(phone)).entries[0]?.record;
 }
 
+/** The newest record once it matches: the page shows a run's outcome before the core has written its record. */
+async function newestOnceWritten(phone: VirtualPhone, shape: object): Promise<EraseRecord | undefined> {
+  await expect.poll(() => newest(phone), { timeout: LONG }).toMatchObject(shape);
+  return newest(phone);
+}
+
 async function openReport(): Promise<void> {
   await page.locator('[data-test=view-report]:not([disabled])').first().click({ timeout: LONG });
   await page.waitForSelector('[data-test=erase-report] h1');
@@ -193,7 +199,7 @@ describe.skipIf(!hasAdb())('erase records', () => {
         const left = page.locator('[data-test=outcome-left] > li');
         expect(await left.allInnerTexts()).toEqual(['Audio: 2 left']);
         await shot('records-whole-exceptions-en');
-        expect(await newest(phone)).toMatchObject({
+        await newestOnceWritten(phone, {
           kind: 'whole phone',
           result: 'erased with exceptions',
           device: { serialNumber: 'E2E-RECORDS-USB', transport: 'USB' },
@@ -202,8 +208,7 @@ describe.skipIf(!hasAdb())('erase records', () => {
         await page.waitForSelector('[data-test=erase-completed][data-clean=true]', { timeout: RUN_MS });
         expect(await outcome()).toBe('Completed!');
         expect(phone.data.audio).toHaveLength(0);
-        const record = await newest(phone);
-        expect(record).toMatchObject({
+        const record = await newestOnceWritten(phone, {
           result: 'erased',
           end: 'finished',
           passes: 1,
@@ -313,8 +318,7 @@ describe.skipIf(!hasAdb())('erase records', () => {
         link = await connectOverWlan(run, device);
         await eraseWholePhone();
         expect(await outcome()).toBe('Abgeschlossen!');
-        const record = await newest(device);
-        expect(record).toMatchObject({
+        const record = await newestOnceWritten(device, {
           kind: 'whole phone',
           result: 'erased',
           device: { transport: 'WLAN' },
