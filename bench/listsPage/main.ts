@@ -144,26 +144,6 @@ const api = {
     const loaded = await drawn(() => listHeight() === count * 40 && rows('[data-test=contact-row]') > 0);
     const load = loaded - (arrived.get('ContactTask') ?? Number.NaN);
     const input = document.querySelector('[data-test=search]') as HTMLInputElement;
-    const typed = [
-      'a',
-      'an',
-      'ann',
-      'anna',
-      'ann',
-      'an',
-      'a',
-      'b',
-      'be',
-      'ben',
-      'be',
-      'b',
-      'm',
-      'ma',
-      'maj',
-      'ma',
-      'm',
-      '',
-    ];
     const keys: number[] = [];
     for (const word of typed) {
       const start = performance.now();

@@ -104,6 +104,16 @@ describe('the whole-phone erase', () => {
     expect(core.called('ContactService.checkPermiss')).toBe(0);
   });
 
+  it('a conversation count that is neither text nor number counts as 0 and ends nothing', async () => {
+    const { state, flow, core, phone } = setup();
+    phone.threads = [{ _id: 4, count: { toString: 5 } }];
+    state.level = 1;
+    state.confirmText = 'Erase';
+    await settle(flow.eraseNow());
+    const counts = core.created.filter((t) => t.kind === 'SmsModuleEraseTask').map((t) => t.options.count);
+    expect(counts).toEqual([0]);
+  });
+
   it('runs every step in order over USB, with counts from the listings, and completes after the last', async () => {
     const { state, flow, core } = setup();
     state.level = 3;

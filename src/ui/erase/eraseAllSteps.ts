@@ -152,7 +152,8 @@ function conversations(records: Record<string, unknown>[]): Conversation[] {
   for (const record of records) {
     const id = record._id;
     if (typeof id !== 'string' && typeof id !== 'number') continue;
-    const count = Number(record.count);
+    const raw = record.count;
+    const count = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : 0;
     found.push({ _id: id, count: Number.isSafeInteger(count) && count > 0 ? count : 0 });
   }
   return found;

@@ -74,7 +74,7 @@ export function nameTable(data: unknown): Map<string, NameEntry> {
 
 /** A message was received when its `type` is 1; anything else was sent from the phone. */
 export function isReceived(message: Message): boolean {
-  return Number(message.type) === 1 && String(message.type).trim() !== '';
+  return Number(message.type) === 1;
 }
 
 /** The title of a conversation row: the name, else the address, then the count in parentheses. */
