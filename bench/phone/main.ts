@@ -1,22 +1,17 @@
 // The virtual phone of the USB benches in its own process: started by bench/phone/PhoneProcess.ts with an IPC
-// channel, it serves adb on a free port of 127.0.0.1 and answers the bench's requests until it is told to stop.
+// channel, it serves adb on a free port of 127.0.0.1 and answers the bench's requests until the channel closes.
 import { createWriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { CompanionConstants as C } from '../../src/bridge/CompanionConstants.js';
-import { createLogger } from '../../src/util/log.js';
 import { dataKnobs } from '../../sim/companion/data/DataKnobs.js';
 import { startVirtualPhones, type VirtualPhone } from '../../sim/index.js';
+import { serve } from '../child/serve.js';
 import { clock, phoneRequest, type PhoneReply, type PhoneRequest, type Span } from './protocol.js';
 
-const log = createLogger('bench.phone');
 const MiB = 1024 * 1024;
 
 const server = await startVirtualPhones();
 const work = new Map<string, Span[]>();
-
-function send(reply: PhoneReply): void {
-  process.send?.(reply);
-}
 
 /** Notes when the companion app works on each request: from its arrival to the answer being written. */
 function watchWork(phone: VirtualPhone): void {
@@ -60,39 +55,21 @@ async function answer(request: PhoneRequest): Promise<PhoneReply> {
           dataSizes: { contacts: request.contacts },
         }),
       );
-      return { id: request.id, ok: true };
+      return {};
     case 'remove':
       server.removePhone(request.serial);
       work.delete(request.serial);
-      return { id: request.id, ok: true };
+      return {};
     case 'bigResult':
       await writeBigResult(server.phone(request.serial), request.bytes);
-      return { id: request.id, ok: true };
+      return {};
     case 'work':
-      return { id: request.id, ok: true, work: work.get(request.serial)?.splice(0) ?? [] };
+      return { work: work.get(request.serial)?.splice(0) ?? [] };
   }
 }
 
-process.on('message', (message: unknown) => {
-  const parsed = phoneRequest.safeParse(message);
-  if (!parsed.success) {
-    log.error('a request of the bench has the wrong shape');
-    return;
-  }
-  answer(parsed.data).then(send, (error: unknown) =>
-    send({ id: parsed.data.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
-  );
+serve('phone', {
+  ready: { port: server.port },
+  answer: (request) => answer(phoneRequest.parse(request)),
+  stop: () => server.stop(),
 });
-
-// The bench ends the phone by closing the channel (also when the bench itself dies).
-process.once('disconnect', () => {
-  server.stop().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      log.error('stopping the virtual phone failed', error);
-      process.exit(1);
-    },
-  );
-});
-
-send({ ready: true, port: server.port });

@@ -1,5 +1,5 @@
-// The messages between the bench and the virtual phone it runs in a process of its own (bench/phone/main.ts),
-// as a real phone is another machine. Times are wall-clock milliseconds with sub-millisecond precision
+// The requests and answers between the bench and the virtual phone it runs in a process of its own
+// (bench/phone/main.ts), as a real phone is another machine; the envelope is bench/child's. Times are wall-clock milliseconds with sub-millisecond precision
 // (`clock()`), comparable between the two processes of one machine.
 import { performance } from 'node:perf_hooks';
 import { z } from 'zod';
@@ -9,21 +9,19 @@ export function clock(): number {
 }
 
 export const phoneRequest = z.discriminatedUnion('op', [
-  z.object({ id: z.number(), op: z.literal('add'), serial: z.string(), contacts: z.number().int() }),
-  z.object({ id: z.number(), op: z.literal('remove'), serial: z.string() }),
+  z.object({ op: z.literal('add'), serial: z.string(), contacts: z.number().int() }),
+  z.object({ op: z.literal('remove'), serial: z.string() }),
   /** Makes the phone's next contacts answer a start file naming a file of this many bytes. */
-  z.object({ id: z.number(), op: z.literal('bigResult'), serial: z.string(), bytes: z.number().int() }),
+  z.object({ op: z.literal('bigResult'), serial: z.string(), bytes: z.number().int() }),
   /** The spans in which the companion app worked on requests since the last ask; they are then forgotten. */
-  z.object({ id: z.number(), op: z.literal('work'), serial: z.string() }),
+  z.object({ op: z.literal('work'), serial: z.string() }),
 ]);
 export type PhoneRequest = z.infer<typeof phoneRequest>;
 
 export const span = z.tuple([z.number(), z.number()]);
 export type Span = z.infer<typeof span>;
 
-export const phoneReply = z.union([
-  z.object({ ready: z.literal(true), port: z.number().int() }),
-  z.object({ id: z.number(), ok: z.literal(true), work: z.array(span).optional() }),
-  z.object({ id: z.number(), ok: z.literal(false), error: z.string() }),
-]);
+export const phoneReady = z.object({ port: z.number().int() });
+
+export const phoneReply = z.object({ work: z.array(span).optional() });
 export type PhoneReply = z.infer<typeof phoneReply>;

@@ -16,7 +16,7 @@ export const maxDataChunk = 65528;
 /** Largest DATA record the phone accepts from the client. */
 const maxIncomingChunk = 64 * 1024;
 const maxPathLength = 1024;
-/** Pull reads this many chunks per disk pass and hands them to the socket in one write. */
+/** Pull reads this many chunks in one read of the disk and hands them to the socket in one write. */
 const chunksPerWrite = 16;
 /** Push collects this much before it writes to disk. */
 const pushBatchBytes = 1024 * 1024;
@@ -130,21 +130,21 @@ async function sendFile(socket: Socket, device: SimDevice, phonePath: string): P
   try {
     for (;;) {
       const batch = Buffer.allocUnsafe(chunksPerWrite * (maxDataChunk + 8));
+      // One read fills every chunk's place, each after room for its 8-byte header.
+      const places = Array.from({ length: chunksPerWrite }, (_, i) =>
+        batch.subarray(i * (maxDataChunk + 8) + 8, (i + 1) * (maxDataChunk + 8)),
+      );
+      const { bytesRead } = await handle.readv(places);
       let used = 0;
-      let atEnd = false;
-      for (let i = 0; i < chunksPerWrite; i += 1) {
-        const { bytesRead } = await handle.read(batch, used + 8, maxDataChunk, null);
-        if (bytesRead === 0) {
-          atEnd = true;
-          break;
-        }
+      for (let left = bytesRead; left > 0; left -= maxDataChunk) {
+        const length = Math.min(left, maxDataChunk);
         batch.write('DATA', used, 'latin1');
-        batch.writeUInt32LE(bytesRead, used + 4);
-        used += 8 + bytesRead;
+        batch.writeUInt32LE(length, used + 4);
+        used += 8 + length;
       }
-      if (used > 0) await writeWithBackpressure(socket, batch.subarray(0, used));
+      if (used === 0) break;
+      await writeWithBackpressure(socket, batch.subarray(0, used));
       if (socket.destroyed) return;
-      if (atEnd) break;
     }
   } finally {
     await handle.close();
