@@ -2,7 +2,7 @@
 // JSON.parse of the same value in the page. P5: the contacts screen with 100 000 contacts and the
 // messages screen with 2 000 conversations, from the list reaching the page to the list drawn (against
 // JSON.parse of the same answer), a search keystroke's recompute and redraw (against the bare filter),
-// and frames while scrolling at full speed (against idle frames). All measured in Chromium, on the web
+// and each frame's main-thread time while scrolling at full speed (against the frame interval at rest). All measured in Chromium, on the web
 // host's real channel, with the real screens.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -179,14 +179,14 @@ export async function run(): Promise<string[]> {
         contactPairs,
         'key',
         '≤ 50 ms',
-        'p95 of a search keystroke to the next frame drawn vs the bare filter',
+        'p95 of a search keystroke: the recompute, the list updated and laid out, and the next frame rendered, without the wait for that frame, vs the bare filter',
         'P5key-contacts',
       ),
       figures(
         contactPairs,
         'scroll',
         '≤ 16.7 ms',
-        'p95 frame while scrolling 4 000 px a frame vs idle frames',
+        'p95 main-thread time of a frame, its start to its rendering done, while scrolling 4 000 px a frame vs the frame interval at rest',
         'P5scroll-contacts',
       ),
       figures(
@@ -200,7 +200,7 @@ export async function run(): Promise<string[]> {
         smsPairs,
         'scroll',
         '≤ 16.7 ms',
-        'p95 frame while scrolling 1 000 px a frame vs idle frames',
+        'p95 main-thread time of a frame while scrolling 1 000 px a frame vs the frame interval at rest',
         'P5scroll-sms',
       ),
     ];

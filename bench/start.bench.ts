@@ -12,10 +12,16 @@ import type { ManagedTask } from '../src/tasks/ManagedTask.js';
 import { line, measurePairs, med, median } from './measure.js';
 import { BUSY_STEP_MS, IDLE_STEP_MS, PollingExecutor } from './pollingExecutor.js';
 
-const SAMPLES = 20;
-const PAIRS = 5;
+/**
+ * Samples per measure. The manager's start takes some tens of microseconds, where a cache or a core's
+ * clock varies it by half, so its median needs more samples than the poller's tens of milliseconds.
+ */
+const MANAGER_SAMPLES = 80;
+const POLLER_SAMPLES = 20;
+const PAIRS = 7;
 
 interface Executor {
+  samples: number;
   /** How long after a task's run() was called the executor is surely idle again once that task ended. */
   idleAfterMs: number;
   add(task: ManagedTask): void;
@@ -26,6 +32,7 @@ function managerExecutor(): Executor {
   const manager = TaskManager.getInstance();
   manager.start('muilt', 'USB');
   return {
+    samples: MANAGER_SAMPLES,
     idleAfterMs: 0,
     add: (task) => void manager.add(task),
     stop: () => Promise.resolve(manager.stop()),
@@ -37,7 +44,12 @@ function pollingExecutor(): Executor {
   const executor = new PollingExecutor(queue);
   executor.start();
   // It takes a task at the end of an idle step, then sleeps one busy step before it polls idly again.
-  return { idleAfterMs: BUSY_STEP_MS, add: (task) => queue.enqueue(task), stop: () => executor.stop() };
+  return {
+    samples: POLLER_SAMPLES,
+    idleAfterMs: BUSY_STEP_MS,
+    add: (task) => queue.enqueue(task),
+    stop: () => executor.stop(),
+  };
 }
 
 /** A task whose run() reports when it was called and lasts until `finish` is called. */
@@ -70,13 +82,13 @@ async function idleStart(make: () => Executor): Promise<number> {
   const executor = make();
   const delays: number[] = [];
   try {
-    for (let i = 0; i < SAMPLES; i += 1) {
+    for (let i = 0; i < executor.samples; i += 1) {
       const p = probe(`p1-idle-${i}`);
       const added = performance.now();
       executor.add(p.task);
       delays.push((await p.started) - added);
       p.finish();
-      await sleep(executor.idleAfterMs + ((i + 0.5) * IDLE_STEP_MS) / SAMPLES);
+      await sleep(executor.idleAfterMs + ((i + 0.5) * IDLE_STEP_MS) / executor.samples);
     }
   } finally {
     await executor.stop();
@@ -89,13 +101,13 @@ async function queuedStart(make: () => Executor): Promise<number> {
   const executor = make();
   const delays: number[] = [];
   try {
-    for (let i = 0; i < SAMPLES; i += 1) {
+    for (let i = 0; i < executor.samples; i += 1) {
       const first = probe(`p1-first-${i}`);
       const second = probe(`p1-second-${i}`);
       executor.add(first.task);
       await first.started;
       executor.add(second.task);
-      await sleep(((i + 0.5) * BUSY_STEP_MS) / SAMPLES);
+      await sleep(((i + 0.5) * BUSY_STEP_MS) / executor.samples);
       const endedAt = first.finish();
       delays.push((await second.started) - endedAt);
       second.finish();

@@ -4,7 +4,7 @@
 import ElementPlus from 'element-plus';
 import 'element-plus/dist/index.css';
 import { createPinia } from 'pinia';
-import { createApp, type App, type Component } from 'vue';
+import { createApp, nextTick, type App, type Component } from 'vue';
 import { createTranslator } from '../../src/i18n/index.js';
 import type { TaskKind } from '../../src/rpc/api.js';
 import { CoreClient } from '../../src/rpc/client/CoreClient.js';
@@ -42,6 +42,9 @@ let app: App | undefined;
 const arrived = new Map<TaskKind, number>();
 const answers = new Map<TaskKind, unknown>();
 let received: unknown;
+/** Rounds of the typed words and frames per run: enough that a p95 rests on about ten of them. */
+const KEY_ROUNDS = 11;
+const FRAMES = 240;
 const typed = [
   'a',
   'an',
@@ -62,6 +65,9 @@ const typed = [
   'm',
   '',
 ];
+
+/** The typed words, round after round; each round ends on the empty word, which shows the whole list again. */
+const keystrokes = Array.from({ length: KEY_ROUNDS }, () => typed).flat();
 
 async function mount(screen: Component): Promise<void> {
   app?.unmount();
@@ -99,12 +105,57 @@ const rows = (selector: string): number => document.querySelectorAll(selector).l
 const listHeight = (): number =>
   document.querySelector<HTMLElement>('.hq-virtual-list__space')?.offsetHeight ?? 0;
 
-/** Frame intervals while `step` runs once per frame, `count` times. */
-async function frameTimes(count: number, step: (i: number) => void): Promise<number[]> {
+/**
+ * When the next frame's callbacks run. Not the timestamp they are given: that is the frame's vsync, and
+ * how long after it the page's part of the frame starts is the browser's pipelining, not the page's work.
+ */
+const frameStart = (): Promise<number> =>
+  new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+
+/**
+ * When the frame under way has ended its rendering: a message posted during a frame's callbacks is taken
+ * only after that frame's style, layout and paint.
+ */
+function renderingEnd(): Promise<number> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve(performance.now());
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/**
+ * Main-thread milliseconds of each of `count` frames while `step` runs once per frame: from the frame's
+ * callbacks to the end of its rendering, so the list's own work (its scroll handler, the update, the
+ * layout and paint) and not the wait for the next frame, which comes in whole frame intervals.
+ */
+async function frameWork(count: number, step: (i: number) => void): Promise<number[]> {
+  const work: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = await frameStart();
+    step(i);
+    work.push((await renderingEnd()) - start);
+  }
+  return work;
+}
+
+/**
+ * Scrolls the list and hands it its scroll event at once, so that it updates its rows in this frame;
+ * the browser's own event would come a frame later, after the measured frame's rendering.
+ */
+function scrollNow(list: HTMLElement, top: number): void {
+  list.scrollTo({ top });
+  list.dispatchEvent(new Event('scroll'));
+}
+
+/** The intervals of `count` frames of the page at rest: the frame budget. */
+async function idleIntervals(count: number): Promise<number[]> {
   const times: number[] = [];
   let last = await frame();
   for (let i = 0; i < count; i++) {
-    step(i);
     const now = await frame();
     times.push(now - last);
     last = now;
@@ -145,16 +196,22 @@ const api = {
     const load = loaded - (arrived.get('ContactTask') ?? Number.NaN);
     const input = document.querySelector('[data-test=search]') as HTMLInputElement;
     const keys: number[] = [];
-    for (const word of typed) {
+    for (const word of keystrokes) {
+      // The recompute and the list's update and layout, then the next frame's rendering of it; the wait
+      // between the two is left out, since its length is only where in a frame interval the key fell.
       const start = performance.now();
       input.value = word;
       input.dispatchEvent(new Event('input', { bubbles: true }));
-      keys.push((await drawn(() => true)) - start);
+      await nextTick();
+      void document.body.offsetHeight;
+      const updated = performance.now();
+      const frameAt = await frameStart();
+      keys.push(updated - start + ((await renderingEnd()) - frameAt));
     }
     await drawn(() => listHeight() === count * 40);
 
     const list = document.querySelector('[data-test=virtual-list]') as HTMLElement;
-    const scrolling = await frameTimes(120, (i) => list.scrollTo({ top: (i + 1) * 4_000 }));
+    const scrolling = await frameWork(FRAMES, (i) => scrollNow(list, (i + 1) * 4_000));
     return { load, key: percentile(keys, 0.95), scroll: percentile(scrolling, 0.95) };
   },
 
@@ -166,7 +223,9 @@ const api = {
     // The first conversation's messages and the first names arrive too; let them settle.
     await drawn(() => rows('[data-test=message]') > 0);
     const list = document.querySelector('[data-test=virtual-list]') as HTMLElement;
-    const scrolling = await frameTimes(120, (i) => list.scrollTo({ top: ((i + 1) * 1_000) % (count * 40) }));
+    const scrolling = await frameWork(FRAMES, (i) =>
+      list.scrollTo({ top: ((i + 1) * 1_000) % (count * 40) }),
+    );
     return { load, scroll: percentile(scrolling, 0.95) };
   },
 
@@ -179,13 +238,13 @@ const api = {
     const parseStart = performance.now();
     const records = JSON.parse(text) as { name?: unknown }[];
     const parse = performance.now() - parseStart;
-    const filters = typed.map((word) => {
+    const filters = keystrokes.map((word) => {
       const start = performance.now();
       const pattern = new RegExp(word, 'i');
       records.filter((r) => typeof r.name === 'string' && pattern.test(r.name));
       return performance.now() - start;
     });
-    const idle = await frameTimes(120, () => undefined);
+    const idle = await idleIntervals(FRAMES);
     return { load: parse, key: percentile(filters, 0.95), scroll: percentile(idle, 0.95) };
   },
 };
