@@ -18,13 +18,31 @@ import { buildPage } from '../scripts/buildPage.js';
 import { figure, line, measurePairs, med, median } from './measure.js';
 
 const PAIRS = 5;
+/** A first draw takes some tens of milliseconds and varies by half, so it gets more pairs. */
+const DRAW_PAIRS = 15;
 const LONG = 60_000;
 const sizes = { photos: 5000, photoDays: 200, videos: 4, audio: 4 };
 
 // Notes when a big frame of the core channel arrives (the listing's answer), and keeps its text. The
 // functions handed to page.evaluate keep their names through tsx, which calls __name for them.
+// hqDrawnAt() is when what the page shows now would be drawn if a frame began at once: the moment it
+// is laid out plus the next frame's rendering, leaving out the wait for that frame, which is only where
+// in a frame interval the work happened to end.
 const initScript = `(() => {
   window.__name = (target) => target;
+  window.hqDrawnAt = () => new Promise((resolve) => {
+    void document.body.offsetHeight;
+    const laidOut = performance.now();
+    requestAnimationFrame(() => {
+      const frameAt = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve(laidOut + performance.now() - frameAt);
+      };
+      channel.port2.postMessage(undefined);
+    });
+  });
   const seen = { at: 0, text: '' };
   window.hqFrames = seen;
   const Original = window.WebSocket;
@@ -50,11 +68,12 @@ async function listAgain(page: Page): Promise<number> {
     () =>
       new Promise<number>((resolve) => {
         const frames = (window as unknown as { hqFrames: { at: number } }).hqFrames;
+        const drawnAt = (window as unknown as { hqDrawnAt: () => Promise<number> }).hqDrawnAt;
         frames.at = 0;
         const main = document.querySelector('.hq-landing__main');
         const done = (): void => {
           observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - frames.at));
+          void drawnAt().then((at) => resolve(at - frames.at));
         };
         const observer = new MutationObserver(() => {
           if (frames.at > 0 && document.querySelector('[data-test=month-header]')) done();
@@ -73,7 +92,7 @@ async function listAgain(page: Page): Promise<number> {
   );
 }
 
-/** The floor of a first draw: the same answer parsed, its months drawn as plain headers, one frame. */
+/** The floor of a first draw: the same answer parsed and its months drawn as plain headers. */
 async function drawByHand(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -92,10 +111,9 @@ async function drawByHand(page: Page): Promise<number> {
           box.appendChild(header);
         }
         document.body.appendChild(box);
-        requestAnimationFrame(() => {
-          const ms = performance.now() - start;
+        void (window as unknown as { hqDrawnAt: () => Promise<number> }).hqDrawnAt().then((at) => {
           box.remove();
-          resolve(ms);
+          resolve(at - start);
         });
       }),
   );
@@ -223,7 +241,7 @@ export async function run(): Promise<string[]> {
       subject: async () => ({ ms: await listAgain(page) }),
       baseline: async () => ({ ms: await drawByHand(page) }),
       ratio: (s, b) => s.ms / b.ms,
-      pairs: PAIRS,
+      pairs: DRAW_PAIRS,
     });
     const drawMs = draws.subjects.map((d) => d.ms);
 
