@@ -2,7 +2,10 @@
 // it, sends it numbered requests and ends it. Whoever starts one stops it.
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { createLogger } from '../../src/util/log.js';
 import { readyMessage, replyMessage } from './messages.js';
+
+const log = createLogger('bench.child');
 
 type Waiting = { resolve: (reply: Record<string, unknown>) => void; reject: (error: Error) => void };
 
@@ -69,7 +72,10 @@ export class BenchChild {
 
   private take(message: unknown): void {
     const parsed = replyMessage.safeParse(message);
-    if (!parsed.success) return;
+    if (!parsed.success) {
+      log.error(`the ${this.name} process sent a message of the wrong shape`);
+      return;
+    }
     const reply = parsed.data;
     const waiter = this.waiting.get(reply.id);
     if (waiter === undefined) return;
