@@ -2,6 +2,7 @@
 // the time limit, the list task with its watchdog, search, selection, and the erase request. The view
 // binds to `state`; records are kept unreactive (a list may hold 100 000) and replaced, never changed.
 import { markRaw, reactive, shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue';
+import { onSignal } from '../../store/signals.js';
 import type { TaskKind } from '../../rpc/api.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import type { Category } from '../kit/categories.js';
@@ -88,12 +89,9 @@ export class RecordList<R extends ListedRecord> {
     private readonly setup: RecordListSetup<R>,
   ) {
     this.unwatch.push(
-      watch(
-        () => ctx.store.refreshComp,
-        (request) => {
-          if (request) this.onRefresh(request);
-        },
-      ),
+      onSignal(ctx.store, 'refreshComp', (request) => {
+        if (request) this.onRefresh(request);
+      }),
       watch(
         () => ctx.store.connection,
         (connection) => {

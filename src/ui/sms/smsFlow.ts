@@ -2,6 +2,7 @@
 // looked up in blocks of 100 as the list scrolls, selection, and the erase requests. The view binds to
 // `state`, `conversations` and `messages`; records are replaced, never changed in place.
 import { markRaw, reactive, shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue';
+import { onSignal } from '../../store/signals.js';
 import type { EraseRequest, RefreshRequest } from '../../store/connection.js';
 import { categories } from '../kit/categories.js';
 import { eraseChoice, Selection, sourceEraseRequest, type Id } from '../kit/selection.js';
@@ -93,12 +94,9 @@ export class SmsFlow {
     private readonly redrawn: () => Promise<void>,
   ) {
     this.unwatch = [
-      watch(
-        () => ctx.store.refreshComp,
-        (request) => {
-          if (request) this.onRefresh(request);
-        },
-      ),
+      onSignal(ctx.store, 'refreshComp', (request) => {
+        if (request) this.onRefresh(request);
+      }),
       watch(
         () => ctx.store.connection,
         (connection) => {

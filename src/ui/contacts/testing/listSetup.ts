@@ -1,6 +1,7 @@
 // A record screen's context for flow tests: the fake core, a store of the fields the screens use, and
 // the dialogs the flow opened.
 import { reactive } from 'vue';
+import { emitSignal } from '../../../store/signals.js';
 import type { EraseRequest, RefreshRequest } from '../../../store/connection.js';
 import type { ConnectionValue } from '../../../store/ConnectionState.js';
 import { fakeScreenCore, type FakeScreenCore } from '../../kit/testing/fakeCore.js';
@@ -58,6 +59,7 @@ export function listSetup(connection: ConnectionValue = 1): ListSetup {
     refresh: (type, sourceId) => {
       token += 1;
       store.refreshComp = { type, data: token, ...(sourceId === undefined ? {} : { sourceId }) };
+      emitSignal(store, 'refreshComp', store.refreshComp);
     },
   };
 }
