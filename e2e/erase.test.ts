@@ -6,9 +6,7 @@ import { dataKnobs } from '../sim/companion/data/DataKnobs.js';
 import { defaultEraseKnobs, eraseKnobs } from '../sim/companion/erase/EraseKnobs.js';
 import type { VirtualPhoneServer } from '../sim/index.js';
 import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhone.js';
-import { DiskStorage } from '../sim/storage/DiskStorage.js';
-import { hasAdb } from '../sim/testing.js';
-import type { WlanPhone } from '../sim/wlan/WlanPhone.js';
+import { hasAdb, useWlanDevice } from '../sim/testing.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { en } from '../src/i18n/catalogues/en.js';
 import type { WebHost } from '../src/main/web/WebHost.js';
@@ -496,19 +494,10 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
   });
 
   describe('over the WLAN, in German', () => {
-    let storage: DiskStorage;
-    let device: VirtualPhone;
-    let link: WlanPhone | undefined;
-
-    beforeAll(() => {
-      storage = new DiskStorage('hq-e2e-erase-wlan-');
-      device = new VirtualPhone({ serial: 'E2E-ERASE-WLAN', seed: 34, dataSizes: small }, 0, storage);
-      Object.assign(eraseKnobs(device.companion), defaultEraseKnobs(), { timeScale: 1 });
-    });
-    afterAll(async () => {
-      await link?.close();
-      device.dispose();
-      storage.dispose();
+    const wlan = useWlanDevice('hq-e2e-erase-wlan-', (storage) => {
+      const phone = new VirtualPhone({ serial: 'E2E-ERASE-WLAN', seed: 34, dataSizes: small }, 0, storage);
+      Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 1 });
+      return phone;
     });
 
     it(
@@ -519,20 +508,20 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
         await page.waitForSelector('[data-test=connecting-placeholder]');
         await shot('erase-private-not-connected-de');
         await tab(1);
-        link = await connectOverWlan(run, device);
-        const apps = userApps(device);
+        wlan.link = await connectOverWlan(run, wlan.device);
+        const apps = userApps(wlan.device);
         await tab(3);
         await page.waitForSelector('[data-test=erase-private]');
         await shot('erase-private-de');
-        await eraseWholePhone(device, 'erase-all-wlan-de');
-        expectEmptied(device);
-        for (const app of apps) expect(device.data.apps.map((a) => a.packageName)).toContain(app);
+        await eraseWholePhone(wlan.device, 'erase-all-wlan-de');
+        expectEmptied(wlan.device);
+        for (const app of apps) expect(wlan.device.data.apps.map((a) => a.packageName)).toContain(app);
         const seen = await headerSeen();
         expect(seen.captions.at(-3)).not.toBe('Erasing apps');
         expect(seen.captions.at(-2)).toBe('Erasing Data...');
         // The overlay in German, with the picker and its progress.
         await tab(1);
-        await requestErase({ type: 'PHOTO', action: 'SINGLE', data: [device.data.photos[0]?.id ?? 0] });
+        await requestErase({ type: 'PHOTO', action: 'SINGLE', data: [wlan.device.data.photos[0]?.id ?? 0] });
         await page.locator('.hq-level').waitFor();
         await shot('overlay-picker-de');
         await page.click('[data-test=level-ok]');

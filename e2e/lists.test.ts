@@ -12,9 +12,7 @@ import { defaultEraseKnobs, eraseKnobs } from '../sim/companion/erase/EraseKnobs
 import { oddNames } from '../sim/data/pools.js';
 import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
 import { VirtualPhone } from '../sim/phone/VirtualPhone.js';
-import { DiskStorage } from '../sim/storage/DiskStorage.js';
-import { hasAdb } from '../sim/testing.js';
-import type { WlanPhone } from '../sim/wlan/WlanPhone.js';
+import { hasAdb, useWlanDevice } from '../sim/testing.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { WebHost } from '../src/main/web/WebHost.js';
 import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
@@ -353,30 +351,20 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
     );
   });
   describe('over the WLAN, in German', () => {
-    let storage: DiskStorage;
-    let device: VirtualPhone;
-    let link: WlanPhone | undefined;
-
-    beforeAll(() => {
-      storage = new DiskStorage('hq-e2e-lists-wlan-');
-      device = ready(new VirtualPhone({ serial: 'E2E-LISTS-WLAN', seed: 43, dataSizes: large }, 0, storage));
-    });
-    afterAll(async () => {
-      await link?.close();
-      device.dispose();
-      storage.dispose();
-    });
+    const wlan = useWlanDevice('hq-e2e-lists-wlan-', (storage) =>
+      ready(new VirtualPhone({ serial: 'E2E-LISTS-WLAN', seed: 43, dataSizes: large }, 0, storage)),
+    );
 
     it(
       'lists contacts and messages; every contact chosen is erased as a select-all',
       async () => {
         await openPage('de');
-        link = await connectOverWlan({ page, linkListening }, device);
+        wlan.link = await connectOverWlan({ page, linkListening }, wlan.device);
 
         await menu(2);
         const sms = page.locator('[data-test=sms]');
         await sms.locator('[data-test=message]').first().waitFor({ timeout: LONG });
-        const listed = device.data.conversations.filter((c) => c.messages.length > 0);
+        const listed = wlan.device.data.conversations.filter((c) => c.messages.length > 0);
         expect(await listHeight(sms)).toBe(listed.length * 40);
         // An odd name of the first block comes back from the name lookup as text.
         const odd = listed.findIndex(
@@ -412,7 +400,7 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
         await page.click('[data-test=contacts] [data-test=erase]');
         await eraseAtLow();
         await expect.poll(() => listHeight(screen), { timeout: LONG }).toBe(0);
-        expect(device.data.contacts).toHaveLength(0);
+        expect(wlan.device.data.contacts).toHaveLength(0);
         expect(dialogs).toBe(0);
       },
       CASE_MS,

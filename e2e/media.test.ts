@@ -9,9 +9,7 @@ import { dataKnobs, defaultDataKnobs } from '../sim/companion/data/DataKnobs.js'
 import { defaultEraseKnobs, eraseKnobs } from '../sim/companion/erase/EraseKnobs.js';
 import type { VirtualPhoneServer } from '../sim/index.js';
 import { VirtualPhone } from '../sim/phone/VirtualPhone.js';
-import { DiskStorage } from '../sim/storage/DiskStorage.js';
-import { hasAdb } from '../sim/testing.js';
-import type { WlanPhone } from '../sim/wlan/WlanPhone.js';
+import { hasAdb, useWlanDevice } from '../sim/testing.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import type { WebHost } from '../src/main/web/WebHost.js';
 import {
@@ -362,37 +360,29 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
   });
 
   describe('over the WLAN', () => {
-    let storage: DiskStorage;
-    let device: VirtualPhone;
-    let link: WlanPhone | undefined;
-
-    beforeAll(() => {
-      storage = new DiskStorage('hq-e2e-media-wlan-');
-      device = ready(new VirtualPhone({ serial: 'E2E-MEDIA-WLAN', seed: 42, dataSizes: big }, 0, storage));
-    });
-    afterAll(async () => {
-      await link?.close();
-      device.dispose();
-      storage.dispose();
-    });
+    const wlan = useWlanDevice('hq-e2e-media-wlan-', (storage) =>
+      ready(new VirtualPhone({ serial: 'E2E-MEDIA-WLAN', seed: 42, dataSizes: big }, 0, storage)),
+    );
 
     it(
       'lists photos, videos, audio and folders, and erases a photo',
       async () => {
         await openPage('de');
-        link = await connectOverWlan(run, device);
+        wlan.link = await connectOverWlan(run, wlan.device);
         await menu(4);
-        const months = monthKeys(device, 'photos');
+        const months = monthKeys(wlan.device, 'photos');
         await page.locator(`[data-test=month-header][data-month="${months[0]}"]`).click({ timeout: LONG });
         const photo = page.locator('[data-test=photo]').first();
         await photo.locator('img[src^="data:image/png"]').waitFor({ timeout: LONG });
         await shot('photos-open-de');
-        const chosen = device.data.photos[0]?.id;
+        const chosen = wlan.device.data.photos[0]?.id;
         await page.locator(`[data-test=photo][data-id="${chosen}"] .el-checkbox`).click();
         await page.click('[data-test=media-erase]');
         await eraseAtLow();
-        expect(device.data.photos.map((p) => p.id)).not.toContain(chosen);
-        expect(device.companion.log.some((e) => e.kind === 'request' && e.transport === 'WLAN')).toBe(true);
+        expect(wlan.device.data.photos.map((p) => p.id)).not.toContain(chosen);
+        expect(wlan.device.companion.log.some((e) => e.kind === 'request' && e.transport === 'WLAN')).toBe(
+          true,
+        );
 
         await menu(6);
         await page.locator('[data-test=month-header]').first().waitFor({ timeout: LONG });

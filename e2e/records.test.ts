@@ -9,9 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultEraseKnobs, eraseKnobs } from '../sim/companion/erase/EraseKnobs.js';
 import type { VirtualPhoneServer } from '../sim/index.js';
 import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhone.js';
-import { DiskStorage } from '../sim/storage/DiskStorage.js';
-import { hasAdb } from '../sim/testing.js';
-import type { WlanPhone } from '../sim/wlan/WlanPhone.js';
+import { hasAdb, useWlanDevice } from '../sim/testing.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import type { WebHost } from '../src/main/web/WebHost.js';
 import type { EraseRecord, RecordList } from '../src/rpc/api.js';
@@ -296,29 +294,20 @@ describe.skipIf(!hasAdb())('erase records', () => {
   });
 
   describe('over the WLAN, in German', () => {
-    let storage: DiskStorage;
-    let device: VirtualPhone;
-    let link: WlanPhone | undefined;
-
-    beforeAll(() => {
-      storage = new DiskStorage('hq-e2e-records-wlan-');
-      device = new VirtualPhone({ serial: 'E2E-RECORDS-WLAN', seed: 42, dataSizes: small }, 0, storage);
-      Object.assign(eraseKnobs(device.companion), defaultEraseKnobs(), { timeScale: 0.05 });
-    });
-    afterAll(async () => {
-      await link?.close();
-      device.dispose();
-      storage.dispose();
+    const wlan = useWlanDevice('hq-e2e-records-wlan-', (storage) => {
+      const phone = new VirtualPhone({ serial: 'E2E-RECORDS-WLAN', seed: 42, dataSizes: small }, 0, storage);
+      Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.05 });
+      return phone;
     });
 
     it(
       'a clean whole-phone run is "erased" with a checked record; its report in German',
       async () => {
         await openPage('de');
-        link = await connectOverWlan(run, device);
+        wlan.link = await connectOverWlan(run, wlan.device);
         await eraseWholePhone();
         expect(await outcome()).toBe('Abgeschlossen!');
-        const record = await newestOnceWritten(device, {
+        const record = await newestOnceWritten(wlan.device, {
           kind: 'whole phone',
           result: 'erased',
           device: { transport: 'WLAN' },
@@ -345,8 +334,8 @@ describe.skipIf(!hasAdb())('erase records', () => {
     it(
       'chosen photos that stay: "mit Ausnahmen", then erased again',
       async () => {
-        const chosen = device.data.photos.slice(0, 3).map((p) => p.id);
-        eraseKnobs(device.companion).leaveItems = 1;
+        const chosen = wlan.device.data.photos.slice(0, 3).map((p) => p.id);
+        eraseKnobs(wlan.device.companion).leaveItems = 1;
         await tab(1);
         await requestErase({ type: 'PHOTO', action: 'SINGLE', data: chosen });
         await confirmLevel(1);
@@ -356,8 +345,8 @@ describe.skipIf(!hasAdb())('erase records', () => {
         await shot('records-overlay-exceptions-de');
         await page.click('[data-test=erase-again]');
         await page.waitForSelector('[data-test=erase-completed][data-clean=true]', { timeout: LONG });
-        for (const id of chosen) expect(device.data.photos.map((p) => p.id)).not.toContain(id);
-        expect((await recordsOf(device)).entries.map((e) => e.record?.result)).toEqual([
+        for (const id of chosen) expect(wlan.device.data.photos.map((p) => p.id)).not.toContain(id);
+        expect((await recordsOf(wlan.device)).entries.map((e) => e.record?.result)).toEqual([
           'erased',
           'erased with exceptions',
           'erased',

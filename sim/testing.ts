@@ -135,3 +135,41 @@ export function useWlanPhone(options: VirtualPhoneOptions): WlanPhoneHandle {
     },
   };
 }
+
+export interface WlanDeviceHandle {
+  /** The virtual phone, for a suite that connects it over the WLAN itself (by the page's QR code). */
+  readonly device: VirtualPhone;
+  /** The connection a test of the suite opened; closed after the suite. */
+  link: WlanPhone | undefined;
+}
+
+/** A virtual phone on disk storage of its own for the enclosing suite, made by `make`. */
+export function useWlanDevice(
+  storagePrefix: string,
+  make: (storage: DiskStorage) => VirtualPhone,
+): WlanDeviceHandle {
+  let device: VirtualPhone | undefined;
+  const handle = {
+    link: undefined as WlanPhone | undefined,
+    get device(): VirtualPhone {
+      return available(device, 'the WLAN device');
+    },
+  };
+  beforeAll(() => {
+    const storage = new DiskStorage(storagePrefix);
+    try {
+      device = make(storage);
+    } catch (error) {
+      storage.dispose();
+      throw error;
+    }
+  });
+  afterAll(async () => {
+    await handle.link?.close();
+    handle.link = undefined;
+    device?.dispose();
+    device?.storage.dispose();
+    device = undefined;
+  });
+  return handle;
+}
