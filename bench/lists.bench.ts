@@ -25,6 +25,7 @@ const root = join(import.meta.dirname, '..');
 const CONTACTS = 100_000;
 const CONVERSATIONS = 2_000;
 const TRANSFER_BYTES = 20 * 1024 * 1024;
+const SCROLL_PAIRS = 9;
 
 /** A core task that answers at once with what `answer` makes of its options. */
 function answering(taskName: string, answer: (options: Record<string, unknown>) => unknown): TaskConstructor {
@@ -146,10 +147,23 @@ export async function run(): Promise<string[]> {
         baseline: () => call<Figures>('baseline', kind),
         ratio: (ours, plain) => ours.load! / plain.load!,
       });
+    // Scrolling is measured on the screen the last run left mounted, in pairs of its own: a frame's
+    // p95 rests on a dozen frames, so it takes more pairs than the screen's whole runs could give.
+    const scrolling = (step: number) =>
+      measurePairs({
+        subject: () => call<number>('scroll', step),
+        baseline: () => call<number>('rest'),
+        ratio: (ours, budget) => ours / budget,
+        pairs: SCROLL_PAIRS,
+      });
     const contactPairs = await screen('contacts', CONTACTS, 'ContactTask');
+    const contactScroll = await scrolling(4_000);
     // Conversations without messages are not listed.
     const listed = conversations.filter((c) => Number((c as { count: unknown }).count) > 0).length;
     const smsPairs = await screen('conversations', listed, 'SmsSessionSetTask');
+    const smsScroll = await scrolling(1_000);
+    const scrollLine = (pairs: typeof smsScroll, what: string, label: string): string =>
+      line(label, pairs.ratios, `${ms(pairs.subjects)} vs ${ms(pairs.baselines)} (${what}; goal ≤ 16.7 ms)`);
     const figures = (
       pairs: typeof contactPairs,
       name: string,
@@ -182,10 +196,8 @@ export async function run(): Promise<string[]> {
         'p95 of a search keystroke: the recompute, the list updated and laid out, and the next frame rendered, without the wait for that frame, vs the bare filter',
         'P5key-contacts',
       ),
-      figures(
-        contactPairs,
-        'scroll',
-        '≤ 16.7 ms',
+      scrollLine(
+        contactScroll,
         'p95 main-thread time of a frame, its start to its rendering done, while scrolling 4 000 px a frame vs the frame interval at rest',
         'P5scroll-contacts',
       ),
@@ -196,10 +208,8 @@ export async function run(): Promise<string[]> {
         `${CONVERSATIONS} conversations: the answer in the page to the list drawn vs JSON.parse of it`,
         'P5load-sms',
       ),
-      figures(
-        smsPairs,
-        'scroll',
-        '≤ 16.7 ms',
+      scrollLine(
+        smsScroll,
         'p95 main-thread time of a frame while scrolling 1 000 px a frame vs the frame interval at rest',
         'P5scroll-sms',
       ),

@@ -237,9 +237,17 @@ export async function run(): Promise<string[]> {
     await page.locator('.hq-menu__entry').nth(4).click();
     await page.locator('[data-test=month-header]').first().waitFor({ timeout: LONG });
 
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    // Each side starts from a collected heap, as a click after a while of rest finds it; otherwise a
+    // collection owed to the previous run's garbage lands in one run or another and moves it by half.
+    const collected = async <T>(draw: () => Promise<T>): Promise<T> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return draw();
+    };
     const draws = await measurePairs<Draw, Draw>({
-      subject: async () => ({ ms: await listAgain(page) }),
-      baseline: async () => ({ ms: await drawByHand(page) }),
+      subject: async () => ({ ms: await collected(() => listAgain(page)) }),
+      baseline: async () => ({ ms: await collected(() => drawByHand(page)) }),
       ratio: (s, b) => s.ms / b.ms,
       pairs: DRAW_PAIRS,
     });
@@ -257,8 +265,6 @@ export async function run(): Promise<string[]> {
             : [],
         ),
       ).size;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
     const before = await memory(cdp);
     await openEveryMonth(page, monthCount, fetched, dayCount);
 

@@ -14,16 +14,16 @@ import { BUSY_STEP_MS, IDLE_STEP_MS, PollingExecutor } from './pollingExecutor.j
 
 /**
  * Samples per measure. The manager's start takes some tens of microseconds, where a cache or a core's
- * clock varies it by half, so its median needs more samples than the poller's tens of milliseconds.
+ * clock varies it by a third, so its median needs more samples than the poller's tens of milliseconds.
  */
-const MANAGER_SAMPLES = 80;
+const MANAGER_SAMPLES = 40;
 const POLLER_SAMPLES = 20;
-const PAIRS = 7;
+const PAIRS = 11;
 
 interface Executor {
   samples: number;
-  /** How long after a task's run() was called the executor is surely idle again once that task ended. */
-  idleAfterMs: number;
+  /** How long the executor idles after the task of sample `index` ended, before the next one is added. */
+  restMs(index: number): number;
   add(task: ManagedTask): void;
   stop(): Promise<void>;
 }
@@ -33,7 +33,10 @@ function managerExecutor(): Executor {
   manager.start('muilt', 'USB');
   return {
     samples: MANAGER_SAMPLES,
-    idleAfterMs: 0,
+    // Its start does not depend on when a task arrives, but on how long the process slept before: about
+    // 20 µs back to back and 80 µs after 50 ms. A task comes after the app idled (a click), so every
+    // sample rests one idle step; spreading the rests over the step put the median on the slope between.
+    restMs: () => IDLE_STEP_MS,
     add: (task) => void manager.add(task),
     stop: () => Promise.resolve(manager.stop()),
   };
@@ -43,10 +46,11 @@ function pollingExecutor(): Executor {
   const queue = new TaskQueue();
   const executor = new PollingExecutor(queue);
   executor.start();
-  // It takes a task at the end of an idle step, then sleeps one busy step before it polls idly again.
+  // It takes a task at the end of an idle step, then sleeps one busy step before it polls idly again;
+  // the rests beyond that are spread over the idle step, so its figure is its mean wait.
   return {
     samples: POLLER_SAMPLES,
-    idleAfterMs: BUSY_STEP_MS,
+    restMs: (index) => BUSY_STEP_MS + ((index + 0.5) * IDLE_STEP_MS) / POLLER_SAMPLES,
     add: (task) => queue.enqueue(task),
     stop: () => executor.stop(),
   };
@@ -77,7 +81,7 @@ function probe(name: string): { task: ManagedTask; started: Promise<number>; fin
   };
 }
 
-/** Median ms from add to run() of tasks added to an idle executor, at phases spread over the idle step. */
+/** Median ms from add to run() of tasks added to an idle executor. */
 async function idleStart(make: () => Executor): Promise<number> {
   const executor = make();
   const delays: number[] = [];
@@ -88,7 +92,7 @@ async function idleStart(make: () => Executor): Promise<number> {
       executor.add(p.task);
       delays.push((await p.started) - added);
       p.finish();
-      await sleep(executor.idleAfterMs + ((i + 0.5) * IDLE_STEP_MS) / executor.samples);
+      await sleep(executor.restMs(i));
     }
   } finally {
     await executor.stop();

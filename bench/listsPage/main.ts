@@ -209,10 +209,7 @@ const api = {
       keys.push(updated - start + ((await renderingEnd()) - frameAt));
     }
     await drawn(() => listHeight() === count * 40);
-
-    const list = document.querySelector('[data-test=virtual-list]') as HTMLElement;
-    const scrolling = await frameWork(FRAMES, (i) => scrollNow(list, (i + 1) * 4_000));
-    return { load, key: percentile(keys, 0.95), scroll: percentile(scrolling, 0.95) };
+    return { load, key: percentile(keys, 0.95) };
   },
 
   /** P5, conversations: load and scrolling of the messages screen. */
@@ -222,18 +219,31 @@ const api = {
     const load = loaded - (arrived.get('SmsSessionSetTask') ?? Number.NaN);
     // The first conversation's messages and the first names arrive too; let them settle.
     await drawn(() => rows('[data-test=message]') > 0);
-    const list = document.querySelector('[data-test=virtual-list]') as HTMLElement;
-    const scrolling = await frameWork(FRAMES, (i) =>
-      list.scrollTo({ top: ((i + 1) * 1_000) % (count * 40) }),
-    );
-    return { load, scroll: percentile(scrolling, 0.95) };
+    return { load };
   },
 
   /**
-   * The baselines of a screen's run, on the list answer it last received: JSON.parse of it, the bare
-   * filter of each search word over its names, and frames of the page while nothing happens.
+   * P5scroll: p95 main-thread time of a frame while the mounted screen's list scrolls `step` px a frame
+   * from the top, wrapping at its end.
    */
-  async baseline(kind: 'ContactTask' | 'SmsSessionSetTask'): Promise<Record<string, number>> {
+  async scroll(step: number): Promise<number> {
+    const list = document.querySelector('[data-test=virtual-list]') as HTMLElement;
+    const end = list.scrollHeight;
+    const work = await frameWork(FRAMES, (i) => scrollNow(list, ((i + 1) * step) % end));
+    scrollNow(list, 0);
+    return percentile(work, 0.95);
+  },
+
+  /** P5scroll's baseline: the p95 frame interval of the page at rest, the frame budget. */
+  async rest(): Promise<number> {
+    return percentile(await idleIntervals(FRAMES), 0.95);
+  },
+
+  /**
+   * The baselines of a screen's run, on the list answer it last received: JSON.parse of it and the bare
+   * filter of each search word over its names.
+   */
+  baseline(kind: 'ContactTask' | 'SmsSessionSetTask'): Record<string, number> {
     const text = JSON.stringify(answers.get(kind));
     const parseStart = performance.now();
     const records = JSON.parse(text) as { name?: unknown }[];
@@ -244,8 +254,7 @@ const api = {
       records.filter((r) => typeof r.name === 'string' && pattern.test(r.name));
       return performance.now() - start;
     });
-    const idle = await idleIntervals(FRAMES);
-    return { load: parse, key: percentile(filters, 0.95), scroll: percentile(idle, 0.95) };
+    return { load: parse, key: percentile(filters, 0.95) };
   },
 };
 
