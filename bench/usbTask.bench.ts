@@ -118,7 +118,8 @@ async function oneSize(phone: PhoneProcess, contacts: number, work: string): Pro
       },
       baseline: () => floor(phone, serial, join(work, `floor-${contacts}.json`)),
       ratio: (run, floorMs) => run.ours / floorMs,
-      pairs: 7,
+      // For 1 000 contacts both sides are mostly runs of adb, whose start-up follows the machine's load.
+      pairs: 11,
     });
     const part = (pick: (run: TaskRun) => number): string => med(subjects.map(pick), 'ms');
     const usb = line(

@@ -1,0 +1,111 @@
+// The two sides of P3, run in the upload process (bench/uploads/main.ts): the link's upload of a result
+// until it lies in savePath, and a bare Node.js HTTP server piping the same upload into one file. The
+// upload itself comes from the sender process, as a phone's comes from another machine.
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { open, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { CompanionConstants } from '../../src/bridge/CompanionConstants.js';
+import type { ReceiverEvent } from '../../src/link/types.js';
+import { createLogger } from '../../src/util/log.js';
+import { connectPhone, quietDevice, startLink } from '../../sim/wlan/linkFixture.js';
+
+/** Where the sender posts the source file; resolves with the HTTP status. */
+export type Send = (target: { port: number; path: string; fileName: string }) => Promise<number>;
+
+export const FILE_BYTES = 1024 * 1024 * 1024;
+const CHUNK = 1024 * 1024;
+const WRITE_BUFFER_BYTES = 1024 * 1024;
+
+export async function makeFile(path: string): Promise<void> {
+  const chunk = randomBytes(CHUNK);
+  const handle = await open(path, 'w');
+  try {
+    for (let written = 0; written < FILE_BYTES; written += CHUNK) await handle.write(chunk);
+  } finally {
+    await handle.close();
+  }
+}
+
+function seconds(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e9;
+}
+
+/**
+ * The baseline: the whole request body piped into one file, through a write buffer as large as the
+ * link's, so that the figure is the link's parse and not the buffer size (the default 16 KiB pauses the
+ * connection so often that the link, fed by a sender of its own, ran up to 1.6x faster).
+ */
+export async function bareUpload(send: Send, folder: string): Promise<number> {
+  const target = join(folder, 'bare-upload');
+  const server: Server = createServer((req, res) => {
+    pipeline(req, createWriteStream(target, { highWaterMark: WRITE_BUFFER_BYTES })).then(
+      () => res.writeHead(200).end(),
+      () => res.writeHead(500).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  try {
+    const start = process.hrtime.bigint();
+    const status = await send({ port, path: '/sendFile/bench', fileName: 'bench' });
+    const elapsed = seconds(start);
+    if (status !== 200) throw new Error(`the bare server answered ${status}`);
+    return elapsed;
+  } finally {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await rm(target, { force: true });
+  }
+}
+
+/** The link: start message, upload to an announced port, "done" once the file lies in savePath. */
+export async function linkUpload(send: Send, folder: string): Promise<number> {
+  const savePath = join(folder, 'saved');
+  // The port search reports every port at info level; the bench output keeps to its result lines.
+  const log = createLogger('bench.link');
+  const link = await startLink({ logger: { ...log, info: () => undefined, debug: () => undefined } });
+  const device = quietDevice('bench-phone');
+  const phone = await connectPhone(link, device);
+  const taskName = CompanionConstants.PHOTO_SET;
+  try {
+    let finished: (event: ReceiverEvent) => void = () => undefined;
+    const ended = new Promise<ReceiverEvent>((resolve) => (finished = resolve));
+    await link.server.startTask(
+      { taskName, action: CompanionConstants.ACTION_PHOTO_SET, savePath },
+      (event) => {
+        if (event.type === 'done' || event.type === 'error') finished(event);
+      },
+    );
+    const start = process.hrtime.bigint();
+    phone.send({
+      type: 'start',
+      taskName,
+      fileName: taskName,
+      fileSize: FILE_BYTES,
+      clientId: phone.clientId,
+    });
+    const port = phone.availPorts[0];
+    if (port === undefined) throw new Error('the link announced no upload ports');
+    const status = await send({
+      port,
+      path: `/sendFile/${encodeURIComponent(taskName)}`,
+      fileName: taskName,
+    });
+    const event = await ended;
+    if (status !== 200 || event.type !== 'done')
+      throw new Error(`the link upload ended with ${status} ${event.type}`);
+    const elapsed = seconds(start);
+    const stored = await stat(join(savePath, taskName));
+    if (stored.size !== FILE_BYTES) throw new Error('the stored result has the wrong size');
+    return elapsed;
+  } finally {
+    await phone.close();
+    await link.close();
+    device.dispose();
+    await rm(savePath, { recursive: true, force: true });
+  }
+}
