@@ -1,8 +1,8 @@
 // P1idle: how soon the task manager starts a task added to an idle executor; P1queued: how soon it
 // starts a task queued behind a running one once that one ends. Both against an executor that polls as
-// the design's loop does (50 ms idle step, 100 ms busy step), measured side by side. The moments at which
-// tasks arrive or end are spread evenly over the polling steps, so the poller's figure is its mean wait
-// and not the luck of one phase.
+// the design's loop does (50 ms idle step, 100 ms busy step), measured side by side. For the poller the
+// moments at which tasks arrive or end are spread evenly over its polling steps, so its figure is its
+// mean wait and not the luck of one phase; the manager's start does not depend on them (managerExecutor).
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { TaskManager } from '../src/tasks/TaskManager.js';
@@ -24,6 +24,8 @@ interface Executor {
   samples: number;
   /** How long the executor idles after the task of sample `index` ended, before the next one is added. */
   restMs(index: number): number;
+  /** How long the running task of sample `index` runs once the next one is queued behind it. */
+  runMs(index: number): number;
   add(task: ManagedTask): void;
   stop(): Promise<void>;
 }
@@ -37,6 +39,8 @@ function managerExecutor(): Executor {
     // 20 µs back to back and 80 µs after 50 ms. A task comes after the app idled (a click), so every
     // sample rests one idle step; spreading the rests over the step put the median on the slope between.
     restMs: () => IDLE_STEP_MS,
+    // The same holds for the end of a running task, so every running task lasts one idle step too.
+    runMs: () => IDLE_STEP_MS,
     add: (task) => void manager.add(task),
     stop: () => Promise.resolve(manager.stop()),
   };
@@ -51,6 +55,8 @@ function pollingExecutor(): Executor {
   return {
     samples: POLLER_SAMPLES,
     restMs: (index) => BUSY_STEP_MS + ((index + 0.5) * IDLE_STEP_MS) / POLLER_SAMPLES,
+    // Running tasks end at moments spread over its busy step, so its figure is its mean wait.
+    runMs: (index) => ((index + 0.5) * BUSY_STEP_MS) / POLLER_SAMPLES,
     add: (task) => queue.enqueue(task),
     stop: () => executor.stop(),
   };
@@ -111,7 +117,7 @@ async function queuedStart(make: () => Executor): Promise<number> {
       executor.add(first.task);
       await first.started;
       executor.add(second.task);
-      await sleep(((i + 0.5) * BUSY_STEP_MS) / executor.samples);
+      await sleep(executor.runMs(i));
       const endedAt = first.finish();
       delays.push((await second.started) - endedAt);
       second.finish();
