@@ -45,6 +45,7 @@ let received: unknown;
 /** Rounds of the typed words and frames per run: enough that a p95 rests on about ten of them. */
 const KEY_ROUNDS = 11;
 const FRAMES = 240;
+const PARSE_SPAN_MS = 20;
 const typed = [
   'a',
   'an',
@@ -245,9 +246,16 @@ const api = {
    */
   baseline(kind: 'ContactTask' | 'SmsSessionSetTask'): Record<string, number> {
     const text = JSON.stringify(answers.get(kind));
+    // The page's clock counts in steps of 0.1 ms, and 2 000 conversations parse in less than one ms:
+    // parsed again until 20 ms have passed, the time per parse no longer jumps by a step at a time.
     const parseStart = performance.now();
-    const records = JSON.parse(text) as { name?: unknown }[];
-    const parse = performance.now() - parseStart;
+    let records: { name?: unknown }[] = [];
+    let parses = 0;
+    do {
+      records = JSON.parse(text) as { name?: unknown }[];
+      parses += 1;
+    } while (performance.now() - parseStart < PARSE_SPAN_MS);
+    const parse = (performance.now() - parseStart) / parses;
     const filters = keystrokes.map((word) => {
       const start = performance.now();
       const pattern = new RegExp(word, 'i');
