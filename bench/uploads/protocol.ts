@@ -10,8 +10,13 @@ export type UploadSide = z.infer<typeof uploadRequest>['side'];
 /** Seconds the upload took, timed in the upload process. */
 export const uploadReply = z.object({ seconds: z.number() });
 
-/** Post the source file as a multipart form to this port of 127.0.0.1. */
-export const sendRequest = z.object({ port: z.number().int(), path: z.string(), fileName: z.string() });
+/** Post the source file as a multipart form to this server. */
+export const sendRequest = z.object({
+  host: z.string(),
+  port: z.number().int(),
+  path: z.string(),
+  fileName: z.string(),
+});
 
 /** The HTTP status of the post. */
 export const sendReply = z.object({ status: z.number().int() });

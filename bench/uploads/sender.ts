@@ -10,14 +10,8 @@ const [source = ''] = process.argv.slice(2);
 serve('upload sender', {
   ready: {},
   answer: async (request) => {
-    const { port, path, fileName } = sendRequest.parse(request);
-    const status = await uploadMultipart({
-      host: '127.0.0.1',
-      port,
-      path,
-      fileName,
-      body: { path: source, size: FILE_BYTES },
-    });
+    const target = sendRequest.parse(request);
+    const status = await uploadMultipart({ ...target, body: { path: source, size: FILE_BYTES } });
     return { status };
   },
   stop: () => Promise.resolve(),

@@ -8,16 +8,21 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { CompanionConstants } from '../../src/bridge/CompanionConstants.js';
+import { WRITE_CHUNK_BYTES } from '../../src/link/parseUpload.js';
 import type { ReceiverEvent } from '../../src/link/types.js';
 import { createLogger } from '../../src/util/log.js';
 import { connectPhone, quietDevice, startLink } from '../../sim/wlan/linkFixture.js';
 
 /** Where the sender posts the source file; resolves with the HTTP status. */
-export type Send = (target: { port: number; path: string; fileName: string }) => Promise<number>;
+export type Send = (target: {
+  host: string;
+  port: number;
+  path: string;
+  fileName: string;
+}) => Promise<number>;
 
 export const FILE_BYTES = 1024 * 1024 * 1024;
 const CHUNK = 1024 * 1024;
-const WRITE_BUFFER_BYTES = 1024 * 1024;
 
 export async function makeFile(path: string): Promise<void> {
   const chunk = randomBytes(CHUNK);
@@ -41,7 +46,7 @@ function seconds(start: bigint): number {
 export async function bareUpload(send: Send, folder: string): Promise<number> {
   const target = join(folder, 'bare-upload');
   const server: Server = createServer((req, res) => {
-    pipeline(req, createWriteStream(target, { highWaterMark: WRITE_BUFFER_BYTES })).then(
+    pipeline(req, createWriteStream(target, { highWaterMark: WRITE_CHUNK_BYTES })).then(
       () => res.writeHead(200).end(),
       () => res.writeHead(500).end(),
     );
@@ -51,7 +56,7 @@ export async function bareUpload(send: Send, folder: string): Promise<number> {
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   try {
     const start = process.hrtime.bigint();
-    const status = await send({ port, path: '/sendFile/bench', fileName: 'bench' });
+    const status = await send({ host: '127.0.0.1', port, path: '/sendFile/bench', fileName: 'bench' });
     const elapsed = seconds(start);
     if (status !== 200) throw new Error(`the bare server answered ${status}`);
     return elapsed;
@@ -88,13 +93,7 @@ export async function linkUpload(send: Send, folder: string): Promise<number> {
       fileSize: FILE_BYTES,
       clientId: phone.clientId,
     });
-    const port = phone.availPorts[0];
-    if (port === undefined) throw new Error('the link announced no upload ports');
-    const status = await send({
-      port,
-      path: `/sendFile/${encodeURIComponent(taskName)}`,
-      fileName: taskName,
-    });
+    const status = await send({ ...phone.uploadTarget(taskName), fileName: taskName });
     const event = await ended;
     if (status !== 200 || event.type !== 'done')
       throw new Error(`the link upload ended with ${status} ${event.type}`);

@@ -189,20 +189,22 @@ export class WlanPhone {
     await this.settled();
   }
 
-  /** Uploads a file to one of the PC's upload servers, taking them in turn; resolves with the status. */
-  upload(key: string, fileName: string, body: Buffer | { path: string; size: number }): Promise<number> {
+  /** Where the next upload of `key` goes: one of the PC's upload servers, taken in turn. */
+  uploadTarget(key: string): { host: string; port: number; path: string } {
     const address = this.requireAddress();
     const port = this.availPorts[this.nextPort % Math.max(this.availPorts.length, 1)];
     this.nextPort += 1;
-    if (port === undefined) return Promise.reject(new Error('the PC announced no upload ports'));
-    return uploadMultipart({
-      host: address.host,
-      port,
-      path: '/sendFile/' + encodeURIComponent(key),
-      fileName,
-      body,
-      localAddress: this.transferAddress,
-    });
+    if (port === undefined) throw new Error('the PC announced no upload ports');
+    return { host: address.host, port, path: '/sendFile/' + encodeURIComponent(key) };
+  }
+
+  /** Uploads a file to one of the PC's upload servers, taking them in turn; resolves with the status. */
+  async upload(
+    key: string,
+    fileName: string,
+    body: Buffer | { path: string; size: number },
+  ): Promise<number> {
+    return uploadMultipart({ ...this.uploadTarget(key), fileName, body, localAddress: this.transferAddress });
   }
 
   private requireAddress(): LinkAddress {

@@ -29,7 +29,7 @@ export class UploadError extends Error {
 }
 
 // Larger writes than the stream default: the upload goes to disk at the speed of a plain copy.
-const WRITE_CHUNK_BYTES = 1024 * 1024;
+export const WRITE_CHUNK_BYTES = 1024 * 1024;
 const MAX_EXTENSION_CHARS = 16;
 
 /** A fresh name in the folder that keeps a short extension of the sent name. */
