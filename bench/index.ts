@@ -3,8 +3,6 @@ export interface BenchModule {
   run(): Promise<string[]>;
 }
 
-// `start` goes first: its tens of microseconds follow what the modules before leave in the process and
-// on the machine; behind the link's uploads two runs read P1idle 0.0016x and 0.0020x, first 0.0022–0.0026x.
 export const benches: Record<string, () => Promise<BenchModule>> = {
   start: () => import('./start.bench.js'),
   sim: () => import('./sim.bench.js'),
