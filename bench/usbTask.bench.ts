@@ -17,6 +17,7 @@ import type { TaskEvent } from '../src/tasks/BaseTask.js';
 import type { AdbPort } from '../src/tasks/ports.js';
 import { runAdb } from '../sim/adb/adbRun.js';
 import { bareLeg, channelLeg } from './channel.js';
+import { collectGarbage } from './collectGarbage.js';
 import { line, measurePairs, med, timed } from './measure.js';
 import { PhoneProcess } from './phone/PhoneProcess.js';
 import { clock, type Span } from './phone/protocol.js';
@@ -139,9 +140,17 @@ async function pageLeg(contacts: number, records: unknown): Promise<string> {
   const channel = await channelLeg();
   const bare = await bareLeg();
   try {
+    // Each push leaves megabytes of frames and parsed records behind, and the collection they owe landed
+    // on one side or the other: 10 000 contacts read 0.94x in one run and 1.14x in the next.
     const { subjects, baselines, ratios } = await measurePairs({
-      subject: () => channel.push(records),
-      baseline: () => bare.push(records),
+      subject: () => {
+        collectGarbage();
+        return channel.push(records);
+      },
+      baseline: () => {
+        collectGarbage();
+        return bare.push(records);
+      },
       ratio: (ours, plain) => ours / plain,
       pairs: 15,
     });
