@@ -129,33 +129,6 @@ function renderingEnd(): Promise<number> {
 }
 
 /**
- * When what `ready()` describes would be on screen if a frame began at once: the first moment it holds
- * (checked after every change of the page's DOM and at every frame), plus the next frame's rendering.
- * The wait for that frame is left out: it is only where in a frame interval the work happened to end,
- * and it put a list's load on whole frame intervals.
- */
-async function drawnAt(ready: () => boolean): Promise<number> {
-  const laidOut = await new Promise<number>((resolve) => {
-    let settled = false;
-    const check = (): void => {
-      if (settled || !ready()) return;
-      settled = true;
-      observer.disconnect();
-      resolve(performance.now());
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    const eachFrame = (): void => {
-      check();
-      if (!settled) requestAnimationFrame(eachFrame);
-    };
-    eachFrame();
-  });
-  const frameAt = await frameStart();
-  return laidOut + (await renderingEnd()) - frameAt;
-}
-
-/**
  * Main-thread milliseconds of each of `count` frames while `step` runs once per frame: from the frame's
  * callbacks to the end of its rendering, so the list's own work (its scroll handler, the update, the
  * layout and paint) and not the wait for the next frame, which comes in whole frame intervals.
@@ -220,7 +193,7 @@ const api = {
   /** P5, contacts: load, keystrokes and scrolling of the contacts screen with the core's list. */
   async contacts(count: number): Promise<Record<string, number>> {
     await mount(ContactsComp);
-    const loaded = await drawnAt(() => listHeight() === count * 40 && rows('[data-test=contact-row]') > 0);
+    const loaded = await drawn(() => listHeight() === count * 40 && rows('[data-test=contact-row]') > 0);
     const load = loaded - (arrived.get('ContactTask') ?? Number.NaN);
     const input = document.querySelector('[data-test=search]') as HTMLInputElement;
     const keys: number[] = [];
@@ -243,9 +216,7 @@ const api = {
   /** P5, conversations: load and scrolling of the messages screen. */
   async conversations(count: number): Promise<Record<string, number>> {
     await mount(SmsComp);
-    const loaded = await drawnAt(
-      () => listHeight() === count * 40 && rows('[data-test=conversation-row]') > 0,
-    );
+    const loaded = await drawn(() => listHeight() === count * 40 && rows('[data-test=conversation-row]') > 0);
     const load = loaded - (arrived.get('SmsSessionSetTask') ?? Number.NaN);
     // The first conversation's messages and the first names arrive too; let them settle.
     await drawn(() => rows('[data-test=message]') > 0);
