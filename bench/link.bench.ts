@@ -29,7 +29,9 @@ export async function run(): Promise<string[]> {
         subject: () => upload('link'),
         baseline: () => upload('bare'),
         ratio: (link, bare) => rate(link) / rate(bare),
-        pairs: 11,
+        // A pair's two uploads take a few seconds and the host's other load moves single pairs by a
+        // fifth (0.77x–1.11x in one run), so the median needs more of them than 11.
+        pairs: 15,
       });
       const mbs = (runs: number[]): string => `${figure(median(runs.map(rate)))}MB/s`;
       return [
