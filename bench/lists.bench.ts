@@ -149,10 +149,17 @@ export async function run(): Promise<string[]> {
       });
     // Scrolling is measured on the screen the last run left mounted, in pairs of its own: a frame's
     // p95 rests on a dozen frames, so it takes more pairs than the screen's whole runs could give.
+    // Each side starts from a collected heap: the page holds the list's records and the runs' garbage,
+    // and where the collections they owed fell moved the p95 between 15 and 21 ms from run to run.
+    const cdp = await page.context().newCDPSession(page);
+    const collected = async <T>(work: () => Promise<T>): Promise<T> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return work();
+    };
     const scrolling = (step: number) =>
       measurePairs({
-        subject: () => call<number>('scroll', step),
-        baseline: () => call<number>('rest'),
+        subject: () => collected(() => call<number>('scroll', step)),
+        baseline: () => collected(() => call<number>('rest')),
         ratio: (ours, budget) => ours / budget,
         pairs: SCROLL_PAIRS,
       });
