@@ -140,12 +140,13 @@ export async function run(): Promise<string[]> {
       ratio: (ours, plain) => ours / plain,
     });
     transferring = false;
-    const screen = (name: string, count: number, kind: string) =>
+    const screen = (name: string, count: number, kind: string, pairs?: number) =>
       measurePairs({
         subject: () => call<Figures>(name, count),
         // The baseline works on the answer of the screen's last run: the warm-up runs the screen first.
         baseline: () => call<Figures>('baseline', kind),
         ratio: (ours, plain) => ours.load! / plain.load!,
+        pairs,
       });
     // Scrolling is measured on the screen the last run left mounted, in pairs of its own: a frame's
     // p95 rests on a dozen frames, so it takes more pairs than the screen's whole runs could give.
@@ -167,7 +168,10 @@ export async function run(): Promise<string[]> {
     const contactScroll = await scrolling(4_000);
     // Conversations without messages are not listed.
     const listed = conversations.filter((c) => Number((c as { count: unknown }).count) > 0).length;
-    const smsPairs = await screen('conversations', listed, 'SmsSessionSetTask');
+    // A load runs to the frame that shows the list, and the conversations' load is about one frame
+    // interval long, so where the answer fell in its interval moves each run by up to a frame: over 5
+    // pairs the median read 21.5x–26.7x from run to run.
+    const smsPairs = await screen('conversations', listed, 'SmsSessionSetTask', 25);
     const smsScroll = await scrolling(1_000);
     const scrollLine = (pairs: typeof smsScroll, what: string, label: string): string =>
       line(label, pairs.ratios, `${ms(pairs.subjects)} vs ${ms(pairs.baselines)} (${what}; goal ≤ 16.7 ms)`);
