@@ -17,6 +17,7 @@ export const sendRequest = z.object({
   path: z.string(),
   fileName: z.string(),
 });
+export type SendTarget = z.infer<typeof sendRequest>;
 
 /** The HTTP status of the post. */
 export const sendReply = z.object({ status: z.number().int() });

@@ -12,14 +12,10 @@ import { WRITE_CHUNK_BYTES } from '../../src/link/parseUpload.js';
 import type { ReceiverEvent } from '../../src/link/types.js';
 import { createLogger } from '../../src/util/log.js';
 import { connectPhone, quietDevice, startLink } from '../../sim/wlan/linkFixture.js';
+import type { SendTarget } from './protocol.js';
 
 /** Where the sender posts the source file; resolves with the HTTP status. */
-export type Send = (target: {
-  host: string;
-  port: number;
-  path: string;
-  fileName: string;
-}) => Promise<number>;
+export type Send = (target: SendTarget) => Promise<number>;
 
 export const FILE_BYTES = 1024 * 1024 * 1024;
 const CHUNK = 1024 * 1024;
