@@ -132,10 +132,15 @@ export interface AppRecord {
 
 /** What an erase record calls a category: the data screens' types, single messages and the apps. */
 export type RecordCategory =
-  'MUSIC' | 'VIDEO' | 'PHOTO' | 'SMS' | 'MESSAGE' | 'CONTACT' | 'CALLLOGS' | 'APPS';
+  'MUSIC' | 'VIDEO' | 'PHOTO' | 'SMS' | 'MESSAGE' | 'CONTACT' | 'CALLLOGS' | 'APPS' | 'FILES';
 
-/** The overall result of an erase run. */
-export type EraseResult = 'erased' | 'erased with exceptions' | 'not erased';
+/**
+ * The overall result of an erase run: "erased" when every category in scope was erased and the check
+ * found nothing left; "erased with exceptions" when every erase ran but something was left or could not
+ * be checked; "partly erased" when the run ended early after some categories were erased; "not erased"
+ * when nothing was.
+ */
+export type EraseResult = 'erased' | 'erased with exceptions' | 'partly erased' | 'not erased';
 
 /** How a run ended; "interrupted" when the application ended before the page could say. */
 export type RunEnd = 'finished' | 'stopped' | 'failed' | 'phone gone' | 'interrupted';
@@ -255,6 +260,128 @@ export interface RecordList {
   intact: boolean;
 }
 
+/** A security level, as its pass count. */
+export type EraseLevel = 1 | 3 | 7;
+
+/** The categories a data screen erases items of. */
+export type ScreenCategory = 'MUSIC' | 'VIDEO' | 'PHOTO' | 'SMS' | 'CONTACT' | 'CALLLOGS';
+
+/** What an erase of chosen items covers: the items one data screen chose. */
+export interface ChosenItems {
+  type: ScreenCategory;
+  /** The chosen ids; empty for a whole category or a single message. */
+  ids: (string | number)[];
+  /** The whole category (contacts only, when every listed contact is chosen and no search is active). */
+  selectAll: boolean;
+  /** One message (its `smsId`), in place of `ids`. */
+  sourceId?: string | number;
+  /** The conversation of that message, where its erase is checked. */
+  thread?: { _id: string | number; cs?: unknown };
+}
+
+interface PlanBase {
+  /** The companion app's device identity of the connected phone; a run for another phone is refused. */
+  deviceId: string;
+  transport: ConnectModel;
+  passes: EraseLevel;
+}
+
+/** What the page asks the core to erase. */
+export type ErasePlan =
+  | (PlanBase & {
+      kind: 'whole phone';
+      /** Also photos and the user's files in the folders that hold user data. */
+      alsoPhotosAndFiles: boolean;
+    })
+  | (PlanBase & { kind: 'chosen items'; items: ChosenItems });
+
+/** Where one category of a run stands. "not started" is a category the run ended before. */
+export type RunCategoryState =
+  | 'waiting'
+  | 'listing'
+  | 'deleting'
+  | 'overwriting'
+  | 'checking'
+  | 'erased'
+  | 'items left'
+  | 'failed'
+  | 'stopped'
+  | 'not checked'
+  | 'not started';
+
+export interface RunCategory {
+  type: RecordCategory;
+  state: RunCategoryState;
+  /** Items before the erase; null until listed, or when the listing failed. */
+  before: number | null;
+  /** The chosen items were deleted (an erase of chosen items deletes before it overwrites). */
+  deleted: boolean;
+  /** What the check found still there; null until checked, or when it could not be. */
+  remaining: number | null;
+  /** Chosen items still there, with the names the phone lists for them. */
+  left: LeftItem[];
+}
+
+/** What a whole-phone run leaves alone, said before and after it. */
+export type OutOfScope = 'PHOTO' | 'FILES' | 'SDCARD' | 'APPS';
+
+/** The catalogue keys of what a run does now, by category, and of its steps of no category. */
+export const runCaptions = {
+  MUSIC: 'My_Phone_Connected_device_erasing_now.erasing_audio',
+  VIDEO: 'My_Phone_Connected_device_erasing_now.erasing_videos',
+  PHOTO: 'My_Phone_Connected_device_erasing_now.erasing_photos',
+  SMS: 'My_Phone_Connected_device_erasing_now.erasing_messages',
+  MESSAGE: 'My_Phone_Connected_device_erasing_now.erasing_messages',
+  CONTACT: 'My_Phone_Connected_device_erasing_now.erasing_contacts',
+  CALLLOGS: 'My_Phone_Connected_device_erasing_now.erasing_call_history',
+  APPS: 'My_Phone_Connected_device_erasing_now.erasing_apps',
+  FILES: 'My_Phone_Connected_device_erasing_now.erasing_files',
+  permissions: 'My_Phone_Connected_device_erasing_now.Check_Permission',
+  finishing: 'Erase_run.Erasing_data',
+  checking: 'Erase_report.Checking_phone',
+  ended: 'Erase_run.Ended',
+} as const satisfies Record<RecordCategory | string, string>;
+
+export type RunCaption = (typeof runCaptions)[keyof typeof runCaptions];
+
+/** One erase run as the core runs it; every change is pushed to the pages as a whole view. */
+export interface EraseRunView {
+  runId: string;
+  kind: 'whole phone' | 'chosen items';
+  deviceId: string;
+  transport: ConnectModel;
+  passes: EraseLevel;
+  /** The request of an erase of chosen items. */
+  items?: ChosenItems;
+  /** Milliseconds since 1970. */
+  startedAt: number;
+  phase: 'permissions' | 'erasing' | 'checking' | 'ended';
+  categories: RunCategory[];
+  outOfScope: OutOfScope[];
+  /** The step under way, from 1, of all the run's steps (the check included). */
+  step: { index: number; total: number };
+  /** What the run does now: one of `runCaptions`. */
+  caption: RunCaption;
+  /** The whole run, 0 to 100, weighted by the items and passes of each step. */
+  percent: number;
+  /** Estimated from this run's rates; null until the estimate is stable. */
+  secondsLeft: number | null;
+  /** Set once the run has ended. */
+  ended?: {
+    end: RunEnd;
+    result: EraseResult;
+    /** The stored record; null when it could not be written. */
+    recordId: string | null;
+    endedAt: number;
+  };
+}
+
+/** The running run and the last one that ended, for a page that is loaded again. */
+export interface EraseRunsState {
+  running: EraseRunView | null;
+  last: EraseRunView | null;
+}
+
 /** A report as the page lays it out, in the chosen language; the core writes it as a file. */
 export interface ReportDocument {
   lang: string;
@@ -355,6 +482,16 @@ export interface CoreApi {
     /** Writes the report of a record into a folder the user chose; answers the file's path. */
     saveReport(recordId: string, folder: string, report: ReportDocument): Promise<string>;
   };
+  /**
+   * The erase runs, sequenced by the core from plan to record, whatever happens to the page. `start`
+   * checks the permissions of a whole-phone run first and fails with `{errType: "permission"}` when one
+   * is missing (nothing was erased, no run exists); it answers the run's id.
+   */
+  EraseRuns: {
+    start(plan: ErasePlan): Promise<string>;
+    stop(runId: string): Promise<void>;
+    current(): Promise<EraseRunsState>;
+  };
   /** The connection the page reported, so that a page loaded again takes it up. */
   Session: {
     current(): Promise<SessionRecord | null>;
@@ -390,6 +527,10 @@ export const coreStreams = {
   DeviceService: {
     /** The USB connection watcher; a later listen replaces the one before (the core keeps one). */
     connectionStatus: stream<[deviceId: unknown], WatcherEvent>(),
+  },
+  EraseRuns: {
+    /** Every change of a run, as its whole view. */
+    progress: stream<[], EraseRunView>(),
   },
 } as const;
 
