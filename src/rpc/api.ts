@@ -382,6 +382,18 @@ export interface EraseRunsState {
   last: EraseRunView | null;
 }
 
+/** A phone with records, as its newest record names it. */
+export interface RecordPhone {
+  /** The folder id of the phone's records. */
+  phone: string;
+  model: string;
+  manufacturer: string;
+  serialNumber: string;
+  records: number;
+  /** The newest record's end, ISO 8601 with the offset. */
+  newestAt: string;
+}
+
 /** A report as the page lays it out, in the chosen language; the core writes it as a file. */
 export interface ReportDocument {
   lang: string;
@@ -470,14 +482,14 @@ export interface CoreApi {
   Companion: {
     getConstants(): Promise<Record<string, string>>;
   };
-  /** The erase records: one per run, kept by the core; the page never reads or writes files. */
+  /** The erase records: one per run, written by the core's erase runs; the page never reads or writes files. */
   EraseRecords: {
-    /** A run starts; answers the run's id for `finish`. */
-    begin(opening: RecordOpening): Promise<string>;
-    /** The run has ended: its record is written; answers the stored record. */
-    finish(runId: string, closing: RecordClosing): Promise<EraseRecord>;
     /** The records of the phone with this device identity, newest first, with the chain check. */
     list(deviceId: string): Promise<RecordList>;
+    /** Every phone that has records, newest run first: records can be read without the phone. */
+    phones(): Promise<RecordPhone[]>;
+    /** The records of one phone of `phones()`, by its folder id, as `list` gives them. */
+    listPhone(phone: string): Promise<RecordList>;
     read(recordId: string): Promise<EraseRecord>;
     /** Writes the report of a record into a folder the user chose; answers the file's path. */
     saveReport(recordId: string, folder: string, report: ReportDocument): Promise<string>;

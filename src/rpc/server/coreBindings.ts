@@ -9,6 +9,7 @@ import { CallLogService } from '../../services/CallLogService.js';
 import { ContactService } from '../../services/ContactService.js';
 import { DeviceService } from '../../services/DeviceService.js';
 import { EraseRecords } from '../../services/EraseRecords.js';
+import { createEraseRunService } from '../../services/eraseRuns/EraseRunService.js';
 import { FilesystemService } from '../../services/FilesystemService.js';
 import { MusicService } from '../../services/MusicService.js';
 import { PhotoService } from '../../services/PhotoService.js';
@@ -70,6 +71,7 @@ export function createCoreBindings(): CoreBindings {
     usbAlive: async () =>
       adbClient.getDeviceId() !== undefined && (await adbClient.isAppAlive(CompanionConstants.PACKAGE)),
   });
+  const eraseRuns = createEraseRunService();
   const manager = (): TaskManager => TaskManager.getInstance();
   // The channel's tasks are the core's own task objects; only the shape the manager needs is named here.
   const managed = (task: CoreTask): ManagedTask => task as unknown as ManagedTask;
@@ -175,16 +177,22 @@ export function createCoreBindings(): CoreBindings {
         ended: () => session.ended(),
       },
       Results: { readText: (filePath) => readResultText(filePath) },
+      EraseRuns: {
+        start: (plan) => eraseRuns.start(plan),
+        stop: (runId) => eraseRuns.stop(runId),
+        current: () => eraseRuns.current(),
+      },
       EraseRecords: {
-        begin: (opening) => EraseRecords.begin(opening),
-        finish: (runId, closing) => EraseRecords.finish(runId, closing),
         list: (deviceId) => EraseRecords.list(deviceId),
+        phones: () => EraseRecords.phones(),
+        listPhone: (phone) => EraseRecords.listPhone(phone),
         read: (recordId) => EraseRecords.read(recordId),
         saveReport: (recordId, folder, report) => EraseRecords.saveReport(recordId, folder, report),
       },
     },
     streams: {
       LinkServer: { register: (emit) => link.register(emit) },
+      EraseRuns: { progress: (emit) => eraseRuns.progress(emit) },
       DeviceService: {
         connectionStatus: (emit, end, deviceId) =>
           DeviceService.connectionStatus(deviceId, (event) => {

@@ -10,6 +10,7 @@ import type {
   RecordClosing,
   RecordList,
   RecordOpening,
+  RecordPhone,
   RecordVerification,
   RunEnd,
 } from '../../rpc/api.js';
@@ -131,6 +132,28 @@ export function createEraseRecordService(deps: EraseRecordDeps) {
       if (typeof deviceId !== 'string' || deviceId.length > 500)
         throw new Error('exec list error with: no phone');
       return store.list(store.phoneOf(identity(deviceId)));
+    },
+
+    async phones(): Promise<RecordPhone[]> {
+      const phones: RecordPhone[] = [];
+      for (const phone of await store.phones()) {
+        const { entries } = await store.list(phone);
+        const record = entries.find((entry) => entry.record !== undefined)?.record;
+        phones.push({
+          phone,
+          model: record?.device.model ?? '',
+          manufacturer: record?.device.manufacturer ?? '',
+          serialNumber: record?.device.serialNumber ?? '',
+          records: entries.length,
+          newestAt: record?.endedAt ?? '',
+        });
+      }
+      return phones.sort((a, b) => (Date.parse(b.newestAt) || 0) - (Date.parse(a.newestAt) || 0));
+    },
+
+    listPhone(phone: unknown): Promise<RecordList> {
+      if (typeof phone !== 'string') throw new Error('exec listPhone error with: no phone');
+      return store.list(phone);
     },
 
     async read(recordId: unknown): Promise<EraseRecord> {

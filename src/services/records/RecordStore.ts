@@ -152,6 +152,18 @@ export class RecordStore {
     return { entries: entries.reverse(), missingAfter, intact };
   }
 
+  /** The folder ids of the phones that have a records folder. */
+  async phones(): Promise<string[]> {
+    let names: string[];
+    try {
+      names = await readdir(this.root());
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    return names.filter((name) => phonePattern.test(name));
+  }
+
   /** One record and the SHA-256 of its file; fails when the file is no valid record. */
   async read(id: string): Promise<{ record: EraseRecord; sha256: string }> {
     const parsed = parseRecordId(id);
