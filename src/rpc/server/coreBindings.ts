@@ -31,7 +31,7 @@ import type { ConnectModel } from '../api.js';
 import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
 import { listeningLink } from './linkListening.js';
-import { readResultText } from './resultFiles.js';
+import { readResultText } from '../../tasks/resultText.js';
 import { createSession } from './session.js';
 import { shutdownCore } from './shutdownCore.js';
 
