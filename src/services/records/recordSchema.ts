@@ -14,7 +14,7 @@ const isoTime = z.iso.datetime({ offset: true, local: false });
 const epochMs = z.number().int().nonnegative().max(8.64e15);
 
 const transport = z.enum(['USB', 'WLAN']);
-const category = z.enum(['MUSIC', 'VIDEO', 'PHOTO', 'SMS', 'MESSAGE', 'CONTACT', 'CALLLOGS', 'APPS']);
+const category = z.enum(['MUSIC', 'VIDEO', 'PHOTO', 'SMS', 'MESSAGE', 'CONTACT', 'CALLLOGS', 'APPS', 'FILES']);
 const passes = z.union([z.literal(0), z.literal(1), z.literal(3), z.literal(7)]);
 const stepName = z.enum(['list', 'delete', 'overwrite', 'uninstall', 'verify']);
 const outcome = z.enum(['done', 'failed', 'stopped', 'skipped']);
@@ -55,19 +55,33 @@ export const openingSchema = z.strictObject({
   categories,
 }) satisfies z.ZodType<RecordOpening>;
 
+const epochSteps = z
+  .array(
+    z.strictObject({
+      step: stepName,
+      category: category.optional(),
+      outcome,
+      startedAt: epochMs,
+      endedAt: epochMs,
+    }),
+  )
+  .max(10_000);
+
+/** A run under way as its journal holds it on disk. */
+export const journalSchema = z.strictObject({
+  runId: z.string().regex(/^[0-9a-f]{32}$/),
+  opening: openingSchema,
+  phone: z.string().regex(/^[0-9a-f]{24}$/),
+  serialNumber: text,
+  startedAt: epochMs,
+  categories,
+  steps: epochSteps,
+});
+export type Journal = z.infer<typeof journalSchema>;
+
 export const closingSchema = z.strictObject({
   categories,
-  steps: z
-    .array(
-      z.strictObject({
-        step: stepName,
-        category: category.optional(),
-        outcome,
-        startedAt: epochMs,
-        endedAt: epochMs,
-      }),
-    )
-    .max(10_000),
+  steps: epochSteps,
   verification,
   end: runEnd,
 }) satisfies z.ZodType<RecordClosing>;
@@ -106,7 +120,7 @@ export const recordSchema = z.strictObject({
     .max(10_000),
   verification,
   end: runEnd,
-  result: z.enum(['erased', 'erased with exceptions', 'not erased']),
+  result: z.enum(['erased', 'erased with exceptions', 'partly erased', 'not erased']),
   method: z.string().max(2000),
 }) satisfies z.ZodType<EraseRecord>;
 
