@@ -336,7 +336,6 @@ export const runCaptions = {
   CALLLOGS: 'My_Phone_Connected_device_erasing_now.erasing_call_history',
   APPS: 'My_Phone_Connected_device_erasing_now.erasing_apps',
   FILES: 'My_Phone_Connected_device_erasing_now.erasing_files',
-  permissions: 'My_Phone_Connected_device_erasing_now.Check_Permission',
   finishing: 'Erase_run.Erasing_data',
   checking: 'Erase_report.Checking_phone',
   ended: 'Erase_run.Ended',
@@ -355,10 +354,10 @@ export interface EraseRunView {
   items?: ChosenItems;
   /** Milliseconds since 1970. */
   startedAt: number;
-  phase: 'permissions' | 'erasing' | 'checking' | 'ended';
+  phase: 'erasing' | 'ended';
   categories: RunCategory[];
   outOfScope: OutOfScope[];
-  /** The step under way, from 1, of all the run's steps (the check included). */
+  /** The step under way, from 1, of all the run's steps: one per category (its check included), then the end. */
   step: { index: number; total: number };
   /** What the run does now: one of `runCaptions`. */
   caption: RunCaption;

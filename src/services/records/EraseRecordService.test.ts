@@ -56,7 +56,13 @@ describe('erase records of runs', () => {
     ['a category that could not be listed', 'finished', [null], 'erased with exceptions', 'items left'],
     ['no category checked', 'finished', [], 'erased with exceptions', 'not checked'],
     ['a run stopped in its check, its erase done', 'stopped', [0], 'erased with exceptions', 'items left'],
-    ['a run whose phone went away after its erase', 'phone gone', [], 'erased with exceptions', 'not checked'],
+    [
+      'a run whose phone went away after its erase',
+      'phone gone',
+      [],
+      'erased with exceptions',
+      'not checked',
+    ],
   ])('%s (%s, %j left) gives "%s"', async (_name, end, remaining, result, state) => {
     const record = await runOnce(opening, closing(end, remaining));
     expect(record).toMatchObject({ result, verification: { state }, end, passes: 3 });
@@ -113,7 +119,7 @@ describe('erase records of runs', () => {
   });
 
   it('refuses what is not an opening, and writes one record per run however often it is closed', async () => {
-    await expect(service.openRun({ ...opening, passes: 2 as 1 })).rejects.toThrow(/passes/);
+    await expect(service.openRun({ ...opening, passes: 2 })).rejects.toThrow(/passes/);
     await expect(service.openRun({ ...opening, extra: 1 } as RecordOpening)).rejects.toThrow();
     const run = await service.openRun(opening);
     const [first, again] = await Promise.all([
