@@ -39,7 +39,10 @@ interface CategoryWork {
 }
 
 export interface RunSetup {
-  view: Omit<EraseRunView, 'phase' | 'categories' | 'step' | 'caption' | 'percent' | 'secondsLeft'>;
+  view: Omit<
+    EraseRunView,
+    'phase' | 'categories' | 'outOfScope' | 'step' | 'caption' | 'percent' | 'secondsLeft'
+  >;
   categories: RecordCategoryEntry[];
   outOfScope: OutOfScope[];
   record: OpenRecord;

@@ -5,6 +5,7 @@ import type {
   EraseRunsState,
   EraseRunView,
   ErasePlan,
+  OutOfScope,
   RecordCategoryEntry,
   RunEnd,
   SessionRecord,
@@ -57,6 +58,16 @@ function deviceOf(session: SessionRecord): RecordOpening['device'] {
     systemVersion: text(client.VERSION),
     transport: session.connectModel,
   };
+}
+
+/** What a run leaves alone: photos and files unless asked for, the SD card, the apps over WLAN. */
+function outOfScope(plan: ErasePlan): OutOfScope[] {
+  if (plan.kind === 'chosen items') return [];
+  return [
+    ...(plan.alsoPhotosAndFiles ? [] : (['PHOTO', 'FILES'] as const)),
+    'SDCARD' as const,
+    ...(plan.transport === 'USB' ? [] : (['APPS'] as const)),
+  ];
 }
 
 export function createEraseRunService(deps: EraseRunDeps) {
@@ -186,17 +197,9 @@ export function createEraseRunService(deps: EraseRunDeps) {
             passes: plan.passes,
             ...(plan.kind === 'chosen items' ? { items: plan.items } : {}),
             startedAt: now(),
-            outOfScope:
-              plan.kind === 'chosen items'
-                ? []
-                : [
-                    ...(plan.alsoPhotosAndFiles ? [] : (['PHOTO', 'FILES'] as const)),
-                    'SDCARD' as const,
-                    ...(plan.transport === 'USB' ? [] : (['APPS'] as const)),
-                  ],
           },
           categories,
-          outOfScope: [],
+          outOfScope: outOfScope(plan),
           record,
           now,
           publish,

@@ -46,8 +46,10 @@ function settledVerification(verification: RecordVerification, end: RunEnd): Rec
 const eraseSteps = new Set<RecordStep['step']>(['overwrite', 'uninstall']);
 
 /**
- * "erased" and "erased with exceptions" need every category's erase step done; a run that ended before
- * that is "partly erased" when some category's was, else "not erased".
+ * "erased" needs every category's erase step done and nothing left. A run that went to its end with some
+ * category not erased (the apps step may fail) is "erased with exceptions", as is a run that ended early
+ * once every erase was done; one that ended before that is "partly erased" when some category's erase
+ * was done, else "not erased".
  */
 export function resultOf(
   end: RunEnd,
@@ -58,11 +60,12 @@ export function resultOf(
   const erased = new Set(
     steps.filter((s) => eraseSteps.has(s.step) && s.outcome === 'done').map((s) => s.category),
   );
-  const all = categories.length > 0 && categories.every((c) => erased.has(c.type));
-  if (end === 'finished' && all)
-    return verification.state === 'nothing left' ? 'erased' : 'erased with exceptions';
-  if (all) return 'erased with exceptions';
-  return categories.some((c) => erased.has(c.type)) ? 'partly erased' : 'not erased';
+  const some = categories.some((c) => erased.has(c.type));
+  const all = some && categories.every((c) => erased.has(c.type));
+  if (!some) return 'not erased';
+  if (end === 'finished')
+    return all && verification.state === 'nothing left' ? 'erased' : 'erased with exceptions';
+  return all ? 'erased with exceptions' : 'partly erased';
 }
 
 function invalid(what: string, issues: { path: PropertyKey[] }[]): Error {
