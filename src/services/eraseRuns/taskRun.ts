@@ -2,6 +2,7 @@
 // "start" and "progress" events handed on, its wait bounded, a `bigFile` answer read back from the
 // folder of results, and the task destroyed once it has ended (which sends an erase task's stop).
 import type { TaskEvent, TaskKind, TaskKinds } from '../../rpc/api.js';
+import type { ManagedTask } from '../../tasks/ManagedTask.js';
 import { TaskType } from '../../tasks/TaskType.js';
 import { readResultText } from '../../tasks/resultText.js';
 import { createLogger } from '../../util/log.js';
@@ -151,11 +152,12 @@ export function taskRunner(engine: TaskEngine): RunTask {
 /** The engine of the application: the task kinds and the one task manager. */
 export function coreEngine(
   kinds: { [K in TaskKind]: new () => EngineTask },
-  manager: { add(task: never): unknown },
+  manager: { add(task: ManagedTask): ManagedTask },
 ): TaskEngine {
   return {
     create: (kind) => new kinds[kind](),
-    add: (task) => manager.add(task as never) as EngineTask,
+    // Every task the engine hands out was made by `create`, from the task kinds the manager runs.
+    add: (task) => manager.add(task as unknown as ManagedTask) as unknown as EngineTask,
     readResult: (filePath) => readResultText(filePath),
   };
 }
