@@ -24,6 +24,13 @@ export interface TaskCall {
   stopped: boolean;
 }
 
+/** A contact or a call. */
+interface Entry {
+  _id: number;
+  name?: string;
+  number?: string;
+}
+
 interface Item {
   id: number;
   name: string;
@@ -40,12 +47,12 @@ export class FakePhone {
     { _id: 8, count: 1, cs: 'b' },
   ];
   messages = [{ smsId: 70, thread: 7 }];
-  contacts = [
+  contacts: Entry[] = [
     { _id: 11, name: 'Ann' },
     { _id: 12, name: 'Bob' },
     { _id: 13, name: 'Cy' },
   ];
-  calls = [{ _id: 21, number: '123' }];
+  calls: Entry[] = [{ _id: 21, number: '123' }];
   apps: { packageName: string; system?: boolean }[] = [
     { packageName: names.PACKAGE },
     { packageName: 'com.game' },
