@@ -227,6 +227,7 @@ export interface RecordOpening {
   };
   passes: number;
   categories: RecordCategoryEntry[];
+  outOfScope?: OutOfScope[];
 }
 
 /** What the page says when the run has ended; times are milliseconds since 1970. */

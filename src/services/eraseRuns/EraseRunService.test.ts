@@ -157,6 +157,7 @@ describe('a whole-phone run', () => {
     await service.start(whole({ alsoPhotosAndFiles: true }));
     const view = await toEnd();
     expect(view.outOfScope).toEqual(['SDCARD']);
+    expect((await storedRecords())[0]?.outOfScope).toEqual(['SDCARD']);
     expect(states(view)).toMatchObject({ PHOTO: 'erased', FILES: 'erased' });
     expect(phone.photos).toEqual([]);
     expect(phone.files).toEqual(['/sdcard/Android/x']);
@@ -166,6 +167,16 @@ describe('a whole-phone run', () => {
     expect(new Set(fileErase?.options.selectedIds as string[])).toEqual(
       new Set(['/sdcard/Download/a.pdf', '/sdcard/Download/Sub/b.txt', '/sdcard/Documents/c.txt']),
     );
+  });
+
+  it('an erase again takes only the categories it names', async () => {
+    await service.start(whole({ only: ['CONTACT', 'CALLLOGS'] }));
+    const view = await toEnd();
+    expect(view.categories.map((c) => c.type)).toEqual(['CONTACT', 'CALLLOGS']);
+    expect(phone.kinds().filter((kind) => kind.endsWith('EraseTask'))).toEqual([
+      'ContactModuleEraseTask',
+      'CallLogModuleEraseTask',
+    ]);
   });
 
   it('names what the check found left: "erased with exceptions"', async () => {

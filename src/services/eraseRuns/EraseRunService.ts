@@ -178,7 +178,7 @@ export function createEraseRunService(deps: EraseRunDeps) {
           return await Promise.reject(PERMISSION_MISSING);
         const categories =
           plan.kind === 'whole phone'
-            ? wholePhoneCategories(plan.transport === 'USB', plan.alsoPhotosAndFiles)
+            ? wholePhoneCategories(plan.transport === 'USB', plan.alsoPhotosAndFiles, plan.only)
             : [chosenEntry(plan.items)];
         const device = deviceOf(session);
         // The journal is on disk before the first erase command goes to the phone.
@@ -187,6 +187,7 @@ export function createEraseRunService(deps: EraseRunDeps) {
           device,
           passes: plan.passes,
           categories,
+          ...(plan.kind === 'whole phone' ? { outOfScope: outOfScope(plan) } : {}),
         });
         const run: EraseRun = new EraseRun({
           view: {

@@ -35,6 +35,15 @@ const items = z
   .refine((chosen) => chosen.sourceId === undefined || chosen.type === 'SMS', 'a single item is a message');
 
 export const planSchema = z.discriminatedUnion('kind', [
-  z.strictObject({ kind: z.literal('whole phone'), ...base, alsoPhotosAndFiles: z.boolean() }),
+  z.strictObject({
+    kind: z.literal('whole phone'),
+    ...base,
+    alsoPhotosAndFiles: z.boolean(),
+    only: z
+      .array(z.enum(['MUSIC', 'VIDEO', 'PHOTO', 'SMS', 'CONTACT', 'CALLLOGS', 'APPS', 'FILES']))
+      .min(1)
+      .max(16)
+      .optional(),
+  }),
   z.strictObject({ kind: z.literal('chosen items'), ...base, items }),
 ]) satisfies z.ZodType<ErasePlan>;

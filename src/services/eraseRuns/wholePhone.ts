@@ -19,12 +19,18 @@ type ModuleKind =
   | 'CallLogModuleEraseTask'
   | 'SmsModuleEraseTask';
 
-/** The categories of a whole-phone run, in order. */
-export function wholePhoneCategories(usb: boolean, alsoPhotosAndFiles: boolean): RecordCategoryEntry[] {
+/** The categories of a whole-phone run, in order; an erase again takes `only` those of them. */
+export function wholePhoneCategories(
+  usb: boolean,
+  alsoPhotosAndFiles: boolean,
+  only?: readonly RecordCategory[],
+): RecordCategoryEntry[] {
   const types: RecordCategory[] = ['MUSIC', 'VIDEO', 'SMS', 'CONTACT', 'CALLLOGS'];
   if (usb) types.push('APPS');
   if (alsoPhotosAndFiles) types.push('PHOTO', 'FILES');
-  return types.map((type) => ({ type, before: null, chosen: 'whole category' }));
+  return types
+    .filter((type) => only === undefined || only.includes(type))
+    .map((type) => ({ type, before: null, chosen: 'whole category' }));
 }
 
 /** One module erase task, its percentage handed on. */

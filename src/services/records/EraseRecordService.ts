@@ -129,6 +129,7 @@ export function createEraseRecordService(deps: EraseRecordDeps) {
       end: closing.end,
       result: resultOf(closing.end, verification, categories, closing.steps),
       method: methodText(opening.passes),
+      ...(opening.outOfScope === undefined ? {} : { outOfScope: opening.outOfScope }),
     }));
   };
 

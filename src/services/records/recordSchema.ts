@@ -51,6 +51,7 @@ const verification = z.strictObject({
 });
 
 const categories = z.array(categoryEntry).max(16);
+const outOfScope = z.array(z.enum(['PHOTO', 'FILES', 'SDCARD', 'APPS'])).max(4);
 
 export const openingSchema = z.strictObject({
   kind,
@@ -63,6 +64,7 @@ export const openingSchema = z.strictObject({
   }),
   passes,
   categories,
+  outOfScope: outOfScope.optional(),
 }) satisfies z.ZodType<RecordOpening>;
 
 const epochSteps = z
@@ -132,6 +134,7 @@ export const recordSchema = z.strictObject({
   end: runEnd,
   result: z.enum(['erased', 'erased with exceptions', 'partly erased', 'not erased']),
   method: z.string().max(2000),
+  outOfScope: outOfScope.optional(),
 }) satisfies z.ZodType<EraseRecord>;
 
 const label = z.string().max(2000);
