@@ -2,7 +2,8 @@
 // shell and storage (sim/phone, sim/shell, sim/storage), the companion app (sim/companion) and its WLAN
 // side (sim/wlan).
 
-export type DeviceState = 'device' | 'offline' | 'unauthorized';
+/** adb's states; "no permissions" is a USB phone the PC's user may not open (no udev rule on Linux). */
+export type DeviceState = 'device' | 'offline' | 'unauthorized' | 'no permissions';
 
 export interface ShellOutcome {
   stdout: Buffer;

@@ -22,10 +22,22 @@ export function isLocalSerial(serial: string): boolean {
   return serial.startsWith('emulator-') || serial.includes(':');
 }
 
+// What the server of a Linux PC says of a USB phone its user may not open.
+const permissionsHelp = 'user in plugdev group; are your udev rules wrong?';
+const permissionsUrl = 'http://developer.android.com/tools/device.html';
+export const noPermissionsState = `no permissions (${permissionsHelp}); see [${permissionsUrl}]`;
+export const noPermissionsText = `insufficient permissions for device: ${permissionsHelp}\nSee [${permissionsUrl}] for more information`;
+
+/** The state as the device listing and get-state write it. */
+export function stateText(device: SimDevice): string {
+  return device.state === 'no permissions' ? noPermissionsState : device.state;
+}
+
 /** The text a request gets when the device is there but cannot take device requests. */
 export function stateFailure(device: SimDevice): string | undefined {
   if (device.state === 'offline') return 'device offline';
   if (device.state === 'unauthorized') return unauthorizedText;
+  if (device.state === 'no permissions') return noPermissionsText;
   return undefined;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceState } from '../types.js';
 import { hasAdb } from '../testing.js';
+import { noPermissionsState } from './DeviceTable.js';
 import { useTestServer } from './testServer.js';
 
 describe.skipIf(!hasAdb())('adb server front: host requests', () => {
@@ -15,9 +16,11 @@ describe.skipIf(!hasAdb())('adb server front: host requests', () => {
         ['192.168.1.5:5555', 'unauthorized'],
         ['0a1b2c3d4e5f', 'offline'],
         ['09ffee11', 'device'],
+        ['0b00', 'no permissions'],
       ],
       listing:
-        '09ffee11\tdevice\n0a1b2c3d4e5f\toffline\n192.168.1.5:5555\tunauthorized\nemulator-5554\tdevice\n',
+        `09ffee11\tdevice\n0a1b2c3d4e5f\toffline\n0b00\t${noPermissionsState}\n` +
+        '192.168.1.5:5555\tunauthorized\nemulator-5554\tdevice\n',
     },
   ])('adb devices with $name', async ({ devices, listing }) => {
     for (const [serial, state] of devices) phone.attach(serial, { state });
@@ -31,9 +34,11 @@ describe.skipIf(!hasAdb())('adb server front: host requests', () => {
   it('adb devices -l pads the serial and names the USB path and the transport id', async () => {
     const first = phone.attach('0a1b2c3d4e5f');
     const second = phone.attach('192.168.1.5:5555', { state: 'offline' });
+    const third = phone.attach('0b00', { state: 'no permissions' });
     const { stdout } = await phone.adb(['devices', '-l']);
-    expect(stdout.split('\n').slice(1, 3)).toEqual([
+    expect(stdout.split('\n').slice(1, 4)).toEqual([
       `0a1b2c3d4e5f           device usb:1-${first.transportId} transport_id:${first.transportId}`,
+      `0b00                   ${noPermissionsState} usb:1-${third.transportId} transport_id:${third.transportId}`,
       `192.168.1.5:5555       offline transport_id:${second.transportId}`,
     ]);
     expect((await phone.adb(['-s', '0a1b2c3d4e5f', 'get-devpath'])).stdout).toBe(

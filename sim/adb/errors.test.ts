@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceState } from '../types.js';
 import { hasAdb } from '../testing.js';
-import { unauthorizedText } from './DeviceTable.js';
+import { noPermissionsText, unauthorizedText } from './DeviceTable.js';
 import { useTestServer } from './testServer.js';
 
 const cases: Array<{ name: string; serial: string; state?: DeviceState; message: string }> = [
@@ -15,6 +15,12 @@ const cases: Array<{ name: string; serial: string; state?: DeviceState; message:
     serial: '192.168.1.5:5555',
     state: 'unauthorized',
     message: unauthorizedText,
+  },
+  {
+    name: 'phone the user may not open',
+    serial: '0b00',
+    state: 'no permissions',
+    message: noPermissionsText,
   },
 ];
 

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { SimDevice } from '../types.js';
-import { isLocalSerial, stateFailure } from './DeviceTable.js';
+import { isLocalSerial, stateFailure, stateText } from './DeviceTable.js';
 import type { DeviceSelector, Resolution } from './DeviceTable.js';
 import type { ServerContext } from './ServerContext.js';
 import { failAndClose, failure, hexString, okay, replyAndClose } from './wire.js';
@@ -33,8 +33,8 @@ function deviceListing(context: ServerContext, long: boolean): string {
     .sorted()
     .map((d) =>
       long
-        ? `${d.serial.padEnd(22)} ${d.state}${devicePath(d) === undefined ? '' : ` ${devicePath(d)}`}${identityFields(d)} transport_id:${d.transportId}\n`
-        : `${d.serial}\t${d.state}\n`,
+        ? `${d.serial.padEnd(22)} ${stateText(d)}${devicePath(d) === undefined ? '' : ` ${devicePath(d)}`}${identityFields(d)} transport_id:${d.transportId}\n`
+        : `${d.serial}\t${stateText(d)}\n`,
     )
     .join('');
 }
@@ -215,7 +215,7 @@ export async function serveDeviceQuery(
     return true;
   }
   const anyState: Record<string, (d: SimDevice) => string> = {
-    'get-state': (d) => d.state,
+    'get-state': (d) => stateText(d),
     'get-serialno': (d) => d.serial,
     'get-devpath': (d) => devicePath(d) ?? 'unknown',
   };

@@ -18,7 +18,8 @@ Options:
   --adb-port N      port of the adb server (default ${defaultCliPort}; 0 takes a free one)
   --devices N       number of phones (default 1, or the number of serials)
   --serial A,B      serials of the phones (default generated USB-style ids)
-  --state S[,S]     device, offline or unauthorized; one for all phones or one per phone (default device)
+  --state S[,S]     device, offline, unauthorized or no-permissions (a phone the PC's user may not open,
+                    as on Linux without udev rules); one for all phones or one per phone (default device)
   --api N           Android API level (default: the phone's own default)
   --locked          start with the screen locked
   --features LIST   adb features, comma-separated, "" for a legacy phone (default ${defaultFeatures.join(',')})
@@ -26,7 +27,13 @@ Options:
   --help            show this text
 `;
 
-const states: readonly DeviceState[] = ['device', 'offline', 'unauthorized'];
+/** The states by their option words; "no permissions" is written with a hyphen, as one word. */
+const states: Record<string, DeviceState> = {
+  device: 'device',
+  offline: 'offline',
+  unauthorized: 'unauthorized',
+  'no-permissions': 'no permissions',
+};
 
 function integer(name: string, text: string | undefined, min: number, max: number): number | undefined {
   if (text === undefined) return undefined;
@@ -80,8 +87,8 @@ export function parsePhoneCliOptions(args: string[]): PhoneCliOptions | 'help' {
   }
   const stateList = list(values.state) ?? ['device'];
   for (const state of stateList) {
-    if (!states.includes(state as DeviceState))
-      throw new Error(`--state wants one of ${states.join(', ')}, not "${state}"`);
+    if (!Object.hasOwn(states, state))
+      throw new Error(`--state wants one of ${Object.keys(states).join(', ')}, not "${state}"`);
   }
   if (stateList.length !== 1 && stateList.length !== count)
     throw new Error(`--state wants one state or ${count}`);
@@ -90,7 +97,7 @@ export function parsePhoneCliOptions(args: string[]): PhoneCliOptions | 'help' {
   const features = list(values.features);
   const phones = serials.map((serial, index): PhoneOptions => ({
     serial,
-    state: (stateList[stateList.length === 1 ? 0 : index] ?? 'device') as DeviceState,
+    state: states[stateList[stateList.length === 1 ? 0 : index] ?? 'device'] ?? 'device',
     ...(apiLevel === undefined ? {} : { apiLevel }),
     ...(values.locked === true ? { screenLocked: true } : {}),
     ...(features === undefined ? {} : { features }),

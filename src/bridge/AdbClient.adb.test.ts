@@ -26,6 +26,7 @@ const phones: VirtualPhoneOptions[] = [
   { serial: '0123456789ABCDEF', state: 'offline' },
   { serial: 'R58M12AB', state: 'unauthorized' },
   { serial: '192.168.1.5:5555' },
+  { serial: '0b00', state: 'no permissions' },
 ];
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
@@ -42,13 +43,22 @@ describe.skipIf(!hasAdb())('AdbClient through adb', () => {
   });
   afterAll(() => rmSync(local, { recursive: true, force: true }));
 
-  it('lists the phones in every state', async () => {
+  it('lists the phones in every state, with the models adb knows', async () => {
+    const model = sim.server.phone(SERIAL).knobs.device.model;
     expect(await adb.getDevices()).toEqual(
       expect.arrayContaining([
-        { type: 'virtual', udid: SERIAL, port: '5554', isOnline: true, state: 'device' },
+        { type: 'virtual', udid: SERIAL, port: '5554', isOnline: true, state: 'device', model },
         { type: 'physical', udid: '0123456789ABCDEF', port: undefined, isOnline: false, state: 'offline' },
         { type: 'physical', udid: 'R58M12AB', port: undefined, isOnline: true, state: 'unauthorized' },
-        { type: 'virtual', udid: '192.168.1.5:5555', port: '5555', isOnline: true, state: 'device' },
+        { type: 'virtual', udid: '192.168.1.5:5555', port: '5555', isOnline: true, state: 'device', model },
+        {
+          type: 'physical',
+          udid: '0b00',
+          port: undefined,
+          isOnline: false,
+          state: 'no permissions',
+          reason: 'user in plugdev group; are your udev rules wrong?',
+        },
       ]),
     );
   });

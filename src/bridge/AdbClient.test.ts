@@ -99,11 +99,57 @@ describe('getDevices', () => {
         { type: 'virtual', udid: 'emulator-5556', port: '5556', isOnline: false, state: 'offline' },
       ],
     ],
+    [
+      'the long form: a model with blanks, an unauthorized phone without one',
+      'List of devices attached\n' +
+        'R58M12AB               device usb:1-3 product:p1 model:Galaxy_S21_5G device:o1s transport_id:4\n' +
+        'emulator-5554          unauthorized transport_id:2\n',
+      [
+        {
+          type: 'physical',
+          udid: 'R58M12AB',
+          port: undefined,
+          isOnline: true,
+          state: 'device',
+          model: 'Galaxy S21 5G',
+        },
+        { type: 'virtual', udid: 'emulator-5554', port: '5554', isOnline: true, state: 'unauthorized' },
+      ],
+    ],
+    [
+      'a phone adb may not open on Linux, in the long form; the reason is kept whole',
+      'List of devices attached\n' +
+        '0123456789ABCDEF       no permissions (user in plugdev group; are your udev rules wrong?); ' +
+        'see [http://developer.android.com/tools/device.html] usb:1-1 transport_id:3\n',
+      [
+        {
+          type: 'physical',
+          udid: '0123456789ABCDEF',
+          port: undefined,
+          isOnline: false,
+          state: 'no permissions',
+          reason: 'user in plugdev group; are your udev rules wrong?',
+        },
+      ],
+    ],
+    [
+      'an older adb that gives no reason',
+      'List of devices attached\n0123456789ABCDEF\tno permissions\n',
+      [
+        {
+          type: 'physical',
+          udid: '0123456789ABCDEF',
+          port: undefined,
+          isOnline: false,
+          state: 'no permissions',
+        },
+      ],
+    ],
   ])('%s', async (_name, output, records) => {
     expect(parseDevices(output)).toEqual(records);
     const { adb, runner } = client([['devices', output]]);
     expect(await adb.getDevices()).toEqual(records);
-    expect(runner.calls[0]?.args).toEqual(['devices']);
+    expect(runner.calls[0]?.args).toEqual(['devices', '-l']);
   });
 
   it('logs malformed output and yields an empty list', async () => {

@@ -13,10 +13,17 @@ export interface AdbDevice {
   udid: string;
   /** The emulator or network port of a virtual id. */
   port?: string | undefined;
-  /** False only for "offline": an unauthorized phone is there and needs the user's confirmation. */
+  /**
+   * False for "offline" and "no permissions" (adb may not open the phone); an unauthorized phone is there
+   * and needs the user's confirmation.
+   */
   isOnline: boolean;
-  /** adb's state word (device, offline, unauthorized, ...); always set by `getDevices`. */
+  /** adb's state (device, offline, unauthorized, no permissions, ...); always set by `getDevices`. */
   state?: string;
+  /** Why adb cannot use the phone, as adb words it: the bracketed text of "no permissions (…)". */
+  reason?: string;
+  /** The model the long listing names, with blanks; known only of a phone in the state "device". */
+  model?: string;
 }
 
 export interface StartAppRecord {

@@ -6,14 +6,14 @@ import { AdbBase, log } from './AdbBase.js';
 
 /** The device list, the adb tool itself, port forwarding and input on the phone. */
 export class DeviceCommands extends AdbBase {
-  /** The attached phones; malformed output of adb yields an empty list. */
+  /** The attached phones, with their models where adb knows them; malformed output yields an empty list. */
   getDevices(): Promise<DeviceRecord[]>;
   getDevices(callback: Callback<DeviceRecord[]>): Promise<DeviceRecord[] | undefined>;
   getDevices(callback?: Callback<DeviceRecord[]>): Promise<DeviceRecord[] | undefined> {
     const work = (async () => {
       let output: string;
       try {
-        output = await this.runner.execArgs(['devices'], this.commandLimit);
+        output = await this.runner.execArgs(['devices', '-l'], this.commandLimit);
       } catch (error) {
         throw failureWith(`exec devices error with: ${errorText(error)}`, error);
       }
