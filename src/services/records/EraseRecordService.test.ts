@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -156,6 +156,21 @@ describe('erase records of runs', () => {
     expect((await service.list('dev-1')).entries).toHaveLength(1);
   });
 
+  it('removes the temporary files of writes cut short, and nothing else', async () => {
+    await runOnce(opening, closing('finished', [0]));
+    const phone = (await service.phones())[0]?.phone ?? '';
+    const folder = join(root, 'records', phone);
+    const kept = (await readdir(folder)).sort();
+    await writeFile(join(folder, `.${phone}-000002-20261230T210000Z-0a0b0c0d.0123abcd.tmp`), '{"id":');
+    await writeFile(join(folder, '.head.json.89abcdef.tmp'), '{');
+    await writeFile(join(folder, 'notes.tmp'), 'mine');
+    await mkdir(join(folder, 'open'), { recursive: true });
+    await writeFile(join(folder, 'open', `.${'b'.repeat(32)}.00ff00ff.tmp`), '{"runId":');
+    await service.recoverOpenRuns();
+    expect((await readdir(folder)).sort()).toEqual([...new Set([...kept, 'notes.tmp', 'open'])].sort());
+    expect(await readdir(join(folder, 'open'))).toEqual([]);
+  });
+
   it('keeps a journal it cannot read, and closes the others', async () => {
     await service.openRun(opening);
     const phone = (await service.phones())[0]?.phone ?? '';
@@ -190,6 +205,17 @@ describe('saving a report', () => {
     expect(html).toContain('Hinweis &amp; mehr');
     expect(html).toContain('lang="de"');
     expect(html).toMatch(new RegExp(`${record.id} · SHA-256 [0-9a-f]{64}`));
+  });
+
+  it.each<[string, unknown]>([
+    ['a list holding the id', (id: string) => [id]],
+    ['an object', (id: string) => ({ toString: () => id })],
+  ])('reads a record by its id as text only, not by %s', async (_name, wrap) => {
+    const record = await runOnce(opening, closing('finished', [0]));
+    expect((await service.read(record.id)).id).toBe(record.id);
+    await expect(service.read((wrap as (id: string) => unknown)(record.id))).rejects.toThrow(
+      'exec read error with: not a record id',
+    );
   });
 
   it.each<[string, unknown, unknown]>([

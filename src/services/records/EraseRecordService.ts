@@ -192,6 +192,7 @@ export function createEraseRecordService(deps: EraseRecordDeps) {
 
     /** Runs left open by an application that ended without closing them are closed as interrupted. */
     async recoverOpenRuns(): Promise<EraseRecord[]> {
+      await store.removeTemporaries();
       const records: EraseRecord[] = [];
       for (const open of await store.openRuns()) {
         const parsed = journalSchema.safeParse(open.value);
@@ -246,7 +247,9 @@ export function createEraseRecordService(deps: EraseRecordDeps) {
     },
 
     async read(recordId: unknown): Promise<EraseRecord> {
-      return (await store.read(String(recordId))).record;
+      // Only a text names a record: String(["id"]) would read as "id".
+      if (typeof recordId !== 'string') throw new Error('exec read error with: not a record id');
+      return (await store.read(recordId)).record;
     },
 
     async saveReport(recordId: unknown, folder: unknown, value: unknown): Promise<string> {

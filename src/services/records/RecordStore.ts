@@ -16,6 +16,8 @@ const HEAD = 'head.json';
 /** The folder of a phone's runs under way. */
 const OPEN = 'open';
 export const runPattern = /^[0-9a-f]{32}$/;
+/** The hidden file a write goes to before it takes its name: `.<name>.<8 hex digits>.tmp`. */
+const temporaryPattern = /^\..+\.[0-9a-f]{8}\.tmp$/;
 const phonePattern = /^[0-9a-f]{24}$/;
 const idPattern = /^([0-9a-f]{24})-(\d{6})-\d{8}T\d{6}Z-[0-9a-f]{8}$/;
 const headSchema = z.strictObject({
@@ -199,6 +201,32 @@ export class RecordStore {
       }
     }
     return found;
+  }
+
+  /**
+   * Removes the temporary files that writes cut short (by a crash or a kill) left in the phones' folders
+   * and their folders of runs under way; run at the start, before any write of this run.
+   */
+  async removeTemporaries(): Promise<number> {
+    let removed = 0;
+    for (const phone of await this.phones()) {
+      for (const folder of [join(this.root(), phone), join(this.root(), phone, OPEN)]) {
+        let names: string[];
+        try {
+          names = await readdir(folder);
+        } catch (error) {
+          if (isMissing(error)) continue;
+          throw error;
+        }
+        for (const name of names.filter((entry) => temporaryPattern.test(entry))) {
+          const path = join(folder, name);
+          if (!(await lstat(path)).isFile()) continue;
+          await unlink(path);
+          removed += 1;
+        }
+      }
+    }
+    return removed;
   }
 
   private async openFolder(phone: string, runId: string): Promise<string> {
