@@ -269,6 +269,24 @@ describe('command building', () => {
   });
 
   it.each([
+    ['a force-stop that took 25 s leaves the rest to the uninstall', 60_000, 30_000, 35_000],
+    ['a limit below the force-stop limit bounds both', 10_000, 10_000, 1],
+  ])('unInstall waits within the install limit as a whole: %s', async (_name, limit, stopMs, uninstallMs) => {
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const runner = new RecordingRunner([['uninstall', 'Success']]);
+    const answer = runner.execArgs.bind(runner);
+    vi.spyOn(runner, 'execArgs').mockImplementation((args, options) => {
+      if (args.includes('force-stop')) now += Math.min(25_000, options?.timeoutMs ?? 0);
+      return answer(args, options);
+    });
+    const adb = new AdbClient(runner, { installTimeoutMs: limit });
+    adb.setDeviceId('SERIAL');
+    await adb.unInstall('com.x');
+    expect(runner.calls.map((call) => call.options?.timeoutMs)).toEqual([stopMs, uninstallMs]);
+  });
+
+  it.each([
     ['adb reports the phone gone', (_adb: AdbClient, runner: RecordingRunner) => runner.phoneLeaves?.()],
     ['the connection watcher saw it go', (adb: AdbClient) => adb.deviceLeft()],
   ])('install ends at once when %s', async (_name, leave) => {

@@ -1,6 +1,6 @@
 import { resolve as resolvePath } from 'node:path';
 import { adbErrorFor, errorText, failureWith } from '../adbErrors.js';
-import type { Callback } from '../AdbRunner.js';
+import type { Callback, RunOptions } from '../AdbRunner.js';
 import { shellQuote } from '../shellQuote.js';
 import { errorName, log } from './AdbBase.js';
 import { QueryCommands } from './QueryCommands.js';
@@ -33,20 +33,25 @@ export class PackageCommands extends QueryCommands {
     return this.plain(this.packageRun(words, command), command, callback);
   }
 
-  /** Stops the app first (its outcome does not matter), then uninstalls it. */
+  /**
+   * Stops the app first (its outcome does not matter), then uninstalls it. Both share the install limit:
+   * a hanging adb server cannot make the force-stop's own limit come on top of it.
+   */
   unInstall(packageName: string): Promise<string>;
   unInstall(packageName: string, callback: Callback<string>): Promise<string | undefined>;
   unInstall(packageName: string, callback?: Callback<string>): Promise<string | undefined> {
     const words = ['uninstall', packageName];
     const command = this.commandText(words, undefined, false);
     const work = (async () => {
+      const deadline = Date.now() + (this.installLimit.timeoutMs ?? 0);
       try {
-        await this.forceStop(packageName);
+        const left = Math.min(this.commandLimit.timeoutMs ?? Infinity, deadline - Date.now());
+        await this.forceStopRun(packageName, { timeoutMs: left });
       } catch (error) {
         log.debug(`force-stop before uninstall failed: ${errorName(error)}`);
       }
       try {
-        return await this.packageRun(words, command);
+        return await this.packageRun(words, command, deadline);
       } catch (error) {
         throw failureWith(`exec ${command} error with: ${errorText(error)}`, error);
       }
@@ -55,10 +60,14 @@ export class PackageCommands extends QueryCommands {
   }
 
   /**
-   * An install or uninstall: bounded by the install limit, and ended early when adb reports the phone
-   * gone or `deviceLeft` is called.
+   * An install or uninstall: bounded by the install limit (or what is left of it until `deadline`), and
+   * ended early when adb reports the phone gone or `deviceLeft` is called.
    */
-  private async packageRun(words: string[], command: string): Promise<string> {
+  private async packageRun(
+    words: string[],
+    command: string,
+    deadline = Date.now() + (this.installLimit.timeoutMs ?? 0),
+  ): Promise<string> {
     const ending = new AbortController();
     const leave = (): void =>
       ending.abort(new DeviceLeftError('the phone left before the package manager answered'));
@@ -71,7 +80,11 @@ export class PackageCommands extends QueryCommands {
     void this.waitForDisconnect(ending.signal).then(leave);
     try {
       const output = await Promise.race([
-        this.run(() => [...this.prefix(), ...words], { ...this.installLimit, signal: ending.signal }),
+        this.run(() => [...this.prefix(), ...words], {
+          ...this.installLimit,
+          timeoutMs: Math.max(1, deadline - Date.now()),
+          signal: ending.signal,
+        }),
         left,
       ]);
       return packageManagerResult(command, output);
@@ -85,8 +98,15 @@ export class PackageCommands extends QueryCommands {
   forceStop(packageName: string): Promise<string>;
   forceStop(packageName: string, callback: Callback<string>): Promise<string | undefined>;
   forceStop(packageName: string, callback?: Callback<string>): Promise<string | undefined> {
-    const words = ['am', 'force-stop', shellQuote(packageName)];
-    return this.plain(this.shellRun(words), this.commandText(words), callback);
+    return this.plain(
+      this.forceStopRun(packageName),
+      this.commandText(forceStopWords(packageName)),
+      callback,
+    );
+  }
+
+  private forceStopRun(packageName: string, options?: RunOptions): Promise<string> {
+    return this.shellRun(forceStopWords(packageName), undefined, options);
   }
 
   clear(packageName: string): Promise<string>;
@@ -124,6 +144,10 @@ export class PackageCommands extends QueryCommands {
     );
     return this.report(work, callback);
   }
+}
+
+function forceStopWords(packageName: string): string[] {
+  return ['am', 'force-stop', shellQuote(packageName)];
 }
 
 /** install and uninstall print the package manager's answer; "Failure [..]" is a failure even with exit 0. */
