@@ -189,7 +189,8 @@ export async function takeUserDirLock(userDir: string, options: LockOptions = {}
   };
 
   for (let tries = 0; tries < maxTries; tries += 1) {
-    if (await createExclusive(path, holderText({ pid }))) return { taken: true, lock: new UserDirLock(path, pid) };
+    if (await createExclusive(path, holderText({ pid })))
+      return { taken: true, lock: new UserDirLock(path, pid) };
     const reading = await readLock(path);
     if (reading.state === 'missing') continue;
     if (reading.state === 'holder' && !stale(reading)) return { taken: false, holder: reading.holder };
