@@ -30,7 +30,7 @@ parentPort.on('message', (event) => {
     server.serve(portMainTransport(event.ports[0]));
   } else if (type === 'shutdown') {
     shutdown()
-      .catch((error: unknown) => log.error('the clean-up failed', error))
+      .catch((error: unknown) => log.error('the shutdown failed', error))
       .finally(() => parentPort.postMessage({ type: 'shutdown-done' }));
   }
 });
