@@ -210,6 +210,8 @@ export interface EraseRecord {
   end: RunEnd;
   result: EraseResult;
   method: string;
+  /** What a whole-phone run left alone; missing in records of chosen items and in older records. */
+  outOfScope?: OutOfScope[];
 }
 
 /** What the page says when a run starts. */
@@ -225,6 +227,7 @@ export interface RecordOpening {
   };
   passes: number;
   categories: RecordCategoryEntry[];
+  outOfScope?: OutOfScope[];
 }
 
 /** What the page says when the run has ended; times are milliseconds since 1970. */
@@ -292,6 +295,8 @@ export type ErasePlan =
       kind: 'whole phone';
       /** Also photos and the user's files in the folders that hold user data. */
       alsoPhotosAndFiles: boolean;
+      /** An erase again of what a run left: only these of its categories; all of them when missing. */
+      only?: RecordCategory[];
     })
   | (PlanBase & { kind: 'chosen items'; items: ChosenItems });
 
@@ -336,11 +341,10 @@ export const runCaptions = {
   CALLLOGS: 'My_Phone_Connected_device_erasing_now.erasing_call_history',
   APPS: 'My_Phone_Connected_device_erasing_now.erasing_apps',
   FILES: 'My_Phone_Connected_device_erasing_now.erasing_files',
-  permissions: 'My_Phone_Connected_device_erasing_now.Check_Permission',
   finishing: 'Erase_run.Erasing_data',
   checking: 'Erase_report.Checking_phone',
   ended: 'Erase_run.Ended',
-} as const satisfies Record<RecordCategory | string, string>;
+} as const satisfies Record<RecordCategory, string> & Record<string, string>;
 
 export type RunCaption = (typeof runCaptions)[keyof typeof runCaptions];
 
@@ -355,10 +359,10 @@ export interface EraseRunView {
   items?: ChosenItems;
   /** Milliseconds since 1970. */
   startedAt: number;
-  phase: 'permissions' | 'erasing' | 'checking' | 'ended';
+  phase: 'erasing' | 'ended';
   categories: RunCategory[];
   outOfScope: OutOfScope[];
-  /** The step under way, from 1, of all the run's steps (the check included). */
+  /** The step under way, from 1, of all the run's steps: one per category (its check included), then the end. */
   step: { index: number; total: number };
   /** What the run does now: one of `runCaptions`. */
   caption: RunCaption;
