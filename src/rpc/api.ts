@@ -587,6 +587,8 @@ export interface OpenDialogRequest {
   filters?: { name: string; extensions: string[] }[];
 }
 
+// The page answers the shell's "close-window" push with "close-window-done" (its clean-up is done),
+// "close-window-asking" (it asks the user first) or "close-window-cancel" (the user keeps the application).
 export const windowCommands = [
   'open-win',
   'open-directory-dialog',
@@ -594,6 +596,8 @@ export const windowCommands = [
   'close-window',
   'open-external',
   'close-window-done',
+  'close-window-asking',
+  'close-window-cancel',
 ] as const;
 
 export type WindowCommand = (typeof windowCommands)[number];
