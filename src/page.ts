@@ -1,5 +1,6 @@
 // The page's entry point: connects to the core, builds the translator and the store, and mounts the
 // landing page.
+import './ui/validation.js';
 import ElementPlus, { ElMessage } from 'element-plus';
 import 'element-plus/dist/index.css';
 // The UI font, Latin and Latin Extended (the European catalogues); Chinese and Japanese use a system font.
