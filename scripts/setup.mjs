@@ -2,7 +2,7 @@
 // missing and the Debian packages the project runs (adb, Chromium, a font with Chinese and Japanese
 // glyphs and one with emoji for the window). As root on Debian it installs them; otherwise it prints the command that does.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,6 +34,14 @@ function npmDependenciesMissing() {
 }
 
 function installNpmDependencies() {
+  const modules = join(root, 'node_modules');
+  // npm ci empties node_modules first: through a link it would empty the folder other checkouts share.
+  if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) {
+    console.warn(
+      'setup: node_modules is a link and older than package-lock.json; run npm ci where it points',
+    );
+    return;
+  }
   console.log('setup: installing npm dependencies (npm ci)');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
 }
