@@ -7,36 +7,13 @@ const keysOf = (code: string): string[] =>
     Object.keys(keys).map((key) => `${group}.${key}`),
   );
 
-const lackedByFour = [
-  'Time_Unit.day',
-  'Time_Unit.hour',
-  'Time_Unit.min',
-  'Time_Unit.second',
-  'CallType.in',
-  'CallType.out',
-  'CallType.up',
-  'Permission_window.Please_allow_permiss',
-  'My_Phone_Connected_device_erasing_now.erasing_apps',
-  'quenmark_dropdown_menu.language',
-  'about_us.About_Us_Title',
-];
-
 describe('message catalogues', () => {
-  it('English holds 452 keys in 35 groups', () => {
-    expect(Object.keys(catalogues.en ?? {})).toHaveLength(35);
-    expect(keysOf('en')).toHaveLength(452);
-  });
-
-  it.each([
-    ['zh', ['quenmark_dropdown_menu.language']],
-    ['fr', lackedByFour],
-    ['jp', lackedByFour],
-    ['lt', lackedByFour],
-    ['de', lackedByFour],
-  ])('%s holds the English keys except exactly its missing ones', (code, missing) => {
-    const english = keysOf('en');
-    expect(keysOf(code)).toEqual(english.filter((key) => !missing.includes(key)));
-  });
+  it.each(Object.keys(catalogues).filter((code) => code !== 'en'))(
+    '%s holds exactly the English keys, in their order',
+    (code) => {
+      expect(keysOf(code)).toEqual(keysOf('en'));
+    },
+  );
 
   it.each(Object.keys(catalogues))('%s holds plain, non-empty texts', (code) => {
     for (const [group, keys] of Object.entries(catalogues[code] ?? {})) {
@@ -45,24 +22,38 @@ describe('message catalogues', () => {
     }
   });
 
-  it('offers the six languages with their exact labels', () => {
+  it('offers the languages named as their speakers write them', () => {
     expect(languages.map((l) => `${l.label} ${l.code}`)).toEqual([
-      'Engish en',
-      '中文简体 zh',
+      'English en',
+      '中文简体 zh-Hans',
+      '中文繁體 zh',
       'Français fr',
       '日本語 jp',
-      'Italia lt',
+      'Italiano lt',
       'Deutsch de',
     ]);
   });
+
+  it.each(Object.keys(catalogues).filter((code) => code !== 'en'))(
+    '%s keeps the placeholders of every English text',
+    (code) => {
+      const placeholders = (text: string | undefined): string[] => (text?.match(/\{\w+\}/g) ?? []).sort();
+      for (const [group, keys] of Object.entries(catalogues.en ?? {}))
+        for (const [key, text] of Object.entries(keys))
+          expect(placeholders(catalogues[code]?.[group]?.[key]), `${code}:${group}.${key}`).toEqual(
+            placeholders(text),
+          );
+    },
+  );
 });
 
 describe('translator', () => {
   it.each([
-    ['de', 'CallType.in', 'Incoming'],
-    ['de', 'about_us.About_Us_Title', 'about us'],
+    ['de', 'CallType.in', 'Eingehend'],
+    ['zh-Hans', 'CallType.in', '来电'],
+    ['en', 'about_us.About_Us_Title', 'about us'],
     ['de', 'My_Phone.My_Phone_top', 'Mein Telefon'],
-    ['zh', 'quenmark_dropdown_menu.language', 'Language'],
+    ['zh', 'quenmark_dropdown_menu.language', '語言'],
     ['xx', 'My_Phone.My_Phone_top', 'My Phone'],
     ['en', 'No_Such.key', 'No_Such.key'],
     ['en', 'My_Phone_Connected_device_erasing_now.About_minutes', ' minutes'],
@@ -87,8 +78,8 @@ describe('translator', () => {
 describe('missing keys in test runs', () => {
   it('reports a key that English lacks too, and not a fall-back to English', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const i18n = createTranslator('fr');
-    expect(i18n.global.t('Time_Unit.day')).toBe(catalogues.en?.Time_Unit?.day);
+    const i18n = createTranslator('fr', { en: { g: { only: 'only in English' } }, fr: { g: {} } });
+    expect(i18n.global.t('g.only')).toBe('only in English');
     expect(warn).not.toHaveBeenCalled();
     i18n.global.t('No_Such_Group.key');
     expect(warn).toHaveBeenCalledWith('[i18n] no message for the key No_Such_Group.key');

@@ -5,6 +5,7 @@ import { fr } from './catalogues/fr.js';
 import { jp } from './catalogues/jp.js';
 import { lt } from './catalogues/lt.js';
 import { zh } from './catalogues/zh.js';
+import { zhHans } from './catalogues/zhHans.js';
 import type { Catalogue } from './Catalogue.js';
 import { fallbackLanguage } from './languages.js';
 
@@ -19,7 +20,7 @@ export type Translator = I18n<
   false
 >;
 
-export const catalogues: Record<string, Catalogue> = { en, zh, fr, jp, lt, de };
+export const catalogues: Record<string, Catalogue> = { en, 'zh-Hans': zhHans, zh, fr, jp, lt, de };
 
 function plainMessages(catalogue: Catalogue): PlainMessages {
   return Object.fromEntries(

@@ -1,10 +1,14 @@
-/** The language list of the system menu, in its order, with its exact labels. */
+/**
+ * The language list of the system menu, in its order, each named as its speakers write it. "zh" is
+ * Chinese in Traditional characters; "zh-Hans" the same catalogue in Simplified ones.
+ */
 export const languages = [
-  { code: 'en', label: 'Engish' },
-  { code: 'zh', label: '中文简体' },
+  { code: 'en', label: 'English' },
+  { code: 'zh-Hans', label: '中文简体' },
+  { code: 'zh', label: '中文繁體' },
   { code: 'fr', label: 'Français' },
   { code: 'jp', label: '日本語' },
-  { code: 'lt', label: 'Italia' },
+  { code: 'lt', label: 'Italiano' },
   { code: 'de', label: 'Deutsch' },
 ] as const;
 
@@ -12,6 +16,7 @@ export type LanguageCode = (typeof languages)[number]['code'];
 
 const documentLanguages: Record<string, string> = {
   en: 'en',
+  'zh-Hans': 'zh-Hans',
   zh: 'zh-Hant',
   fr: 'fr',
   jp: 'ja',

@@ -1,5 +1,5 @@
 /** One address per UI language code. */
-export type Localized = Record<'en' | 'jp' | 'de' | 'fr' | 'lt' | 'zh', string>;
+export type Localized = Record<'en' | 'jp' | 'de' | 'fr' | 'lt' | 'zh' | 'zh-Hans', string>;
 
 export interface LinkTable {
   userGuide: Localized;
@@ -20,6 +20,7 @@ function perLanguage(path: string): Localized {
     fr: `${site}/fr/${path}`,
     lt: `${site}/it/${path}`,
     zh: `${site}/zh/${path}`,
+    'zh-Hans': `${site}/zh-cn/${path}`,
   };
 }
 
