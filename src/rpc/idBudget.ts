@@ -19,12 +19,20 @@ export const ID_TEXT_BUDGET = Math.min(PHONE_ARGUMENT_BYTES, WINDOWS_COMMAND_LIN
 
 const encoder = new TextEncoder();
 
+/** The companion's list separator: the ids of one request reach the phone joined by it. */
+export const ID_SEPARATOR = ':';
+
+/** An id holding the separator would reach the phone as two ids. */
+export function holdsSeparator(id: Id): boolean {
+  return String(id).includes(ID_SEPARATOR);
+}
+
 /**
  * Bytes of the ids as the phone's shell receives them: joined by ":", in UTF-8, single-quoted (each
  * quote inside written as four characters).
  */
 export function idTextBytes(ids: readonly Id[]): number {
-  const joined = ids.map(String).join(':');
+  const joined = ids.map(String).join(ID_SEPARATOR);
   const quotes = joined.split("'").length - 1;
   return encoder.encode(joined).length + 3 * quotes + 2;
 }
@@ -32,4 +40,17 @@ export function idTextBytes(ids: readonly Id[]): number {
 /** True when one request can carry these ids. */
 export function idsFitOneRequest(ids: readonly Id[]): boolean {
   return idTextBytes(ids) <= ID_TEXT_BUDGET;
+}
+
+/** Most ids one erase plan may name. */
+export const PLAN_IDS_MAX = 100_000;
+/** The most bytes the ids of one plan may take as JSON; the rest of the channel's 1 MiB is the frame's. */
+export const PLAN_ID_JSON_BYTES = 896 * 1024;
+
+/**
+ * True when one erase plan can carry these ids to the core, which splits them into requests that each
+ * fit the phone's command line.
+ */
+export function idsFitOnePlan(ids: readonly Id[]): boolean {
+  return ids.length <= PLAN_IDS_MAX && encoder.encode(JSON.stringify(ids)).length <= PLAN_ID_JSON_BYTES;
 }

@@ -1,10 +1,9 @@
 // The declared shape of an erase plan as the page sends it.
 import { z } from 'zod';
 import type { ErasePlan } from '../../rpc/api.js';
+import { holdsSeparator, PLAN_IDS_MAX } from '../../rpc/idBudget.js';
 
 const TEXT_MAX = 500;
-/** Most ids one plan names; one request's budget is far below it. */
-const IDS_MAX = 100_000;
 
 const id = z.union([
   z.string().min(1).max(TEXT_MAX),
@@ -20,8 +19,7 @@ const base = {
 const items = z
   .strictObject({
     type: z.enum(['MUSIC', 'VIDEO', 'PHOTO', 'SMS', 'CONTACT', 'CALLLOGS']),
-    // Ids reach the phone joined with ":": one holding it would be taken for two.
-    ids: z.array(id.refine((value) => !String(value).includes(':'))).max(IDS_MAX),
+    ids: z.array(id.refine((value) => !holdsSeparator(value))).max(PLAN_IDS_MAX),
     selectAll: z.boolean(),
     sourceId: id.optional(),
     thread: z.strictObject({ _id: id, cs: z.unknown().optional() }).optional(),

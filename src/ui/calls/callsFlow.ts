@@ -15,5 +15,9 @@ export function callsFlow(ctx: ListContext): RecordList<CallRecord> {
     keep: keepCalls,
     activateFirst: false,
     searchAtOnce: false,
+    searchFields: (call) => ({
+      texts: [call.name, call.number, call.phone],
+      numbers: [call.number, call.phone],
+    }),
   });
 }

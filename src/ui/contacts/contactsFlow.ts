@@ -15,5 +15,9 @@ export function contactsFlow(ctx: ListContext): RecordList<ContactRecord> {
     keep: keepContacts,
     activateFirst: true,
     searchAtOnce: true,
+    searchFields: (contact) => ({
+      texts: [contact.name, contact.phone, contact.company, contact.email],
+      numbers: [contact.phone],
+    }),
   });
 }

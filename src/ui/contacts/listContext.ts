@@ -24,9 +24,8 @@ export type ListContext = ScreenContext<ListNames, ListStore>;
 export const CONNECTED = 1;
 
 /** The "message" dialog with a warning. */
-export function warn(ctx: ListContext, warning: { key: string } | { text: string }): void {
-  const info = 'key' in warning ? ctx.t(warning.key) : warning.text;
-  void ctx.dialog('message', { type: 'warn', info });
+export function warn(ctx: ListContext, warning: { key: string }): void {
+  void ctx.dialog('message', { type: 'warn', info: ctx.t(warning.key) });
 }
 
 /**

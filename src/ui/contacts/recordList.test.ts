@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { callsFlow } from '../calls/callsFlow.js';
 import { answers, fails, silent } from '../kit/testing/fakeCore.js';
-import { LIMIT_TEXT } from '../kit/selection.js';
+import { LIMIT_KEY } from '../kit/selection.js';
 import { contactsFlow } from './contactsFlow.js';
 import { listLimit } from './recordList.js';
 import { listSetup, type ListSetup } from './testing/listSetup.js';
@@ -224,26 +224,32 @@ describe('the contacts and call-history lists', () => {
     list.dispose();
   });
 
-  it('searches names as a case-insensitive pattern; an invalid one finds nothing; calls wait 100 ms', async () => {
+  it('searches contacts by name, number, company and e-mail, calls by name and number', async () => {
     const setup = listSetup();
-    const names = ['Anna <img src=x>', 'ben', 'Benedikt', '', 'ALBERT'];
-    withList(
-      setup,
-      'ContactTask',
-      contacts(5, (i) => names[i - 1] ?? ''),
-      5,
-    );
+    const records = [
+      { _id: 1, name: 'Anna <img src=x>', phone: '+49 159 6544257', company: 'Delta', email: 'a@x.test' },
+      { _id: 2, name: 'ben', phone: '0151 2441010', company: 'Cedar & Sons', email: 'ben@kestrel.example' },
+      { _id: 3, name: 'Benedikt', phone: '', company: '', email: '' },
+      { _id: 4, name: '', phone: '030 1234', company: 'Kestrel', email: '' },
+      { _id: 5, name: 'ALBERT', phone: 4930999, company: '', email: '' },
+    ];
+    withList(setup, 'ContactTask', records, 5);
     const list = contactsFlow(setup.ctx);
     void list.shown();
     await settle();
-    list.typed('BEN');
-    expect(list.shownRecords().map((c) => c.name)).toEqual(['ben', 'Benedikt']);
-    list.typed('^a');
-    expect(list.shownRecords().map((c) => c.name)).toEqual(['Anna <img src=x>', 'ALBERT']);
-    list.typed('(');
-    expect(list.shownRecords()).toEqual([]);
-    list.typed('');
-    expect(list.shownRecords()).toHaveLength(5);
+    const found = (text: string): unknown[] => {
+      list.typed(text);
+      return list.shownRecords().map((c) => c._id);
+    };
+    expect(found('BEN')).toEqual([2, 3]);
+    expect(found('^a')).toEqual([1, 5]);
+    expect(found('+49 159 654')).toEqual([1]);
+    expect(found('2441010')).toEqual([2]);
+    expect(found('30 99')).toEqual([5]);
+    expect(found('kestrel')).toEqual([2, 4]);
+    expect(found('cedar &')).toEqual([2]);
+    expect(found('(')).toEqual([]);
+    expect(found('')).toEqual([1, 2, 3, 4, 5]);
     list.dispose();
 
     const callSetup = listSetup();
@@ -255,71 +261,106 @@ describe('the contacts and call-history lists', () => {
     expect(history.results.value).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(100);
     expect(history.results.value.map((c) => c._id)).toEqual([1, 10, 11, 12]);
+    history.typed('011');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(history.results.value.map((c) => c._id)).toEqual([12]);
     history.dispose();
   });
 
   it.each([
-    { screen: 'contacts', chosen: 20, total: 30, outcome: 'request' },
-    { screen: 'contacts', chosen: 21, total: 30, outcome: 'limit' },
-    { screen: 'contacts', chosen: 30, total: 30, outcome: 'all' },
-    { screen: 'calls', chosen: 20, total: 30, outcome: 'request' },
-    { screen: 'calls', chosen: 21, total: 30, outcome: 'limit' },
-    { screen: 'calls', chosen: 30, total: 30, outcome: 'limit' },
-    { screen: 'contacts', chosen: 0, total: 30, outcome: 'none' },
-  ] as const)('$screen: $chosen of $total chosen: $outcome', async ({ screen, chosen, total, outcome }) => {
-    const setup = listSetup();
-    const contactsScreen = screen === 'contacts';
-    withList(
-      setup,
-      contactsScreen ? 'ContactTask' : 'CallLogTask',
-      contactsScreen ? contacts(total) : calls(total),
-      total,
-    );
-    const list = contactsScreen ? contactsFlow(setup.ctx) : callsFlow(setup.ctx);
-    void list.shown();
-    await settle();
-    if (chosen === total) list.chooseAll(true);
-    else for (let id = 1; id <= chosen; id++) list.toggle(id, true);
-    await list.erase();
-    const type = contactsScreen ? 'CONTACT' : 'CALLLOGS';
-    const ids = Array.from({ length: chosen }, (_, i) => i + 1);
-    if (outcome === 'request')
-      expect(setup.store.eraseData).toEqual({
-        type,
-        action: 'SINGLE',
-        data: ids,
-        ...(contactsScreen ? { isSelectAll: false } : {}),
-      });
-    else if (outcome === 'all')
-      expect(setup.store.eraseData).toEqual({ type, action: 'SINGLE', data: [], isSelectAll: true });
-    else expect(setup.store.eraseData).toBeNull();
-    if (outcome === 'limit') expect(setup.warnings).toEqual([LIMIT_TEXT]);
-    if (outcome === 'none')
-      expect(setup.warnings).toEqual(['t:My_phone_connected_contacts_erase.No_contacts_selected']);
-    expect(setup.store.loading).toBe(false);
-    list.dispose();
-  });
+    { screen: 'contacts', chosen: 20, total: 30, outcome: 'request', sent: 20 },
+    { screen: 'contacts', chosen: 21, total: 30, outcome: 'request', sent: 20 },
+    { screen: 'contacts', chosen: 30, total: 30, outcome: 'all', sent: 0 },
+    { screen: 'calls', chosen: 20, total: 30, outcome: 'request', sent: 20 },
+    { screen: 'calls', chosen: 21, total: 30, outcome: 'request', sent: 20 },
+    { screen: 'calls', chosen: 20, total: 20, outcome: 'request', sent: 20 },
+    { screen: 'calls', chosen: 30, total: 30, outcome: 'none', sent: 0 },
+    { screen: 'contacts', chosen: 0, total: 30, outcome: 'none', sent: 0 },
+  ] as const)(
+    '$screen: $chosen of $total chosen (select-all for all) sends $sent: $outcome',
+    async ({ screen, chosen, total, outcome, sent }) => {
+      const setup = listSetup();
+      const contactsScreen = screen === 'contacts';
+      withList(
+        setup,
+        contactsScreen ? 'ContactTask' : 'CallLogTask',
+        contactsScreen ? contacts(total) : calls(total),
+        total,
+      );
+      const list = contactsScreen ? contactsFlow(setup.ctx) : callsFlow(setup.ctx);
+      void list.shown();
+      await settle();
+      if (chosen === total) list.chooseAll(true);
+      else for (let id = 1; id <= chosen; id++) list.toggle(id, true);
+      // The selection stops at the limit: the 21st is never chosen, nor a select-all beyond 20.
+      expect(list.chosenShown()).toBe(outcome === 'all' ? total : sent);
+      await list.erase();
+      const type = contactsScreen ? 'CONTACT' : 'CALLLOGS';
+      if (outcome === 'request')
+        expect(setup.store.eraseData).toEqual({
+          type,
+          action: 'SINGLE',
+          data: Array.from({ length: sent }, (_, i) => i + 1),
+          ...(contactsScreen ? { isSelectAll: false } : {}),
+        });
+      else if (outcome === 'all')
+        expect(setup.store.eraseData).toEqual({ type, action: 'SINGLE', data: [], isSelectAll: true });
+      else expect(setup.store.eraseData).toBeNull();
+      if (outcome === 'none')
+        expect(setup.warnings).toEqual([
+          contactsScreen
+            ? 't:My_phone_connected_contacts_erase.No_contacts_selected'
+            : 't:My_phone_connected_call_history_erase.No_history_selected',
+        ]);
+      expect(setup.store.loading).toBe(false);
+      list.dispose();
+    },
+  );
 
-  it('all results of a search chosen is no select-all; a refused write permission warns', async () => {
+  it('all contacts less one is over the limit; a refused write permission warns', async () => {
     const setup = listSetup();
     withList(setup, 'ContactTask', contacts(30), 30);
     const list = contactsFlow(setup.ctx);
     void list.shown();
     await settle();
-    list.typed('person');
     list.chooseAll(true);
-    expect(list.selection.state.allChosen).toBe(true);
+    list.toggle(4, false);
+    expect(list.selection.canChoose(4)).toBe(true);
     await list.erase();
     expect(setup.store.eraseData).toBeNull();
-    expect(setup.warnings).toEqual([LIMIT_TEXT]);
+    expect(setup.warnings).toEqual([`t:${LIMIT_KEY}`]);
     setup.warnings.length = 0;
-    list.typed('');
     list.chooseAll(false);
     list.toggle(4, true);
     setup.core.refused.add('ContactService.write');
     await list.erase();
     expect(setup.store.eraseData).toBeNull();
     expect(setup.warnings).toEqual(['t:Permission_window.click_Allow_authorize_Quenmark']);
+    list.dispose();
+  });
+
+  it("a search's select-all chooses what it shows within the limit and keeps the rest of the choice", async () => {
+    const setup = listSetup();
+    withList(setup, 'ContactTask', contacts(30), 30);
+    const list = contactsFlow(setup.ctx);
+    void list.shown();
+    await settle();
+    list.toggle(1, true);
+    list.toggle(2, true);
+    list.typed('Person 1');
+    expect(list.shownRecords().map((c) => c._id)).toEqual([1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+    list.chooseAll(true);
+    expect(list.selection.state.allChosen).toBe(true);
+    expect(list.selection.size).toBe(12);
+    list.chooseAll(false);
+    expect(list.selection.ids()).toEqual([2]);
+    list.typed('Person');
+    // All 30 results would pass the limit: a search is never the whole category.
+    expect(list.selection.canChooseAll()).toBe(false);
+    list.chooseAll(true);
+    expect(list.selection.ids()).toEqual([2]);
+    list.typed('');
+    expect(list.selection.state.allChosen).toBe(false);
     list.dispose();
   });
 

@@ -6,8 +6,8 @@ import { onSignal } from '../../store/signals.js';
 import type { TaskKind } from '../../rpc/api.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import type { Category } from '../kit/categories.js';
-import { searchByName } from '../kit/nameSearch.js';
-import { eraseChoice, Selection, type Id } from '../kit/selection.js';
+import { searchBy, type SearchFields } from '../kit/recordSearch.js';
+import { eraseChoice, limitOf, Selection, type Id } from '../kit/selection.js';
 import { runTask, TaskRuns } from '../kit/taskRunner.js';
 import { log } from '../log.js';
 import {
@@ -40,6 +40,8 @@ export interface RecordListSetup<R extends ListedRecord> {
   activateFirst: boolean;
   /** The results follow every change of the text at once (else 100 ms after the last one). */
   searchAtOnce: boolean;
+  /** What the search looks in. */
+  searchFields: (record: R) => SearchFields;
 }
 
 export interface RecordListState {
@@ -48,6 +50,8 @@ export interface RecordListState {
   permissionShown: boolean;
   /** A load has delivered the list since the last emptying. */
   loaded: boolean;
+  /** The list came back empty after an erase emptied it. */
+  erasedAll: boolean;
   bar: BarState;
 }
 
@@ -72,11 +76,12 @@ export class RecordList<R extends ListedRecord> {
     activeId: undefined,
     permissionShown: false,
     loaded: false,
+    erasedAll: false,
     bar: barState(),
   });
   readonly list: ShallowRef<readonly R[]> = shallowRef([]);
   readonly results: ShallowRef<readonly R[]> = shallowRef([]);
-  readonly selection = new Selection(() => this.shownIds());
+  readonly selection: Selection;
   private readonly runs = new TaskRuns();
   /** Changes with every load and every emptying; an answer of an older load is dropped. */
   private generation = 0;
@@ -88,6 +93,11 @@ export class RecordList<R extends ListedRecord> {
     private readonly ctx: ListContext,
     private readonly setup: RecordListSetup<R>,
   ) {
+    // Choosing every contact of the full list chooses the whole category, which the limit leaves whole.
+    this.selection = new Selection(
+      () => this.shownIds(),
+      limitOf(setup.category, () => !this.searching),
+    );
     this.unwatch.push(
       onSignal(ctx.store, 'refreshComp', (request) => {
         if (request) this.onRefresh(request);
@@ -144,8 +154,13 @@ export class RecordList<R extends ListedRecord> {
 
   private onRefresh(request: RefreshRequest): void {
     if (request.type !== this.setup.category.type && request.type !== 'ALL') return;
+    // The erase overlay asks for the category it erased: a list that comes back empty was erased whole.
+    const listed = this.list.value.length > 0;
     this.empty();
-    if (request.type === this.setup.category.type) void this.reload();
+    if (request.type !== this.setup.category.type) return;
+    void this.reload().then(() => {
+      this.state.erasedAll = listed && this.state.loaded && this.list.value.length === 0;
+    });
   }
 
   /** Empties the list at once and drops whatever load runs. */
@@ -158,6 +173,7 @@ export class RecordList<R extends ListedRecord> {
     this.list.value = [];
     this.results.value = [];
     this.state.loaded = false;
+    this.state.erasedAll = false;
     this.state.activeId = undefined;
     this.state.bar.show = false;
     this.selection.clear();
@@ -187,7 +203,7 @@ export class RecordList<R extends ListedRecord> {
       this.list.value = markRaw(records);
       this.state.loaded = true;
       this.state.activeId = setup.activateFirst ? records[0]?._id : undefined;
-      this.selection.keepShown();
+      this.selection.keepOnly(records.map((record) => record._id));
       if (this.searching) this.search();
     } catch (error) {
       if (!stopped(error)) log.warn(`the ${setup.category.type} list could not be loaded`, error);
@@ -257,13 +273,22 @@ export class RecordList<R extends ListedRecord> {
   search(): void {
     clearTimeout(this.searchTimer);
     this.searchTimer = undefined;
-    this.results.value = markRaw(searchByName(this.list.value, this.state.searchText, (r) => r.name));
+    this.results.value = markRaw(searchBy(this.list.value, this.state.searchText, this.setup.searchFields));
+    this.selection.syncAll();
+  }
+
+  /** How many of the rows shown are chosen: what Erase takes. */
+  chosenShown(): number {
+    let count = 0;
+    for (const record of this.shownRecords()) if (this.selection.has(record._id)) count += 1;
+    return count;
   }
 
   toggle(id: Id, on: boolean): void {
     this.selection.toggle(id, on);
   }
 
+  /** Select-all over the rows shown; the rows a search hides keep their marks. */
   chooseAll(on: boolean): void {
     this.selection.chooseAll(on);
   }

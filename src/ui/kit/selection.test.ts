@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { maxRequestBytes } from '../../rpc/api.js';
 import { categories } from './categories.js';
-import { ID_TEXT_BUDGET, idTextBytes } from '../../rpc/idBudget.js';
+import { PLAN_ID_JSON_BYTES, PLAN_IDS_MAX } from '../../rpc/idBudget.js';
 import {
   eraseChoice,
-  LIMIT_TEXT,
+  LIMIT_KEY,
+  limitOf,
   Selection,
+  SEPARATOR_KEY,
   sourceEraseRequest,
   TOO_MANY_KEY,
   type Id,
 } from './selection.js';
 
 const ids = (n: number): number[] => Array.from({ length: n }, (_, i) => i + 1);
-/** `n` ids of eight digits: nine bytes each with the separator. */
+/** `n` ids of eight digits. */
 const longIds = (n: number): number[] => Array.from({ length: n }, (_, i) => 10_000_000 + i);
 
 describe('an erase choice', () => {
@@ -25,62 +27,51 @@ describe('an erase choice', () => {
     { type: 'CONTACT', chosen: 50, total: 50, searching: true, outcome: 'limit' },
     { type: 'CONTACT', chosen: 3, total: 3, searching: false, outcome: 'all' },
     { type: 'SMS', chosen: 500, total: 900, searching: false, outcome: 'request' },
+    // Only contacts may be asked for as a whole: the phone would erase conversations never listed.
+    { type: 'SMS', chosen: 900, total: 900, searching: false, outcome: 'request' },
   ] as const)(
     '$chosen of $total $type (search: $searching): $outcome',
     ({ type, chosen, total, searching, outcome }) => {
       const choice = eraseChoice(categories[type], ids(chosen), { total, searching });
-      if (outcome === 'limit') expect(choice).toEqual({ warning: { text: LIMIT_TEXT } });
+      if (outcome === 'limit') expect(choice).toEqual({ warning: { key: LIMIT_KEY } });
       else if (outcome === 'all')
         expect(choice).toEqual({ request: { type, action: 'SINGLE', data: [], isSelectAll: true } });
       else expect(choice).toMatchObject({ request: { type, action: 'SINGLE', data: ids(chosen) } });
     },
   );
 
-  // Over USB the ids travel in one command line (at most 32 767 characters on Windows); select-all sends none.
+  // The core splits the ids into the phone's requests; what one plan carries is bounded by the channel.
   it.each([
-    { name: '3 000 conversations', type: 'SMS', chosen: longIds(3_000), total: 20_000, fits: true },
-    { name: '3 500 conversations', type: 'SMS', chosen: longIds(3_500), total: 20_000, fits: false },
-    { name: 'all 20 000 conversations', type: 'SMS', chosen: longIds(20_000), total: 20_000, fits: true },
+    { name: '20 000 conversations', type: 'SMS', chosen: longIds(20_000), fits: true },
+    { name: `${PLAN_IDS_MAX} conversations`, type: 'SMS', chosen: ids(PLAN_IDS_MAX), fits: true },
+    { name: 'one more', type: 'SMS', chosen: ids(PLAN_IDS_MAX + 1), fits: false },
+    // Control characters grow most in JSON: one byte becomes six.
     {
-      name: 'an id just within',
+      name: 'ids whose JSON passes the budget',
       type: 'SMS',
-      chosen: ['7'.repeat(ID_TEXT_BUDGET - 2)],
-      total: 9,
-      fits: true,
-    },
-    { name: 'an id just over', type: 'SMS', chosen: ['7'.repeat(ID_TEXT_BUDGET - 1)], total: 9, fits: false },
-    {
-      name: 'quotes that grow when quoted',
-      type: 'SMS',
-      chosen: ["'".repeat(Math.floor((ID_TEXT_BUDGET - 2) / 4) + 1)],
-      total: 9,
+      chosen: ['\u0001'.repeat(160_000)],
       fits: false,
     },
     {
-      name: 'twenty huge photo ids',
+      name: 'twenty photo ids of 7 000 bytes',
       type: 'PHOTO',
       chosen: Array(20).fill('p'.repeat(7_000)),
-      total: 50,
-      fits: false,
+      fits: true,
     },
-  ] as const)('$name of $type: fits one request: $fits', ({ type, chosen, total, fits }) => {
-    const choice = eraseChoice(categories[type], chosen, { total, searching: false });
+  ] as const)('$name of $type: fits one erase: $fits', ({ type, chosen, fits }) => {
+    const choice = eraseChoice(categories[type], chosen, { total: PLAN_IDS_MAX * 2, searching: false });
     if (!fits) expect(choice).toEqual({ warning: { key: TOO_MANY_KEY } });
-    else if (chosen.length === total)
-      expect(choice).toEqual({ request: { type, action: 'SINGLE', data: [], isSelectAll: true } });
-    else expect(choice).toMatchObject({ request: { data: chosen, isSelectAll: false } });
+    else expect(choice).toEqual({ request: { type, action: 'SINGLE', data: chosen } });
   });
 
-  it('ids within the phone budget are within the core channel cap as JSON, whatever they hold', () => {
-    // Control characters grow most in JSON: one byte becomes six.
-    const chosen = Array.from({ length: 4 }, () => '\u0001'.repeat(Math.floor((ID_TEXT_BUDGET - 5) / 4) - 2));
-    expect(idTextBytes(chosen)).toBeLessThanOrEqual(ID_TEXT_BUDGET);
+  it('ids that fit one erase fit the core channel as a frame, whatever they hold', () => {
+    const chosen = ['\u0001'.repeat(Math.floor(PLAN_ID_JSON_BYTES / 6) - 4)];
     const request = eraseChoice(categories.SMS, chosen, { total: 9, searching: false });
     expect(request).toHaveProperty('request');
     const frame = JSON.stringify({
       id: 1,
-      path: 'tasks.add',
-      args: ['SelectedEraseTask', { swiperModule: 'SMS', selectedIds: chosen, times: 7, isSelectAll: false }],
+      path: 'EraseRuns.start',
+      args: [{ kind: 'chosen items', items: { type: 'SMS', ids: chosen, selectAll: false } }],
     });
     expect(new TextEncoder().encode(frame).length).toBeLessThan(maxRequestBytes);
   });
@@ -118,10 +109,79 @@ describe('the selection', () => {
     selection.toggle(2);
     expect(selection.state.allChosen).toBe(true);
     shown = [3, 4];
-    selection.keepShown();
+    selection.keepOnly(shown);
     expect(selection.ids()).toEqual([3]);
+    expect(selection.state.allChosen).toBe(false);
     selection.clear();
     expect(selection.size).toBe(0);
     expect(selection.state.allChosen).toBe(false);
+  });
+
+  it('a select-all over a narrowed list sets and clears only the rows it shows', () => {
+    let shown: Id[] = [1, 2, 3, 4];
+    const selection = new Selection(() => shown);
+    selection.toggle(1, true);
+    shown = [3, 4];
+    selection.syncAll();
+    expect(selection.state.allChosen).toBe(false);
+    selection.chooseAll(true);
+    expect(selection.ids()).toEqual([1, 3, 4]);
+    selection.chooseAll(false);
+    expect(selection.ids()).toEqual([1]);
+    shown = [];
+    selection.syncAll();
+    expect(selection.state.allChosen).toBe(false);
+  });
+
+  it('stops at the limit: one more row, or a select-all past it, is refused', () => {
+    const shown = ids(25);
+    const selection = new Selection(() => shown, limitOf(categories.PHOTO));
+    for (const id of ids(20)) expect(selection.toggle(id, true)).toBe(true);
+    expect(selection.full).toBe(true);
+    expect(selection.canChoose(21)).toBe(false);
+    expect(selection.toggle(21, true)).toBe(false);
+    expect(selection.canChoose(20)).toBe(true);
+    expect(selection.toggle(20, false)).toBe(true);
+    expect(selection.canChoose(21)).toBe(true);
+    selection.clear();
+    expect(selection.canChooseAll()).toBe(false);
+    expect(selection.chooseAll(true)).toBe(false);
+    expect(selection.size).toBe(0);
+    expect(limitOf(categories.SMS)).toBeUndefined();
+  });
+
+  it('lets the whole list past the limit where that is the whole category, and back in', () => {
+    let whole = true;
+    const shown = ids(30);
+    const selection = new Selection(
+      () => shown,
+      limitOf(categories.CONTACT, () => whole),
+    );
+    expect(selection.chooseAll(true)).toBe(true);
+    expect(selection.size).toBe(30);
+    selection.toggle(7, false);
+    // Setting it again makes the whole list again; any other row past 20 would not.
+    expect(selection.canChoose(7)).toBe(true);
+    whole = false;
+    expect(selection.canChoose(7)).toBe(false);
+    expect(selection.canChooseAll()).toBe(false);
+  });
+});
+
+describe('ids the phone would split', () => {
+  it.each([
+    ['contacts', 'CONTACT', ['3', '4:5']],
+    ['photos', 'PHOTO', [1, 'a:b']],
+    ['conversations', 'SMS', ['x:']],
+  ] as const)('refuses %s whose id holds the separator, before anything is sent', (_name, type, chosen) => {
+    expect(eraseChoice(categories[type], chosen, { total: 9, searching: false })).toEqual({
+      warning: { key: SEPARATOR_KEY },
+    });
+  });
+
+  it('a select-all of every contact names no ids, so none is refused', () => {
+    expect(eraseChoice(categories.CONTACT, ['1', 'a:b'], { total: 2, searching: false })).toEqual({
+      request: { type: 'CONTACT', action: 'SINGLE', data: [], isSelectAll: true },
+    });
   });
 });

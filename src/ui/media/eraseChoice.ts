@@ -16,7 +16,5 @@ export function askErase(
     ctx.store.setEraseData(choice.request);
     return;
   }
-  const { warning } = choice;
-  const info = 'key' in warning ? ctx.t(warning.key) : warning.text;
-  void ctx.dialog('message', { type: 'warn', info });
+  void ctx.dialog('message', { type: 'warn', info: ctx.t(choice.warning.key) });
 }

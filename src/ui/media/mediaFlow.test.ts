@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { effectScope, nextTick, type EffectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answers, fails, silent, type FakeTask } from '../kit/testing/fakeCore.js';
-import { LIMIT_TEXT } from '../kit/selection.js';
+import { LIMIT_KEY } from '../kit/selection.js';
 import { MediaFlow } from './mediaFlow.js';
 import type { MediaKind } from './mediaGroups.js';
 import { connect, dayAnswer, listing, mediaSetup, PNG, type MediaSetup } from './testing/mediaSetup.js';
@@ -299,7 +299,7 @@ describe('search and erase', () => {
 
   it.each([
     [0, 'warn t:My_phone_connected_photos_erase.No_photos_selected'],
-    [21, `warn ${LIMIT_TEXT}`],
+    [21, `warn t:${LIMIT_KEY}`],
     [20, 'erase 20'],
   ])('%i checked photos: %s', async (count, outcome) => {
     const s = start('photo', listing(4, 2, 3));
@@ -311,6 +311,20 @@ describe('search and erase', () => {
       : `${String(s.dialogs[0]?.type)} ${String(s.dialogs[0]?.info)}`;
     expect(seen).toBe(outcome);
     if (s.store.eraseData) expect(s.store.eraseData).toMatchObject({ type: 'PHOTO', action: 'SINGLE' });
+  });
+
+  it('a check box past the limit is refused, in the list and in the results alike', async () => {
+    const s = start('photo', listing(4, 2, 3));
+    await vi.advanceTimersByTimeAsync(20);
+    const items = s.flow.state.groups.flatMap((g) => g.days.flatMap((d) => d.images));
+    for (const item of items.slice(0, 20)) expect(s.flow.check(item, true)).toBe(true);
+    expect(s.flow.full).toBe(true);
+    expect(s.flow.check(items[20]!, true)).toBe(false);
+    s.flow.search('IMG_22');
+    expect(s.flow.check(s.flow.state.results[0]!, true)).toBe(false);
+    expect(s.flow.check(items[0]!, false)).toBe(true);
+    expect(s.flow.check(s.flow.state.results[0]!, true)).toBe(true);
+    expect(s.flow.chosenCount.value).toBe(20);
   });
 
   it('with a search text only the checked results are erased; results share items with the list', async () => {

@@ -1,15 +1,18 @@
 // The photo and video screens: the listing of month groups, the day fetches near the view, the
 // visibility of the groups, search, the Erase button and the refresh requests.
-import { reactive, watch, type WatchStopHandle } from 'vue';
+import { computed, reactive, watch, type ComputedRef, type WatchStopHandle } from 'vue';
 import { ConnectionState, TaskType } from '../../store/ConnectionState.js';
 import { onSignal } from '../../store/signals.js';
 import type { RefreshRequest } from '../../store/connection.js';
+import { CHOICE_LIMIT } from '../kit/selection.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
 import { log } from '../log.js';
 import { askErase } from './eraseChoice.js';
+import type { MediaChooser } from './mediaChooser.js';
 import { progressState, startListing, type Listing, type ProgressState } from './listing.js';
 import type { MediaContext } from './mediaContext.js';
 import {
+  itemCount,
   itemsOf,
   matching,
   mergeListing,
@@ -33,6 +36,10 @@ export interface MediaState {
   progress: ProgressState;
   /** Set when the list no longer holds the connected phone's data; it is listed when next shown. */
   stale: boolean;
+  /** A listing has delivered the list since it was last emptied. */
+  listed: boolean;
+  /** The list came back empty after an erase emptied it. */
+  erasedAll: boolean;
 }
 
 const kinds = {
@@ -57,8 +64,10 @@ export function dayLimitMs(kind: MediaKind, count: number): number {
   return kind === 'photo' ? 20_000 + 227 * count : 200 * count + 20_000;
 }
 
-export class MediaFlow {
+export class MediaFlow implements MediaChooser {
   readonly state: MediaState;
+  /** How many items are checked; the list and the results share the items. */
+  readonly chosenCount: ComputedRef<number>;
   private readonly settings: (typeof kinds)[MediaKind];
   private readonly listings = new Set<Listing>();
   private readonly fetching = new Map<MediaDay, TaskRun>();
@@ -78,7 +87,25 @@ export class MediaFlow {
       results: [],
       progress: progressState(),
       stale: false,
+      listed: false,
+      erasedAll: false,
     });
+    this.chosenCount = computed(() => {
+      let count = 0;
+      for (const item of itemsOf(this.state.groups)) if (item.checked) count += 1;
+      return count;
+    });
+  }
+
+  get full(): boolean {
+    return this.chosenCount.value >= CHOICE_LIMIT;
+  }
+
+  /** A check box: the choice stops at the limit of one erase. */
+  check(item: MediaItem, on: boolean): boolean {
+    if (on && !item.checked && this.full) return false;
+    item.checked = on;
+    return true;
   }
 
   /** The screen was created: it lists when a phone is connected, and follows the store from now on. */
@@ -120,8 +147,14 @@ export class MediaFlow {
 
   private onRefresh(request: RefreshRequest | null): void {
     if (request === null) return;
-    if (request.type === this.settings.type) void this.relist();
-    else if (request.type === 'ALL') {
+    if (request.type === this.settings.type) {
+      // The erase overlay asks for the category it erased: a list that comes back empty was erased whole.
+      const held = this.state.groups.some((group) => itemCount(group) > 0);
+      void this.relist().then(() => {
+        this.state.erasedAll =
+          held && this.state.listed && this.state.groups.every((g) => itemCount(g) === 0);
+      });
+    } else if (request.type === 'ALL') {
       this.clear();
       this.state.stale = true;
     }
@@ -129,6 +162,8 @@ export class MediaFlow {
 
   private clear(): void {
     this.stopFetches();
+    this.state.listed = false;
+    this.state.erasedAll = false;
     this.state.groups = [];
     this.state.searchText = '';
     this.state.results = [];
@@ -159,6 +194,7 @@ export class MediaFlow {
     });
     store.showLoading(true);
     state.groups = [];
+    state.listed = false;
     const listing = startListing(ctx, settings.list, state.progress, ctx.companion[settings.startName]);
     this.listings.add(listing);
     const answer = await listing.answer;
@@ -172,6 +208,7 @@ export class MediaFlow {
       return;
     }
     state.groups = state.groups.length === 0 ? groups : mergeListing(this.kind, state.groups, groups);
+    state.listed = true;
     if (state.searchText !== '') this.search(state.searchText);
   }
 
@@ -257,6 +294,12 @@ export class MediaFlow {
   search(text: string): void {
     this.state.searchText = text;
     this.state.results = matching(itemsOf(this.state.groups), text);
+  }
+
+  /** How many of the items shown are checked: what Erase takes. */
+  chosenShown(): number {
+    if (this.state.searchText === '') return this.chosenCount.value;
+    return this.state.results.filter((item) => item.checked).length;
   }
 
   erase(): void {

@@ -100,8 +100,3 @@ export function videoDuration(ms: number | undefined): string {
   const two = (value: number): string => String(Math.floor(value)).padStart(2, '0');
   return `${two(seconds / 3600)}:${two((seconds % 3600) / 60)}:${two(seconds % 60)}`;
 }
-
-/** A check box of a photo or video; the item is shared by the list and the search results. */
-export function setChecked(item: MediaItem, on: boolean): void {
-  item.checked = on;
-}

@@ -4,7 +4,8 @@ import { reactive, watch } from 'vue';
 import { ConnectionState } from '../../store/ConnectionState.js';
 import { onSignal } from '../../store/signals.js';
 import type { RefreshRequest } from '../../store/connection.js';
-import { Selection } from '../kit/selection.js';
+import { categories } from '../kit/categories.js';
+import { limitOf, Selection } from '../kit/selection.js';
 import { log } from '../log.js';
 import { askErase } from './eraseChoice.js';
 import { progressState, startListing, type Listing, type ProgressState } from './listing.js';
@@ -18,6 +19,10 @@ export interface MusicState {
   results: AudioItem[];
   progress: ProgressState;
   stale: boolean;
+  /** A listing has delivered the list since it was last emptied. */
+  listed: boolean;
+  /** The list came back empty after an erase emptied it. */
+  erasedAll: boolean;
 }
 
 export class MusicFlow {
@@ -27,10 +32,15 @@ export class MusicFlow {
     results: [],
     progress: progressState(),
     stale: false,
+    listed: false,
+    erasedAll: false,
   });
   /** The rows chosen in the main table and in the results table. */
-  readonly chosen = new Selection(() => this.state.list.map((item) => item.id));
-  readonly chosenResults = new Selection(() => this.state.results.map((item) => item.id));
+  readonly chosen = new Selection(() => this.state.list.map((item) => item.id), limitOf(categories.MUSIC));
+  readonly chosenResults = new Selection(
+    () => this.state.results.map((item) => item.id),
+    limitOf(categories.MUSIC),
+  );
   private readonly listings = new Set<Listing>();
   private active = false;
   private readonly ends: (() => void)[] = [];
@@ -69,9 +79,16 @@ export class MusicFlow {
   }
 
   private onRefresh(request: RefreshRequest | null): void {
-    if (request?.type === 'MUSIC') void this.list();
-    else if (request?.type === 'ALL') {
+    if (request?.type === 'MUSIC') {
+      // The erase overlay asks for the category it erased: a list that comes back empty was erased whole.
+      const held = this.state.list.length > 0;
+      void this.list().then(() => {
+        this.state.erasedAll = held && this.state.listed && this.state.list.length === 0;
+      });
+    } else if (request?.type === 'ALL') {
       this.state.list = [];
+      this.state.listed = false;
+      this.state.erasedAll = false;
       this.search('');
       this.chosen.clear();
       this.state.stale = true;
@@ -93,6 +110,7 @@ export class MusicFlow {
     if (answer === undefined) return;
     try {
       state.list = readAudio(answer);
+      state.listed = true;
     } catch (error) {
       log.warn('the audio listing could not be read', error);
       return;
@@ -106,7 +124,14 @@ export class MusicFlow {
   search(text: string): void {
     this.state.searchText = text;
     this.state.results = matching(this.state.list, text);
-    this.chosenResults.keepShown();
+    this.chosenResults.keepOnly(this.state.results.map((item) => item.id));
+  }
+
+  /** How many of the rows shown are chosen: what Erase takes. */
+  chosenShown(): number {
+    const searching = this.state.searchText !== '';
+    const selection = searching ? this.chosenResults : this.chosen;
+    return (searching ? this.state.results : this.state.list).filter((item) => selection.has(item.id)).length;
   }
 
   erase(): void {

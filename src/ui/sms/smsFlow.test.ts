@@ -198,7 +198,7 @@ describe('the messages screen', () => {
     flow.dispose();
   });
 
-  it('erases chosen conversations without a limit; all of them as a select-all that names no ids', async () => {
+  it('erases chosen conversations without a limit, by their ids, all of them too', async () => {
     const { setup, flow } = smsSetup(40);
     void flow.shown();
     await settle();
@@ -210,11 +210,40 @@ describe('the messages screen', () => {
       type: 'SMS',
       action: 'SINGLE',
       data: Array.from({ length: 30 }, (_, i) => i + 1),
-      isSelectAll: false,
     });
+    // A whole-category request would erase conversations the phone holds but never listed.
     flow.chooseAll(true);
     await flow.eraseChosen();
-    expect(setup.store.eraseData).toEqual({ type: 'SMS', action: 'SINGLE', data: [], isSelectAll: true });
+    expect(setup.store.eraseData).toEqual({
+      type: 'SMS',
+      action: 'SINGLE',
+      data: Array.from({ length: 40 }, (_, i) => i + 1),
+    });
+    flow.dispose();
+  });
+
+  it('finds conversations by name, number and text, loaded messages included; erases what it shows', async () => {
+    const { setup, flow } = smsSetup(12);
+    void flow.shown();
+    await settle();
+    const found = (text: string): unknown[] => {
+      flow.search(text);
+      return flow.listShown().map((c) => c._id);
+    };
+    expect(found('name 1')).toEqual([1, 10, 11, 12]);
+    expect(found('^Name 2$')).toEqual([2]);
+    const first = flow.conversations.value[0];
+    expect(found(String(first?.address))).toContain(1);
+    // The first conversation was opened after the load: its messages are searched too.
+    expect(found('second of 1')).toEqual([1]);
+    expect(found('zebra')).toEqual([]);
+    flow.toggle(3, true);
+    flow.search('name 1');
+    flow.chooseAll(true);
+    await flow.eraseChosen();
+    expect(setup.store.eraseData).toEqual({ type: 'SMS', action: 'SINGLE', data: [1, 10, 11, 12] });
+    flow.search('');
+    expect(flow.selection.ids().sort((a, b) => Number(a) - Number(b))).toEqual([1, 3, 10, 11, 12]);
     flow.dispose();
   });
 

@@ -5,6 +5,7 @@ import { markRaw, reactive, shallowRef, watch, type ShallowRef, type WatchStopHa
 import { onSignal } from '../../store/signals.js';
 import type { EraseRequest, RefreshRequest } from '../../store/connection.js';
 import { categories } from '../kit/categories.js';
+import { searchBy } from '../kit/recordSearch.js';
 import { eraseChoice, Selection, sourceEraseRequest, type Id } from '../kit/selection.js';
 import { runTask, TaskRuns } from '../kit/taskRunner.js';
 import {
@@ -59,6 +60,10 @@ export interface SmsState {
   lookups: number;
   panelShown: boolean;
   loaded: boolean;
+  /** The list came back empty after an erase emptied it. */
+  erasedAll: boolean;
+  /** Finds conversations by name, address and text. */
+  searchText: string;
   bar: BarState;
 }
 
@@ -71,11 +76,15 @@ export class SmsFlow {
     lookups: 0,
     panelShown: false,
     loaded: false,
+    erasedAll: false,
+    searchText: '',
     bar: barState(),
   });
   readonly conversations: ShallowRef<readonly Conversation[]> = shallowRef([]);
+  /** The conversations the search finds, in list order. */
+  readonly results: ShallowRef<readonly Conversation[]> = shallowRef([]);
   readonly messages: ShallowRef<readonly Message[]> = shallowRef([]);
-  readonly selection = new Selection(() => this.conversations.value.map((c) => c._id));
+  readonly selection = new Selection(() => this.listShown().map((c) => c._id));
   /** Messages already fetched, by conversation. */
   private readonly fetched = new Map<string, Message[]>();
   private readonly requested = new Set<string>();
@@ -133,8 +142,13 @@ export class SmsFlow {
     if (request.type !== SMS.type && request.type !== 'ALL') return;
     const single = request.type === SMS.type && request.sourceId !== undefined;
     if (!single) {
+      // The erase overlay asks for the category it erased: a list that comes back empty was erased whole.
+      const listed = this.conversations.value.length > 0;
       this.empty();
-      if (request.type === SMS.type) void this.refresh();
+      if (request.type === SMS.type)
+        void this.refresh().then(() => {
+          this.state.erasedAll = listed && this.state.loaded && this.conversations.value.length === 0;
+        });
       return;
     }
     // One message went: only the open conversation's messages load again.
@@ -154,10 +168,12 @@ export class SmsFlow {
     if (this.loading) this.ctx.store.showLoading(false);
     this.loading = false;
     this.conversations.value = [];
+    this.results.value = [];
     this.messages.value = [];
     this.fetched.clear();
     this.requested.clear();
     this.state.loaded = false;
+    this.state.erasedAll = false;
     this.state.currentId = undefined;
     this.state.currentIndex = -1;
     this.state.bar.show = false;
@@ -191,6 +207,8 @@ export class SmsFlow {
       if (!current()) return false;
       this.conversations.value = markRaw(listed);
       this.state.loaded = true;
+      this.selection.keepOnly(listed.map((c) => c._id));
+      if (this.searching) this.search(this.state.searchText);
       this.askWriteAgain(generation);
     } catch (error) {
       if (!stopped(error)) log.warn('the conversation list could not be loaded', error);
@@ -244,6 +262,40 @@ export class SmsFlow {
       },
       (error: unknown) => log.warn('the write permission could not be checked', error),
     );
+  }
+
+  get searching(): boolean {
+    return this.state.searchText !== '';
+  }
+
+  /** The conversations on screen: the results while a search text is set, else the whole list. */
+  listShown(): readonly Conversation[] {
+    return this.searching ? this.results.value : this.conversations.value;
+  }
+
+  /** The search over the names, addresses and texts of the conversations (their loaded messages too). */
+  search(text: string): void {
+    this.state.searchText = text;
+    this.results.value = markRaw(
+      searchBy(this.conversations.value, text, (c) => ({
+        texts: [
+          c.contactName,
+          c.address,
+          c.body,
+          ...(this.fetched.get(String(c._id)) ?? []).map((message) => message.body),
+        ],
+        numbers: [c.address],
+      })),
+    );
+    this.selection.syncAll();
+    // Names are looked up for the conversations the search shows, as for those scrolled to.
+    if (this.searching) void this.lookup(this.results.value.slice(0, BLOCK).map((c) => c._id));
+  }
+
+  /** A row of the list shown was clicked: its conversation opens. */
+  openShown(conversation: Conversation): Promise<void> {
+    const index = this.conversations.value.findIndex((c) => c._id === conversation._id);
+    return index < 0 ? Promise.resolve() : this.open(conversation, index);
   }
 
   /** Opens a conversation: shows what it already holds at once, then its fresh messages. */
@@ -312,6 +364,7 @@ export class SmsFlow {
           return entry ? { ...c, contactName: entry.contactName, address: entry.address } : c;
         }),
       );
+      if (this.searching) this.search(this.state.searchText);
     } catch (error) {
       if (!stopped(error)) log.warn('the names of a block of conversations could not be looked up', error);
     } finally {
@@ -327,6 +380,8 @@ export class SmsFlow {
 
   private afterScroll({ top, height }: { top: number; height: number }): void {
     this.scrollTimer = undefined;
+    // The rows of a search are not the list's: their names are asked for with the search.
+    if (this.searching) return;
     const down = top >= this.lastScroll;
     this.lastScroll = top;
     const list = this.conversations.value;
@@ -344,11 +399,22 @@ export class SmsFlow {
     this.selection.chooseAll(on);
   }
 
-  /** The bottom Erase: the checked conversations; every one of them is a select-all that names no ids. */
+  /** How many of the conversations shown are chosen: what Erase takes. */
+  chosenShown(): number {
+    let count = 0;
+    for (const conversation of this.listShown()) if (this.selection.has(conversation._id)) count += 1;
+    return count;
+  }
+
+  /** The bottom Erase: the ids of the checked conversations shown, however many (never the whole category). */
   async eraseChosen(): Promise<void> {
-    const all = this.conversations.value;
-    const ids = all.map((c) => c._id).filter((id) => this.selection.has(id));
-    const choice = eraseChoice(SMS, ids, { total: all.length, searching: false });
+    const ids = this.listShown()
+      .map((c) => c._id)
+      .filter((id) => this.selection.has(id));
+    const choice = eraseChoice(SMS, ids, {
+      total: this.conversations.value.length,
+      searching: this.searching,
+    });
     if ('warning' in choice) {
       warn(this.ctx, choice.warning);
       return;
