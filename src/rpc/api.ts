@@ -210,6 +210,8 @@ export interface EraseRecord {
   end: RunEnd;
   result: EraseResult;
   method: string;
+  /** What a whole-phone run left alone; missing in records of chosen items and in older records. */
+  outOfScope?: OutOfScope[];
 }
 
 /** What the page says when a run starts. */
@@ -292,6 +294,8 @@ export type ErasePlan =
       kind: 'whole phone';
       /** Also photos and the user's files in the folders that hold user data. */
       alsoPhotosAndFiles: boolean;
+      /** An erase again of what a run left: only these of its categories; all of them when missing. */
+      only?: RecordCategory[];
     })
   | (PlanBase & { kind: 'chosen items'; items: ChosenItems });
 
