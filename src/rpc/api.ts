@@ -344,7 +344,7 @@ export const runCaptions = {
   finishing: 'Erase_run.Erasing_data',
   checking: 'Erase_report.Checking_phone',
   ended: 'Erase_run.Ended',
-} as const satisfies Record<RecordCategory | string, string>;
+} as const satisfies Record<RecordCategory, string> & Record<string, string>;
 
 export type RunCaption = (typeof runCaptions)[keyof typeof runCaptions];
 
