@@ -22,9 +22,9 @@ const lackedByFour = [
 ];
 
 describe('message catalogues', () => {
-  it('English holds 502 keys in 36 groups', () => {
+  it('English holds 504 keys in 36 groups', () => {
     expect(Object.keys(catalogues.en ?? {})).toHaveLength(36);
-    expect(keysOf('en')).toHaveLength(502);
+    expect(keysOf('en')).toHaveLength(504);
   });
 
   it.each([

@@ -556,6 +556,8 @@ export const de = {
     Step: 'Schritt {n} von {m}',
     items_one: '{n} Eintrag',
     items_other: '{n} Einträge',
+    chosen_one: '{n} gewählter Eintrag',
+    chosen_other: '{n} gewählte Einträge',
     state_waiting: 'Wartet',
     state_listing: 'Wird aufgelistet',
     state_deleting: 'Wird gelöscht',

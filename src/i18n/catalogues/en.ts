@@ -563,6 +563,8 @@ export const en = {
     Step: 'Step {n} of {m}',
     items_one: '{n} item',
     items_other: '{n} items',
+    chosen_one: '{n} chosen item',
+    chosen_other: '{n} chosen items',
     state_waiting: 'Waiting',
     state_listing: 'Listing',
     state_deleting: 'Deleting',

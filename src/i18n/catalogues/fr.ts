@@ -556,6 +556,8 @@ export const fr = {
     Step: 'Étape {n} sur {m}',
     items_one: '{n} élément',
     items_other: '{n} éléments',
+    chosen_one: '{n} élément choisi',
+    chosen_other: '{n} éléments choisis',
     state_waiting: 'En attente',
     state_listing: 'Inventaire',
     state_deleting: 'Suppression',

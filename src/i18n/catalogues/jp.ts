@@ -548,6 +548,8 @@ export const jp = {
     Step: 'ステップ {n}/{m}',
     items_one: '{n}件',
     items_other: '{n}件',
+    chosen_one: '選択した{n}件',
+    chosen_other: '選択した{n}件',
     state_waiting: '待機中',
     state_listing: '一覧を取得中',
     state_deleting: '削除中',

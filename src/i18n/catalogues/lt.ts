@@ -553,6 +553,8 @@ export const lt = {
     Step: 'Passaggio {n} di {m}',
     items_one: '{n} elemento',
     items_other: '{n} elementi',
+    chosen_one: '{n} elemento scelto',
+    chosen_other: '{n} elementi scelti',
     state_waiting: 'In attesa',
     state_listing: 'Elenco in corso',
     state_deleting: 'Eliminazione',

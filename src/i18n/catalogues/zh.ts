@@ -553,6 +553,8 @@ export const zh = {
     Step: '第 {n} 步，共 {m} 步',
     items_one: '{n} 項',
     items_other: '{n} 項',
+    chosen_one: '已選 {n} 項',
+    chosen_other: '已選 {n} 項',
     state_waiting: '等待中',
     state_listing: '正在列出',
     state_deleting: '正在刪除',
