@@ -227,6 +227,7 @@ export interface RecordOpening {
   };
   passes: number;
   categories: RecordCategoryEntry[];
+  outOfScope?: OutOfScope[];
 }
 
 /** What the page says when the run has ended; times are milliseconds since 1970. */
@@ -340,7 +341,6 @@ export const runCaptions = {
   CALLLOGS: 'My_Phone_Connected_device_erasing_now.erasing_call_history',
   APPS: 'My_Phone_Connected_device_erasing_now.erasing_apps',
   FILES: 'My_Phone_Connected_device_erasing_now.erasing_files',
-  permissions: 'My_Phone_Connected_device_erasing_now.Check_Permission',
   finishing: 'Erase_run.Erasing_data',
   checking: 'Erase_report.Checking_phone',
   ended: 'Erase_run.Ended',
@@ -359,10 +359,10 @@ export interface EraseRunView {
   items?: ChosenItems;
   /** Milliseconds since 1970. */
   startedAt: number;
-  phase: 'permissions' | 'erasing' | 'checking' | 'ended';
+  phase: 'erasing' | 'ended';
   categories: RunCategory[];
   outOfScope: OutOfScope[];
-  /** The step under way, from 1, of all the run's steps (the check included). */
+  /** The step under way, from 1, of all the run's steps: one per category (its check included), then the end. */
   step: { index: number; total: number };
   /** What the run does now: one of `runCaptions`. */
   caption: RunCaption;
@@ -580,6 +580,8 @@ export interface OpenDialogRequest {
   filters?: { name: string; extensions: string[] }[];
 }
 
+// The page answers the shell's "close-window" push with "close-window-done" (its clean-up is done),
+// "close-window-asking" (it asks the user first) or "close-window-cancel" (the user keeps the application).
 export const windowCommands = [
   'open-win',
   'open-directory-dialog',
@@ -587,6 +589,8 @@ export const windowCommands = [
   'close-window',
   'open-external',
   'close-window-done',
+  'close-window-asking',
+  'close-window-cancel',
 ] as const;
 
 export type WindowCommand = (typeof windowCommands)[number];

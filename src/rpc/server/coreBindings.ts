@@ -9,7 +9,6 @@ import { CallLogService } from '../../services/CallLogService.js';
 import { ContactService } from '../../services/ContactService.js';
 import { DeviceService } from '../../services/DeviceService.js';
 import { EraseRecords } from '../../services/EraseRecords.js';
-import { createEraseRunService } from '../../services/eraseRuns/EraseRunService.js';
 import { FilesystemService } from '../../services/FilesystemService.js';
 import { MusicService } from '../../services/MusicService.js';
 import { PhotoService } from '../../services/PhotoService.js';
@@ -30,8 +29,9 @@ import { TaskManager } from '../../tasks/TaskManager.js';
 import type { ConnectModel } from '../api.js';
 import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
+import { createCoreEraseRuns, currentEraseRuns } from './coreEraseRuns.js';
 import { listeningLink } from './linkListening.js';
-import { readResultText } from './resultFiles.js';
+import { readResultText } from '../../tasks/resultText.js';
 import { createSession } from './session.js';
 import { shutdownCore } from './shutdownCore.js';
 
@@ -71,7 +71,6 @@ export function createCoreBindings(): CoreBindings {
     usbAlive: async () =>
       adbClient.getDeviceId() !== undefined && (await adbClient.isAppAlive(CompanionConstants.PACKAGE)),
   });
-  const eraseRuns = createEraseRunService();
   const manager = (): TaskManager => TaskManager.getInstance();
   // The channel's tasks are the core's own task objects; only the shape the manager needs is named here.
   const managed = (task: CoreTask): ManagedTask => task as unknown as ManagedTask;
@@ -90,6 +89,12 @@ export function createCoreBindings(): CoreBindings {
     MusicModuleEraseTask,
   };
   const tasks: CoreBindings['tasks'] = { ...dataTaskKinds, ...eraseKinds };
+  const eraseRuns = createCoreEraseRuns(tasks, manager, () => session.current());
+  // Restarting or stopping the task manager would destroy the erase task under way.
+  const unlessErasing = <T>(work: () => T): T => {
+    if (eraseRuns.busy()) throw new Error('exec start error with: an erase is running');
+    return work();
+  };
 
   return {
     operations: {
@@ -128,8 +133,8 @@ export function createCoreBindings(): CoreBindings {
       },
       TaskManager: {
         start: (runningModel, connectModel) =>
-          manager().start(text(runningModel, 'start'), model(connectModel)),
-        stop: () => manager().stop(),
+          unlessErasing(() => manager().start(text(runningModel, 'start'), model(connectModel))),
+        stop: () => unlessErasing(() => manager().stop()),
         size: () => manager().size(),
       },
       DeviceService: {
@@ -212,7 +217,7 @@ export function createCoreShutdown(): () => Promise<void> {
   return () =>
     shutdownCore({
       stopTasks: () => TaskManager.getInstance().stop(),
-      writeOpenRecords: () => EraseRecords.flush(),
+      endEraseRuns: () => currentEraseRuns()?.shutdown() ?? Promise.resolve(),
       // Without a chosen phone there is no companion app to tell.
       announceDisconnect: async () => {
         if (adbClient.getDeviceId() === undefined) return;

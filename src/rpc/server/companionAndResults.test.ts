@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { companionApkPath, companionInstall } from './companionApk.js';
-import { readResultText } from './resultFiles.js';
+import { readResultText } from '../../tasks/resultText.js';
 
 let root: string;
 let userDir: string;

@@ -1,6 +1,6 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { relative, sep } from 'node:path';
-import { getUserDir, isHostEntry } from '../../bridge/userDir.js';
+import { getUserDir, isHostEntry } from '../bridge/userDir.js';
 
 /** Largest result file handed to the page in one piece. */
 export const maxResultBytes = 256 * 1024 * 1024;
