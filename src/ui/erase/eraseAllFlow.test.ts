@@ -85,13 +85,12 @@ describe('the whole-phone erase screen', () => {
       expect(s.core.eraseRuns.plans).toEqual([
         { kind: 'whole phone', deviceId: 'd1', transport: model, passes: level, alsoPhotosAndFiles: optIn },
       ]);
-      // The core checks the permissions first, and says so.
-      push(s, runView({ phase: 'permissions', categories: [] }));
+      // The core checks the permissions before it answers.
       await settle();
       expect(s.state.view).toBe(EraseView.checkPermiss);
       answer('run-1');
       await work;
-      expect(s.state).toMatchObject({ view: EraseView.checkPermiss, runId: 'run-1', erased: true });
+      expect(s.state).toMatchObject({ view: EraseView.erasingData, runId: 'run-1', erased: true });
       push(s, runView({ percent: 12, secondsLeft: 90 }));
       expect(s.state.view).toBe(EraseView.erasingData);
       expect(s.state.run).toMatchObject({ percent: 12, secondsLeft: 90 });

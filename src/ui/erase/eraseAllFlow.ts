@@ -179,6 +179,7 @@ export class EraseAllFlow {
       await ctx.dialog('message', { type: 'warn', info: ctx.t(NOT_STARTED_KEY) });
       return;
     }
+    // The core has checked the permissions: the run is under way.
     this.starting = false;
     state.runId = runId;
     state.erased = true;
@@ -220,7 +221,7 @@ export class EraseAllFlow {
     state.run = view;
     if (view.ended === undefined) {
       this.seenRunning.add(view.runId);
-      state.view = view.phase === 'permissions' ? EraseView.checkPermiss : EraseView.erasingData;
+      state.view = EraseView.erasingData;
       return;
     }
     state.stopping = false;

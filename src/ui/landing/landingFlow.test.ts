@@ -6,6 +6,7 @@ import type { LinkEvent, WatcherEvent } from '../../rpc/api.js';
 import { useConnectionStore, type ConnectionStore, type EraseRequest } from '../../store/connection.js';
 import { useEraseRunStore } from '../../store/eraseRuns.js';
 import type { CompanionNames, PageContext } from '../context.js';
+import type { CloseAnswers } from '../shell/Shell.js';
 import { category, endedView, runView } from '../erase/testing/runViews.js';
 import { fakeEraseRuns } from '../kit/testing/fakeCore.js';
 import {
@@ -20,7 +21,7 @@ function fakeContext() {
   const link = new Subject<LinkEvent>();
   const calls: string[] = [];
   const watchers: ((e: WatcherEvent) => void)[] = [];
-  let closeListener: ((done: () => void) => void) | undefined;
+  let closeListener: ((done: () => void, answers: CloseAnswers) => void) | undefined;
   const failing = new Set<string>();
   const session: { held: unknown } = { held: null };
   const runs = fakeEraseRuns(() => undefined);
@@ -58,8 +59,7 @@ function fakeContext() {
       EraseRuns: runs.port,
     },
     shell: {
-      closeWindow: () => calls.push('closeWindow'),
-      onCloseWindow: (listener: (done: () => void) => void) => {
+      onCloseWindow: (listener: (done: () => void, answers: CloseAnswers) => void) => {
         closeListener = listener;
         return () => (closeListener = undefined);
       },
@@ -231,7 +231,7 @@ describe('landing page flow', () => {
     failing.add('broadcast:CONNECT_STATUS:--es?status?disconnect');
     start(fake, useConnectionStore(), view());
     const done = vi.fn();
-    close()?.(done);
+    close()?.(done, { asking: () => calls.push('asking'), cancel: () => calls.push('cancel') });
     await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
     expect(calls).toEqual(['stop', 'broadcast:CONNECT_STATUS:--es?status?disconnect', 'linkDisconnect']);
   });
@@ -354,18 +354,37 @@ describe('landing page flow', () => {
     });
 
     it.each([
-      { case: 'no run: closes without asking', state: null, answer: true, asked: 0, closed: true },
-      { case: 'a run, "Close anyway": closes', state: running, answer: true, asked: 1, closed: true },
-      { case: 'a run, Cancel: stays open', state: running, answer: false, asked: 1, closed: false },
-    ])('the close control with $case', async ({ state, answer, asked, closed }) => {
+      { case: 'no run: cleans up without asking', state: null, answer: true, asked: 0, answers: ['done'] },
+      {
+        case: 'a run, "Close anyway": asks, then cleans up',
+        state: running,
+        answer: true,
+        asked: 1,
+        answers: ['asking', 'done'],
+      },
+      {
+        case: 'a run, Cancel: stays open',
+        state: running,
+        answer: false,
+        asked: 1,
+        answers: ['asking', 'cancel'],
+      },
+    ])('the shell asks to close with $case', async ({ state, answer, asked, answers }) => {
       const fake = fakeContext();
       fake.questions.answer = answer;
-      const flow = start(fake, useConnectionStore());
+      start(fake, useConnectionStore());
       // The page asks the core itself: a run its stream has not told of yet still counts.
       fake.runs.state = { running: state, last: null };
-      await flow.closeWindow();
+      const told: string[] = [];
+      fake.close()?.(() => told.push('done'), {
+        asking: () => told.push('asking'),
+        cancel: () => told.push('cancel'),
+      });
+      await vi.waitFor(() => expect(told.at(-1)).toMatch(/done|cancel/));
+      expect(told).toEqual(answers);
       expect(fake.questions.asked).toBe(asked);
-      expect(fake.calls.includes('closeWindow')).toBe(closed);
+      // Only a close that goes on cleans up.
+      expect(fake.calls.includes('linkDisconnect')).toBe(answers.includes('done'));
     });
 
     it('ends its listen of the runs when stopped', () => {

@@ -40,8 +40,6 @@ export interface LandingFlow {
   disconnect(): Promise<void>;
   /** The clean-up before the window closes. */
   cleanUp(): Promise<void>;
-  /** The close control and Exit: while an erase runs, only once the user has said so. */
-  closeWindow(): Promise<void>;
   stop(): void;
 }
 
@@ -215,8 +213,20 @@ export function startLandingFlow(
     if (event.type === 'disconnect') lost();
   });
   const offPhoneRequests = followPhoneRequests(core.LinkServer);
-  const offClose = shell.onCloseWindow((done) => {
-    void cleanUp().finally(done);
+  // The shell asks before the application ends (the close control, Exit, the window's close button):
+  // while an erase runs, the user says first whether it may be interrupted.
+  const offClose = shell.onCloseWindow((done, answers) => {
+    void (async () => {
+      if (await eraseRunning()) {
+        answers.asking();
+        if (!(await questions.confirmClose())) {
+          answers.cancel();
+          return;
+        }
+      }
+      await cleanUp();
+      done();
+    })();
   });
 
   return {
@@ -236,10 +246,6 @@ export function startLandingFlow(
     },
     disconnect,
     cleanUp,
-    closeWindow: async () => {
-      if ((await eraseRunning()) && !(await questions.confirmClose())) return;
-      shell.closeWindow();
-    },
     stop: () => {
       releaseRuns();
       scope.stop();
