@@ -219,7 +219,6 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
           'Erasing call history',
           'Erasing apps',
           'Erasing Data...',
-          'Checking the phone...',
         ]);
         // Home ends the screen: the phone panel is read again.
         const infoBefore = events(phone, 'device-info').length;
@@ -435,7 +434,9 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
         await requestErase({ type: 'CALLLOGS', action: 'SINGLE', data: [phone.data.calls[0]?._id ?? 0] });
         await confirmLevel(1);
         const told = page.locator('[data-test=erase-not-erased]');
-        await told.getByText(en.Erase_failure.not_finished).waitFor({ timeout: LONG });
+        // The call-history entry was deleted before the overwrite failed: gone from the list, it is
+        // never offered to be erased again.
+        await told.getByText(en.Erase_run.deleted_not_overwritten).waitFor({ timeout: LONG });
         expect(await page.locator('[data-test=erase-completed]').count()).toBe(0);
         await told.locator('[data-test=erase-completed-home]').click();
         await page.waitForSelector('[data-test=erase-steps]', { state: 'detached' });

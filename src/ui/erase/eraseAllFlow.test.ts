@@ -156,10 +156,9 @@ describe('the whole-phone erase screen', () => {
     expect(s.dialogs).toEqual([{ name: 'message', type: 'warn', info: 't:Erase_run.Stop_failed' }]);
   });
 
-  it('a failed run names the step it stopped at, once', async () => {
+  it('a failed run started here names the step it stopped at, once, even if it ended before its first view', async () => {
     const s = await setup();
     await eraseNow(s);
-    push(s, runView());
     const failed = endedView(
       runView({ categories: [category('MUSIC', 'erased'), category('VIDEO', 'failed')] }),
       'partly erased',

@@ -24,7 +24,7 @@ export class EraseAllFlow {
   private release: (() => void) | undefined;
   /** A start is waiting for the core's answer: no other run is taken up meanwhile. */
   private starting = false;
-  /** Runs seen running here: their end is told; a run that had ended before is only shown. */
+  /** Runs started or seen running here: their end is told; a run that had ended before is only shown. */
   private readonly seenRunning = new Set<string>();
   private readonly toldEnded = new Set<string>();
 
@@ -181,6 +181,7 @@ export class EraseAllFlow {
     }
     // The core has checked the permissions: the run is under way.
     this.starting = false;
+    this.seenRunning.add(runId);
     state.runId = runId;
     state.erased = true;
     state.view = EraseView.erasingData;
