@@ -58,6 +58,8 @@ export class EraseRun {
   private readonly running = new Set<StepEntry>();
   private readonly timeLeft = new TimeLeft();
   private readonly tasks = new Set<TaskRun>();
+  /** The stops sent to the phone when the run was asked to end. */
+  private readonly stops: Promise<void>[] = [];
   private readonly found: VerifiedCategory[] = [];
   private endRequest: RunEnded | undefined;
   private publishQueued = false;
@@ -112,7 +114,12 @@ export class EraseRun {
   requestEnd(end: RunEnded['end']): void {
     if (this.ended) return;
     this.endRequest ??= new RunEnded(end);
-    for (const task of this.tasks) void task.stop();
+    for (const task of this.tasks) this.stops.push(task.stop());
+  }
+
+  /** Resolves once every stop the run sent has reached the phone (or failed there). */
+  async stopsSent(): Promise<void> {
+    await Promise.all(this.stops);
   }
 
   /** Keeps the task as one the run waits for until it settles. */
