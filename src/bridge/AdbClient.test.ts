@@ -259,6 +259,7 @@ describe('command building', () => {
   });
 
   it('unInstall stops the app first, ignoring a failure, and limits the run', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
     const { adb, runner } = client([
       ['force-stop', adbFailure('error: closed')],
       ['uninstall', 'Success'],
