@@ -13,6 +13,7 @@ export type AdbPort = Pick<
   | 'progress'
   | 'startApp'
   | 'getDevices'
+  | 'getBattery'
   | 'isAppAlive'
   | 'unInstall'
   | 'deviceLeft'

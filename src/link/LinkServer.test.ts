@@ -344,6 +344,24 @@ describe('LinkServer connections', () => {
     });
   });
 
+  it('ends the phone the user disconnects: tells it, closes its link, and takes it back later', async () => {
+    const { link, phone } = await linkWithPhone();
+    const from = link.events.length;
+    expect(link.server.endPhone()).toBe(true);
+    await expect(phone.closed()).resolves.toBe(1000);
+    expect(phone.received.at(-1)).toEqual({
+      action: CompanionConstants.ACTION_CONNECT_STATUS,
+      status: 'disconnect',
+    });
+    await link.nextEvent('disconnect', from);
+    expect(link.server.endPhone()).toBe(false);
+    const device = quietDevice('again');
+    cleanups.push(() => device.dispose());
+    const again = await connectPhone(link, device, { clientId: 'again' });
+    cleanups.push(() => again.close());
+    expect(again.availPorts).toHaveLength(3);
+  });
+
   it('lets a second phone take over: the first is let go, requests go to the second only', async () => {
     const { link, phone } = await linkWithPhone();
     const second = quietDevice('second');

@@ -301,6 +301,20 @@ export class LinkServer {
     return true;
   }
 
+  /**
+   * The user ends the connection: the connected phone is told, then its link is closed (published as
+   * "disconnect"); the servers keep running, so a phone may connect again. False when none is connected.
+   */
+  endPhone(): boolean {
+    const client = this.active;
+    if (client === undefined) return false;
+    this.sendMessage({ action: CompanionConstants.ACTION_CONNECT_STATUS, status: 'disconnect' });
+    client.stopHeartbeat();
+    // A close frame goes out after the data sent before it.
+    client.socket.close(1000, 'disconnected by the user');
+    return true;
+  }
+
   /** Closes the link of the phone waiting at `address`; false when none waits there. */
   refusePhone(address: string): boolean {
     const waiting = this.waiting;

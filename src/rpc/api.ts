@@ -26,6 +26,12 @@ export interface AdbDevice {
   model?: string;
 }
 
+/** A phone's battery: its charge in percent (0 to 100) and whether it charges now. */
+export interface BatteryState {
+  level: number;
+  charging: boolean;
+}
+
 export interface StartAppRecord {
   package: string;
   activity?: string;
@@ -421,6 +427,8 @@ export interface CoreApi {
   AdbClient: {
     getDevices(): Promise<AdbDevice[]>;
     setDeviceId(id: string): Promise<void>;
+    /** The id of the phone the USB commands go to; none before one was chosen. */
+    getDeviceId(): Promise<string | null>;
     /** Installs the companion app shipped with the application; the only installer name accepted is its `APK_NAME`. */
     install(apkName: string): Promise<string>;
     startApp(record: StartAppRecord): Promise<string>;
@@ -452,6 +460,8 @@ export interface CoreApi {
     getDevice(tries?: number): Promise<AdbDevice[]>;
     scanDevices(): Promise<void>;
     checkPermiss(kind: string): Promise<boolean>;
+    /** The connected phone's battery; none when the phone does not tell it. */
+    battery(): Promise<BatteryState | null>;
   };
   ContactService: {
     switchModel(model: ConnectModel): Promise<void>;
@@ -520,6 +530,11 @@ export interface CoreApi {
     current(): Promise<SessionRecord | null>;
     connected(record: SessionRecord): Promise<void>;
     ended(): Promise<void>;
+    /**
+     * The user ends the connection: the queued tasks are dropped and the companion app is told (a WLAN
+     * phone's link is closed after it); refused while an erase runs.
+     */
+    disconnect(connectModel: ConnectModel): Promise<void>;
   };
   /** Result files that tasks deliver as `bigFile`: read back only from the folder of results. */
   Results: {

@@ -107,6 +107,42 @@ describe('storage permission', () => {
   });
 });
 
+describe('the battery', () => {
+  it('over USB is what dumpsys tells', async () => {
+    adb.battery = () => Promise.resolve({ level: 64, charging: true });
+    const service = createDeviceService({ adb, link });
+    service.switchModel('USB');
+    expect(await service.battery()).toEqual({ level: 64, charging: true });
+  });
+
+  it.each([
+    ['an answer', { type: 'power', level: 41.6, charging: false }, { level: 42, charging: false }],
+    ['an answer without the charging flag', { type: 'power', level: 90 }, { level: 90, charging: false }],
+    ['an answer of another shape', { type: 'power', level: '90%' }, null],
+    ['no answer', undefined, null],
+  ] as const)(
+    'over WLAN is the companion app’s %s, read one second after asking',
+    async (_n, answer, state) => {
+      link.onMessage = () => {
+        if (answer !== undefined) link.cache.set('power', answer);
+      };
+      const service = createDeviceService({ adb, link });
+      service.switchModel('WLAN');
+      const battery = service.battery();
+      await vi.runAllTimersAsync();
+      expect(await battery).toEqual(state);
+      expect(link.sent).toEqual([{ action: C.ACTION_DEVICE_POWER }]);
+    },
+  );
+
+  it('is none when adb fails', async () => {
+    adb.battery = () => Promise.reject(new Error('device offline'));
+    const service = createDeviceService({ adb, link });
+    service.switchModel('USB');
+    expect(await service.battery()).toBeNull();
+  });
+});
+
 describe('connection watcher', () => {
   /** Probes answer in turn: true = app alive with its stamp, false = app not running. */
   function probes(answers: boolean[]): void {

@@ -1,8 +1,10 @@
 // Operations on the connected phone as a whole: finding it on the USB bus, the storage permission of
 // the companion app, watching a USB connection, and starting or stopping an erase run.
 import type { Subscription } from 'rxjs';
+import { z } from 'zod';
 import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import type { DeviceRecord } from '../bridge/index.js';
+import type { BatteryState } from '../rpc/api.js';
 import type { TaskCallback } from '../tasks/BaseTask.js';
 import { TaskManager } from '../tasks/TaskManager.js';
 import { SelectedEraseTask, type SelectedEraseOptions } from '../tasks/erase/SelectedEraseTask.js';
@@ -10,11 +12,23 @@ import { defaultEraseDeps, type EraseDeps } from '../tasks/erase/EraseDeps.js';
 import { CommonUtil } from '../util/CommonUtil.js';
 import { createLogger } from '../util/log.js';
 import { ConnectionWatcher, type WatcherCallback } from './ConnectionWatcher.js';
-import { askByAnswerFile, askByMessage, permissionKind, removeAnswerFile } from './permission.js';
+import {
+  askByAnswerFile,
+  askByMessage,
+  PERMISSION_ANSWER_WAIT_MS,
+  permissionKind,
+  removeAnswerFile,
+} from './permission.js';
 import { defaultServiceDeps, type ServiceDeps } from './ServiceDeps.js';
 import { withTransport } from './transport.js';
 
 const log = createLogger('device');
+
+/** The companion app's "power" message, as far as the battery is read from it. */
+const powerAnswer = z.object({
+  level: z.number().min(0).max(100),
+  charging: z.boolean().optional(),
+});
 
 const STORAGE_PERMISSION_FILE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const DEVICE_RETRY_MS = 100;
@@ -107,6 +121,25 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
       } catch (error) {
         log.warn('storage permission check failed', error);
         return false;
+      }
+    },
+
+    /**
+     * The phone's battery: over USB as dumpsys tells it, over WLAN the companion app's answer to the
+     * question, read one wait later; none when the phone does not tell it. Never fails.
+     */
+    async battery(): Promise<BatteryState | null> {
+      try {
+        if (model() === 'USB') return (await deps.adb.getBattery()) ?? null;
+        deps.link.sendMessage({ action: C.ACTION_DEVICE_POWER });
+        await CommonUtil.sleep(PERMISSION_ANSWER_WAIT_MS);
+        const answer = powerAnswer.safeParse(deps.link.getCache('power'));
+        return answer.success
+          ? { level: Math.round(answer.data.level), charging: answer.data.charging === true }
+          : null;
+      } catch (error) {
+        log.warn('the battery could not be read', error);
+        return null;
       }
     },
 

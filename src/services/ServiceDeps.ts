@@ -11,6 +11,8 @@ export type { AdbPort };
 export interface LinkPort {
   sendMessage(record: Record<string, unknown>): void;
   getPermiss(key: string): unknown;
+  /** The phone's last status message of that type ("power"). */
+  getCache(type: string): unknown;
 }
 
 export interface ServiceDeps {

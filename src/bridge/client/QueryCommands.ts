@@ -1,4 +1,6 @@
+import type { BatteryState } from '../../rpc/api.js';
 import { errorText, failureWith } from '../adbErrors.js';
+import { parseBattery } from '../battery.js';
 import type { Callback } from '../AdbRunner.js';
 import { shellQuote } from '../shellQuote.js';
 import { errorName, log } from './AdbBase.js';
@@ -54,6 +56,11 @@ export class QueryCommands extends FileCommands {
   getApiLevel(callback?: Callback<string>): Promise<string | undefined> {
     const words = ['getprop ro.build.version.sdk'];
     return this.plain(this.shellRun(words), this.commandText(words), callback);
+  }
+
+  /** The battery's charge and whether it charges; none when the phone does not tell its level. */
+  async getBattery(): Promise<BatteryState | undefined> {
+    return parseBattery(await this.shellRun(['dumpsys', 'battery']));
   }
 
   dumpsysWindow(id?: string): Promise<string> {

@@ -1,6 +1,7 @@
 // The adb client for unit tests of the tasks and services: phone files in memory, pulls as the test
 // plans them, and a record of every call in order.
 import { writeFileSync } from 'node:fs';
+import type { BatteryState } from '../../rpc/api.js';
 import type { AdbPort } from '../AdbPort.js';
 import type { ProgressCallback } from '../AdbRunner.js';
 import type { BroadcastExtra } from '../broadcastExtras.js';
@@ -41,6 +42,7 @@ export class FakeAdb implements AdbPort {
   /** Called after every accepted broadcast, so a test can play the phone's answer. */
   onBroadcast: (action: string, extras: readonly BroadcastExtra[]) => void = () => {};
   devices: () => Promise<DeviceRecord[]> = () => Promise.resolve([]);
+  battery: () => Promise<BatteryState | undefined> = () => Promise.resolve(undefined);
   alive: () => Promise<boolean> = () => Promise.resolve(true);
   uninstall: (pkg: string) => Promise<string> = () => Promise.resolve('Success');
   startAppFails = false;
@@ -138,6 +140,11 @@ export class FakeAdb implements AdbPort {
   getDevices(): Promise<DeviceRecord[]> {
     this.record('getDevices');
     return this.devices();
+  }
+
+  getBattery(): Promise<BatteryState | undefined> {
+    this.record('getBattery');
+    return this.battery();
   }
 
   isAppAlive(pkg: string): Promise<boolean> {

@@ -34,6 +34,9 @@ import { listeningLink } from './linkListening.js';
 import { readResultText } from '../../tasks/resultText.js';
 import { createSession } from './session.js';
 import { shutdownCore } from './shutdownCore.js';
+import { createLogger } from '../../util/log.js';
+
+const log = createLogger('core');
 
 function text(value: unknown, name: string): string {
   if (typeof value !== 'string') throw new Error(`${name}: a text is expected`);
@@ -96,11 +99,27 @@ export function createCoreBindings(): CoreBindings {
     return work();
   };
 
+  /** The user's Disconnect: nothing queued goes on, and the companion app hears that the PC let it go. */
+  const endConnection = async (transport: ConnectModel): Promise<void> => {
+    session.ended();
+    manager().stop();
+    if (transport === 'WLAN') {
+      linkServer.endPhone();
+      return;
+    }
+    try {
+      await adbClient.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, '--es?status?disconnect');
+    } catch (error) {
+      log.warn('the companion app could not be told of the disconnection', error);
+    }
+  };
+
   return {
     operations: {
       AdbClient: {
         getDevices: () => adbClient.getDevices(),
         setDeviceId: (id) => adbClient.setDeviceId(text(id, 'setDeviceId')),
+        getDeviceId: () => adbClient.getDeviceId() ?? null,
         install: companionInstall((path) => adbClient.install(path)),
         startApp: (record) => {
           const { package: pkg, activity } = (record ?? {}) as { package?: unknown; activity?: unknown };
@@ -142,6 +161,7 @@ export function createCoreBindings(): CoreBindings {
         getDevice: (tries) => DeviceService.getDevice(typeof tries === 'number' ? tries : 1),
         scanDevices: () => DeviceService.scanDevices(),
         checkPermiss: (kind) => DeviceService.checkPermiss(text(kind, 'checkPermiss')),
+        battery: () => DeviceService.battery(),
       },
       ContactService: {
         ...switcher(ContactService),
@@ -180,6 +200,10 @@ export function createCoreBindings(): CoreBindings {
         current: () => session.current(),
         connected: (record) => session.connected(record),
         ended: () => session.ended(),
+        disconnect: (connectModel) => {
+          const transport = model(connectModel);
+          return unlessErasing('disconnect', () => endConnection(transport));
+        },
       },
       Results: { readText: (filePath) => readResultText(filePath) },
       EraseRuns: {

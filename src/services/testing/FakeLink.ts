@@ -8,6 +8,7 @@ import type { LinkPort } from '../ServiceDeps.js';
 export class FakeLink implements LinkPort, EraseLinkPort {
   readonly sent: Record<string, unknown>[] = [];
   readonly permiss = new Map<string, LinkEvent>();
+  readonly cache = new Map<string, LinkEvent>();
   readonly events = new Subject<LinkEvent>();
   /** Called after every message, so a test can play the phone's answer. */
   onMessage: (message: Record<string, unknown>) => void = () => {};
@@ -19,6 +20,10 @@ export class FakeLink implements LinkPort, EraseLinkPort {
 
   getPermiss(key: string): LinkEvent | undefined {
     return this.permiss.get(key);
+  }
+
+  getCache(type: string): LinkEvent | undefined {
+    return this.cache.get(type);
   }
 
   register(): Subject<LinkEvent> {
