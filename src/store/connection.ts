@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import type { ConnectModel } from '../rpc/api.js';
-import { ConnectionState, type ConnectionValue } from './ConnectionState.js';
+import { CONNECTION_ASKED, ConnectionState, type ConnectionValue } from './ConnectionState.js';
 import { buildDeviceRecord, type DeviceRecord } from './DeviceRecord.js';
 import { emitSignal } from './signals.js';
 
@@ -17,6 +17,8 @@ export interface EraseRequest {
   thread?: { _id: string | number; cs?: unknown };
   /** A run of the core taken up again: the overlay shows it instead of asking for a level. */
   runId?: string;
+  /** The overwrite passes the user confirmed already: the overlay starts without asking. */
+  passes?: 1 | 3 | 7;
 }
 
 /** A request to reload: "ALL", "DEVICE_INFO" or a category type; `data` is fresh on every request. */
@@ -40,6 +42,8 @@ export interface ConnectionStoreState {
   eraseData: EraseRequest | null;
   refreshComp: RefreshRequest | null;
   showQrCode: boolean;
+  /** The USB phone the user chose to connect next (switching phones); the connect view takes it. */
+  wantedDevice: string | null;
 }
 
 /**
@@ -68,6 +72,7 @@ export const useConnectionStore = defineStore('connection', {
     eraseData: null,
     refreshComp: null,
     showQrCode: false,
+    wantedDevice: null,
   }),
   actions: {
     switchModel(model: ConnectModel) {
@@ -107,6 +112,18 @@ export const useConnectionStore = defineStore('connection', {
     },
     setConnection(state: ConnectionValue) {
       this.connection = state;
+    },
+    /** Asks the connect view to connect this USB phone: the connection is asked for with it. */
+    connectTo(udid: string) {
+      this.connectModel = 'USB';
+      this.wantedDevice = udid;
+      this.connection = CONNECTION_ASKED;
+    },
+    /** The connect view took the wanted phone. */
+    takeWantedDevice(): string | null {
+      const udid = this.wantedDevice;
+      this.wantedDevice = null;
+      return udid;
     },
     setShowHome(token: number) {
       this.showHome = token;

@@ -528,6 +528,8 @@ export const de = {
     items_PHOTO_other: '{n} Fotos',
     items_VIDEO_one: '{n} Video',
     items_VIDEO_other: '{n} Videos',
+    stop_first: 'Harvola Quenmark löscht gerade mit aller Kraft Ihre Daten!',
+    stop_second: 'Möchten Sie das Löschen wirklich anhalten?',
   },
   Phone_request: {
     title: 'Ein anderes Telefon möchte sich verbinden',

@@ -520,6 +520,8 @@ export const en = {
     items_PHOTO_other: '{n} photos',
     items_VIDEO_one: '{n} video',
     items_VIDEO_other: '{n} videos',
+    stop_first: 'Harvola Quenmark is desperately erasing your data!',
+    stop_second: 'Are you sure you want to stop the erasing progress?',
   },
   Phone_request: {
     title: 'Another phone wants to connect',

@@ -528,6 +528,8 @@ export const fr = {
     items_PHOTO_other: '{n} photos',
     items_VIDEO_one: '{n} vidéo',
     items_VIDEO_other: '{n} vidéos',
+    stop_first: "Harvola Quenmark est en train d'effacer vos données !",
+    stop_second: "Voulez-vous vraiment arrêter l'effacement ?",
   },
   Phone_request: {
     title: 'Un autre téléphone veut se connecter',

@@ -520,6 +520,8 @@ export const jp = {
     items_PHOTO_other: '{n} 枚',
     items_VIDEO_one: '{n} 本',
     items_VIDEO_other: '{n} 本',
+    stop_first: 'Harvola Quenmark はデータを消去しているところです！',
+    stop_second: '消去を本当に停止しますか？',
   },
   Phone_request: {
     title: '別のスマートフォンが接続を求めています',

@@ -524,6 +524,8 @@ export const lt = {
     items_PHOTO_other: '{n} foto',
     items_VIDEO_one: '{n} video',
     items_VIDEO_other: '{n} video',
+    stop_first: 'Harvola Quenmark sta cancellando i tuoi dati!',
+    stop_second: 'Vuoi davvero interrompere la cancellazione?',
   },
   Phone_request: {
     title: 'Un altro telefono vuole connettersi',

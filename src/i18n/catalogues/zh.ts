@@ -515,6 +515,8 @@ export const zh = {
     items_PHOTO_other: '{n} 張',
     items_VIDEO_one: '{n} 部',
     items_VIDEO_other: '{n} 部',
+    stop_first: 'Harvola Quenmark 正在全力清除您的資料！',
+    stop_second: '確定要停止清除嗎？',
   },
   Phone_request: {
     title: '另一部手機請求連接',

@@ -516,6 +516,8 @@ export const zhHans = {
     items_PHOTO_other: '{n} 张',
     items_VIDEO_one: '{n} 部',
     items_VIDEO_other: '{n} 部',
+    stop_first: 'Harvola Quenmark 正在全力清除您的数据！',
+    stop_second: '确定要停止清除吗？',
   },
   Phone_request: {
     title: '另一部手机请求连接',

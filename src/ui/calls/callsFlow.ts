@@ -1,6 +1,7 @@
 // The call-history screen's list flow: one row of settings over the shared record list.
 import { RecordList } from '../contacts/recordList.js';
 import type { ListContext } from '../contacts/listContext.js';
+import { textOf } from '../contacts/recordShape.js';
 import { categories } from '../kit/categories.js';
 import { keepCalls, type CallRecord } from './callRecords.js';
 
@@ -19,5 +20,6 @@ export function callsFlow(ctx: ListContext): RecordList<CallRecord> {
       texts: [call.name, call.number, call.phone],
       numbers: [call.number, call.phone],
     }),
+    nameOf: (call) => textOf(call.name) || textOf(call.number) || textOf(call.phone),
   });
 }

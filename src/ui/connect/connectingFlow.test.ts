@@ -6,7 +6,7 @@ import {
   connectingState,
   ADB_MISSING_KEY,
   ADB_NOT_STARTING_KEY,
-  LOCKED_SCREEN_TEXT,
+  LOCKED_SCREEN_KEY,
   type ConnectingState,
 } from './connectingFlow.js';
 import type { OpenDialog } from './flowDeps.js';
@@ -154,7 +154,7 @@ describe('Connect Now over USB', () => {
     expect(store.connection).toBe(1);
   });
 
-  it('opens the picker for two phones; an offline one ends in "connectFailed", an online one connects', async () => {
+  it('opens the picker for two phones; an offline one is not connected, an online one is', async () => {
     const { core, store, state, flow, dialogs } = setup([
       fakePhone('A', { isOnline: false }),
       fakePhone('B'),
@@ -167,14 +167,45 @@ describe('Connect Now over USB', () => {
     const [offline, online] = state.devices;
     if (!offline || !online) throw new Error('two devices expected');
     await settle(flow.pickDevice(offline));
-    expect(dialogs.map((d) => d.name)).toEqual(['connectFailed']);
-    expect(state).toMatchObject({ pickerShown: false, progress: false });
+    expect(dialogs).toEqual([]);
+    expect(state.pickerShown).toBe(true);
     expect(core.called('AdbClient.setDeviceId')).toBe(0);
 
-    state.pickerShown = true;
     await settle(flow.pickDevice(online));
     expect(state.pickerShown).toBe(false);
     expect(store.client?.clientId).toBe('client-B');
+  });
+
+  it.each([
+    ['one adb may not open', 'no permissions', 'user in plugdev group; are your udev rules wrong?'],
+    ['one not allowed yet', 'unauthorized', undefined],
+  ])('shows a lone phone %s in the picker and never connects it', async (_name, phoneState, reason) => {
+    const { core, store, state, flow, dialogs } = setup([
+      fakePhone('A', { isOnline: phoneState !== 'no permissions', state: phoneState, reason }),
+    ]);
+    await settle(flow.connectNow());
+    expect(state.pickerShown).toBe(true);
+    expect(state.devices[0]).toMatchObject({ state: phoneState });
+    expect(dialogs).toEqual([]);
+    await settle(flow.pickDevice(state.devices[0]!));
+    expect(core.called('AdbClient.setDeviceId')).toBe(0);
+    expect(store.connection).not.toBe(1);
+  });
+
+  it('connects the phone a switch named, or shows the picker when adb no longer lists it usable', async () => {
+    const { store, state, flow } = setup([fakePhone('A'), fakePhone('B')]);
+    store.connectTo('B');
+    flow.appear();
+    await vi.runAllTimersAsync();
+    expect(store.wantedDevice).toBeNull();
+    expect(state.pickerShown).toBe(false);
+    expect(store.client?.clientId).toBe('client-B');
+
+    const other = setup([fakePhone('A')]);
+    await settle(other.flow.connectTo('GONE'));
+    expect(other.state.pickerShown).toBe(true);
+    expect(other.core.called('AdbClient.setDeviceId')).toBe(0);
+    flow.disappear();
   });
 
   it('takes one attempt at a time, and closing the picker returns to the start block', async () => {
@@ -243,7 +274,7 @@ describe('Connect Now over USB', () => {
   it('warns about a locked screen and stops', async () => {
     const { core, store, state, flow, dialogs } = setup([fakePhone('A', { locked: true })]);
     await settle(flow.connectNow());
-    expect(dialogs).toEqual([{ name: 'message', data: { type: 'warn', info: LOCKED_SCREEN_TEXT } }]);
+    expect(dialogs).toEqual([{ name: 'message', data: { type: 'warn', info: `t:${LOCKED_SCREEN_KEY}` } }]);
     expect(core.called('AdbClient.isInstalled')).toBe(0);
     expect(state.progress).toBe(false);
     expect(store.loading).toBe(false);

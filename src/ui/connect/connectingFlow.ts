@@ -2,6 +2,7 @@
 // info) and the WLAN "ready" step. The view binds to `state`; the flow owns the rest.
 import type { Unsubscribable } from '../../rpc/client/CoreClient.js';
 import type { AdbDevice, ConnectModel, LinkEvent } from '../../rpc/api.js';
+import { deviceHint, isUsable } from '../kit/devices.js';
 import { log } from '../log.js';
 import { runDeviceInfo } from './deviceInfo.js';
 import type { FlowContext } from './flowDeps.js';
@@ -14,7 +15,7 @@ export const INSTALLED_WAIT_MS = 500;
 export const AFTER_INSTALL_WAIT_MS = 1000;
 export const APP_START_WAIT_MS = 4000;
 const MIN_PERMISSION_API = 23;
-export const LOCKED_SCREEN_TEXT = '请解锁手机后，再次连接设备！';
+export const LOCKED_SCREEN_KEY = 'Page_text.unlock_phone';
 export const ADB_MISSING_KEY = 'Page_notice.adb_missing';
 export const ADB_NOT_STARTING_KEY = 'Page_notice.adb_not_starting';
 
@@ -25,6 +26,8 @@ export interface ConnectingState {
   installing: boolean;
   devices: AdbDevice[];
   pickerShown: boolean;
+  /** The picker's list is being read again. */
+  looking: boolean;
   permissionShown: boolean;
 }
 
@@ -35,11 +38,18 @@ export function connectingState(): ConnectingState {
     installing: false,
     devices: [],
     pickerShown: false,
+    looking: false,
     permissionShown: false,
   };
 }
 
 type Outcome = 'connected' | 'stopped' | { retry: ConnectModel };
+
+/** A lone phone the picker explains instead of a failed attempt: one adb may not open, or not allowed yet. */
+function explainedHint(device: AdbDevice): boolean {
+  const hint = deviceHint(device);
+  return hint === 'no_permissions' || hint === 'unauthorized';
+}
 
 function isConnectModel(value: unknown): value is ConnectModel {
   return value === 'USB' || value === 'WLAN';
@@ -66,6 +76,9 @@ export class ConnectingFlow {
       this.subscription ??= this.ctx.core.LinkServer.register().subscribe((event) => this.onLinkEvent(event));
       this.state.selected = this.ctx.store.connectModel;
       this.checkWifi();
+      // "Switch phone" named the phone to connect.
+      const wanted = this.ctx.store.takeWantedDevice();
+      if (wanted !== null) void this.connectTo(wanted);
     }, SUBSCRIBE_DELAY_MS);
   }
 
@@ -81,9 +94,43 @@ export class ConnectingFlow {
     return this.exclusive(() => this.attempt());
   }
 
-  /** A row of the device picker. */
+  /** A row of the device picker; a phone that cannot be used yet is not connected. */
   pickDevice(device: AdbDevice): Promise<void> {
+    if (!isUsable(device)) return Promise.resolve();
     return this.exclusive(() => this.connectDevice(device));
+  }
+
+  /** Connects the USB phone of this id when adb lists it usable; else the picker shows the phones. */
+  connectTo(udid: string): Promise<void> {
+    return this.exclusive(async () => {
+      this.state.selected = 'USB';
+      if (!(await this.listUsb())) return 'stopped';
+      const device = this.state.devices.find((listed) => listed.udid === udid);
+      if (device !== undefined && isUsable(device)) return this.connectDevice(device);
+      this.ctx.store.showLoading(false);
+      this.state.pickerShown = true;
+      return 'stopped';
+    });
+  }
+
+  /** The picker's "Look again": adb lists the phones anew. */
+  async lookAgain(): Promise<void> {
+    if (this.running) return;
+    this.state.looking = true;
+    try {
+      this.state.devices = await this.ctx.core.AdbClient.getDevices();
+    } catch (error) {
+      log.warn('the phones could not be listed again', error);
+    } finally {
+      this.state.looking = false;
+    }
+  }
+
+  /** The picker's "Connect over WLAN instead". */
+  async wlanInstead(): Promise<void> {
+    this.closePicker();
+    this.state.selected = 'WLAN';
+    await this.connectNow();
   }
 
   /** Runs one attempt unless one is under way; a transport chosen in "connectFailed" starts the next. */
@@ -141,6 +188,27 @@ export class ConnectingFlow {
     );
   }
 
+  /** Waits for adb and lists the USB phones; false when adb did not answer (the user was told). */
+  private async listUsb(): Promise<boolean> {
+    const { core, store } = this.ctx;
+    const state = this.state;
+    store.switchModel('USB');
+    state.progress = true;
+    store.showLoading(true);
+    try {
+      await core.DeviceService.switchModel('USB');
+      await core.DeviceService.scanDevices();
+      state.devices = await core.AdbClient.getDevices();
+      return true;
+    } catch (error) {
+      log.warn('adb did not answer', error);
+      state.progress = false;
+      store.showLoading(false);
+      await this.explainAdb();
+      return false;
+    }
+  }
+
   private async attempt(): Promise<Outcome> {
     const { core, store } = this.ctx;
     const state = this.state;
@@ -154,21 +222,11 @@ export class ConnectingFlow {
       this.checkWifi();
       return 'stopped';
     }
-    state.progress = true;
-    store.showLoading(true);
-    try {
-      await core.DeviceService.switchModel('USB');
-      await core.DeviceService.scanDevices();
-      state.devices = await core.AdbClient.getDevices();
-    } catch (error) {
-      log.warn('adb did not answer', error);
-      state.progress = false;
-      store.showLoading(false);
-      await this.explainAdb();
-      return 'stopped';
-    }
+    if (!(await this.listUsb())) return 'stopped';
     const [first, ...others] = state.devices;
-    if (first !== undefined && others.length > 0) {
+    // A phone that cannot be used yet is shown with its reason, never connected.
+    const explained = first !== undefined && others.length === 0 && explainedHint(first);
+    if (first !== undefined && (others.length > 0 || explained)) {
       store.showLoading(false);
       state.pickerShown = true;
       return 'stopped';
@@ -205,7 +263,7 @@ export class ConnectingFlow {
     }
     if (locked) {
       state.progress = false;
-      void this.ctx.dialog('message', { type: 'warn', info: LOCKED_SCREEN_TEXT });
+      void this.ctx.dialog('message', { type: 'warn', info: this.ctx.t(LOCKED_SCREEN_KEY) });
       store.showLoading(false);
       return 'stopped';
     }

@@ -3,6 +3,7 @@ import { categories } from '../kit/categories.js';
 import { keepContacts, type ContactRecord } from './contactRecords.js';
 import type { ListContext } from './listContext.js';
 import { RecordList } from './recordList.js';
+import { textOf } from './recordShape.js';
 
 export const CONTACT_MS = 340;
 
@@ -19,5 +20,6 @@ export function contactsFlow(ctx: ListContext): RecordList<ContactRecord> {
       texts: [contact.name, contact.phone, contact.company, contact.email],
       numbers: [contact.phone],
     }),
+    nameOf: (contact) => textOf(contact.name) || textOf(contact.phone),
   });
 }

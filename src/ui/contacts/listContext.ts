@@ -4,6 +4,7 @@ import type { EraseRequest, RefreshRequest } from '../../store/connection.js';
 import type { ConnectionValue } from '../../store/ConnectionState.js';
 import type { CompanionNames } from '../context.js';
 import type { ScreenCore } from '../kit/core.js';
+import { confirmErase } from '../kit/eraseConfirm.js';
 import type { ScreenContext } from '../kit/screenContext.js';
 import { TaskFailure } from '../kit/taskRunner.js';
 import { log } from '../log.js';
@@ -29,18 +30,24 @@ export function warn(ctx: ListContext, warning: { key: string }): void {
 }
 
 /**
- * Hands the request to the erase screen once the service's write permission is granted; otherwise, or
- * when the check fails, the user is asked to allow it. The loading overlay covers the check.
+ * Hands the request to the erase screen once the user confirmed it (`names`: those of the chosen
+ * items, `total`: how many the category holds) and the service's write permission is granted;
+ * otherwise, or when the check fails, the user is asked to allow it. The loading overlay covers the
+ * check.
  */
 export async function postErase(
   ctx: ListContext,
   service: Pick<ScreenCore['ContactService'], 'switchModel' | 'checkPermiss'>,
   request: EraseRequest,
+  names: readonly string[],
+  total: number,
 ): Promise<void> {
+  const confirmed = await confirmErase(ctx.dialog, request, names, total);
+  if (confirmed === undefined) return;
   ctx.store.showLoading(true);
   try {
     await service.switchModel(ctx.store.connectModel);
-    if (await service.checkPermiss('write')) ctx.store.setEraseData(request);
+    if (await service.checkPermiss('write')) ctx.store.setEraseData(confirmed);
     else warn(ctx, { key: 'Permission_window.click_Allow_authorize_Quenmark' });
   } catch (error) {
     log.warn('the write permission could not be checked', error);

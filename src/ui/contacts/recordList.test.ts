@@ -302,10 +302,29 @@ describe('the contacts and call-history lists', () => {
           action: 'SINGLE',
           data: Array.from({ length: sent }, (_, i) => i + 1),
           ...(contactsScreen ? { isSelectAll: false } : {}),
+          passes: 3,
         });
       else if (outcome === 'all')
-        expect(setup.store.eraseData).toEqual({ type, action: 'SINGLE', data: [], isSelectAll: true });
+        expect(setup.store.eraseData).toEqual({
+          type,
+          action: 'SINGLE',
+          data: [],
+          isSelectAll: true,
+          passes: 3,
+        });
       else expect(setup.store.eraseData).toBeNull();
+      // The confirmation names the count and the first names before anything is handed over.
+      if (outcome !== 'none')
+        expect(setup.confirmations).toEqual([
+          {
+            kind: type,
+            count: outcome === 'all' ? total : sent,
+            whole: outcome === 'all',
+            names: Array.from({ length: 5 }, (_, i) =>
+              contactsScreen ? `Person ${i + 1}` : `Caller ${i + 1}`,
+            ),
+          },
+        ]);
       if (outcome === 'none')
         expect(setup.warnings).toEqual([
           contactsScreen
@@ -316,6 +335,29 @@ describe('the contacts and call-history lists', () => {
       list.dispose();
     },
   );
+
+  it('hands nothing over when the confirmation is cancelled, and the passes chosen when it is not', async () => {
+    const setup = listSetup();
+    withList(setup, 'ContactTask', contacts(3), 3);
+    const list = contactsFlow(setup.ctx);
+    void list.shown();
+    await settle();
+    list.toggle(2, true);
+    setup.confirm.answer = undefined;
+    await list.erase();
+    expect(setup.store.eraseData).toBeNull();
+    expect(setup.core.calls.filter((c) => c.includes('checkPermiss ["write"]'))).toHaveLength(1);
+    setup.confirm.answer = { passes: 7 };
+    await list.erase();
+    expect(setup.store.eraseData).toEqual({
+      type: 'CONTACT',
+      action: 'SINGLE',
+      data: [2],
+      isSelectAll: false,
+      passes: 7,
+    });
+    list.dispose();
+  });
 
   it('all contacts less one is over the limit; a refused write permission warns', async () => {
     const setup = listSetup();

@@ -6,6 +6,7 @@ import { onSignal } from '../../store/signals.js';
 import type { TaskKind } from '../../rpc/api.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import type { Category } from '../kit/categories.js';
+import { NAMES_SHOWN } from '../kit/eraseConfirm.js';
 import { searchBy, type SearchFields } from '../kit/recordSearch.js';
 import { eraseChoice, limitOf, Selection, type Id } from '../kit/selection.js';
 import { runTask, TaskRuns } from '../kit/taskRunner.js';
@@ -42,6 +43,8 @@ export interface RecordListSetup<R extends ListedRecord> {
   searchAtOnce: boolean;
   /** What the search looks in. */
   searchFields: (record: R) => SearchFields;
+  /** How the confirmation of an erase names a record. */
+  nameOf: (record: R) => string;
 }
 
 export interface RecordListState {
@@ -300,17 +303,19 @@ export class RecordList<R extends ListedRecord> {
   /** The Erase button: the checked records of the list on screen become an erase request, or a warning. */
   async erase(): Promise<void> {
     const { ctx, setup } = this;
-    const ids = this.shownIds().filter((id) => this.selection.has(id));
-    const choice = eraseChoice(setup.category, ids, {
-      total: this.list.value.length,
-      searching: this.searching,
-    });
+    const chosen = this.shownRecords().filter((record) => this.selection.has(record._id));
+    const choice = eraseChoice(
+      setup.category,
+      chosen.map((record) => record._id),
+      { total: this.list.value.length, searching: this.searching },
+    );
     if ('warning' in choice) {
       warn(ctx, choice.warning);
       return;
     }
     const service = ctx.core[setup.category.service] as ListContext['core']['ContactService'];
-    await postErase(ctx, service, choice.request);
+    const names = chosen.slice(0, NAMES_SHOWN).map(setup.nameOf);
+    await postErase(ctx, service, choice.request, names, this.list.value.length);
   }
 
   /** The screen is gone: its watches, timer and tasks end. */

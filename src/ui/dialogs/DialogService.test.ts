@@ -2,6 +2,7 @@
 import ElementPlus from 'element-plus';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { createTranslator } from '../../i18n/index.js';
 import { openLinkKey } from '../context.js';
 import { configureDialogs, DialogService, dialogLeaveMs } from './DialogService.js';
 
@@ -10,6 +11,7 @@ const opened: string[] = [];
 beforeAll(() => {
   configureDialogs((app) => {
     app.use(ElementPlus);
+    app.use(createTranslator('en'));
     app.provide(openLinkKey, (link) => opened.push(link));
   });
 });
@@ -35,7 +37,7 @@ function click(element: Element | null | undefined): void {
 
 describe('DialogService', () => {
   it('rejects an unknown name at once and mounts nothing', async () => {
-    await expect(DialogService('confirmErase')).rejects.toThrow('Unknown dialog type: confirmErase');
+    await expect(DialogService('noSuchDialog')).rejects.toThrow('Unknown dialog type: noSuchDialog');
     await expect(DialogService('toString')).rejects.toThrow('Unknown dialog type: toString');
     expect(roots()).toBe(0);
   });

@@ -8,6 +8,7 @@ const dialogTable: Record<string, () => Promise<DialogModule>> = {
   message: () => import('./Message.vue'),
   connectFailed: () => import('./ConnectFailed.vue'),
   phoneRequest: () => import('./PhoneRequest.vue'),
+  confirmErase: () => import('./ConfirmErase.vue'),
 };
 
 /** Time for the closing transition before a dialog leaves the document. */

@@ -102,6 +102,25 @@ describe('the erase overlay', () => {
     },
   );
 
+  it('starts at once with the passes the data screen confirmed, asking for no level', async () => {
+    const s = await setup({ type: 'PHOTO', action: 'SINGLE', data: [11], passes: 7 });
+    expect(s.state).toMatchObject({
+      pickerShown: false,
+      view: EraseView.erasingData,
+      level: 7,
+      started: true,
+    });
+    expect(s.core.eraseRuns.plans).toEqual([
+      {
+        kind: 'chosen items',
+        deviceId: 'd1',
+        transport: 'USB',
+        passes: 7,
+        items: { type: 'PHOTO', ids: [11], selectAll: false },
+      },
+    ]);
+  });
+
   it('Cancel in the picker closes the overlay: nothing started, no reload asked', async () => {
     const s = await setup({ type: 'CALLLOGS', action: 'SINGLE', data: [1] });
     s.flow.cancel();

@@ -35,6 +35,9 @@ export class EraseStepsFlow {
     const { ctx, state, request } = this;
     if (request.runId !== undefined) {
       Object.assign(state, { runId: request.runId, started: true, view: EraseView.erasingData });
+    } else if (request.passes !== undefined) {
+      // The data screen asked for the passes in its confirmation.
+      void this.confirm(request.passes);
     } else if (request.action === 'SINGLE') {
       state.pickerShown = true;
       state.view = EraseView.selectEraseLevel;

@@ -2,15 +2,16 @@
 import { ElMessageBox } from 'element-plus';
 import { h } from 'vue';
 
-const FIRST_LINE = 'Harvola Quenmark is desperately erasing your data! ';
-const SECOND_LINE = ' Are you sure you want to stop the erasing progress?';
-
-export function confirmStop(): Promise<boolean> {
-  return ElMessageBox.confirm(h('p', { class: 'hq-stop-box' }, [FIRST_LINE, h('br'), SECOND_LINE]), '', {
-    type: 'warning',
-    confirmButtonText: 'OK',
-    cancelButtonText: 'Cancel',
-  }).then(
+export function confirmStop(t: (key: string) => string): Promise<boolean> {
+  return ElMessageBox.confirm(
+    h('p', { class: 'hq-stop-box' }, [`${t('Page_text.stop_first')} `, h('br'), t('Page_text.stop_second')]),
+    '',
+    {
+      type: 'warning',
+      confirmButtonText: t('Connected_device_erase_all_data.OK_btn'),
+      cancelButtonText: t('Connected_device_data_erase_settings_level.Cancel_btn'),
+    },
+  ).then(
     () => true,
     () => false,
   );

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { LinkEvent, WatcherEvent } from '../../rpc/api.js';
+import type { AdbDevice, LinkEvent, WatcherEvent } from '../../rpc/api.js';
 import { useConnectionStore, type ConnectionStore, type EraseRequest } from '../../store/connection.js';
 import { useEraseRunStore } from '../../store/eraseRuns.js';
 import type { CompanionNames, PageContext } from '../context.js';
@@ -26,6 +26,7 @@ function fakeContext() {
   const session: { held: unknown } = { held: null };
   const runs = fakeEraseRuns(() => undefined);
   const questions = { asked: 0, answer: true };
+  const usb: { devices: AdbDevice[]; current: string | null } = { devices: [], current: null };
   const step = (name: string) => () => {
     calls.push(name);
     return failing.has(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve();
@@ -54,8 +55,16 @@ function fakeContext() {
           calls.push('session:ended');
           return Promise.resolve();
         },
+        disconnect: (model: string) => step(`session:disconnect:${model}`)(),
       },
-      AdbClient: { broadcast: (action: string, extras: string) => step(`broadcast:${action}:${extras}`)() },
+      AdbClient: {
+        broadcast: (action: string, extras: string) => step(`broadcast:${action}:${extras}`)(),
+        getDevices: () => {
+          calls.push('getDevices');
+          return Promise.resolve(usb.devices);
+        },
+        getDeviceId: () => Promise.resolve(usb.current),
+      },
       EraseRuns: runs.port,
     },
     shell: {
@@ -68,7 +77,18 @@ function fakeContext() {
     t: (key: string) => `t:${key}`,
     notify: (text: string) => calls.push(`notice:${text}`),
   } as unknown as PageContext;
-  return { context, link, calls, watchers, failing, session, runs, questions, close: () => closeListener };
+  return {
+    context,
+    link,
+    calls,
+    watchers,
+    failing,
+    session,
+    runs,
+    questions,
+    usb,
+    close: () => closeListener,
+  };
 }
 
 /** The flow over the fake context, its close question answered as `questions` says. */
@@ -193,6 +213,84 @@ describe('landing page flow', () => {
     expect(store.client).toBeNull();
     expect(store.lastClient?.deviceId).toBe('dev-7');
     expect(v.menuIndex.value).toBe(0);
+  });
+
+  it('ends the connection on Disconnect: the core tells the phone, and its going is no loss', async () => {
+    const fake = fakeContext();
+    const { calls, link } = fake;
+    const store = useConnectionStore();
+    const v = view();
+    const flow = start(fake, store, v);
+    store.switchModel('WLAN');
+    store.switchConnectModel(device);
+    await nextTick();
+    v.menuIndex.value = 3;
+    expect(await flow.phones.disconnect()).toBe(true);
+    link.next({ type: 'disconnect' });
+    await nextTick();
+    expect(store.connection).toBe(3);
+    expect(v.menuIndex.value).toBe(0);
+    expect(calls).toContain('session:disconnect:WLAN');
+    expect(calls).toContain('unwatch');
+    expect(calls).toContain('notice:t:Phone_strip.disconnected');
+    expect(calls).not.toContain(`notice:t:${PHONE_LOST_KEY}`);
+  });
+
+  it('keeps the phone while an erase runs', async () => {
+    const fake = fakeContext();
+    const store = useConnectionStore();
+    const flow = start(fake, store, view());
+    store.switchConnectModel(device);
+    await nextTick();
+    useEraseRunStore().update(runView({ runId: 'r1', kind: 'whole phone', deviceId: 'dev-7' }));
+    expect(await flow.phones.disconnect()).toBe(false);
+    expect(store.connection).toBe(1);
+    expect(fake.calls).toContain('notice:t:Phone_strip.erasing');
+    expect(fake.calls.some((c) => c.startsWith('session:disconnect'))).toBe(false);
+  });
+
+  it('switches phones: "Connect new device" lists them, the chosen one is connected after the current', async () => {
+    const fake = fakeContext();
+    fake.usb.devices = [
+      { type: 'physical', udid: 'A', isOnline: true, state: 'device', model: 'VP-17' },
+      { type: 'physical', udid: 'B', isOnline: true, state: 'device' },
+      { type: 'physical', udid: 'C', isOnline: false, state: 'no permissions', reason: 'udev' },
+    ];
+    fake.usb.current = 'A';
+    const store = useConnectionStore();
+    const flow = start(fake, store, view());
+    store.switchConnectModel(device);
+    await nextTick();
+    flow.selectMenu(0);
+    await vi.waitFor(() => expect(flow.phones.picker.current).toBe('A'));
+    expect(flow.phones.picker).toMatchObject({ shown: true, looking: false });
+    expect(flow.phones.picker.devices.map((d) => d.udid)).toEqual(['A', 'B', 'C']);
+    await flow.phones.pick(fake.usb.devices[0]!);
+    await flow.phones.pick(fake.usb.devices[2]!);
+    expect(store.connection).toBe(1);
+    await flow.phones.pick(fake.usb.devices[1]!);
+    expect(flow.phones.picker.shown).toBe(false);
+    expect(fake.calls).toContain('session:disconnect:USB');
+    expect({ connection: store.connection, wanted: store.wantedDevice, model: store.connectModel }).toEqual({
+      connection: 4,
+      wanted: 'B',
+      model: 'USB',
+    });
+  });
+
+  it("reads the phone's record again once a run has ended, for the storage every screen shows", async () => {
+    const fake = fakeContext();
+    const store = useConnectionStore();
+    start(fake, store, view());
+    store.switchConnectModel(device);
+    await nextTick();
+    const runs = useEraseRunStore();
+    runs.update(runView({ runId: 'r1', deviceId: 'dev-7' }));
+    await nextTick();
+    expect(store.refreshComp).toBeNull();
+    runs.update(endedView(runView({ runId: 'r1', deviceId: 'dev-7' }), 'erased'));
+    await nextTick();
+    expect(store.refreshComp?.type).toBe('DEVICE_INFO');
   });
 
   it('ignores the other link events and a watcher "connect"', async () => {

@@ -19,6 +19,7 @@ import { isThisPhone, phoneIdOf } from '../erase/phoneId.js';
 import { runFollowerOf } from '../erase/runFollower.js';
 import { categoryOf } from '../kit/categories.js';
 import { log } from '../log.js';
+import { PhoneSwitch } from './phoneSwitch.js';
 
 export type { Tab };
 
@@ -36,6 +37,8 @@ export interface LandingView {
 export interface LandingFlow {
   clickTab(tab: Tab): void;
   selectMenu(index: unknown): void;
+  /** The header's Disconnect and Switch phone, and the device picker behind them. */
+  phones: PhoneSwitch;
   /** Stop the task manager, mark the phone disconnected, back to the home entry. */
   disconnect(): Promise<void>;
   /** The clean-up before the window closes. */
@@ -92,10 +95,17 @@ export function startLandingFlow(
     return runs.running !== null;
   };
 
-  /** The phone went away by itself (unplugged, or it left the WLAN link). */
+  /** The phone went away by itself (unplugged, or it left the WLAN link); one let go already is no loss. */
   const lost = (): void => {
+    if (store.connection === ConnectionState.DISCONNECTED) return;
     if (store.connection === ConnectionState.CONNECTED) context.notify(context.t(PHONE_LOST_KEY));
     void disconnect();
+  };
+
+  const ended = (): void => {
+    watcher?.unsubscribe();
+    watcher = undefined;
+    view.menuIndex.value = HOME_MENU_INDEX;
   };
 
   const disconnect = async (): Promise<void> => {
@@ -108,8 +118,10 @@ export function startLandingFlow(
       log.warn('the core did not take the end of the connection', error),
     );
     store.switchConnectModel({ connectModel: store.connectModel, status: ConnectionState.DISCONNECTED });
-    view.menuIndex.value = HOME_MENU_INDEX;
+    ended();
   };
+
+  const phones = new PhoneSwitch({ context, store, erasing: () => runs.running !== null, ended });
 
   const startWatcher = (): void => {
     watcher?.unsubscribe();
@@ -159,6 +171,14 @@ export function startLandingFlow(
 
   scope.run(() => {
     watch(() => [store.connection, phoneIdOf(store), runs.running?.runId], takeUp, { flush: 'sync' });
+    // A run that ends changed the phone's storage: its record is read again for every screen's figure.
+    watch(
+      () => runs.running?.runId,
+      (_running, before) => {
+        if (before === undefined || store.connection !== ConnectionState.CONNECTED) return;
+        store.setRefreshComp({ type: 'DEVICE_INFO', data: freshToken(store.refreshComp?.data) });
+      },
+    );
     watch(
       () => store.connectModel,
       (model) => {
@@ -241,9 +261,15 @@ export function startLandingFlow(
     },
     selectMenu: (index) => {
       // A screen's event may carry anything: only a menu index moves the menu.
-      if (isMenuIndex(index)) view.menuIndex.value = index;
-      else log.warn('a selection is not a menu index');
+      if (!isMenuIndex(index)) {
+        log.warn('a selection is not a menu index');
+        return;
+      }
+      view.menuIndex.value = index;
+      // With a phone connected, "Connect new device" chooses another one.
+      if (index === HOME_MENU_INDEX && store.connection === ConnectionState.CONNECTED) void phones.open();
     },
+    phones,
     disconnect,
     cleanUp,
     stop: () => {

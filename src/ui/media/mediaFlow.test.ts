@@ -305,12 +305,21 @@ describe('search and erase', () => {
     const s = start('photo', listing(4, 2, 3));
     await vi.advanceTimersByTimeAsync(20);
     checkFirst(s, count);
-    s.flow.erase();
+    await s.flow.erase();
     const seen = s.store.eraseData
       ? `erase ${s.store.eraseData.data.length}`
       : `${String(s.dialogs[0]?.type)} ${String(s.dialogs[0]?.info)}`;
     expect(seen).toBe(outcome);
-    if (s.store.eraseData) expect(s.store.eraseData).toMatchObject({ type: 'PHOTO', action: 'SINGLE' });
+    if (s.store.eraseData) {
+      expect(s.store.eraseData).toMatchObject({ type: 'PHOTO', action: 'SINGLE', passes: 3 });
+      expect(s.dialogs[0]).toEqual({
+        name: 'confirmErase',
+        kind: 'PHOTO',
+        count: 20,
+        whole: false,
+        names: ['IMG_1.jpg', 'IMG_2.jpg', 'IMG_3.jpg', 'IMG_4.jpg', 'IMG_5.jpg'],
+      });
+    }
   });
 
   it('a check box past the limit is refused, in the list and in the results alike', async () => {
@@ -334,7 +343,7 @@ describe('search and erase', () => {
     s.flow.search('IMG_(2|5)\\.');
     expect(s.flow.state.results.map((i) => i.id)).toEqual([2, 5]);
     s.flow.state.results[1]!.checked = true;
-    s.flow.erase();
+    await s.flow.erase();
     expect(s.store.eraseData).toMatchObject({ type: 'VIDEO', data: [2, 5] });
     expect(s.flow.state.groups[0]?.days[1]?.images[1]?.checked).toBe(true);
     s.flow.search('(');

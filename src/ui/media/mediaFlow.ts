@@ -302,12 +302,17 @@ export class MediaFlow implements MediaChooser {
     return this.state.results.filter((item) => item.checked).length;
   }
 
-  erase(): void {
+  erase(): Promise<void> {
     const { state } = this;
     const searching = state.searchText !== '';
     const from = searching ? state.results : [...itemsOf(state.groups)];
-    const ids = from.filter((item) => item.checked).map((item) => item.id);
     const total = searching ? [...itemsOf(state.groups)].length : from.length;
-    askErase(this.ctx, this.settings.type, ids, total, searching);
+    return askErase(
+      this.ctx,
+      this.settings.type,
+      from.filter((item) => item.checked),
+      total,
+      searching,
+    );
   }
 }

@@ -61,15 +61,15 @@ describe('the audio screen', () => {
     s.flow.chosen.toggle(30_002);
     s.flow.search('a');
     expect(s.flow.state.results.map((song) => song.name)).toEqual(['Black.mp3', 'Amber.mp3']);
-    s.flow.erase();
+    await s.flow.erase();
     expect(s.dialogs).toEqual([
       { name: 'message', type: 'warn', info: 't:My_phone_connected_audio_erase.No_audio_selected' },
     ]);
     s.flow.chosenResults.toggle(30_003);
-    s.flow.erase();
-    expect(s.store.eraseData).toEqual({ type: 'MUSIC', action: 'SINGLE', data: [30_003] });
+    await s.flow.erase();
+    expect(s.store.eraseData).toEqual({ type: 'MUSIC', action: 'SINGLE', data: [30_003], passes: 3 });
     s.flow.search('');
-    s.flow.erase();
+    await s.flow.erase();
     expect(s.store.eraseData?.data).toEqual([30_000, 30_002]);
   });
 

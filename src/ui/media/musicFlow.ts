@@ -134,11 +134,16 @@ export class MusicFlow {
     return (searching ? this.state.results : this.state.list).filter((item) => selection.has(item.id)).length;
   }
 
-  erase(): void {
+  erase(): Promise<void> {
     const searching = this.state.searchText !== '';
     const selection = searching ? this.chosenResults : this.chosen;
     const shown = searching ? this.state.results : this.state.list;
-    const ids = shown.filter((item) => selection.has(item.id)).map((item) => item.id);
-    askErase(this.ctx, 'MUSIC', ids, this.state.list.length, searching);
+    return askErase(
+      this.ctx,
+      'MUSIC',
+      shown.filter((item) => selection.has(item.id)),
+      this.state.list.length,
+      searching,
+    );
   }
 }

@@ -190,6 +190,13 @@ describe('the messages screen', () => {
       data: [],
       sourceId: 301,
       thread: { _id: 3, cs: 0 },
+      passes: 3,
+    });
+    expect(setup.confirmations.at(-1)).toEqual({
+      kind: 'MESSAGE',
+      count: 1,
+      whole: false,
+      names: ['first of 3'],
     });
     // What came for conversation 2 is there at once when it is opened again.
     setup.core.scripts.SmsSessionOneTask = () => undefined;
@@ -210,6 +217,7 @@ describe('the messages screen', () => {
       type: 'SMS',
       action: 'SINGLE',
       data: Array.from({ length: 30 }, (_, i) => i + 1),
+      passes: 3,
     });
     // A whole-category request would erase conversations the phone holds but never listed.
     flow.chooseAll(true);
@@ -218,6 +226,13 @@ describe('the messages screen', () => {
       type: 'SMS',
       action: 'SINGLE',
       data: Array.from({ length: 40 }, (_, i) => i + 1),
+      passes: 3,
+    });
+    expect(setup.confirmations.at(-1)).toEqual({
+      kind: 'SMS',
+      count: 40,
+      whole: false,
+      names: ['Name 1', 'Name 2', 'Name 3', 'Name 4', 'Name 5'],
     });
     flow.dispose();
   });
@@ -241,7 +256,12 @@ describe('the messages screen', () => {
     flow.search('name 1');
     flow.chooseAll(true);
     await flow.eraseChosen();
-    expect(setup.store.eraseData).toEqual({ type: 'SMS', action: 'SINGLE', data: [1, 10, 11, 12] });
+    expect(setup.store.eraseData).toEqual({
+      type: 'SMS',
+      action: 'SINGLE',
+      data: [1, 10, 11, 12],
+      passes: 3,
+    });
     flow.search('');
     expect(flow.selection.ids().sort((a, b) => Number(a) - Number(b))).toEqual([1, 3, 10, 11, 12]);
     flow.dispose();

@@ -5,6 +5,7 @@ import { markRaw, reactive, shallowRef, watch, type ShallowRef, type WatchStopHa
 import { onSignal } from '../../store/signals.js';
 import type { EraseRequest, RefreshRequest } from '../../store/connection.js';
 import { categories } from '../kit/categories.js';
+import { NAMES_SHOWN } from '../kit/eraseConfirm.js';
 import { searchBy } from '../kit/recordSearch.js';
 import { eraseChoice, Selection, sourceEraseRequest, type Id } from '../kit/selection.js';
 import { runTask, TaskRuns } from '../kit/taskRunner.js';
@@ -21,7 +22,9 @@ import {
 } from '../contacts/listContext.js';
 import { log } from '../log.js';
 import {
+  conversationName,
   keepConversations,
+  messageExcerpt,
   nameTable,
   sortedMessages,
   type Conversation,
@@ -408,18 +411,17 @@ export class SmsFlow {
 
   /** The bottom Erase: the ids of the checked conversations shown, however many (never the whole category). */
   async eraseChosen(): Promise<void> {
-    const ids = this.listShown()
-      .map((c) => c._id)
-      .filter((id) => this.selection.has(id));
-    const choice = eraseChoice(SMS, ids, {
-      total: this.conversations.value.length,
-      searching: this.searching,
-    });
+    const chosen = this.listShown().filter((c) => this.selection.has(c._id));
+    const choice = eraseChoice(
+      SMS,
+      chosen.map((c) => c._id),
+      { total: this.conversations.value.length, searching: this.searching },
+    );
     if ('warning' in choice) {
       warn(this.ctx, choice.warning);
       return;
     }
-    await this.post(choice.request);
+    await this.post(choice.request, chosen.slice(0, NAMES_SHOWN).map(conversationName));
   }
 
   /** A message's own Erase; the open conversation goes with it, so that only it is listed again. */
@@ -430,11 +432,11 @@ export class SmsFlow {
       open !== undefined && currentId !== undefined && String(open._id) === String(currentId)
         ? { _id: open._id, cs: open.cs }
         : undefined;
-    return this.post(sourceEraseRequest(SMS, message.smsId, thread));
+    return this.post(sourceEraseRequest(SMS, message.smsId, thread), [messageExcerpt(message)]);
   }
 
-  private post(request: EraseRequest): Promise<void> {
-    return postErase(this.ctx, this.ctx.core.SmsService, request);
+  private post(request: EraseRequest, names: readonly string[]): Promise<void> {
+    return postErase(this.ctx, this.ctx.core.SmsService, request, names, this.conversations.value.length);
   }
 
   dispose(): void {

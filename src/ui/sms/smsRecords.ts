@@ -77,11 +77,22 @@ export function isReceived(message: Message): boolean {
   return Number(message.type) === 1;
 }
 
+/** Who a conversation is with: the name, else the address. */
+export function conversationName(conversation: Conversation): string {
+  return conversation.contactName !== undefined && conversation.contactName !== ''
+    ? conversation.contactName
+    : (conversation.address ?? '');
+}
+
 /** The title of a conversation row: the name, else the address, then the count in parentheses. */
 export function conversationTitle(conversation: Conversation): string {
-  const who =
-    conversation.contactName !== undefined && conversation.contactName !== ''
-      ? conversation.contactName
-      : (conversation.address ?? '');
-  return `${who}(${String(conversation.count ?? '')})`;
+  return `${conversationName(conversation)}(${String(conversation.count ?? '')})`;
+}
+
+const EXCERPT_CHARS = 60;
+
+/** The start of a message's text, as the confirmation of its erase names it. */
+export function messageExcerpt(message: Message): string {
+  const body = (message.body ?? '').replace(/\s+/g, ' ').trim();
+  return body.length > EXCERPT_CHARS ? `${body.slice(0, EXCERPT_CHARS)}…` : body;
 }

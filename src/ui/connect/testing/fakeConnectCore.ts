@@ -17,6 +17,9 @@ export const names: ConnectNames = {
 export interface FakePhone {
   udid: string;
   isOnline: boolean;
+  /** adb's state, when another than the one `isOnline` implies. */
+  state?: string;
+  reason?: string;
   locked: boolean;
   installed: boolean;
   alive: boolean;
@@ -120,7 +123,13 @@ export function fakeConnectCore(phones: FakePhone[] = []): FakeCore {
           return Promise.reject(error);
         }
         return Promise.resolve(
-          core.phones.map((p): AdbDevice => ({ udid: p.udid, type: 'physical', isOnline: p.isOnline })),
+          core.phones.map((p): AdbDevice => ({
+            udid: p.udid,
+            type: 'physical',
+            isOnline: p.isOnline,
+            state: p.state ?? (p.isOnline ? 'device' : 'offline'),
+            ...(p.reason === undefined ? {} : { reason: p.reason }),
+          })),
         );
       },
       setDeviceId: (id) => {

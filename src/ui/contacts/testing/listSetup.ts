@@ -21,12 +21,18 @@ export interface ListSetup {
   store: TestStore;
   /** The texts of the warnings shown, in order. */
   warnings: string[];
+  /** What each confirmation of an erase showed. */
+  confirmations: Record<string, unknown>[];
+  /** The user's answer to the next confirmations: the passes, or none for Cancel. */
+  confirm: { answer: { passes: number } | undefined };
   refresh(type: string, sourceId?: string | number): void;
 }
 
 export function listSetup(connection: ConnectionValue = 1): ListSetup {
   const core = fakeScreenCore();
   const warnings: string[] = [];
+  const confirmations: Record<string, unknown>[] = [];
+  const confirm: ListSetup['confirm'] = { answer: { passes: 3 } };
   const store: TestStore = reactive({
     connectModel: 'USB' as const,
     connection,
@@ -46,7 +52,9 @@ export function listSetup(connection: ConnectionValue = 1): ListSetup {
     store,
     dialog: (name, data) => {
       if (name === 'message') warnings.push(String(data?.info));
-      return Promise.resolve(undefined);
+      if (name !== 'confirmErase') return Promise.resolve(undefined);
+      confirmations.push({ ...data });
+      return Promise.resolve(confirm.answer);
     },
     companion: { MODULE_CONTACT: 'contact', MODULE_CALLLOG: 'calllog', SMS_SESSION_SET: 'sms_session_set' },
     t: (key) => `t:${key}`,
@@ -56,6 +64,8 @@ export function listSetup(connection: ConnectionValue = 1): ListSetup {
     core,
     store,
     warnings,
+    confirmations,
+    confirm,
     refresh: (type, sourceId) => {
       token += 1;
       store.refreshComp = { type, data: token, ...(sourceId === undefined ? {} : { sourceId }) };

@@ -20,7 +20,7 @@ export function mediaSetup(): MediaSetup {
     store,
     dialog: (name, data) => {
       dialogs.push({ name, ...data });
-      return Promise.resolve(undefined);
+      return Promise.resolve(name === 'confirmErase' ? { passes: 3 } : undefined);
     },
     companion: { PHOTO_SET: 'photo_set', VIDEO_SET: 'video_set' },
     t: (key) => `t:${key}`,
