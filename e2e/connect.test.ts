@@ -9,6 +9,7 @@ import { DiskStorage } from '../sim/storage/DiskStorage.js';
 import { hasAdb, phoneKinds } from '../sim/testing.js';
 import { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
+import { adbClient } from '../src/bridge/index.js';
 import { linkServer } from '../src/link/index.js';
 import type { WebHost } from '../src/main/web/WebHost.js';
 import { openPage as openAt, scanQr, startCoreHost, type CoreHost, shot as shotAt } from './coreHost.js';
@@ -186,7 +187,7 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
       await openPage();
       await connectOverUsb();
       await page.waitForSelector('[data-test=connecting-permission]', { timeout: LONG });
-      await page.getByText('Please Click "Allow" to Authorize Tovemin').waitFor();
+      await page.getByText('Please click Allow to authorize Quenmark.').waitFor();
       await shot('07-permission');
       phone.knobs.permissions.set('android.permission.WRITE_EXTERNAL_STORAGE', true);
       await page.click('[data-test=connecting-finished]');
@@ -201,7 +202,9 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
       plug({ serial: 'E2E-LOCKED', screenLocked: true });
       await openPage();
       await connectOverUsb();
-      const dialog = page.locator('.el-dialog').filter({ hasText: '请解锁手机后，再次连接设备！' });
+      const dialog = page
+        .locator('.el-dialog')
+        .filter({ hasText: 'Unlock your phone, then connect it again!' });
       await dialog.waitFor({ timeout: LONG });
       expect(await dialog.innerText()).toContain('Warning');
       await shot('08-locked');
@@ -212,28 +215,55 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
   );
 
   it(
-    'offers a picker for two phones: the offline one fails, the other connects',
+    'a phone adb may not open is shown with its reason and what to do, never connected; the picker connects another',
     async () => {
+      const closed = plug({ serial: 'E2E-NOPERM', state: 'no permissions' });
+      await openPage();
+      await connectOverUsb();
+      const picker = page.locator('.el-dialog').filter({ hasText: 'Choose a phone' });
+      await picker.waitFor({ timeout: LONG });
+      const row = picker.locator('[data-test=device-row][data-udid=E2E-NOPERM]');
+      expect(await row.locator('[data-test=device-reason]').innerText()).toBe(
+        'adb says: user in plugdev group; are your udev rules wrong?',
+      );
+      expect(await row.locator('[data-test=device-linux-help]').innerText()).toMatch(
+        /udev rules.*plugdev group/,
+      );
+      expect(await row.locator('[data-test=device-pick]').isDisabled()).toBe(true);
+      await shot('09-picker-no-permissions');
+      // The core never chose it, and adb took no command for it.
+      expect(adbClient.getDeviceId()).not.toBe('E2E-NOPERM');
+      expect(closed.commands).toEqual([]);
+
       plug({ serial: 'E2E-OFFLINE', state: 'offline' });
       const online = plug({ serial: 'E2E-ONLINE', companion: 'running' });
       online.storage.writeFile(WRITE_ANSWER, 'true');
-      await openPage();
-      await connectOverUsb();
-      const picker = page.locator('.el-dialog').filter({ hasText: '请选择你要连接的设备' });
-      await picker.waitFor({ timeout: LONG });
-      await shot('09-picker');
-      await picker.getByRole('button', { name: 'E2E-OFFLINE' }).click();
-      const failed = page
-        .locator('.el-dialog')
-        .filter({ hasText: 'Failed to detect your device. Please try one of options below:' });
-      await failed.waitFor({ timeout: LONG });
-      await shot('10-connect-failed');
-      await failed.getByRole('button', { name: 'Connect Now' }).click();
-      await picker.getByRole('button', { name: 'E2E-ONLINE' }).click({ timeout: LONG });
+      await picker.locator('[data-test=picker-again]').click();
+      await picker.locator('[data-test=device-row]').nth(2).waitFor();
+      const offline = picker.locator('[data-test=device-row][data-udid=E2E-OFFLINE]');
+      expect(await offline.locator('[data-test=device-hint]').innerText()).toContain('does not answer');
+      expect(await offline.locator('[data-test=device-pick]').isDisabled()).toBe(true);
+      await shot('10-picker');
+      await picker.locator('[data-test=device-row][data-udid=E2E-ONLINE] [data-test=device-pick]').click();
       expect(await panelText()).toContain(online.knobs.device.clientId);
+      expect(await page.locator('[data-test=strip-serial]').innerText()).toBe(online.knobs.device.clientId);
+      expect(await page.locator('[data-test=strip-transport]').innerText()).toBe('USB');
+      expect(adbClient.getDeviceId()).toBe('E2E-ONLINE');
     },
     CASE_MS,
   );
+
+  it('says that no phone is plugged in: "connectFailed", then the start block again', async () => {
+    await openPage();
+    await connectOverUsb();
+    const failed = page
+      .locator('.el-dialog')
+      .filter({ hasText: 'Failed to detect your device. Please try one of options below:' });
+    await failed.waitFor({ timeout: LONG });
+    await shot('10-connect-failed');
+    await failed.locator('.el-dialog__headerbtn').click();
+    await page.waitForSelector('[data-test=connecting-start]');
+  });
 
   describe('over the WLAN', () => {
     let storage: DiskStorage;
