@@ -22,7 +22,6 @@ import { connectOverUsb, connectOverWlan, shot as shotAt } from './coreHost.js';
 const LONG = 30_000;
 const CASE_MS = 150_000;
 const WRITE_ANSWER = `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`;
-const LIMIT_TEXT = '20 limit！one time！';
 const large = {
   contacts: 10_000,
   calls: 5_000,
@@ -67,13 +66,6 @@ async function menu(index: number): Promise<void> {
   await page.click(`.hq-menu__entry[data-index="${index}"]`);
 }
 
-async function closeMessage(text: string): Promise<void> {
-  const dialog = page.locator('.hq-message').filter({ hasText: text });
-  await dialog.waitFor({ timeout: LONG });
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
 async function search(screen: Locator, text: string): Promise<void> {
   await screen.locator('[data-test=search]').locator('xpath=descendant-or-self::input').fill(text);
 }
@@ -89,14 +81,26 @@ async function check(rows: Locator, count: number): Promise<string[]> {
   return ids;
 }
 
-/** The overlay of the erase: Low, then Home once it completed. */
-async function eraseAtLow(): Promise<void> {
-  await page.locator('.hq-level').waitFor({ timeout: LONG });
-  await page.click('[data-test=level-1]');
-  await page.click('[data-test=level-ok]');
+/** The confirmation of the erase, answered with Low; what it said of the items. */
+async function confirmAtLow(): Promise<{ count: string; names: string[] }> {
+  const confirm = page.locator('[data-test=confirm-erase]');
+  await confirm.waitFor({ timeout: LONG });
+  const said = {
+    count: await confirm.locator('[data-test=confirm-count]').innerText(),
+    names: await confirm.locator('[data-test=confirm-names] li').allInnerTexts(),
+  };
+  await page.click('[data-test=confirm-level-1]');
+  await page.click('[data-test=confirm-erase-now]');
+  return said;
+}
+
+/** The confirmation at Low, then Home once the erase completed; what the confirmation said. */
+async function eraseAtLow(): Promise<{ count: string; names: string[] }> {
+  const said = await confirmAtLow();
   await page.waitForSelector('[data-test=erase-completed]', { timeout: LONG * 2 });
   await page.click('[data-test=erase-completed-home]');
   await page.waitForSelector('[data-test=erase-steps]', { state: 'detached' });
+  return said;
 }
 
 /** The rows' full height: the number of records the list holds, times the row height. */
@@ -185,7 +189,7 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
     afterAll(() => phones.removePhone(phone.serial));
 
     it(
-      'contacts: a big-file answer lists; search, markup as text, 21 warns, 20 are erased and gone',
+      'contacts: a big-file answer lists; search by name and number, markup as text, the choice stops at 20, which are erased and gone',
       async () => {
         // The list arrives as a file above the big-file size: read back through the core.
         Object.assign(dataKnobs(phone.companion), { resultSize: 21 * 1024 * 1024, onlyTasks: [C.CONTACTS] });
@@ -212,21 +216,33 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
         await search(screen, '(');
         await expect.poll(() => rows.count()).toBe(0);
 
+        // A number as another layout writes it finds the contact by its digits.
+        const dialled = phone.data.contacts[7];
+        const digits = (dialled?.phone ?? '').replace(/\D/g, '');
+        await search(screen, `(${digits.slice(0, 4)}) ${digits.slice(4)}`);
+        await expect.poll(() => rowIds(rows)).toContain(String(dialled?._id));
+        await search(screen, 'no such contact at all');
+        await screen.locator('[data-test=empty-state][data-reason=no-match]').waitFor();
+
         await search(screen, '^a');
         await expect.poll(() => rows.count()).toBeGreaterThan(21);
-        await check(rows, 21);
+        // The limit is said before anything is chosen, and the choice stops there.
+        expect(await screen.locator('[data-test=limit-note]').innerText()).toContain('up to 20');
+        const chosen = await check(rows, 20);
+        const next = (await rowIds(rows))[20] ?? '';
+        const nextBox = rows.locator(`xpath=self::*[@data-id="${next}"]`).locator('.el-checkbox');
+        expect(await nextBox.locator('input').isDisabled()).toBe(true);
+        expect(await screen.locator('[data-test=chosen-count]').innerText()).toBe('20 chosen');
         await page.click('[data-test=contacts] [data-test=erase]');
-        await closeMessage(LIMIT_TEXT);
-        const first = (await rowIds(rows))[0] ?? '';
-        await rows.locator(`xpath=self::*[@data-id="${first}"]`).locator('.el-checkbox').click();
-        const chosen = (await rowIds(rows)).slice(1, 21);
-        await page.click('[data-test=contacts] [data-test=erase]');
-        await eraseAtLow();
+        const said = await eraseAtLow();
+        expect(said.count).toBe('20 contacts will be erased:');
+        expect(said.names).toHaveLength(6);
+        expect(said.names.at(-1)).toBe('and 15 more');
         // The overlay's refresh reloads the list without the erased contacts.
         await expect.poll(() => listHeight(screen), { timeout: LONG }).toBe((10_000 - 20) * 40);
         const left = new Set(phone.data.contacts.map((c) => String(c._id)));
         expect(chosen.filter((id) => left.has(id))).toEqual([]);
-        expect(left.has(first)).toBe(true);
+        expect(left.has(next)).toBe(true);
         expect(
           await screen.locator('[data-test=search]').locator('xpath=descendant-or-self::input').inputValue(),
         ).toBe('');
@@ -323,9 +339,7 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
           .locator(`xpath=self::*[@data-id="${message}"]`)
           .locator('[data-test=message-erase]')
           .click();
-        await page.locator('.hq-level').waitFor({ timeout: LONG });
-        await page.click('[data-test=level-1]');
-        await page.click('[data-test=level-ok]');
+        expect((await confirmAtLow()).count).toBe('This message will be erased:');
         // Among 2 000 conversations the check lists only the one the message was in, and finds it gone.
         await page.waitForSelector('[data-test=erase-completed][data-clean=true]', { timeout: LONG });
         await page.click('[data-test=erase-completed-home]');
@@ -398,8 +412,12 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
         await shot('contacts-de');
         await screen.locator('[data-test=choose-all]').click();
         await page.click('[data-test=contacts] [data-test=erase]');
-        await eraseAtLow();
-        await expect.poll(() => listHeight(screen), { timeout: LONG }).toBe(0);
+        const said = await eraseAtLow();
+        expect(said.count).toBe('Alle 10000 Kontakte des Telefons werden gelöscht, darunter:');
+        await screen.locator('[data-test=empty-state][data-reason=all-erased]').waitFor({ timeout: LONG });
+        expect(await screen.locator('[data-test=empty-state]').innerText()).toBe(
+          'Alle Kontakte wurden gelöscht.',
+        );
         expect(wlan.device.data.contacts).toHaveLength(0);
         expect(dialogs).toBe(0);
       },
