@@ -76,18 +76,14 @@ function answersOf(phone: VirtualPhone, taskName: string): number {
   ).length;
 }
 
-async function closeMessage(text: string): Promise<void> {
-  const dialog = page.locator('.hq-message').filter({ hasText: text });
-  await dialog.waitFor({ timeout: LONG });
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
+/** The screen's Erase button. */
+const ERASE = '[data-test=media-erase-bar] [data-test=erase]';
 
-/** The erase overlay at Low, to its end; "Home" closes it. */
+/** The confirmation at Low, then the erase to its end; "Home" closes it. */
 async function eraseAtLow(): Promise<void> {
-  await page.locator('.hq-level').waitFor({ timeout: LONG });
-  await page.click('[data-test=level-1]');
-  await page.click('[data-test=level-ok]');
+  await page.locator('[data-test=confirm-erase]').waitFor({ timeout: LONG });
+  await page.click('[data-test=confirm-level-1]');
+  await page.click('[data-test=confirm-erase-now]');
   await page.waitForSelector('[data-test=erase-completed]', { timeout: LONG });
   await page.click('[data-test=erase-completed-home]');
   await page.waitForSelector('[data-test=erase-steps]', { state: 'detached' });
@@ -163,12 +159,14 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
         expect(dayAnswers(phone, C.PHOTO_SET_ONE)).toHaveLength(days.length);
 
         const photos = group.locator('[data-test=photo]');
-        await page.click('[data-test=media-erase]');
-        await closeMessage('Please select photos you want to erase.');
-        for (let i = 0; i < 21; i++) await photos.nth(i).locator('.el-checkbox').click();
-        await page.click('[data-test=media-erase]');
-        await closeMessage('20 limit！one time！');
-        await photos.nth(20).locator('.el-checkbox').click();
+        // Nothing chosen: nothing to erase. The limit is said before, and the choice stops there.
+        expect(await page.locator(ERASE).isDisabled()).toBe(true);
+        expect(await page.locator('[data-test=limit-note]').innerText()).toBe(
+          'You can erase up to 20 at a time.',
+        );
+        for (let i = 0; i < 20; i++) await photos.nth(i).locator('.el-checkbox').click();
+        expect(await photos.nth(20).locator('input').isDisabled()).toBe(true);
+        expect(await page.locator('[data-test=chosen-count]').innerText()).toBe('20 chosen');
 
         // A search shares the check marks with the list; only checked results are erased.
         const name = phone.data.photos.find((p) => p.monthKey === String(months[1]))?.name ?? '';
@@ -179,7 +177,7 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
         await shot('photos-search-en');
         const chosen = phone.data.photos.find((p) => p.name === name)?.id;
         const before = phone.data.photos.length;
-        await page.click('[data-test=media-erase]');
+        await page.click(ERASE);
         await eraseAtLow();
         expect(phone.data.photos.map((p) => p.id)).not.toContain(chosen);
         expect(phone.data.photos).toHaveLength(before - 1);
@@ -255,7 +253,7 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
         const chosen = phone.data.videos.slice(0, 2).map((v) => v.id);
         for (const id of chosen)
           await page.locator(`[data-test=video][data-id="${id}"] .el-checkbox`).click();
-        await page.click('[data-test=media-erase]');
+        await page.click(ERASE);
         const fetchedBefore = dayAnswers(phone, C.VIDEO_SET_ONE).length;
         await eraseAtLow();
         for (const id of chosen) expect(phone.data.videos.map((v) => v.id)).not.toContain(id);
@@ -291,7 +289,7 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
         const results = page.locator('[data-test=audio-results] [data-test=audio-row]');
         await expect.poll(() => results.count()).toBe(2);
         await page.click('[data-test=audio-results] [data-test=audio-check-all]');
-        await page.click('[data-test=media-erase]');
+        await page.click(ERASE);
         await eraseAtLow();
         const left = phone.data.audio.map((song) => song.id);
         expect(left).not.toContain(a?.id);
@@ -377,7 +375,7 @@ describe.skipIf(!hasAdb())('the media and files screens', () => {
         await shot('photos-open-de');
         const chosen = wlan.device.data.photos[0]?.id;
         await page.locator(`[data-test=photo][data-id="${chosen}"] .el-checkbox`).click();
-        await page.click('[data-test=media-erase]');
+        await page.click(ERASE);
         await eraseAtLow();
         expect(wlan.device.data.photos.map((p) => p.id)).not.toContain(chosen);
         expect(wlan.device.companion.log.some((e) => e.kind === 'request' && e.transport === 'WLAN')).toBe(
