@@ -105,14 +105,16 @@ describe('the frame of the application', () => {
       page.evaluate(() => [...document.fonts].some((f) => f.family === 'Inter' && f.status === 'loaded'));
     expect(await interUsed()).toBe(true);
     await choose('中文简体');
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
     await shot('frame-07-chinese');
+    await choose('中文繁體');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant');
     await choose('日本語');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja');
     await shot('frame-08-japanese');
     await choose('Français');
     await shot('frame-09-french');
-    await choose('Engish');
+    await choose('English');
   });
 
   it('says in the chosen language that the application has ended once the host is gone', async () => {

@@ -109,7 +109,7 @@ describe('web host and page in Chromium', () => {
     await about.waitFor({ state: 'hidden' });
   });
 
-  it('relabels everything at once when the language changes, and German falls back to English', async () => {
+  it('relabels everything at once when the language changes, the menu and the About dialog too', async () => {
     await chooseLanguage('Français');
     expect(await texts('.hq-header__tab')).toEqual([
       'Mon téléphone',
@@ -129,11 +129,10 @@ describe('web host and page in Chromium', () => {
       'Private Daten löschen',
     ]);
     await page.locator('.hq-header__system').click();
-    // Keys the German catalogue lacks show in English.
-    expect(await page.locator('.hq-system-menu__label').textContent()).toBe('Language');
+    expect(await page.locator('.hq-system-menu__label').textContent()).toBe('Sprache');
     await page.locator('.hq-system-menu .el-dropdown-menu__item', { hasText: 'Über' }).click();
     await page.locator('.hq-about').waitFor();
-    expect(await page.locator('.hq-about .el-dialog__title').textContent()).toBe('about us');
+    expect(await page.locator('.hq-about .el-dialog__title').textContent()).toBe('Über uns');
     expect(await page.locator('.hq-about .hq-about__product').textContent()).toMatch(/\/de\/$/);
     await page.locator('.hq-about .el-dialog__headerbtn').click();
   });
@@ -149,7 +148,7 @@ describe('web host and page in Chromium', () => {
     expect(host.port).toBe(port);
     await open();
     expect((await texts('.hq-header__tab'))[0]).toBe('マイフォン');
-    await chooseLanguage('Engish');
+    await chooseLanguage('English');
   });
 
   it('refuses a wrong token, a foreign Origin and a foreign Host', async () => {
