@@ -47,6 +47,21 @@ async function stored(userDir: string): Promise<{ records: EraseRecord[]; open: 
   return { records, open };
 }
 
+/** The steps the journal of the run under way holds on disk. */
+async function journalSteps(userDir: string): Promise<string[]> {
+  const root = join(userDir, hostEntries.eraseRecords);
+  const steps: string[] = [];
+  for (const phone of await readdir(root).catch(() => [])) {
+    for (const name of await readdir(join(root, phone, 'open')).catch(() => [])) {
+      if (!name.endsWith('.json')) continue;
+      const text = await readFile(join(root, phone, 'open', name), 'utf8').catch(() => '{}');
+      const journal = JSON.parse(text) as { steps?: { step: string }[] };
+      steps.push(...(journal.steps ?? []).map((entry) => entry.step));
+    }
+  }
+  return steps;
+}
+
 function ready(phone: VirtualPhone, timeScale: number): VirtualPhone {
   phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
   Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale });
@@ -274,6 +289,8 @@ describe.skipIf(!hasAdb())('erase runs of the core, end to end', () => {
         withPhone('E2E-RUNS-SIGKILL', async (phone) => {
           await rm(userDir(), { recursive: true, force: true });
           const page = await eraseContacts(phone);
+          // The journal is written after the view moved on: the kill comes once it holds the delete.
+          await expect.poll(() => journalSteps(userDir()), { timeout: LONG }).toContain('delete');
           host?.kill('SIGKILL');
           await host?.exited;
           host = undefined;
