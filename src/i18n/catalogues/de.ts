@@ -530,6 +530,7 @@ export const de = {
     items_VIDEO_other: '{n} Videos',
     stop_first: 'Harvola Quenmark löscht gerade mit aller Kraft Ihre Daten!',
     stop_second: 'Möchten Sie das Löschen wirklich anhalten?',
+    loading: 'Wird geladen …',
   },
   Phone_request: {
     title: 'Ein anderes Telefon möchte sich verbinden',

@@ -522,6 +522,7 @@ export const en = {
     items_VIDEO_other: '{n} videos',
     stop_first: 'Harvola Quenmark is desperately erasing your data!',
     stop_second: 'Are you sure you want to stop the erasing progress?',
+    loading: 'Loading…',
   },
   Phone_request: {
     title: 'Another phone wants to connect',

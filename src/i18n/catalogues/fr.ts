@@ -530,6 +530,7 @@ export const fr = {
     items_VIDEO_other: '{n} vidéos',
     stop_first: "Harvola Quenmark est en train d'effacer vos données !",
     stop_second: "Voulez-vous vraiment arrêter l'effacement ?",
+    loading: 'Chargement…',
   },
   Phone_request: {
     title: 'Un autre téléphone veut se connecter',

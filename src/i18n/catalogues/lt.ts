@@ -526,6 +526,7 @@ export const lt = {
     items_VIDEO_other: '{n} video',
     stop_first: 'Harvola Quenmark sta cancellando i tuoi dati!',
     stop_second: 'Vuoi davvero interrompere la cancellazione?',
+    loading: 'Caricamento…',
   },
   Phone_request: {
     title: 'Un altro telefono vuole connettersi',

@@ -517,6 +517,7 @@ export const zh = {
     items_VIDEO_other: '{n} 部',
     stop_first: 'Harvola Quenmark 正在全力清除您的資料！',
     stop_second: '確定要停止清除嗎？',
+    loading: '載入中…',
   },
   Phone_request: {
     title: '另一部手機請求連接',

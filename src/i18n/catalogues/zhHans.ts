@@ -518,6 +518,7 @@ export const zhHans = {
     items_VIDEO_other: '{n} 部',
     stop_first: 'Harvola Quenmark 正在全力清除您的数据！',
     stop_second: '确定要停止清除吗？',
+    loading: '加载中…',
   },
   Phone_request: {
     title: '另一部手机请求连接',

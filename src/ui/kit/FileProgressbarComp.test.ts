@@ -2,9 +2,10 @@
 import { mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { describe, expect, it } from 'vitest';
+import { createTranslator } from '../../i18n/index.js';
 import FileProgressbarComp from './FileProgressbarComp.vue';
 
-const global = { plugins: [ElementPlus] };
+const global = { plugins: [ElementPlus, createTranslator('en')] };
 
 describe('the file progress bar', () => {
   it.each([

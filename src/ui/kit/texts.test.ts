@@ -13,7 +13,7 @@ describe('texts with values', () => {
     ['en', 0, '0 photos'],
     ['fr', 1, '1 photo'],
     ['de', 21, '21 Fotos'],
-    ['jp', 1, '1 枚'],
+    ['jp', 1, '1枚'],
   ])('in %s, %i takes its plural form: %s', (code, count, text) => {
     const { t } = createTranslator(code).global;
     expect(countText('Page_text.items_PHOTO', count, (key) => t(key), code)).toBe(text);

@@ -114,6 +114,7 @@ export function reportDocument(record: EraseRecord, t: Translate, locale: string
         ],
       },
     ].filter((section) => section.rows.length > 0),
-    notes: [record.method],
+    // The record keeps the core's English wording of the method; the report says it in its language above.
+    notes: [],
   };
 }
