@@ -531,6 +531,7 @@ export const de = {
     stop_first: 'Harvola Quenmark löscht gerade mit aller Kraft Ihre Daten!',
     stop_second: 'Möchten Sie das Löschen wirklich anhalten?',
     loading: 'Wird geladen …',
+    type_erase: 'Bitte geben Sie zur Bestätigung „Erase“ ein!',
   },
   Phone_request: {
     title: 'Ein anderes Telefon möchte sich verbinden',

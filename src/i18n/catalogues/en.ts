@@ -523,6 +523,7 @@ export const en = {
     stop_first: 'Harvola Quenmark is desperately erasing your data!',
     stop_second: 'Are you sure you want to stop the erasing progress?',
     loading: 'Loading…',
+    type_erase: 'Please type “Erase” to confirm!',
   },
   Phone_request: {
     title: 'Another phone wants to connect',

@@ -531,6 +531,7 @@ export const fr = {
     stop_first: "Harvola Quenmark est en train d'effacer vos données !",
     stop_second: "Voulez-vous vraiment arrêter l'effacement ?",
     loading: 'Chargement…',
+    type_erase: 'Veuillez saisir « Erase » pour confirmer !',
   },
   Phone_request: {
     title: 'Un autre téléphone veut se connecter',

@@ -523,6 +523,7 @@ export const jp = {
     stop_first: 'Harvola Quenmark はデータを消去しているところです！',
     stop_second: '消去を本当に停止しますか？',
     loading: '読み込み中…',
+    type_erase: '確認のため「Erase」と入力してください！',
   },
   Phone_request: {
     title: '別のスマートフォンが接続を求めています',

@@ -527,6 +527,7 @@ export const lt = {
     stop_first: 'Harvola Quenmark sta cancellando i tuoi dati!',
     stop_second: 'Vuoi davvero interrompere la cancellazione?',
     loading: 'Caricamento…',
+    type_erase: 'Digita «Erase» per confermare!',
   },
   Phone_request: {
     title: 'Un altro telefono vuole connettersi',

@@ -518,6 +518,7 @@ export const zh = {
     stop_first: 'Harvola Quenmark 正在全力清除您的資料！',
     stop_second: '確定要停止清除嗎？',
     loading: '載入中…',
+    type_erase: '請輸入「Erase」以確認！',
   },
   Phone_request: {
     title: '另一部手機請求連接',

@@ -519,6 +519,7 @@ export const zhHans = {
     stop_first: 'Harvola Quenmark 正在全力清除您的数据！',
     stop_second: '确定要停止清除吗？',
     loading: '加载中…',
+    type_erase: '请输入“Erase”以确认！',
   },
   Phone_request: {
     title: '另一部手机请求连接',

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, watch } from 'vue';
 import type { EraseRunView } from '../../rpc/api.js';
 import { useConnectionStore, type ConnectionStore } from '../../store/connection.js';
-import { CONFIRM_WORD, EraseAllFlow, WRONG_WORD_TEXT } from './eraseAllFlow.js';
+import { CONFIRM_WORD, EraseAllFlow, WRONG_WORD_KEY } from './eraseAllFlow.js';
 import { eraseAllState, EraseView, type EraseAllState } from './eraseAllState.js';
 import { connect, eraseSetup, type EraseSetup } from './testing/eraseSetup.js';
 import { category, endedView, runView } from './testing/runViews.js';
@@ -53,7 +53,7 @@ describe('the whole-phone erase screen', () => {
     const s = await setup();
     s.state.confirmText = word;
     await s.flow.eraseNow();
-    expect(s.dialogs).toEqual([{ name: 'message', type: 'warn', info: WRONG_WORD_TEXT }]);
+    expect(s.dialogs).toEqual([{ name: 'message', type: 'warn', info: `t:${WRONG_WORD_KEY}` }]);
     expect(s.state.view).toBe(EraseView.selectEraseLevel);
     expect(s.core.eraseRuns.plans).toEqual([]);
   });

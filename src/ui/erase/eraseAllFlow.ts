@@ -16,7 +16,7 @@ import { runFollowerOf } from './runFollower.js';
 import { againCategories, recordOf, wholeReason } from './runOutcome.js';
 
 export const CONFIRM_WORD = 'Erase';
-export const WRONG_WORD_TEXT = 'Please type “Erase” to confirm!';
+export const WRONG_WORD_KEY = 'Page_text.type_erase';
 const { CONNECTED, DISCONNECTED } = ConnectionState;
 
 export class EraseAllFlow {
@@ -89,7 +89,7 @@ export class EraseAllFlow {
   async eraseNow(): Promise<void> {
     const { ctx, state } = this;
     if (state.confirmText !== CONFIRM_WORD) {
-      await ctx.dialog('message', { type: 'warn', info: WRONG_WORD_TEXT });
+      await ctx.dialog('message', { type: 'warn', info: ctx.t(WRONG_WORD_KEY) });
       return;
     }
     // After a stop or a failure no level is chosen: a run of 0 passes would erase only in part.
