@@ -192,7 +192,11 @@ export function createCoreBindings(): CoreBindings {
         phones: () => EraseRecords.phones(),
         listPhone: (phone) => EraseRecords.listPhone(phone),
         read: (recordId) => EraseRecords.read(recordId),
-        saveReport: (recordId, folder, report) => EraseRecords.saveReport(recordId, folder, report),
+        saveReport: (recordId, report, format) => EraseRecords.saveReport(recordId, report, format),
+        reportFolder: () => EraseRecords.reportFolder(),
+        operator: () => EraseRecords.operator(),
+        setOperator: (details) => EraseRecords.setOperator(details),
+        stationKey: () => EraseRecords.stationKey(),
       },
     },
     streams: {
