@@ -10,6 +10,7 @@ import { parseHostArgs } from './hostArgs.js';
 import { HostState } from './hostState.js';
 import { HostWindow } from './HostWindow.js';
 import { WebHost } from './WebHost.js';
+import { webReports } from './webReports.js';
 
 const log = createLogger('web-host');
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     port: args.port ?? (await state.lastPort()),
     fallbackToFreePort: args.port === undefined,
     bindings: createCoreBindings(),
+    reports: webReports(),
     shutdownCore: createCoreShutdown(),
     desktop: hostWindow.desktop,
     onClosed: () => {
