@@ -24,6 +24,22 @@ export interface WindowOptions {
   webPreferences: WebPreferences;
 }
 
+/** The hidden window a report is printed in: no script, no preload. */
+export interface PrintWindowOptions {
+  show: false;
+  webPreferences: { javascript: false; sandbox: true; contextIsolation: true; nodeIntegration: false };
+}
+
+export interface PrintToPdfOptions {
+  pageSize: 'A4' | 'Letter';
+  printBackground: boolean;
+  displayHeaderFooter: boolean;
+  headerTemplate: string;
+  footerTemplate: string;
+  /** In inches. */
+  margins: { top: number; bottom: number; left: number; right: number };
+}
+
 export interface WebFrame {
   url: string;
 }
@@ -40,6 +56,7 @@ export interface WebContentsLike {
   on(event: 'will-attach-webview', listener: (event: { preventDefault(): void }) => void): void;
   on(event: 'did-finish-load', listener: () => void): void;
   isDestroyed(): boolean;
+  printToPDF(options: PrintToPdfOptions): Promise<Buffer>;
 }
 
 export interface BrowserWindowLike {
@@ -88,7 +105,7 @@ export interface ElectronLike {
     quit(): void;
     on(event: 'window-all-closed' | 'web-contents-created', listener: (...args: never[]) => void): void;
   };
-  BrowserWindow: new (options: WindowOptions) => BrowserWindowLike;
+  BrowserWindow: new (options: WindowOptions | PrintWindowOptions) => BrowserWindowLike;
   ipcMain: IpcMainLike;
   dialog: {
     showOpenDialog(
@@ -96,7 +113,8 @@ export interface ElectronLike {
       options: { properties: string[]; filters?: { name: string; extensions: string[] }[] },
     ): Promise<OpenDialogResult>;
   };
-  shell: { openExternal(url: string): Promise<void> };
+  /** `openPath` answers an error text, empty when the path was opened. */
+  shell: { openExternal(url: string): Promise<void>; openPath(path: string): Promise<string> };
   session: {
     defaultSession: {
       setPermissionRequestHandler(

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { createLogger } from '../../util/log.js';
+import { DesktopReports, desktopAbilities } from './desktopReports.js';
 import { pageOrigin, pageProtocolHandler, pageScheme, pageSchemePrivileges } from './pageProtocol.js';
 import type {
   BrowserWindowLike,
@@ -102,6 +103,7 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
   const windows = new Set<BrowserWindowLike>();
   let mainWindow: BrowserWindowLike | undefined;
   let core: UtilityProcessLike | undefined;
+  let reports: DesktopReports | undefined;
   let closing = false;
 
   const ourWindow = (contents: WebContentsLike): BrowserWindowLike | undefined =>
@@ -195,12 +197,23 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
         properties: [openType],
         ...(Array.isArray(filters) ? { filters: filters as { name: string; extensions: string[] }[] } : {}),
       })
-      .then((result) => {
+      .then(async (result) => {
         const first = result.filePaths[0];
-        if (!result.canceled && first !== undefined && !sender.isDestroyed())
-          sender.send('selectedItem', first);
+        if (result.canceled || first === undefined) return;
+        // A chosen folder is the core's for the reports before the page hears of it.
+        if (openType === 'openDirectory') await reports?.chooseFolder(first);
+        if (!sender.isDestroyed()) sender.send('selectedItem', first);
       })
       .catch((error: unknown) => log.warn('the open dialog failed', error));
+  });
+
+  ipcMain.handle('shell-abilities', (event) => (trusted(event) ? desktopAbilities : null));
+
+  ipcMain.on('open-report-folder', (event) => {
+    if (!trusted(event)) return;
+    reports
+      ?.openFolder()
+      .catch((error: unknown) => log.warn('the folder of the reports was not opened', error));
   });
 
   ipcMain.on('minimize-window', (event) => {
@@ -228,6 +241,7 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
     core.on('exit', (code) => {
       if (!closing) log.error(`the core process ended (${code})`);
     });
+    reports = new DesktopReports(core, electron);
     mainWindow = createWindow();
     return {
       get mainWindow() {
