@@ -13,7 +13,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startVirtualPhones } from '../sim/index.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { WebHost } from '../src/main/web/WebHost.js';
-import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
+import { createCoreBindings } from '../src/rpc/server/coreBindings.js';
 import { buildPage } from '../scripts/buildPage.js';
 import { figure, line, measurePairs, med, median } from './measure.js';
 
@@ -224,7 +224,7 @@ export async function run(): Promise<string[]> {
       dataSizes: sizes,
     });
     phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
-    host = new WebHost({ pageDir, bindings: createCoreBindings(), shutdownCore: createCoreShutdown() });
+    host = new WebHost({ pageDir, bindings: createCoreBindings() });
     await host.start();
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript(initScript);

@@ -20,6 +20,8 @@ export const hostEntries = {
   settings: 'settings.json',
   /** Where reports are saved when the user chose no folder. */
   eraseReports: 'erase-reports',
+  appLock: 'app.lock',
+  lockTakeover: 'app.lock.takeover',
 } as const;
 
 const ownEntries = new Set<string>(Object.values(hostEntries));

@@ -754,6 +754,8 @@ export interface ShellAbilities {
   download: boolean;
 }
 
+// The page answers the shell's "close-window" push with "close-window-done" (its clean-up is done),
+// "close-window-asking" (it asks the user first) or "close-window-cancel" (the user keeps the application).
 // "shell-abilities" answers `ShellAbilities`; "open-report-folder" opens the folder the core saves
 // reports into (the page never names it).
 export const windowCommands = [
@@ -765,6 +767,8 @@ export const windowCommands = [
   'close-window-done',
   'shell-abilities',
   'open-report-folder',
+  'close-window-asking',
+  'close-window-cancel',
 ] as const;
 
 export type WindowCommand = (typeof windowCommands)[number];

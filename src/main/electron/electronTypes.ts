@@ -54,7 +54,10 @@ export interface WebContentsLike {
     listener: (event: { preventDefault(): void }, url: string) => void,
   ): void;
   on(event: 'will-attach-webview', listener: (event: { preventDefault(): void }) => void): void;
-  on(event: 'did-finish-load', listener: () => void): void;
+  on(
+    event: 'did-finish-load' | 'did-start-loading' | 'destroyed' | 'render-process-gone',
+    listener: () => void,
+  ): void;
   isDestroyed(): boolean;
   printToPDF(options: PrintToPdfOptions): Promise<Buffer>;
 }
@@ -67,6 +70,7 @@ export interface BrowserWindowLike {
   show(): void;
   isDestroyed(): boolean;
   once(event: 'ready-to-show' | 'closed', listener: () => void): void;
+  on(event: 'close', listener: (event: { preventDefault(): void }) => void): void;
 }
 
 export interface IpcEvent {
@@ -99,11 +103,21 @@ export interface OpenDialogResult {
   filePaths: string[];
 }
 
+export interface MessageBoxOptions {
+  type: 'info' | 'warning' | 'error';
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+}
+
 export interface ElectronLike {
   app: {
     whenReady(): Promise<void>;
     quit(): void;
+    exit(code: number): void;
     on(event: 'window-all-closed' | 'web-contents-created', listener: (...args: never[]) => void): void;
+    on(event: 'before-quit', listener: (event: { preventDefault(): void }) => void): void;
   };
   BrowserWindow: new (options: WindowOptions | PrintWindowOptions) => BrowserWindowLike;
   ipcMain: IpcMainLike;
@@ -112,6 +126,7 @@ export interface ElectronLike {
       window: BrowserWindowLike | undefined,
       options: { properties: string[]; filters?: { name: string; extensions: string[] }[] },
     ): Promise<OpenDialogResult>;
+    showMessageBox(options: MessageBoxOptions): Promise<unknown>;
   };
   /** `openPath` answers an error text, empty when the path was opened. */
   shell: { openExternal(url: string): Promise<void>; openPath(path: string): Promise<string> };
