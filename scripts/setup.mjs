@@ -1,6 +1,7 @@
 // Set-up step that runs before the project's commands: installs the npm dependencies when they are
 // missing and the Debian packages the project runs (adb, Chromium, a font with Chinese and Japanese
-// glyphs and one with emoji for the window, and poppler-utils to read PDFs back in the tests). As root on Debian it installs them; otherwise it prints the command that does.
+// glyphs and one with emoji for the window, poppler-utils to read PDFs back in the tests). As root on
+// Debian it installs them; otherwise it prints the command that does.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';

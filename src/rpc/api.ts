@@ -406,6 +406,11 @@ export interface ReportFolder {
   pdf: boolean;
 }
 
+/** The text of a record's QR code, in the report and its files: the record's id and its SHA-256. */
+export function recordQrText(id: string, sha256: string): string {
+  return `harvola-quenmark record ${id} sha256 ${sha256}`;
+}
+
 /** A security level, as its pass count. */
 export type EraseLevel = 1 | 3 | 7;
 

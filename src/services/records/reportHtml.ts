@@ -2,7 +2,7 @@
 // from. Every text is escaped; the layout and the labels come from the page, while the record's id, its
 // hash, its place in the chain, its state and the station key come from the core's own check.
 import QRCode from 'qrcode';
-import type { RecordState, ReportDocument } from '../../rpc/api.js';
+import { recordQrText, type RecordState, type ReportDocument } from '../../rpc/api.js';
 
 const entities: Record<string, string> = {
   '&': '&amp;',
@@ -24,11 +24,6 @@ export interface ReportProof {
   chainLength: number;
   state: RecordState;
   stationKey: string;
-}
-
-/** The text of the report's QR code: the record's id and its file's SHA-256. */
-export function qrText(proof: Pick<ReportProof, 'id' | 'sha256'>): string {
-  return `harvola-quenmark record ${proof.id} sha256 ${proof.sha256}`;
 }
 
 /** The fonts of a language: Chinese and Japanese take their own CJK face, each from the system. */
@@ -83,7 +78,7 @@ export async function reportHtml(report: ReportDocument, proof: ReportProof): Pr
       : `<div class="banner" data-state="${proof.state}">${escapeHtml(labels.notIntact)} ${escapeHtml(
           labels.states[proof.state],
         )}</div>\n`;
-  const qr = await QRCode.toString(qrText(proof), { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
+  const qr = await QRCode.toString(recordQrText(proof.id, proof.sha256), { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
   const facts: [string, string][] = [
     [labels.record, proof.id],
     [labels.sha256, proof.sha256],
