@@ -91,8 +91,8 @@ export function createCoreBindings(): CoreBindings {
   const tasks: CoreBindings['tasks'] = { ...dataTaskKinds, ...eraseKinds };
   const eraseRuns = createCoreEraseRuns(tasks, manager, () => session.current());
   // Restarting or stopping the task manager would destroy the erase task under way.
-  const unlessErasing = <T>(work: () => T): T => {
-    if (eraseRuns.busy()) throw new Error('exec start error with: an erase is running');
+  const unlessErasing = <T>(operation: string, work: () => T): T => {
+    if (eraseRuns.busy()) throw new Error(`exec ${operation} error with: an erase is running`);
     return work();
   };
 
@@ -133,8 +133,8 @@ export function createCoreBindings(): CoreBindings {
       },
       TaskManager: {
         start: (runningModel, connectModel) =>
-          unlessErasing(() => manager().start(text(runningModel, 'start'), model(connectModel))),
-        stop: () => unlessErasing(() => manager().stop()),
+          unlessErasing('start', () => manager().start(text(runningModel, 'start'), model(connectModel))),
+        stop: () => unlessErasing('stop', () => manager().stop()),
         size: () => manager().size(),
       },
       DeviceService: {

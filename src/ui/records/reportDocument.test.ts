@@ -125,6 +125,21 @@ describe('the report of a record', () => {
     ]);
   });
 
+  it('names a partly erased run and what it left alone, and no scope a record does not hold', () => {
+    const partly = {
+      ...v2,
+      result: 'partly erased' as const,
+      outOfScope: ['PHOTO' as const, 'FILES' as const, 'SDCARD' as const],
+    };
+    expect(rows(reportDocument(partly, t('de'), 'de', 'A4'))).toMatchObject({
+      Ergebnis: 'Teilweise gelöscht',
+      'Nicht Teil dieser Löschung': 'Fotos, Dateien, Die SD-Karte',
+    });
+    expect(Object.keys(rows(reportDocument(v2, t('en'), 'en', 'A4')))).not.toContain(
+      'Not part of this erase',
+    );
+  });
+
   it.each([
     [['en-US'], 'Letter'],
     [['en-GB', 'en-US'], 'A4'],
