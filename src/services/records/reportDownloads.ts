@@ -18,18 +18,14 @@ export interface OfferedReport {
 }
 
 export class ReportDownloads {
-  private readonly offers = new Map<string, { file: OfferedReport; timer: ReturnType<typeof setTimeout> }>();
-
-  get size(): number {
-    return this.offers.size;
-  }
+  private readonly offers = new Map<string, OfferedReport>();
 
   /** Offers a file the core wrote; answers its address. */
   offer(path: string, contentType: string): string {
     const token = randomBytes(32).toString('base64url');
-    const timer = setTimeout(() => this.offers.delete(token), DOWNLOAD_MS);
-    timer.unref();
-    this.offers.set(token, { file: { path, name: basename(path), contentType }, timer });
+    // The offer's own timer: it never holds the process open.
+    setTimeout(() => this.offers.delete(token), DOWNLOAD_MS).unref();
+    this.offers.set(token, { path, name: basename(path), contentType });
     return `${reportDownloadPath}${token}`;
   }
 
@@ -37,13 +33,7 @@ export class ReportDownloads {
   find(address: string): OfferedReport | undefined {
     if (!address.startsWith(reportDownloadPath)) return undefined;
     const token = address.slice(reportDownloadPath.length);
-    return tokenPattern.test(token) ? this.offers.get(token)?.file : undefined;
-  }
-
-  /** Withdraws every offer (the core ends). */
-  clear(): void {
-    for (const { timer } of this.offers.values()) clearTimeout(timer);
-    this.offers.clear();
+    return tokenPattern.test(token) ? this.offers.get(token) : undefined;
   }
 }
 

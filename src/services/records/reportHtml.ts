@@ -78,7 +78,11 @@ export async function reportHtml(report: ReportDocument, proof: ReportProof): Pr
       : `<div class="banner" data-state="${proof.state}">${escapeHtml(labels.notIntact)} ${escapeHtml(
           labels.states[proof.state],
         )}</div>\n`;
-  const qr = await QRCode.toString(recordQrText(proof.id, proof.sha256), { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
+  const qr = await QRCode.toString(recordQrText(proof.id, proof.sha256), {
+    type: 'svg',
+    errorCorrectionLevel: 'M',
+    margin: 1,
+  });
   const facts: [string, string][] = [
     [labels.record, proof.id],
     [labels.sha256, proof.sha256],

@@ -39,5 +39,7 @@ export const noAbilities: ShellAbilities = { chooseFolder: false, openFolder: fa
 export function isShellAbilities(value: unknown): value is ShellAbilities {
   if (typeof value !== 'object' || value === null) return false;
   const { chooseFolder, openFolder, download } = value as Record<string, unknown>;
-  return typeof chooseFolder === 'boolean' && typeof openFolder === 'boolean' && typeof download === 'boolean';
+  return (
+    typeof chooseFolder === 'boolean' && typeof openFolder === 'boolean' && typeof download === 'boolean'
+  );
 }
