@@ -13,7 +13,15 @@ import type { VirtualPhone } from '../sim/phone/VirtualPhone.js';
 import { hasAdb } from '../sim/testing.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { EraseRecords } from '../src/services/EraseRecords.js';
-import { connectOverUsb, openPage, requestErase, startCoreHost, tab, type CoreHost } from './coreHost.js';
+import {
+  connectOverUsb,
+  openPage,
+  requestErase,
+  shot,
+  startCoreHost,
+  tab,
+  type CoreHost,
+} from './coreHost.js';
 
 const exec = promisify(execFile);
 const LONG = 30_000;
@@ -86,6 +94,7 @@ describe.skipIf(!hasAdb())('the erase certificate without a folder dialog', () =
       for (const expected of ['E2E-CERT-USB', 'Erased', 'Clear', 'Ada Lovelace', sha256])
         expect(text).toContain(expected);
 
+      await shot(page, 'certificate-saved-en');
       // Without a dialog the host offers the file as a download, which the browser saves.
       const [download] = await Promise.all([
         page.waitForEvent('download'),
@@ -110,6 +119,7 @@ describe.skipIf(!hasAdb())('the erase certificate without a folder dialog', () =
       await verified.waitFor();
       expect(await verified.getAttribute('data-intact')).toBe('true');
       expect(await verified.innerText()).toBe('Every record is intact. 1 intact');
+      await shot(page, 'certificate-verified-en');
       const name = page.locator('[data-test=operator-name]').locator('xpath=descendant-or-self::input');
       expect(await name.inputValue()).toBe('Ada Lovelace');
       await tab(page, 1);
