@@ -133,6 +133,8 @@ export function createEraseRunService(deps: EraseRunDeps) {
         end = (await phoneStillThere(plan)) ? 'failed' : 'phone gone';
       }
     }
+    // The phone is told to stop before the run counts as ended, also when the application ends.
+    await run.stopsSent();
     const closing = { ...run.closing(), verification: verificationOf(run.verification()), end };
     let record: EraseRecord | undefined;
     try {
