@@ -204,8 +204,10 @@ export class RecordsShipper {
   private async dropClient(): Promise<void> {
     const client = this.client;
     this.client = undefined;
-    await client?.end().catch((error: unknown) =>
-      log.debug('the connection to the book did not end cleanly', safeMessage(error, this.options.url)),
-    );
+    await client
+      ?.end()
+      .catch((error: unknown) =>
+        log.debug('the connection to the book did not end cleanly', safeMessage(error, this.options.url)),
+      );
   }
 }

@@ -19,9 +19,10 @@ export async function registerStation(client: ClientBase, name: string, publicKe
     'INSERT INTO stations (name, public_key) VALUES ($1, $2) ON CONFLICT (public_key) DO NOTHING',
     [name.slice(0, 500), publicKey],
   );
-  const { rows } = await client.query<{ id: string }>('SELECT id::text AS id FROM stations WHERE public_key = $1', [
-    publicKey,
-  ]);
+  const { rows } = await client.query<{ id: string }>(
+    'SELECT id::text AS id FROM stations WHERE public_key = $1',
+    [publicKey],
+  );
   const id = rows[0]?.id;
   if (id === undefined) throw new Error('the station could not be added to the book');
   return id;

@@ -29,7 +29,9 @@ function freePort(): Promise<number> {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address !== null ? resolve(address.port) : reject()));
+      server.close(() =>
+        typeof address === 'object' && address !== null ? resolve(address.port) : reject(),
+      );
     });
   });
 }
@@ -87,7 +89,17 @@ export async function startPgServer(): Promise<PgServer> {
     up = false;
   };
   try {
-    await tool('initdb', ['-D', data, '-U', ADMIN, '--auth=trust', '--no-sync', '--no-instructions', '-E', 'UTF8']);
+    await tool('initdb', [
+      '-D',
+      data,
+      '-U',
+      ADMIN,
+      '--auth=trust',
+      '--no-sync',
+      '--no-instructions',
+      '-E',
+      'UTF8',
+    ]);
     // The test user without a password; every other role with its password (SCRAM), as a real book asks.
     const hba = [
       'local all all trust',
