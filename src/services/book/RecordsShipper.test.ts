@@ -2,6 +2,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import pg from 'pg';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   handMade,
@@ -284,5 +286,60 @@ describe('a station key of its own', () => {
     expect(await server.query(book, 'SELECT public_key FROM stations')).toEqual([
       { public_key: station.publicKey },
     ]);
+  });
+});
+
+describe('reading the book from the command line', () => {
+  const run = promisify(execFile);
+  const records = async (url: string, ...args: string[]): Promise<{ code: number; out: string }> => {
+    try {
+      const { stdout } = await run('npx', ['tsx', 'scripts/records.ts', ...args], {
+        env: { ...process.env, HQ_RECORDS_DB: url },
+      });
+      return { code: 0, out: stdout };
+    } catch (error) {
+      const failed = error as { code: number; stdout: string; stderr: string };
+      return { code: failed.code, out: `${failed.stdout}${failed.stderr}` };
+    }
+  };
+
+  it('lists by station and serial, shows one record, and verifies each chain with its station’s key', async () => {
+    const book = await freshBook();
+    const [a, b] = await Promise.all([writeChain(3), writeChain(1)]);
+    work.push(join(a.root, '..'), join(b.root, '..'));
+    for (const [chain, name] of [
+      [a, 'A'],
+      [b, 'B'],
+    ] as const) {
+      const shipper = await shipperOf(chain.store, server.url(book), name);
+      shipper.start();
+      await shipper.settled();
+    }
+    const url = server.url(book);
+    const listed = await records(url, 'list', '--station', 'A', '--serial', 'S1', '--from', '2026-12-30');
+    expect(listed.out).toMatch(/3 records\n$/);
+    expect(listed.out).not.toContain('  B  ');
+    const shown = await records(url, 'show', a.records[1]?.id ?? '');
+    expect(shown.out).toContain(await readFile(a.fileOf(a.records[1]), 'utf8'));
+    expect(await records(url, 'verify')).toMatchObject({
+      code: 0,
+      out: expect.stringContaining('Every record is intact.') as string,
+    });
+
+    // An owner who switches the book's triggers off and removes a record: the verify names the gap.
+    await server.query(book, 'ALTER TABLE records DISABLE TRIGGER USER');
+    await server.query(book, 'DELETE FROM records WHERE sequence = 2');
+    const broken = await records(url, 'verify', '--station', 'A');
+    expect(broken.code).toBe(1);
+    expect(broken.out).toMatch(
+      /000002 {2}missing {3}\(not in the book\) — no file holds this number between records/,
+    );
+  }, 30_000);
+
+  it('says when no book is named, without reaching for one', async () => {
+    expect(await records('', 'list')).toMatchObject({
+      code: 2,
+      out: expect.stringContaining('set HQ_RECORDS_DB') as string,
+    });
   });
 });

@@ -39,7 +39,7 @@ export function bookPlace(url: string): string {
 
 /** The text with the URL's password (raw and decoded) replaced by "***". */
 export function scrub(text: string, url: string): string {
-  let password = '';
+  let password: string;
   try {
     const parsed = new URL(url);
     password = parsed.password || (parsed.searchParams.get('password') ?? '');

@@ -40,9 +40,9 @@ export function createRecordsBook(options: RecordsBookOptions): RecordsBook {
     return {
       start: () => undefined,
       stop: () => Promise.resolve(),
-      states: async (recordIds) => {
+      states: (recordIds) => {
         ids(recordIds);
-        return null;
+        return Promise.resolve(null);
       },
     };
   const shipper = new RecordsShipper({
