@@ -124,9 +124,12 @@ export class RecordStore {
     const previous = this.queues.get(phone) ?? Promise.resolve();
     const next = previous.catch(() => undefined).then(() => this.write(phone, build));
     this.queues.set(phone, next);
-    void next.then((record) => {
-      for (const listener of this.appended) listener(record);
-    }, () => undefined);
+    void next.then(
+      (record) => {
+        for (const listener of this.appended) listener(record);
+      },
+      () => undefined,
+    );
     void next
       .finally(() => {
         if (this.queues.get(phone) === next) this.queues.delete(phone);
