@@ -154,19 +154,24 @@ export class RecordsShipper {
     for (const phone of await store.phones()) {
       const done = cursor.phones[phone] ?? 0;
       const pending = inChainOrder((await store.list(phone)).entries).filter((e) => e.sequence > done);
-      for (const entry of pending) {
-        if (this.stopped) return;
-        const bytes = await store.recordBytes(phone, entry.file);
-        const outcome =
-          bytes === undefined
-            ? ({ state: 'refused', refusal: 'not a record' } as const)
-            : await sendRecord(client, station, phone, bytes);
-        if (outcome.state === 'refused') {
-          cursor.refused[entry.id] = outcome.refusal;
-          log.warn(`the book refused record ${entry.id}: ${outcome.refusal}`);
+      // The cursor is written once a phone's batch has ended, however it ended: a crash before that
+      // only sends the batch's acknowledged records again, which the book takes as repeats.
+      try {
+        for (const entry of pending) {
+          if (this.stopped) return;
+          const bytes = await store.recordBytes(phone, entry.file);
+          const outcome =
+            bytes === undefined
+              ? ({ state: 'refused', refusal: 'not a record' } as const)
+              : await sendRecord(client, station, phone, bytes);
+          if (outcome.state === 'refused') {
+            cursor.refused[entry.id] = outcome.refusal;
+            log.warn(`the book refused record ${entry.id}: ${outcome.refusal}`);
+          }
+          cursor.phones[phone] = entry.sequence;
         }
-        cursor.phones[phone] = entry.sequence;
-        await writeCursor(this.options.cursorPath(), cursor);
+      } finally {
+        if ((cursor.phones[phone] ?? 0) > done) await writeCursor(this.options.cursorPath(), cursor);
       }
     }
   }
