@@ -4,9 +4,15 @@ import { bookUrlFromEnv } from './book/bookUrl.js';
 import { createRecordsBook } from './book/recordsBook.js';
 import { createEraseRecordService } from './records/EraseRecordService.js';
 import { RecordStore } from './records/RecordStore.js';
+import { createReportSettings } from './records/settings.js';
 
 const store = new RecordStore();
 
 export const EraseRecords = createEraseRecordService({ usbSerial: () => adbClient.getDeviceId(), store });
 
-export const RecordsBook = createRecordsBook({ store, url: bookUrlFromEnv() });
+const settings = createReportSettings();
+
+export const RecordsBook = createRecordsBook({
+  store,
+  url: async () => bookUrlFromEnv() ?? (await settings.recordsDb()),
+});

@@ -21,8 +21,8 @@ export interface RecordsBook {
 
 export interface RecordsBookOptions {
   store: RecordStore;
-  /** The book's PostgreSQL URL; none when the station ships to no book. */
-  url: string | undefined;
+  /** The book's PostgreSQL URL, read when the core starts; none when the station ships to no book. */
+  url: () => Promise<string | undefined>;
   cursorPath?: () => string;
 }
 
@@ -33,31 +33,36 @@ const ids = (value: unknown): string[] => {
 };
 
 export function createRecordsBook(options: RecordsBookOptions): RecordsBook {
-  const { url } = options;
-  if (url !== undefined && !isBookUrl(url))
-    log.warn('HQ_RECORDS_DB is not a postgres:// URL: the records are not shipped to a book');
-  if (url === undefined || !isBookUrl(url))
-    return {
-      start: () => undefined,
-      stop: () => Promise.resolve(),
-      states: (recordIds) => {
-        ids(recordIds);
-        return Promise.resolve(null);
-      },
-    };
-  const shipper = new RecordsShipper({
-    url,
-    store: options.store,
-    cursorPath: options.cursorPath ?? (() => join(getUserDir(), hostEntries.recordsBook)),
-  });
-  let started = false;
+  let shipper: RecordsShipper | undefined;
+  let starting: Promise<void> | undefined;
+  const begin = async (): Promise<void> => {
+    const url = await options.url();
+    if (url === undefined) return;
+    if (!isBookUrl(url)) {
+      log.warn('the book of records is not a postgres:// URL: the records are not shipped to a book');
+      return;
+    }
+    shipper = new RecordsShipper({
+      url,
+      store: options.store,
+      cursorPath: options.cursorPath ?? (() => join(getUserDir(), hostEntries.recordsBook)),
+    });
+    shipper.start();
+  };
   return {
     start: () => {
-      if (started) return;
-      started = true;
-      shipper.start();
+      starting ??= begin().catch((error: unknown) =>
+        log.error('the book of records could not be started', error),
+      );
     },
-    stop: () => shipper.stop(),
-    states: (recordIds) => shipper.states(ids(recordIds)),
+    stop: async () => {
+      await starting;
+      await shipper?.stop();
+    },
+    states: async (recordIds) => {
+      const wanted = ids(recordIds);
+      await starting;
+      return shipper === undefined ? null : shipper.states(wanted);
+    },
   };
 }

@@ -14,6 +14,8 @@ const log = createLogger('settings');
 const settingsSchema = z.object({
   operator: operatorSchema.optional(),
   reportFolder: z.string().max(4096).optional(),
+  /** The central book of records, as a PostgreSQL URL without its password. */
+  recordsDb: z.string().max(2000).optional(),
 });
 type Settings = z.infer<typeof settingsSchema>;
 
@@ -24,6 +26,11 @@ export interface ReportSettings {
   setOperator(details: unknown): Promise<OperatorDetails>;
   reportFolder(): Promise<string | undefined>;
   setReportFolder(folder: string): Promise<void>;
+  /**
+   * The book's URL from the settings. A password written there is not used, as the file is kept in the
+   * clear: it belongs in PGPASSWORD or the PostgreSQL password file.
+   */
+  recordsDb(): Promise<string | undefined>;
 }
 
 /** The settings of the file at `path()` (by default `settings.json` in the user folder). */
@@ -82,6 +89,21 @@ export function createReportSettings(
     },
     async setReportFolder(reportFolder) {
       await change((settings) => ({ ...settings, reportFolder }));
+    },
+    async recordsDb() {
+      const url = (await read()).recordsDb?.trim();
+      if (url === undefined || url === '') return undefined;
+      let password: string;
+      try {
+        password = new URL(url).password;
+      } catch {
+        return url;
+      }
+      if (password === '') return url;
+      log.warn(
+        'the settings name the book of records with a password, which a settings file would keep in the clear: give it in PGPASSWORD or the PostgreSQL password file instead; the records are not shipped',
+      );
+      return undefined;
     },
   };
 }
