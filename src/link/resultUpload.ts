@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createLogger } from '../util/log.js';
 import type { FileReceiver } from './FileReceiver.js';
 import { isBigResult, prepareResultFolder } from '../tasks/resultFile.js';
-import { failureStatus, parseUpload, type UploadedFile } from './parseUpload.js';
+import { failureStatus, parseUpload, percentOf, type UploadedFile } from './parseUpload.js';
 import { placeFile } from './placeFile.js';
 import { plainName } from './plainName.js';
 import { errorCode } from './errorCode.js';
@@ -73,8 +73,7 @@ export async function receiveResult(
   let files: UploadedFile[];
   try {
     files = await parseUpload(req, folder, maxBytes, (received, expected) => {
-      if (expected > 0)
-        receiver.callback({ type: 'progress', percent: Math.floor((received / expected) * 100) });
+      if (expected > 0) receiver.callback({ type: 'progress', percent: percentOf(received, expected) });
     });
   } catch (error) {
     log.warn('a result upload failed', errorCode(error));
