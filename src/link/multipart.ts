@@ -126,7 +126,7 @@ export class MultipartParser {
       buffer = Buffer.concat([this.carry, chunk]);
       this.carry = Buffer.alloc(0);
     }
-    while (at < buffer.length && this.state !== 'done') {
+    while (at < buffer.length && !this.finished) {
       const next = this.step(buffer, at);
       if (next < 0) {
         this.carry = Buffer.from(buffer.subarray(at));

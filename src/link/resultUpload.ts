@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { parseKeepingText } from '../util/checkedText.js';
 import { createLogger } from '../util/log.js';
 import type { FileReceiver } from './FileReceiver.js';
 import { isBigResult, prepareResultFolder } from '../tasks/resultFile.js';
@@ -32,7 +33,7 @@ async function finishResult(receiver: FileReceiver, folder: string, file: Upload
   if (receiver.savePath === undefined && !isBigResult(file.size)) {
     let data: unknown;
     try {
-      data = JSON.parse(await readFile(target, 'utf8'));
+      data = parseKeepingText(await readFile(target, 'utf8'));
     } catch (error) {
       log.error('a result file is not readable JSON', errorCode(error));
       receiver.callback({ type: 'error' });

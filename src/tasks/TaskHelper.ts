@@ -2,6 +2,7 @@ import { readFile, rm, stat } from 'node:fs/promises';
 import { errorText } from '../bridge/adbErrors.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
 import { StartFileSchema, readRecord, type StartFile } from '../bridge/phoneRecords.js';
+import { parseKeepingText } from '../util/checkedText.js';
 import { createLogger } from '../util/log.js';
 import { parsePercent } from './parsePercent.js';
 import { isBigResult, localResult, prepareResultFolder, resultPhonePath } from './resultFile.js';
@@ -212,7 +213,7 @@ export class TaskHelper {
         emit({ type: 'done', bigFile: true, filePath: localPath });
         return true;
       }
-      const data = JSON.parse(await this.getFileData(localPath)) as unknown;
+      const data = parseKeepingText(await this.getFileData(localPath));
       report(100);
       emit({ type: 'done', data });
     } catch (error) {

@@ -14,6 +14,7 @@ import {
 import type { Transport } from '../transport.js';
 import { toWire } from '../wireError.js';
 import type { ServedBindings, Subscription } from './bindings.js';
+import { taskFrame } from './taskFrame.js';
 import { TaskRecords } from './TaskRecords.js';
 
 const log = createLogger('rpc');
@@ -101,14 +102,15 @@ export class CoreServer {
     const listens = new Map<string, Subscription>();
     let closed = false;
 
-    const send = (frame: unknown): void => {
+    const sendText = (text: () => string): void => {
       if (closed) return;
       try {
-        transport.send(JSON.stringify(frame));
+        transport.send(text());
       } catch (error) {
         log.warn('could not send to the page', error);
       }
     };
+    const send = (frame: unknown): void => sendText(() => JSON.stringify(frame));
 
     const page: PageConnection = {
       push: (message) => send(message),
@@ -134,7 +136,7 @@ export class CoreServer {
             unknown
           >;
           return records.create(handle, new Kind(), options, (data: TaskEvent) =>
-            page.push({ event: 'task', payload: { handle, data } }),
+            sendText(() => taskFrame(handle, data)),
           ) satisfies TaskShape;
         }
         case 'Task.destory':
