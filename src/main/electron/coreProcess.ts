@@ -5,6 +5,7 @@ import { CoreServer } from '../../rpc/server/CoreServer.js';
 import { createLogger } from '../../util/log.js';
 import type { MessagePortMainLike } from './electronTypes.js';
 import { portMainTransport } from './portMainTransport.js';
+import { answerClaim } from './resultClaims.js';
 
 const log = createLogger('core-process');
 
@@ -23,6 +24,9 @@ parentPort.on('message', (event) => {
   const type = (event.data as { type?: unknown } | null)?.type;
   if (type === 'page' && event.ports[0]) {
     server.serve(portMainTransport(event.ports[0]));
+  } else if (type === 'take-result') {
+    const answer = answerClaim(event.data);
+    if (answer !== undefined) parentPort.postMessage(answer);
   } else if (type === 'shutdown') {
     shutdown()
       .catch((error: unknown) => log.error('the clean-up failed', error))

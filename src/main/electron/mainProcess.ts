@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { createLogger } from '../../util/log.js';
 import { pageOrigin, pageProtocolHandler, pageScheme, pageSchemePrivileges } from './pageProtocol.js';
+import { ResultClaims } from './resultClaims.js';
 import type {
   BrowserWindowLike,
   ElectronLike,
@@ -102,6 +103,7 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
   const windows = new Set<BrowserWindowLike>();
   let mainWindow: BrowserWindowLike | undefined;
   let core: UtilityProcessLike | undefined;
+  const results = new ResultClaims();
   let closing = false;
 
   const ourWindow = (contents: WebContentsLike): BrowserWindowLike | undefined =>
@@ -219,12 +221,16 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
   });
 
   return app.whenReady().then(() => {
-    protocol.handle(pageScheme, pageProtocolHandler(options.rendererDist));
+    protocol.handle(
+      pageScheme,
+      pageProtocolHandler(options.rendererDist, (token) => results.take(token)),
+    );
     session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
     session.defaultSession.setPermissionCheckHandler(() => false);
     core = utilityProcess.fork(join(options.mainDist, 'core.mjs'), [], {
       serviceName: 'Harvola Quenmark core',
     });
+    results.attach(core);
     core.on('exit', (code) => {
       if (!closing) log.error(`the core process ended (${code})`);
     });

@@ -7,7 +7,9 @@ import { createLogger } from '../../util/log.js';
 import { maxRequestBytes, type OpenDialogRequest, type WindowCommand } from '../../rpc/api.js';
 import type { ServedBindings } from '../../rpc/server/bindings.js';
 import { CoreServer, type PageConnection } from '../../rpc/server/CoreServer.js';
+import { ResultOffers } from '../../rpc/server/resultOffers.js';
 import { wsTransport } from '../../rpc/server/wsTransport.js';
+import { sendOfferedResult } from './resultDownload.js';
 import { resolveStatic, sendStatic } from './staticFiles.js';
 
 const log = createLogger('web-host');
@@ -168,7 +170,8 @@ export class WebHost {
       "style-src 'self'",
       "img-src 'self' data:",
       "font-src 'self'",
-      `connect-src ws://127.0.0.1:${this._port}`,
+      // The core channel, and the downloads of big results.
+      `connect-src 'self' ws://127.0.0.1:${this._port}`,
       "base-uri 'none'",
       "form-action 'none'",
       "frame-ancestors 'none'",
@@ -198,6 +201,12 @@ export class WebHost {
       return;
     }
     const path = new URL(request.url ?? '/', this.origin).pathname;
+    const token = ResultOffers.tokenOf(path);
+    if (token !== undefined) {
+      if (request.method === 'GET') await sendOfferedResult(response, token, headers);
+      else response.writeHead(405, { ...headers, Allow: 'GET' }).end();
+      return;
+    }
     const file = resolveStatic(this.options.pageDir, path);
     if (file && (await sendStatic(response, file, headers, request.method === 'HEAD'))) return;
     response.writeHead(404, headers).end();

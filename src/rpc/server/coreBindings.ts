@@ -30,7 +30,7 @@ import type { ConnectModel } from '../api.js';
 import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
 import { listeningLink } from './linkListening.js';
-import { readResultText } from './resultFiles.js';
+import { resultOffers } from './resultOffers.js';
 import { createSession } from './session.js';
 import { shutdownCore } from './shutdownCore.js';
 
@@ -174,7 +174,7 @@ export function createCoreBindings(): CoreBindings {
         connected: (record) => session.connected(record),
         ended: () => session.ended(),
       },
-      Results: { readText: (filePath) => readResultText(filePath) },
+      Results: { offer: (filePath) => resultOffers.offer(filePath) },
       EraseRecords: {
         begin: (opening) => EraseRecords.begin(opening),
         finish: (runId, closing) => EraseRecords.finish(runId, closing),

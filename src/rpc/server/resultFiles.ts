@@ -1,9 +1,18 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { open, realpath, stat } from 'node:fs/promises';
 import { relative, sep } from 'node:path';
+import { Readable } from 'node:stream';
 import { getUserDir, isHostEntry } from '../../bridge/userDir.js';
 
-/** Largest result file handed to the page in one piece. */
+/** Largest result file handed to the page. */
 export const maxResultBytes = 256 * 1024 * 1024;
+
+const READ_CHUNK_BYTES = 1024 * 1024;
+
+/** A result file the page may fetch: its real path and its size when it was checked. */
+export interface ResultFile {
+  path: string;
+  size: number;
+}
 
 /** Whether the real path is a file directly inside a per-phone folder of the user folder. */
 function inPhoneFolder(real: string, root: string): boolean {
@@ -13,22 +22,43 @@ function inPhoneFolder(real: string, root: string): boolean {
 }
 
 /**
- * Reads a result file that a task delivered as `bigFile`. Only files directly inside a per-phone
- * folder of results are read (never the application's own entries of the user folder): the page
- * names a path, the core decides whether it may be opened.
+ * Checks a result file that a task delivered as `bigFile`. Only files directly inside a per-phone folder
+ * of results pass (never the application's own entries of the user folder): the page names a path, the
+ * core decides whether it may be read.
  */
-export async function readResultText(filePath: unknown, userDir: string = getUserDir()): Promise<string> {
-  if (typeof filePath !== 'string' || filePath === '') throw new Error('exec readText error with: no path');
+export async function checkResultFile(
+  filePath: unknown,
+  userDir: string = getUserDir(),
+): Promise<ResultFile> {
+  if (typeof filePath !== 'string' || filePath === '') throw new Error('result file refused: no path');
   let real: string;
   let root: string;
   try {
     [real, root] = await Promise.all([realpath(filePath), realpath(userDir)]);
   } catch (error) {
-    throw new Error(`exec readText error with: ${(error as Error).message}`, { cause: error });
+    throw new Error(`result file refused: ${(error as Error).message}`, { cause: error });
   }
-  if (!inPhoneFolder(real, root)) throw new Error('exec readText error with: not a result file');
+  if (!inPhoneFolder(real, root)) throw new Error('result file refused: not a result file');
   const info = await stat(real);
-  if (!info.isFile()) throw new Error('exec readText error with: not a file');
-  if (info.size > maxResultBytes) throw new Error('exec readText error with: too large');
-  return readFile(real, 'utf8');
+  if (!info.isFile()) throw new Error('result file refused: not a file');
+  if (info.size > maxResultBytes) throw new Error('result file refused: too large');
+  return { path: real, size: info.size };
+}
+
+/** A checked result file opened for streaming, from its first byte to the size it has now. */
+export async function openResultFile(file: ResultFile): Promise<{ size: number; stream: Readable }> {
+  const handle = await open(file.path, 'r');
+  try {
+    const { size } = await handle.stat();
+    // The stream closes the file at its end; an empty file is not read at all.
+    const stream =
+      size === 0
+        ? Readable.from([])
+        : handle.createReadStream({ start: 0, end: size - 1, highWaterMark: READ_CHUNK_BYTES });
+    if (size === 0) await handle.close();
+    return { size, stream };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
 }
