@@ -1,6 +1,6 @@
-// The page of the record screens' bench (P4, P5): the real core client on the web host's channel, and the
-// real contacts and messages screens mounted on it, measured in Chromium. `window.hqBench` is driven by
-// bench/lists.bench.ts.
+// The page of the record screens' bench (P4, P5, P2open): the real core client on the web host's channel,
+// and the real contacts and messages screens mounted on it, measured in Chromium by the page itself.
+// `window.hqBench` is driven by bench/lists.bench.ts and bench/open.bench.ts.
 import ElementPlus from 'element-plus';
 import 'element-plus/dist/index.css';
 import { createPinia } from 'pinia';
@@ -41,7 +41,6 @@ let app: App | undefined;
 /** When the last answer of each kind reached the page, and what it held. */
 const arrived = new Map<TaskKind, number>();
 const answers = new Map<TaskKind, unknown>();
-let received: unknown;
 /** Rounds of the typed words and frames per run: enough that a p95 rests on about ten of them. */
 const KEY_ROUNDS = 11;
 const FRAMES = 240;
@@ -129,52 +128,43 @@ function renderingEnd(): Promise<number> {
 }
 
 /**
- * Main-thread milliseconds of each of `count` frames while `step` runs once per frame: from the frame's
- * callbacks to the end of its rendering, so the list's own work (its scroll handler, the update, the
- * layout and paint) and not the wait for the next frame, which comes in whole frame intervals.
+ * The intervals between `count` frames (their requestAnimationFrame times) while `step` runs in each
+ * frame's callbacks: a frame the page's work makes late shows as a longer interval, a dropped one as two.
  */
-async function frameWork(count: number, step: (i: number) => void): Promise<number[]> {
-  const work: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const start = await frameStart();
-    step(i);
-    work.push((await renderingEnd()) - start);
-  }
-  return work;
-}
-
-/**
- * Scrolls the list and hands it its scroll event at once, so that it updates its rows in this frame;
- * the browser's own event would come a frame later, after the measured frame's rendering.
- */
-function scrollNow(list: HTMLElement, top: number): void {
-  list.scrollTo({ top });
-  list.dispatchEvent(new Event('scroll'));
-}
-
-/** The intervals of `count` frames of the page at rest: the frame budget. */
-async function idleIntervals(count: number): Promise<number[]> {
-  const times: number[] = [];
+async function frameIntervals(count: number, step: (i: number) => void): Promise<number[]> {
+  const intervals: number[] = [];
   let last = await frame();
   for (let i = 0; i < count; i++) {
+    step(i);
     const now = await frame();
-    times.push(now - last);
+    intervals.push(now - last);
     last = now;
   }
-  return times;
+  return intervals;
+}
+
+/** The socket to the bench's bare WebSocket server, opened by `bare` on its first run. */
+let bareSocket: WebSocket | undefined;
+
+async function bareSocketTo(url: string): Promise<WebSocket> {
+  if (bareSocket?.readyState === WebSocket.OPEN) return bareSocket;
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => {
+    socket.onopen = resolve;
+    socket.onerror = reject;
+  });
+  bareSocket = socket;
+  return socket;
 }
 
 const api = {
-  /** P4: a result of the core in the page through the channel (kept for `copy`). */
+  /** P4: a result of the core in the page through the channel, from the ask to its handle holding it. */
   async transfer(): Promise<number> {
     const handle = client.createTask('ContactTask');
     let done: (at: number) => void = () => undefined;
     const came = new Promise<number>((resolve) => (done = resolve));
     await handle.init({}, (event) => {
-      if (event.type === 'done') {
-        received = event.data;
-        done(performance.now());
-      }
+      if (event.type === 'done') done(performance.now());
     });
     const start = performance.now();
     await manager.add(handle);
@@ -183,11 +173,21 @@ const api = {
     return ours;
   },
 
-  /** P4's baseline: JSON.stringify and JSON.parse of the last result, here in the page. */
-  copy(): number {
+  /**
+   * P4's floor: a bare WebSocket server holding the same push frame as text sends it when asked, and the
+   * page parses it.
+   */
+  async bare(url: string): Promise<number> {
+    const socket = await bareSocketTo(url);
     const start = performance.now();
-    JSON.parse(JSON.stringify(received));
-    return performance.now() - start;
+    const parsed = new Promise<number>((resolve) => {
+      socket.onmessage = (event: MessageEvent<string>) => {
+        JSON.parse(event.data);
+        resolve(performance.now());
+      };
+    });
+    socket.send('send');
+    return (await parsed) - start;
   },
 
   /** P5, contacts: load, keystrokes and scrolling of the contacts screen with the core's list. */
@@ -224,20 +224,21 @@ const api = {
   },
 
   /**
-   * P5scroll: p95 main-thread time of a frame while the mounted screen's list scrolls `step` px a frame
-   * from the top, wrapping at its end.
+   * P5scroll: p95 of the frame intervals while the mounted screen's list scrolls `step` px a frame from
+   * the top, wrapping at its end. The list takes each move from the browser's own scroll event.
    */
   async scroll(step: number): Promise<number> {
     const list = document.querySelector('[data-test=virtual-list]') as HTMLElement;
     const end = list.scrollHeight;
-    const work = await frameWork(FRAMES, (i) => scrollNow(list, ((i + 1) * step) % end));
-    scrollNow(list, 0);
-    return percentile(work, 0.95);
+    const intervals = await frameIntervals(FRAMES, (i) => list.scrollTo({ top: ((i + 1) * step) % end }));
+    list.scrollTo({ top: 0 });
+    await frame();
+    return percentile(intervals, 0.95);
   },
 
-  /** P5scroll's baseline: the p95 frame interval of the page at rest, the frame budget. */
+  /** P5scroll's baseline: the p95 frame interval of the same page at rest. */
   async rest(): Promise<number> {
-    return percentile(await idleIntervals(FRAMES), 0.95);
+    return percentile(await frameIntervals(FRAMES, () => undefined), 0.95);
   },
 
   /**

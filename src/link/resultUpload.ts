@@ -33,7 +33,7 @@ async function finishResult(receiver: FileReceiver, folder: string, file: Upload
   if (receiver.savePath === undefined && !isBigResult(file.size)) {
     let data: unknown;
     try {
-      data = parseKeepingText(await readFile(target, 'utf8'));
+      data = parseKeepingText(await readFile(target));
     } catch (error) {
       log.error('a result file is not readable JSON', errorCode(error));
       receiver.callback({ type: 'error' });

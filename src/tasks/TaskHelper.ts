@@ -63,8 +63,9 @@ export class TaskHelper {
     this.waiting.abort();
   }
 
-  getFileData(path: string): Promise<string> {
-    return readFile(path, 'utf8');
+  /** The result file's bytes. */
+  getFileData(path: string): Promise<Buffer> {
+    return readFile(path);
   }
 
   /** Completes when the helper has ended; fails when the start file could not be removed. */

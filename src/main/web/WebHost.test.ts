@@ -6,6 +6,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CoreClient } from '../../rpc/client/CoreClient.js';
 import type { ServedBindings } from '../../rpc/server/bindings.js';
 import { resultOffers } from '../../rpc/server/resultOffers.js';
+import type { TaskEvent } from '../../rpc/api.js';
+import { parseKeepingText } from '../../util/checkedText.js';
 import { pageSocket } from './testing/pageSocket.js';
 import { WebHost, type WebHostOptions } from './WebHost.js';
 
@@ -156,6 +158,35 @@ describe('web host: the core channel', () => {
     expect(await upgradeStatus(host, path, { ...good, Origin: `http://localhost:${host.port}` })).toBe(403);
     expect(await upgradeStatus(host, path, { Host: `127.0.0.1:${host.port}` })).toBe(403);
     expect(await upgradeStatus(host, path, { ...good, Host: `evil.example:${host.port}` })).toBe(421);
+  });
+
+  it("hands a result held as the file's bytes to the page as one message, intact", async () => {
+    const text = `[${'{"_id":1,"name":"Zoë"},'.repeat(50_000)}{"_id":2}]`;
+    const host = await startHost({
+      bindings: {
+        ...bindings,
+        tasks: {
+          ContactTask: class {
+            taskName = 'contacts';
+            taskType = 1;
+            init(_options: Record<string, unknown>, callback: (event: TaskEvent) => void): void {
+              setTimeout(() => callback({ type: 'done', data: parseKeepingText(Buffer.from(text)) }), 0);
+            }
+            run(): Promise<void> {
+              return Promise.resolve();
+            }
+            destory(): void {}
+          },
+        },
+      },
+    });
+    const { transport } = await pageSocket(host);
+    const client = new CoreClient(transport);
+    const data = await new Promise<unknown>((resolve) => {
+      void client.createTask('ContactTask').init({}, (event) => resolve(event.data));
+    });
+    expect(data).toEqual(JSON.parse(text));
+    client.close();
   });
 
   it('carries calls and keeps refusing what is not in the table', async () => {

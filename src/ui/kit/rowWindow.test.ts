@@ -42,7 +42,11 @@ describe('the rows of a virtual list', () => {
 
   it.each([
     ['no rows', { count: 0, rowHeight: 40, viewport: 470 }, { first: 0, end: 0, top: 0 }],
-    ['fewer rows than the box holds', { count: 3, rowHeight: 40, viewport: 470 }, { first: 0, end: 3, top: 0 }],
+    [
+      'fewer rows than the box holds',
+      { count: 3, rowHeight: 40, viewport: 470 },
+      { first: 0, end: 3, top: 0 },
+    ],
   ])('of %s', (_case, list, expected) => {
     expect(rowWindow(200, list, 6)).toEqual(expected);
   });
