@@ -8,7 +8,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { WebSocketServer } from 'ws';
 import {
   contactRecords,
@@ -22,9 +21,9 @@ import type { CoreTask, TaskConstructor } from '../src/rpc/server/bindings.js';
 import { WebHost } from '../src/main/web/WebHost.js';
 import { parseKeepingText } from '../src/util/checkedText.js';
 import { BenchBrowser } from './browser/BenchBrowser.js';
+import { buildBenchPage } from './listsPage/build.js';
 import { figure, line, measurePairs, median } from './measure.js';
 
-const root = join(import.meta.dirname, '..');
 const CONTACTS = 100_000;
 const CONVERSATIONS = 2_000;
 const TRANSFER_BYTES = 20 * 1024 * 1024;
@@ -47,15 +46,6 @@ function answering(taskName: string, answer: (options: Record<string, unknown>) 
     }
     destory(): void {}
   };
-}
-
-async function buildBenchPage(outDir: string): Promise<void> {
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: join(root, 'bench/listsPage'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/listsPage/index.html') } },
-  });
 }
 
 interface Figures {

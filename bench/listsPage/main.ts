@@ -38,8 +38,9 @@ async function drawn(ready: () => boolean): Promise<number> {
 }
 
 let app: App | undefined;
-/** When the last answer of each kind reached the page, and what it held. */
+/** When the last answer of each kind reached the page, and what it held; when the last one started. */
 const arrived = new Map<TaskKind, number>();
+const started = new Map<TaskKind, number>();
 const answers = new Map<TaskKind, unknown>();
 /** Rounds of the typed words and frames per run: enough that a p95 rests on about ten of them. */
 const KEY_ROUNDS = 11;
@@ -87,6 +88,7 @@ async function mount(screen: Component): Promise<void> {
       const handle = client.createTask(kind);
       // First in line: notes when the answer reached the page, before the screen sees it.
       handle.setCallback((event) => {
+        if (event.type === 'start') started.set(kind, performance.now());
         if (event.type !== 'done') return;
         arrived.set(kind, performance.now());
         answers.set(kind, event.data);
@@ -102,6 +104,27 @@ async function mount(screen: Component): Promise<void> {
 }
 
 const rows = (selector: string): number => document.querySelectorAll(selector).length;
+const listRows = (): number =>
+  Number(document.querySelector('[data-test=virtual-list]')?.getAttribute('data-rows') ?? 0);
+
+/** The page's heap after a full collection (Chromium runs it with its collector exposed). */
+function heapNow(): number {
+  (globalThis as unknown as { gc: () => void }).gc();
+  return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+}
+
+/** Whether the row of the last record lies wholly in the list's box once the list is scrolled to its end. */
+async function lastRowReached(lastId: string): Promise<boolean> {
+  const list = document.querySelector<HTMLElement>('[data-test=virtual-list]');
+  if (!list) return false;
+  list.scrollTop = list.scrollHeight;
+  await frame();
+  await frame();
+  const row = list.querySelector(`[data-id="${CSS.escape(lastId)}"]`);
+  const box = list.getBoundingClientRect();
+  const shown = row?.getBoundingClientRect();
+  return shown !== undefined && shown.top >= box.top && shown.bottom <= box.bottom + 1;
+}
 const listHeight = (): number =>
   document.querySelector<HTMLElement>('.hq-virtual-list__space')?.offsetHeight ?? 0;
 
@@ -158,6 +181,52 @@ async function bareSocketTo(url: string): Promise<WebSocket> {
 }
 
 const api = {
+  /** The real core's phone and task manager, for the screens run against a phone (P2open). */
+  async usePhone(serial: string): Promise<number> {
+    await client.core.AdbClient.setDeviceId(serial);
+    await manager.start('muilt', 'USB');
+    return 0;
+  },
+
+  /**
+   * P2open: the contacts screen loads its list from the phone. The time from the list task's start (the
+   * phone's answer is there, the pull begins) to the list drawn; the heap the page holds afterwards,
+   * against its heap before; whether the last record's row is reached at the list's end.
+   */
+  async open(arg: { count: number; lastId: string }): Promise<Record<string, number>> {
+    app?.unmount();
+    app = undefined;
+    arrived.clear();
+    answers.clear();
+    started.clear();
+    const before = heapNow();
+    await mount(ContactsComp);
+    const drawnAt = await drawn(() => listRows() === arg.count && rows('[data-test=contact-row]') > 0);
+    const opened = drawnAt - (started.get('ContactTask') ?? Number.NaN);
+    const heap = heapNow() - before;
+    const reached = (await lastRowReached(arg.lastId)) ? 1 : 0;
+    return { opened, heap, reached };
+  },
+
+  /**
+   * P2open's floors in the page: the same bytes fetched from a bare server and parsed, timed; and the
+   * heap one JSON.parse of them holds, against the heap with only their text held.
+   */
+  async fetchParse(url: string): Promise<Record<string, number>> {
+    app?.unmount();
+    app = undefined;
+    answers.clear();
+    const start = performance.now();
+    const fetched: unknown = await (await fetch(url, { cache: 'no-store' })).json();
+    const ms = performance.now() - start;
+    if (!Array.isArray(fetched)) throw new Error('the floor fetched no list');
+    const text = await (await fetch(url, { cache: 'no-store' })).text();
+    const withText = heapNow();
+    const value: unknown = JSON.parse(text);
+    const parsed = heapNow() - withText;
+    return { ms, parsed: Array.isArray(value) ? parsed : Number.NaN };
+  },
+
   /** P4: a result of the core in the page through the channel, from the ask to its handle holding it. */
   async transfer(): Promise<number> {
     const handle = client.createTask('ContactTask');

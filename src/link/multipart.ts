@@ -233,7 +233,8 @@ export class MultipartParser {
       }
       cr = buffer.indexOf(CR, cr + 1);
     }
-    this.emit(buffer.subarray(at));
+    // Most chunks of a file are its bytes from end to end: handed on as they came.
+    this.emit(at === 0 ? buffer : buffer.subarray(at));
     return buffer.length;
   }
 }
