@@ -90,15 +90,16 @@ export async function run(): Promise<string[]> {
     let lastId = '';
     const { subjects, baselines, ratios } = await measurePairs<Opened, Floor>({
       subject: async () => {
+        await core.request({ op: 'watch' });
+        const figures = await call<Omit<Opened, 'core' | 'reached'>>('open', COUNT);
+        const { growth } = growthReply.parse(await core.request({ op: 'peak' }));
         if (lastId === '') {
+          // The phone has written its answer now: the last record is read from a pull of it.
           await pull();
           const records = JSON.parse(await readFile(local, 'utf8')) as { _id: unknown }[];
           lastId = String(records.at(-1)?._id);
         }
-        await core.request({ op: 'watch' });
-        const figures = await call<Omit<Opened, 'core'>>('open', { count: COUNT, lastId });
-        const { growth } = growthReply.parse(await core.request({ op: 'peak' }));
-        return { ...figures, core: growth };
+        return { ...figures, core: growth, reached: await call<number>('reach', lastId) };
       },
       baseline: async () => {
         const pulled = await pull();

@@ -36,6 +36,7 @@ export class BenchBrowser {
   private readonly waiting = new Map<number, Waiting>();
   private session = '';
   private buffered = '';
+  private performanceOn = false;
 
   private constructor(
     private readonly chromium: ChildProcess,
@@ -157,6 +158,18 @@ export class BenchBrowser {
       },
       { selector, nth },
     );
+  }
+
+  /** The page's performance metrics by name (heap, nodes); turns the Performance domain on once. */
+  async metrics(): Promise<Record<string, number>> {
+    if (!this.performanceOn) {
+      await this.command('Performance.enable');
+      this.performanceOn = true;
+    }
+    const { metrics } = z
+      .object({ metrics: z.array(z.object({ name: z.string(), value: z.number() })) })
+      .parse(await this.command('Performance.getMetrics'));
+    return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
   }
 
   /** A full collection of the page's heap. */

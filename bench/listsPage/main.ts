@@ -109,7 +109,9 @@ const listRows = (): number =>
 
 /** The page's heap after a full collection (Chromium runs it with its collector exposed). */
 function heapNow(): number {
-  (globalThis as unknown as { gc: () => void }).gc();
+  const gc = (globalThis as unknown as { gc: () => void }).gc;
+  gc();
+  gc();
   return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
 }
 
@@ -191,21 +193,27 @@ const api = {
   /**
    * P2open: the contacts screen loads its list from the phone. The time from the list task's start (the
    * phone's answer is there, the pull begins) to the list drawn; the heap the page holds afterwards,
-   * against its heap before; whether the last record's row is reached at the list's end.
+   * against its heap before.
    */
-  async open(arg: { count: number; lastId: string }): Promise<Record<string, number>> {
+  async open(count: number): Promise<Record<string, number>> {
     app?.unmount();
     app = undefined;
     arrived.clear();
     answers.clear();
     started.clear();
+    // What the screen before still held in callbacks and timers lets go within a frame or two.
+    await frame();
+    await frame();
     const before = heapNow();
     await mount(ContactsComp);
-    const drawnAt = await drawn(() => listRows() === arg.count && rows('[data-test=contact-row]') > 0);
+    const drawnAt = await drawn(() => listRows() === count && rows('[data-test=contact-row]') > 0);
     const opened = drawnAt - (started.get('ContactTask') ?? Number.NaN);
-    const heap = heapNow() - before;
-    const reached = (await lastRowReached(arg.lastId)) ? 1 : 0;
-    return { opened, heap, reached };
+    return { opened, heap: heapNow() - before };
+  },
+
+  /** P2open: 1 when the row of the record `lastId` lies wholly in the list's box at the list's end. */
+  async reach(lastId: string): Promise<number> {
+    return (await lastRowReached(lastId)) ? 1 : 0;
   },
 
   /**
