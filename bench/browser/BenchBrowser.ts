@@ -86,6 +86,8 @@ export class BenchBrowser {
         .object({ sessionId: z.string() })
         .parse(await browser.send('Target.attachToTarget', { targetId: target.targetId, flatten: true }));
       browser.session = sessionId;
+      // Scripts for new documents take effect only with the Page domain on.
+      await browser.command('Page.enable');
       await browser.command('Page.addScriptToEvaluateOnNewDocument', { source: nameHelper });
       // The page's uncaught errors reach the bench's output.
       await browser.command('Runtime.enable');
