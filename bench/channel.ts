@@ -65,7 +65,6 @@ export async function channelLeg(): Promise<Leg> {
       operations: { AdbClient: { getApiLevel: () => '33' } },
       tasks: { ContactTask: relayTask((callback) => (coreCallback = callback)) },
     },
-    shutdownCore: () => Promise.resolve(),
   });
   await host.start();
   let client: CoreClient | undefined;

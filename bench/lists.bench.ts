@@ -112,7 +112,6 @@ export async function run(): Promise<string[]> {
         getRunningTask: () => [],
       },
     },
-    shutdownCore: () => Promise.resolve(),
   });
   await buildBenchPage(pageDir);
   await host.start();

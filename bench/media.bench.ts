@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { startVirtualPhones } from '../sim/index.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { WebHost } from '../src/main/web/WebHost.js';
-import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
+import { createCoreBindings } from '../src/rpc/server/coreBindings.js';
 import { buildPage } from '../scripts/buildPage.js';
 import { BenchBrowser } from './browser/BenchBrowser.js';
 import { figure, line, measurePairs, med, median } from './measure.js';
@@ -219,7 +219,7 @@ export async function run(): Promise<string[]> {
       dataSizes: sizes,
     });
     phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
-    host = new WebHost({ pageDir, bindings: createCoreBindings(), shutdownCore: createCoreShutdown() });
+    host = new WebHost({ pageDir, bindings: createCoreBindings() });
     await host.start();
     browser = await BenchBrowser.launch();
     const page = browser;

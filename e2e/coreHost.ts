@@ -13,7 +13,7 @@ import { decodeQrImage } from '../sim/wlan/linkAddress.js';
 import { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { linkServer } from '../src/link/index.js';
 import { WebHost } from '../src/main/web/WebHost.js';
-import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
+import { createCoreBindings } from '../src/rpc/server/coreBindings.js';
 import type { EraseRequest } from '../src/store/connection.js';
 import { buildPage } from './buildPage.js';
 import { launchBrowser } from './harness.js';
@@ -67,7 +67,6 @@ export async function startCoreHost(options: CoreHostOptions): Promise<CoreHost>
   const host = new WebHost({
     pageDir,
     bindings,
-    shutdownCore: createCoreShutdown(),
     ...(options.openDialog ? { desktop: { openDialog: options.openDialog } } : {}),
   });
   await host.start();

@@ -8,6 +8,7 @@ import type { VirtualPhoneServer } from '../sim/index.js';
 import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhone.js';
 import { hasAdb, useWlanDevice } from '../sim/testing.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
+import { de } from '../src/i18n/catalogues/de.js';
 import { en } from '../src/i18n/catalogues/en.js';
 import type { WebHost } from '../src/main/web/WebHost.js';
 import type { EraseRequest } from '../src/store/connection.js';
@@ -219,7 +220,6 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
           'Erasing call history',
           'Erasing apps',
           'Erasing Data...',
-          'Checking the phone...',
         ]);
         // Home ends the screen: the phone panel is read again.
         const infoBefore = events(phone, 'device-info').length;
@@ -435,7 +435,9 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
         await requestErase({ type: 'CALLLOGS', action: 'SINGLE', data: [phone.data.calls[0]?._id ?? 0] });
         await confirmLevel(1);
         const told = page.locator('[data-test=erase-not-erased]');
-        await told.getByText(en.Erase_failure.not_finished).waitFor({ timeout: LONG });
+        // The call-history entry was deleted before the overwrite failed: gone from the list, it is
+        // never offered to be erased again.
+        await told.getByText(en.Erase_run.deleted_not_overwritten).waitFor({ timeout: LONG });
         expect(await page.locator('[data-test=erase-completed]').count()).toBe(0);
         await told.locator('[data-test=erase-completed-home]').click();
         await page.waitForSelector('[data-test=erase-steps]', { state: 'detached' });
@@ -517,8 +519,11 @@ describe.skipIf(!hasAdb())('erasing a phone', () => {
         expectEmptied(wlan.device);
         for (const app of apps) expect(wlan.device.data.apps.map((a) => a.packageName)).toContain(app);
         const seen = await headerSeen();
-        expect(seen.captions.at(-3)).not.toBe('Erasing apps');
-        expect(seen.captions.at(-2)).toBe('Erasing Data...');
+        // The call history is the last category over the WLAN; the run's last caption is in German too.
+        expect(seen.captions.slice(-2)).toEqual([
+          de.My_Phone_Connected_device_erasing_now.erasing_call_history,
+          de.Erase_run.Erasing_data,
+        ]);
         // The overlay in German, with the picker and its progress.
         await tab(1);
         await requestErase({ type: 'PHOTO', action: 'SINGLE', data: [wlan.device.data.photos[0]?.id ?? 0] });

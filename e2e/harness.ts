@@ -1,27 +1,44 @@
 // Starts the web host as `npm start` runs it (a separate process, --no-window) and a headless
 // Chromium (Debian's, never a downloaded one) for the end-to-end tests.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { getUserDir, hostEntries } from '../src/bridge/userDir.js';
 import { projectRoot } from './buildPage.js';
 
 export const chromiumPath = process.env.HQ_CHROMIUM ?? '/usr/bin/chromium';
 
-export interface RunningHost {
-  url: string;
-  port: number;
+/** A web host process as spawned, before it is known to have started. */
+export interface SpawnedHost {
   child: ChildProcess;
+  /** Its stdout and stderr so far. */
   output: () => string;
   /** Resolves with the exit code once the host process has ended. */
   exited: Promise<number | null>;
+  /** The first match of `pattern` in the output; rejects when the host ends first or after `ms`. */
+  waitFor(pattern: RegExp, ms?: number): Promise<RegExpExecArray>;
+}
+
+export interface RunningHost extends SpawnedHost {
+  url: string;
+  port: number;
+  /**
+   * The host's own process, as its user folder lock names it (tsx runs the host as its child): what
+   * SIGKILL must reach to kill the host itself.
+   */
+  pid: number;
+  /** Sends a signal to the host's own process. */
+  kill(signal: NodeJS.Signals): void;
+  /** Ends the host as Ctrl+C would and waits for its exit. */
   stop(): Promise<void>;
 }
 
-export async function startHost(
-  pageDir: string,
-  env: NodeJS.ProcessEnv,
-  extraArgs: string[] = [],
-): Promise<RunningHost> {
+/** The line the host prints once it serves the page; also what a second start prints of the first. */
+export const addressLine = /^Harvola Quenmark running at (\S+)$/m;
+
+/** Spawns the web host as `npm start` runs it, with --no-window and the given page folder. */
+export function spawnHost(pageDir: string, env: NodeJS.ProcessEnv, extraArgs: string[] = []): SpawnedHost {
   const child = spawn(
     process.execPath,
     [
@@ -39,35 +56,79 @@ export async function startHost(
     },
   );
   let output = '';
-  child.stdout?.setEncoding('utf8').on('data', (c: string) => (output += c));
-  child.stderr?.setEncoding('utf8').on('data', (c: string) => (output += c));
+  const seen = new Set<() => void>();
+  const collect = (chunk: string): void => {
+    output += chunk;
+    for (const look of seen) look();
+  };
+  child.stdout?.setEncoding('utf8').on('data', collect);
+  child.stderr?.setEncoding('utf8').on('data', collect);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the host did not start:\n${output}`)), 20_000);
-    const look = (): void => {
-      const match = /^Harvola Quenmark running at (\S+)$/m.exec(output);
-      if (match?.[1]) {
+  const waitFor = (pattern: RegExp, ms = 20_000): Promise<RegExpExecArray> =>
+    new Promise((resolve, reject) => {
+      const done = (): void => {
         clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', look);
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error(`the host ended:\n${output}`));
+        seen.delete(look);
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`the host did not print ${String(pattern)}:\n${output}`));
+      }, ms);
+      const look = (): void => {
+        const match = pattern.exec(output);
+        if (!match) return;
+        done();
+        resolve(match);
+      };
+      seen.add(look);
+      look();
+      void exited.then(() => {
+        if (!seen.has(look)) return;
+        done();
+        reject(new Error(`the host ended:\n${output}`));
+      });
     });
-  });
+  return { child, output: () => output, exited, waitFor };
+}
+
+/** Spawns the web host and waits for its address line. */
+export async function startHost(
+  pageDir: string,
+  env: NodeJS.ProcessEnv,
+  extraArgs: string[] = [],
+): Promise<RunningHost> {
+  const spawned = spawnHost(pageDir, env, extraArgs);
+  const url = (await spawned.waitFor(addressLine))[1] ?? '';
+  const pid = await lockPid(env.HQ_USER_DIR ?? getUserDir());
+  const { child, exited } = spawned;
+  const ended = (): boolean => child.exitCode !== null || child.signalCode !== null;
+  const kill = (signal: NodeJS.Signals): void => {
+    if (ended()) return;
+    try {
+      process.kill(pid, signal);
+    } catch (error) {
+      // The host itself has just ended; tsx follows it.
+      if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+    }
+  };
   return {
+    ...spawned,
     url,
     port: Number(new URL(url).port),
-    child,
-    output: () => output,
-    exited,
+    pid,
+    kill,
     stop: async () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      kill('SIGINT');
       await exited;
     },
   };
+}
+
+/** The pid in the user folder's lock (written before the address line is printed). */
+async function lockPid(userDir: string): Promise<number> {
+  const holder = JSON.parse(await readFile(join(userDir, hostEntries.appLock), 'utf8')) as { pid?: unknown };
+  if (typeof holder.pid !== 'number') throw new Error(`no pid in the lock of ${userDir}`);
+  return holder.pid;
 }
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;

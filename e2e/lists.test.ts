@@ -15,7 +15,7 @@ import { VirtualPhone } from '../sim/phone/VirtualPhone.js';
 import { hasAdb, useWlanDevice } from '../sim/testing.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { WebHost } from '../src/main/web/WebHost.js';
-import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
+import { createCoreBindings } from '../src/rpc/server/coreBindings.js';
 import { buildPage } from './buildPage.js';
 import { connectOverUsb, connectOverWlan, shot as shotAt } from './coreHost.js';
 
@@ -137,7 +137,7 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
     process.env.HQ_USER_DIR = join(work, 'results');
     const bindings = createCoreBindings();
     linkListening = followLinkStart(bindings);
-    host = new WebHost({ pageDir, bindings, shutdownCore: createCoreShutdown() });
+    host = new WebHost({ pageDir, bindings });
     await host.start();
     browser = await chromium.launch({
       executablePath: process.env.HQ_CHROMIUM ?? '/usr/bin/chromium',

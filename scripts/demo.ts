@@ -17,8 +17,10 @@ import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
 import { VirtualPhone } from '../sim/phone/VirtualPhone.js';
 import { DiskStorage } from '../sim/storage/DiskStorage.js';
 import { linkServer } from '../src/link/index.js';
+import { takeUserDirLock } from '../src/bridge/userDirLock.js';
+import { AppEnd } from '../src/main/appEnd.js';
 import { HostWindow } from '../src/main/web/HostWindow.js';
-import { WebHost } from '../src/main/web/WebHost.js';
+import { startWebApp } from '../src/main/web/webApp.js';
 import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
 import { createLogger } from '../src/util/log.js';
 import { buildPage } from './buildPage.js';
@@ -30,51 +32,34 @@ const log = createLogger('demo');
 const USB_SERIAL = 'HQDEMO-USB1';
 const WLAN_SERIAL = 'HQDEMO-WLAN1';
 
-/** Everything the demo started, ended in reverse order; each step runs even when one before failed. */
-class Cleanup {
-  private readonly steps: [string, () => Promise<void> | void][] = [];
-
-  add(name: string, step: () => Promise<void> | void): void {
-    this.steps.push([name, step]);
-  }
-
-  async run(): Promise<void> {
-    for (const [name, step] of this.steps.splice(0).reverse()) {
-      try {
-        await step();
-      } catch (error) {
-        log.warn(`the demo could not end ${name}`, error);
-      }
-    }
-  }
-}
-
 async function main(): Promise<void> {
   const args = parseDemoArgs(process.argv.slice(2));
-  const cleanup = new Cleanup();
-  let ending: Promise<void> | undefined;
-  const end = (code: number): Promise<void> => (ending ??= cleanup.run().finally(() => process.exit(code)));
-  process.once('SIGINT', () => void end(0));
-  process.once('SIGTERM', () => void end(0));
+  const work = await mkdtemp(join(tmpdir(), 'hq-demo-'));
+  const userDir = join(work, 'results');
+  process.env.HQ_USER_DIR = userDir;
+  // The demo's user folder is its own, so its lock is always free; it ends as `npm start` does.
+  const taken = await takeUserDirLock(userDir);
+  if (!taken.taken) throw new Error(`the demo's own user folder is taken: ${userDir}`);
+  const { lock } = taken;
+  process.once('exit', () => lock.release());
+  const end = new AppEnd({ shutdownCore: createCoreShutdown(), exit: (code) => process.exit(code) });
+  end.listen(process);
+  end.add('its temporary folder', () => rm(work, { recursive: true, force: true }));
 
   try {
-    const work = await mkdtemp(join(tmpdir(), 'hq-demo-'));
-    cleanup.add('its temporary folder', () => rm(work, { recursive: true, force: true }));
-
     const phones: VirtualPhoneServer = await startVirtualPhones({
       phones: [{ serial: USB_SERIAL, seed: 7 }],
     });
-    cleanup.add('the virtual phones', () => phones.stop());
+    end.add('the virtual phones', () => phones.stop());
     process.env.ANDROID_ADB_SERVER_ADDRESS = '127.0.0.1';
     process.env.ANDROID_ADB_SERVER_PORT = String(phones.port);
     delete process.env.ANDROID_SERIAL;
     process.env.HQ_ANNOUNCE_ADDRESS = '127.0.0.1';
-    process.env.HQ_USER_DIR = join(work, 'results');
 
     const wlanStorage = new DiskStorage('hq-demo-wlan-');
-    cleanup.add('the WLAN phone storage', () => wlanStorage.dispose());
+    end.add('the WLAN phone storage', () => wlanStorage.dispose());
     const wlanDevice = new VirtualPhone({ serial: WLAN_SERIAL, seed: 11 }, 0, wlanStorage);
-    cleanup.add('the WLAN phone', () => wlanDevice.dispose());
+    end.add('the WLAN phone', () => wlanDevice.dispose());
 
     const pageDir = join(work, 'page');
     await buildPage(pageDir);
@@ -83,31 +68,28 @@ async function main(): Promise<void> {
     const listening = followLinkStart(bindings);
     const scanner = new QrScanner({ link: linkServer, listening, device: wlanDevice });
     scanner.start();
-    cleanup.add('the WLAN phone link', () => scanner.stop());
+    end.add('the WLAN phone link', () => scanner.stop());
 
-    const hostWindow = new HostWindow();
-    const host = new WebHost({
+    await startWebApp({
+      lock,
+      end,
       pageDir,
       port: args.port,
       bindings,
-      shutdownCore: createCoreShutdown(),
-      desktop: hostWindow.desktop,
-      onClosed: () => void end(0),
+      window: new HostWindow(),
+      noWindow: args.noWindow,
     });
-    cleanup.add('the web host', () => host.stop());
-    const url = await host.start();
-    console.log(`Harvola Quenmark running at ${url}`);
     console.log(
       `Virtual phones: "${USB_SERIAL}" on USB (adb server 127.0.0.1:${phones.port}), "${WLAN_SERIAL}" on the WLAN ` +
         '(it scans the QR code once you press "Connect" under WiFi Connection). Ctrl+C ends the demo.',
     );
-
-    cleanup.add('the window', () => hostWindow.close());
-    await hostWindow.open(url, { noWindow: args.noWindow, onExit: () => void host.close() });
   } catch (error) {
     log.error('the demo could not start', error);
-    await end(1);
+    await end.end(1);
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  log.error('the demo could not start', error);
+  process.exit(1);
+});

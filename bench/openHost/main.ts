@@ -30,7 +30,8 @@ function watchPeak(): { end: () => number } {
   };
 }
 
-const host = new WebHost({ pageDir, bindings: createCoreBindings(), shutdownCore: createCoreShutdown() });
+const host = new WebHost({ pageDir, bindings: createCoreBindings() });
+const shutdownCore = createCoreShutdown();
 const url = await host.start();
 let watching: { end: () => number } | undefined;
 
@@ -60,5 +61,6 @@ serve('core host', {
   stop: async () => {
     watching?.end();
     await host.stop();
+    await shutdownCore();
   },
 });

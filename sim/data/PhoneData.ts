@@ -180,6 +180,23 @@ export class PhoneData {
     return before - this.mediaCount(kind);
   }
 
+  /** Removes files by their paths (media files from their lists too); folders stay. */
+  deleteFiles(paths: readonly string[]): number {
+    const wanted = new Set(paths);
+    let removed = 0;
+    for (const [folder, entries] of this.folders) {
+      const kept = entries.filter((entry) => entry.isDir || !wanted.has(entry.path));
+      removed += entries.length - kept.length;
+      this.folders.set(folder, kept);
+    }
+    const keep = (m: { path: string }): boolean => !wanted.has(m.path);
+    const media = this.photos.length + this.videos.length + this.audio.length;
+    this.photos = this.photos.filter(keep);
+    this.videos = this.videos.filter(keep);
+    this.audio = this.audio.filter(keep);
+    return removed + media - (this.photos.length + this.videos.length + this.audio.length);
+  }
+
   removeApp(packageName: string): boolean {
     const before = this.apps.length;
     this.apps = this.apps.filter((a) => a.packageName !== packageName);

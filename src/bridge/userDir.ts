@@ -14,6 +14,8 @@ export const hostEntries = {
   windowProfile: 'window-profile',
   hostState: 'web-host.json',
   eraseRecords: 'erase-records',
+  appLock: 'app.lock',
+  lockTakeover: 'app.lock.takeover',
 } as const;
 
 const ownEntries = new Set<string>(Object.values(hostEntries));

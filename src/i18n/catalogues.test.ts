@@ -22,9 +22,9 @@ const lackedByFour = [
 ];
 
 describe('message catalogues', () => {
-  it('English holds 452 keys in 35 groups', () => {
-    expect(Object.keys(catalogues.en ?? {})).toHaveLength(35);
-    expect(keysOf('en')).toHaveLength(452);
+  it('English holds 504 keys in 36 groups', () => {
+    expect(Object.keys(catalogues.en ?? {})).toHaveLength(36);
+    expect(keysOf('en')).toHaveLength(504);
   });
 
   it.each([

@@ -210,6 +210,8 @@ export interface EraseRecord {
   end: RunEnd;
   result: EraseResult;
   method: string;
+  /** What a whole-phone run left alone; missing in records of chosen items and in older records. */
+  outOfScope?: OutOfScope[];
 }
 
 /** What the page says when a run starts. */
@@ -225,6 +227,7 @@ export interface RecordOpening {
   };
   passes: number;
   categories: RecordCategoryEntry[];
+  outOfScope?: OutOfScope[];
 }
 
 /** What the page says when the run has ended; times are milliseconds since 1970. */
@@ -292,6 +295,8 @@ export type ErasePlan =
       kind: 'whole phone';
       /** Also photos and the user's files in the folders that hold user data. */
       alsoPhotosAndFiles: boolean;
+      /** An erase again of what a run left: only these of its categories; all of them when missing. */
+      only?: RecordCategory[];
     })
   | (PlanBase & { kind: 'chosen items'; items: ChosenItems });
 
@@ -336,11 +341,10 @@ export const runCaptions = {
   CALLLOGS: 'My_Phone_Connected_device_erasing_now.erasing_call_history',
   APPS: 'My_Phone_Connected_device_erasing_now.erasing_apps',
   FILES: 'My_Phone_Connected_device_erasing_now.erasing_files',
-  permissions: 'My_Phone_Connected_device_erasing_now.Check_Permission',
   finishing: 'Erase_run.Erasing_data',
   checking: 'Erase_report.Checking_phone',
   ended: 'Erase_run.Ended',
-} as const satisfies Record<RecordCategory | string, string>;
+} as const satisfies Record<RecordCategory, string> & Record<string, string>;
 
 export type RunCaption = (typeof runCaptions)[keyof typeof runCaptions];
 
@@ -355,10 +359,10 @@ export interface EraseRunView {
   items?: ChosenItems;
   /** Milliseconds since 1970. */
   startedAt: number;
-  phase: 'permissions' | 'erasing' | 'checking' | 'ended';
+  phase: 'erasing' | 'ended';
   categories: RunCategory[];
   outOfScope: OutOfScope[];
-  /** The step under way, from 1, of all the run's steps (the check included). */
+  /** The step under way, from 1, of all the run's steps: one per category (its check included), then the end. */
   step: { index: number; total: number };
   /** What the run does now: one of `runCaptions`. */
   caption: RunCaption;
@@ -380,6 +384,18 @@ export interface EraseRunView {
 export interface EraseRunsState {
   running: EraseRunView | null;
   last: EraseRunView | null;
+}
+
+/** A phone with records, as its newest record names it. */
+export interface RecordPhone {
+  /** The folder id of the phone's records. */
+  phone: string;
+  model: string;
+  manufacturer: string;
+  serialNumber: string;
+  records: number;
+  /** The newest record's end, ISO 8601 with the offset. */
+  newestAt: string;
 }
 
 /** A report as the page lays it out, in the chosen language; the core writes it as a file. */
@@ -470,14 +486,14 @@ export interface CoreApi {
   Companion: {
     getConstants(): Promise<Record<string, string>>;
   };
-  /** The erase records: one per run, kept by the core; the page never reads or writes files. */
+  /** The erase records: one per run, written by the core's erase runs; the page never reads or writes files. */
   EraseRecords: {
-    /** A run starts; answers the run's id for `finish`. */
-    begin(opening: RecordOpening): Promise<string>;
-    /** The run has ended: its record is written; answers the stored record. */
-    finish(runId: string, closing: RecordClosing): Promise<EraseRecord>;
     /** The records of the phone with this device identity, newest first, with the chain check. */
     list(deviceId: string): Promise<RecordList>;
+    /** Every phone that has records, newest run first: records can be read without the phone. */
+    phones(): Promise<RecordPhone[]>;
+    /** The records of one phone of `phones()`, by its folder id, as `list` gives them. */
+    listPhone(phone: string): Promise<RecordList>;
     read(recordId: string): Promise<EraseRecord>;
     /** Writes the report of a record into a folder the user chose; answers the file's path. */
     saveReport(recordId: string, folder: string, report: ReportDocument): Promise<string>;
@@ -567,6 +583,8 @@ export interface OpenDialogRequest {
   filters?: { name: string; extensions: string[] }[];
 }
 
+// The page answers the shell's "close-window" push with "close-window-done" (its clean-up is done),
+// "close-window-asking" (it asks the user first) or "close-window-cancel" (the user keeps the application).
 export const windowCommands = [
   'open-win',
   'open-directory-dialog',
@@ -574,6 +592,8 @@ export const windowCommands = [
   'close-window',
   'open-external',
   'close-window-done',
+  'close-window-asking',
+  'close-window-cancel',
 ] as const;
 
 export type WindowCommand = (typeof windowCommands)[number];

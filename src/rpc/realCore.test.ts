@@ -7,7 +7,7 @@ import { pageSocket } from '../main/web/testing/pageSocket.js';
 import { WebHost } from '../main/web/WebHost.js';
 import type { TaskEvent } from './api.js';
 import { CoreClient } from './client/CoreClient.js';
-import { createCoreBindings, createCoreShutdown } from './server/coreBindings.js';
+import { createCoreBindings } from './server/coreBindings.js';
 
 // The page's calls reach the real core over the real WebSocket: the adb client against a virtual
 // phone, the task manager and a data task.
@@ -24,7 +24,6 @@ describe.skipIf(!hasAdb())('core channel with the real core', () => {
     host = new WebHost({
       pageDir: userDir,
       bindings: createCoreBindings(),
-      shutdownCore: createCoreShutdown(),
     });
     await host.start();
     client = new CoreClient((await pageSocket(host)).transport);

@@ -15,6 +15,8 @@ export interface EraseRequest {
   sourceId?: string | number;
   /** With `sourceId`: the conversation the message is in, as its list task takes it. */
   thread?: { _id: string | number; cs?: unknown };
+  /** A run of the core taken up again: the overlay shows it instead of asking for a level. */
+  runId?: string;
 }
 
 /** A request to reload: "ALL", "DEVICE_INFO" or a category type; `data` is fresh on every request. */

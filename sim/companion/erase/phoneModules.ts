@@ -54,6 +54,7 @@ export function deleteIds(data: PhoneData, module: DataModule, ids: readonly str
   if (module === 'contact') return data.deleteContacts(ids);
   if (module === 'calllog') return data.deleteCalls(ids);
   if (module === 'sms') return data.deleteConversations(ids);
+  if (module === 'filesystem') return data.deleteFiles(ids);
   const kind = mediaKind(module);
   return kind === undefined ? 0 : data.deleteMedia(kind, ids);
 }

@@ -1,5 +1,5 @@
 // The core in Electron's utility process: serves each page over the MessagePort that the main
-// process hands over, and runs the clean-up when the window closes.
+// process hands over, and runs its shutdown when the application ends.
 import { createCoreBindings, createCoreShutdown } from '../../rpc/server/coreBindings.js';
 import { CoreServer } from '../../rpc/server/CoreServer.js';
 import { createLogger } from '../../util/log.js';
@@ -20,6 +20,11 @@ if (!parentPort) throw new Error('the core process runs only as an Electron util
 const server = new CoreServer(createCoreBindings());
 const shutdown = createCoreShutdown();
 
+// Ctrl+C in a terminal reaches the whole process group: the main process ends the core once its
+// shutdown has run, never the signal.
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => log.info(`${signal}: the main process ends the core after its shutdown`));
+
 parentPort.on('message', (event) => {
   const type = (event.data as { type?: unknown } | null)?.type;
   if (type === 'page' && event.ports[0]) {
@@ -29,7 +34,7 @@ parentPort.on('message', (event) => {
     if (answer !== undefined) parentPort.postMessage(answer);
   } else if (type === 'shutdown') {
     shutdown()
-      .catch((error: unknown) => log.error('the clean-up failed', error))
+      .catch((error: unknown) => log.error('the shutdown failed', error))
       .finally(() => parentPort.postMessage({ type: 'shutdown-done' }));
   }
 });

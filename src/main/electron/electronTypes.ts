@@ -38,7 +38,10 @@ export interface WebContentsLike {
     listener: (event: { preventDefault(): void }, url: string) => void,
   ): void;
   on(event: 'will-attach-webview', listener: (event: { preventDefault(): void }) => void): void;
-  on(event: 'did-finish-load', listener: () => void): void;
+  on(
+    event: 'did-finish-load' | 'did-start-loading' | 'destroyed' | 'render-process-gone',
+    listener: () => void,
+  ): void;
   isDestroyed(): boolean;
 }
 
@@ -50,6 +53,7 @@ export interface BrowserWindowLike {
   show(): void;
   isDestroyed(): boolean;
   once(event: 'ready-to-show' | 'closed', listener: () => void): void;
+  on(event: 'close', listener: (event: { preventDefault(): void }) => void): void;
 }
 
 export interface IpcEvent {
@@ -82,11 +86,21 @@ export interface OpenDialogResult {
   filePaths: string[];
 }
 
+export interface MessageBoxOptions {
+  type: 'info' | 'warning' | 'error';
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+}
+
 export interface ElectronLike {
   app: {
     whenReady(): Promise<void>;
     quit(): void;
+    exit(code: number): void;
     on(event: 'window-all-closed' | 'web-contents-created', listener: (...args: never[]) => void): void;
+    on(event: 'before-quit', listener: (event: { preventDefault(): void }) => void): void;
   };
   BrowserWindow: new (options: WindowOptions) => BrowserWindowLike;
   ipcMain: IpcMainLike;
@@ -95,6 +109,7 @@ export interface ElectronLike {
       window: BrowserWindowLike | undefined,
       options: { properties: string[]; filters?: { name: string; extensions: string[] }[] },
     ): Promise<OpenDialogResult>;
+    showMessageBox(options: MessageBoxOptions): Promise<unknown>;
   };
   shell: { openExternal(url: string): Promise<void> };
   session: {

@@ -1,12 +1,15 @@
-import { readFileSync } from 'node:fs';
+import { EventEmitter } from 'node:events';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hostEntries } from '../../bridge/userDir.js';
 import type {
   BrowserWindowLike,
   ElectronLike,
   IpcEvent,
+  MessageBoxOptions,
   MessagePortMainLike,
   OpenDialogResult,
   WebContentsLike,
@@ -51,8 +54,18 @@ class FakeWindow implements BrowserWindowLike {
   loaded: string[] = [];
   minimized = 0;
   closed = 0;
+  closeListener: ((event: { preventDefault(): void }) => void) | undefined;
   constructor(readonly options: WindowOptions) {
     FakeWindow.all.push(this);
+  }
+  /** The window's own close button; answers whether the shell kept the window open. */
+  pressClose(): boolean {
+    let kept = false;
+    this.closeListener?.({ preventDefault: () => void (kept = true) });
+    return kept;
+  }
+  on(_event: 'close', listener: (event: { preventDefault(): void }) => void): void {
+    this.closeListener = listener;
   }
   loadURL(url: string): Promise<void> {
     this.loaded.push(url);
@@ -97,6 +110,8 @@ function fakeElectron() {
   });
   const record = {
     quit: 0,
+    exits: [] as number[],
+    messageBoxes: [] as MessageBoxOptions[],
     external: [] as string[],
     dialogs: [] as unknown[],
     dialogResult: { canceled: true, filePaths: [] } as OpenDialogResult,
@@ -112,7 +127,8 @@ function fakeElectron() {
     app: {
       whenReady: () => Promise.resolve().then(() => void record.steps.push('ready')),
       quit: () => void (record.quit += 1),
-      on: (event, listener) => void appListeners.set(event, listener),
+      exit: (code) => void record.exits.push(code),
+      on: (event: string, listener: Listener) => void appListeners.set(event, listener),
     },
     BrowserWindow: FakeWindow,
     ipcMain: {
@@ -124,6 +140,7 @@ function fakeElectron() {
         record.dialogs.push(options);
         return Promise.resolve(record.dialogResult);
       },
+      showMessageBox: (options) => Promise.resolve(void record.messageBoxes.push(options)),
     },
     shell: { openExternal: (url) => Promise.resolve(void record.external.push(url)) },
     session: {
@@ -160,18 +177,41 @@ const mainDist = '/opt/hq/dist/electron';
 const rendererDist = '/opt/hq/dist/page';
 const pageUrl = 'app://quenmark/index.html';
 
-async function started() {
+let userDirs: string;
+let nextUserDir = 0;
+beforeAll(async () => {
+  userDirs = await mkdtemp(join(tmpdir(), 'hq-shell-user-'));
+});
+afterAll(() => rm(userDirs, { recursive: true, force: true }));
+
+async function started(shutdownLimitMs = 5000) {
+  const userDir = join(userDirs, String(nextUserDir++));
   const fake = fakeElectron();
-  const shell = await startMainProcess(fake.electron, { mainDist, rendererDist, closeGraceMs: 50 });
+  const signals = new EventEmitter();
+  const shell = await startMainProcess(fake.electron, {
+    mainDist,
+    rendererDist,
+    userDir,
+    signals,
+    closeGraceMs: 50,
+    shutdownLimitMs,
+  });
   const main = FakeWindow.all[0];
-  if (!main) throw new Error('no main window');
+  if (!main || !shell) throw new Error('no main window');
   const fromPage = (contents: WebContentsLike = main.webContents, url = pageUrl): IpcEvent => ({
     sender: contents,
     senderFrame: { url },
   });
   const call = (channel: string, event: IpcEvent, ...args: unknown[]): unknown =>
     fake.handlers.get(channel)?.(event, ...args);
-  return { ...fake, shell, main, fromPage, call };
+  /** The main page's close requests so far. */
+  const asked = (): number => main.webContents.sent.filter(([channel]) => channel === 'close-window').length;
+  const shutdownAsked = (): number =>
+    fake.core.messages.filter((m) => (m as { type?: unknown }).type === 'shutdown').length;
+  const shutdownDone = (): void =>
+    (fake.core.listeners.get('message') as (m: unknown) => void)({ type: 'shutdown-done' });
+  const lockFile = join(userDir, hostEntries.appLock);
+  return { ...fake, shell, main, fromPage, call, signals, asked, shutdownAsked, shutdownDone, lockFile };
 }
 
 afterEach(() => {
@@ -252,23 +292,6 @@ describe('desktop shell: window commands', () => {
     expect(second?.minimized).toBe(0);
   });
 
-  it('closes: the core cleans up, then the main window closes and the application quits', async () => {
-    const { call, fromPage, main, core, record } = await started();
-    call('close-window', fromPage());
-    expect(core.messages).toEqual([{ type: 'shutdown' }]);
-    expect(record.quit).toBe(0);
-    (core.listeners.get('message') as (m: unknown) => void)({ type: 'shutdown-done' });
-    await vi.waitFor(() => expect(record.quit).toBe(1));
-    expect(core.killed).toBe(1);
-    expect(main.closed).toBe(1);
-  });
-
-  it('quits after the grace time when the core does not answer', async () => {
-    const { call, fromPage, record } = await started();
-    call('close-window', fromPage());
-    await vi.waitFor(() => expect(record.quit).toBe(1));
-  });
-
   it.each([
     ['https://www.example.org/help', true],
     ['http://127.0.0.1:8080/', true],
@@ -280,6 +303,121 @@ describe('desktop shell: window commands', () => {
     const { call, fromPage, record } = await started();
     call('open-external', fromPage(), url);
     expect(record.external).toEqual(opened ? [url] : []);
+  });
+});
+
+describe('desktop shell: the end of the application', () => {
+  type Shell = Awaited<ReturnType<typeof started>>;
+  const pageCloseControl = (app: Shell): void => void app.call('close-window', app.fromPage());
+  const answer = (app: Shell, channel: string): void => void app.call(channel, app.fromPage());
+
+  it.each<[string, (app: Shell) => void]>([
+    [
+      'the page close control, once the page is done',
+      (app) => {
+        pageCloseControl(app);
+        expect(app.asked()).toBe(1);
+        answer(app, 'close-window-done');
+      },
+    ],
+    ['the page close control, when the page does not answer', pageCloseControl],
+    [
+      "the window's close button, once the page is done",
+      (app) => {
+        expect(app.main.pressClose()).toBe(true);
+        answer(app, 'close-window-done');
+      },
+    ],
+    [
+      "Electron's quit",
+      (app) => {
+        let prevented = false;
+        (app.appListeners.get('before-quit') as (e: { preventDefault(): void }) => void)({
+          preventDefault: () => void (prevented = true),
+        });
+        expect(prevented).toBe(true);
+      },
+    ],
+    ['SIGINT', (app) => void app.signals.emit('SIGINT')],
+    ['SIGTERM', (app) => void app.signals.emit('SIGTERM')],
+    ['every window closed', (app) => void (app.appListeners.get('window-all-closed') as () => void)()],
+  ])('runs the core shutdown once and quits after it: %s', async (_label, end) => {
+    const app = await started();
+    end(app);
+    await vi.waitFor(() => expect(app.shutdownAsked()).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(app.record.quit).toBe(0);
+    expect(existsSync(app.lockFile)).toBe(true);
+    app.shutdownDone();
+    await vi.waitFor(() => expect(app.record.quit).toBe(1));
+    expect(app.core.killed).toBe(1);
+    expect(app.shutdownAsked()).toBe(1);
+    expect(existsSync(app.lockFile)).toBe(false);
+    // Electron now closes the windows and quits: nothing holds it back.
+    expect(app.main.pressClose()).toBe(false);
+  });
+
+  it('quits when the core does not end its shutdown in time', async () => {
+    const app = await started(50);
+    app.signals.emit('SIGTERM');
+    await vi.waitFor(() => expect(app.record.quit).toBe(1));
+    expect(app.core.killed).toBe(1);
+  });
+
+  it('lets the page ask its user for as long as it takes, and stays when the user keeps it', async () => {
+    const app = await started();
+    expect(app.main.pressClose()).toBe(true);
+    answer(app, 'close-window-asking');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(app.shutdownAsked()).toBe(0);
+    answer(app, 'close-window-cancel');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(app.shutdownAsked()).toBe(0);
+    expect(app.record.quit).toBe(0);
+    // Another press asks again.
+    expect(app.main.pressClose()).toBe(true);
+    expect(app.asked()).toBe(2);
+    answer(app, 'close-window-done');
+    await vi.waitFor(() => expect(app.shutdownAsked()).toBe(1));
+    app.shutdownDone();
+  });
+
+  it('closes when the asked page loads again or is gone while it asks', async () => {
+    const app = await started();
+    expect(app.main.pressClose()).toBe(true);
+    answer(app, 'close-window-asking');
+    (app.main.webContents.listeners.get('did-start-loading') as () => void)();
+    await vi.waitFor(() => expect(app.shutdownAsked()).toBe(1));
+    app.shutdownDone();
+  });
+
+  it('exits at once on a second signal during the shutdown, with the lock removed', async () => {
+    const app = await started();
+    app.signals.emit('SIGINT');
+    await vi.waitFor(() => expect(app.shutdownAsked()).toBe(1));
+    app.signals.emit('SIGINT');
+    expect(app.record.exits).toEqual([130]);
+    expect(existsSync(app.lockFile)).toBe(false);
+    app.shutdownDone();
+  });
+
+  it('says in a dialog that the application already runs on the user folder, and quits', async () => {
+    const userDir = join(userDirs, 'taken');
+    await mkdir(userDir, { recursive: true });
+    // The test runner's parent stands in for the running application.
+    await writeFile(join(userDir, hostEntries.appLock), JSON.stringify({ pid: process.ppid }));
+    const fake = fakeElectron();
+    const shell = await startMainProcess(fake.electron, { mainDist, rendererDist, userDir });
+    expect(shell).toBeUndefined();
+    expect(fake.record.messageBoxes).toEqual([
+      expect.objectContaining({
+        message: 'Harvola Quenmark is already running.',
+        detail: expect.stringContaining(`process ${process.ppid}`) as unknown,
+      }),
+    ]);
+    expect(fake.record.quit).toBe(1);
+    expect(FakeWindow.all).toEqual([]);
+    expect(fake.record.forked).toEqual([]);
   });
 });
 
@@ -295,6 +433,7 @@ describe('desktop shell: senders and navigation', () => {
     call('open-win', event, 'x');
     call('minimize-window', event);
     call('close-window', event);
+    call('close-window-done', event);
     call('open-external', event, 'https://example.org/');
     call('open-directory-dialog', event, { openType: 'openFile' });
     await new Promise((r) => setTimeout(r, 5));
@@ -350,6 +489,10 @@ describe('preload', () => {
     expect(Object.keys(exposed.hqDesktop ?? {}).sort()).toEqual(
       [
         'closeWindow',
+        'closeWindowAsking',
+        'closeWindowCancel',
+        'closeWindowDone',
+        'onCloseWindow',
         'minimizeWindow',
         'onSelectedItem',
         'openDirectoryDialog',
@@ -369,6 +512,32 @@ describe('preload', () => {
       ['close-window'],
       ['open-directory-dialog', { openType: 'openFile', filters: undefined }],
     ]);
+  });
+
+  it("hands the shell's close request to the page and its answers back", () => {
+    const listeners = new Map<string, (...args: never[]) => void>();
+    const sent: unknown[] = [];
+    const ipc: IpcRendererLike = {
+      invoke: () => Promise.resolve(),
+      send: (channel) => void sent.push(channel),
+      on: (channel, listener) => void listeners.set(channel, listener),
+      removeListener: (channel, listener) => {
+        if (listeners.get(channel) === listener) listeners.delete(channel);
+      },
+    };
+    let bridge: Record<string, unknown> = {};
+    installPreload({ exposeInMainWorld: (_key, api) => void (bridge = api) }, ipc, {
+      postMessage: () => undefined,
+    });
+    let requests = 0;
+    const off = (bridge.onCloseWindow as (l: () => void) => () => void)(() => (requests += 1));
+    (listeners.get('close-window') as () => void)();
+    expect(requests).toBe(1);
+    for (const name of ['closeWindowAsking', 'closeWindowCancel', 'closeWindowDone'])
+      (bridge[name] as () => void)();
+    expect(sent).toEqual(['close-window-asking', 'close-window-cancel', 'close-window-done']);
+    off();
+    expect(listeners.has('close-window')).toBe(false);
   });
 });
 

@@ -1,5 +1,10 @@
 import { join } from 'node:path';
+import { getUserDir } from '../../bridge/userDir.js';
+import { takeUserDirLock, type LockHolder, type LockOptions } from '../../bridge/userDirLock.js';
 import { createLogger } from '../../util/log.js';
+import { alreadyRunningText } from '../alreadyRunning.js';
+import { AppEnd, type SignalSource } from '../appEnd.js';
+import { CloseHandshake, closeGraceMs, type CloseAnswer } from '../closeHandshake.js';
 import { pageOrigin, pageProtocolHandler, pageScheme, pageSchemePrivileges } from './pageProtocol.js';
 import { ResultClaims } from './resultClaims.js';
 import type {
@@ -18,8 +23,15 @@ export interface MainProcessOptions {
   mainDist: string;
   /** The built page (published as RENDERER_DIST). */
   rendererDist: string;
-  /** How long the core may take for its clean-up when the window closes. */
+  /** The user folder the application locks (HQ_USER_DIR or the default). */
+  userDir?: string;
+  lock?: LockOptions;
+  /** Where SIGINT and SIGTERM come from (the process). */
+  signals?: SignalSource;
+  /** How long the page has for its first answer to "close-window". */
   closeGraceMs?: number;
+  /** How long the core may take for its shutdown. */
+  shutdownLimitMs?: number;
 }
 
 export interface MainProcess {
@@ -30,6 +42,12 @@ export interface MainProcess {
 }
 
 const dialogProperties = new Set(['openDirectory', 'openFile']);
+
+const closeAnswers: [string, CloseAnswer][] = [
+  ['close-window-done', 'done'],
+  ['close-window-asking', 'asking'],
+  ['close-window-cancel', 'cancel'],
+];
 
 /** The same safe settings for every window: no OS access in the page, isolated preload, sandbox. */
 export function windowOptions(preload: string): WindowOptions {
@@ -75,12 +93,35 @@ function samePage(url: string, pageUrl: string): boolean {
   }
 }
 
+/** A second start on a locked user folder says so in a dialog and quits. */
+async function sayAlreadyRunning(electron: ElectronLike, userDir: string, holder: LockHolder): Promise<void> {
+  await electron.app.whenReady();
+  const { title, detail } = alreadyRunningText(userDir, holder);
+  try {
+    await electron.dialog.showMessageBox({
+      type: 'info',
+      title: 'Harvola Quenmark',
+      message: title,
+      detail: detail.join('\n'),
+      buttons: ['OK'],
+    });
+  } catch (error) {
+    log.error('the dialog that the application is already running failed', error);
+  }
+  electron.app.quit();
+}
+
 /**
  * The desktop build's main process: creates the windows, runs the core in a utility process with a
  * MessagePort to each page, and answers the four window commands (plus opening web addresses) from
- * its own pages only.
+ * its own pages only. One application per user folder; every end (the page's close control, the
+ * window's close button, the application's quit, SIGINT, SIGTERM) runs the core's shutdown first.
+ * Undefined when another application holds the user folder.
  */
-export function startMainProcess(electron: ElectronLike, options: MainProcessOptions): Promise<MainProcess> {
+export async function startMainProcess(
+  electron: ElectronLike,
+  options: MainProcessOptions,
+): Promise<MainProcess | undefined> {
   const {
     app,
     BrowserWindow,
@@ -104,7 +145,53 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
   let mainWindow: BrowserWindowLike | undefined;
   let core: UtilityProcessLike | undefined;
   const results = new ResultClaims();
-  let closing = false;
+
+  const userDir = options.userDir ?? getUserDir();
+  const taken = await takeUserDirLock(userDir, options.lock);
+  if (!taken.taken) {
+    await sayAlreadyRunning(electron, userDir, taken.holder);
+    return undefined;
+  }
+  const { lock } = taken;
+
+  /** The core process runs its shutdown; the application's end bounds the wait. */
+  const stopCore = (): Promise<void> => {
+    const running = core;
+    if (!running) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      running.on('message', (message) => {
+        if ((message as { type?: unknown } | null)?.type === 'shutdown-done') resolve();
+      });
+      running.on('exit', () => resolve());
+      running.postMessage({ type: 'shutdown' });
+    });
+  };
+  // Set once the end has run: from then on Electron may close the windows and quit.
+  let quitting = false;
+  const end = new AppEnd({
+    shutdownCore: stopCore,
+    exit: (code) => {
+      lock.release();
+      quitting = true;
+      if (code === 0) app.quit();
+      else app.exit(code);
+    },
+    shutdownLimitMs: options.shutdownLimitMs,
+  });
+  end.add('the core process', () => core?.kill());
+  end.listen(options.signals ?? process);
+
+  const handshake = new CloseHandshake<WebContentsLike>(options.closeGraceMs ?? closeGraceMs);
+  /** The page's close control or the window's close button: the main page is asked first. */
+  const requestClose = async (): Promise<void> => {
+    if (end.begun) return;
+    const contents = mainWindow && !mainWindow.isDestroyed() ? mainWindow.webContents : undefined;
+    const outcome =
+      contents && !contents.isDestroyed()
+        ? await handshake.request(contents, () => contents.send('close-window'))
+        : 'close';
+    if (outcome === 'close') void end.end(0);
+  };
 
   const ourWindow = (contents: WebContentsLike): BrowserWindowLike | undefined =>
     [...windows].find((w) => !w.isDestroyed() && w.webContents === contents);
@@ -133,35 +220,14 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
     window.once('ready-to-show', () => window.show());
     // Each load of the page gets a fresh channel to the core.
     window.webContents.on('did-finish-load', () => connectCore(window));
+    // A page that loads again or is gone can no longer answer a close request.
+    const contents = window.webContents;
+    for (const event of ['did-start-loading', 'destroyed', 'render-process-gone'] as const)
+      contents.on(event, () => handshake.gone(contents));
     window
       .loadURL(hash === undefined || hash === '' ? pageUrl : `${pageUrl}#${encodeURI(hash)}`)
       .catch((error: unknown) => log.error('the page did not load', error));
     return window;
-  };
-
-  const quit = async (): Promise<void> => {
-    if (closing) return;
-    closing = true;
-    const running = core;
-    if (running) {
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, options.closeGraceMs ?? 3000);
-        running.on('message', (message) => {
-          if ((message as { type?: unknown } | null)?.type === 'shutdown-done') {
-            clearTimeout(timer);
-            resolve();
-          }
-        });
-        running.on('exit', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        running.postMessage({ type: 'shutdown' });
-      });
-      running.kill();
-    }
-    if (mainWindow && !mainWindow.isDestroyed()) mainWindow.close();
-    app.quit();
   };
 
   app.on('web-contents-created', (_event: unknown, contents: WebContentsLike) => {
@@ -179,7 +245,12 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
     });
   });
 
-  app.on('window-all-closed', () => void quit());
+  app.on('window-all-closed', () => void end.end(0));
+  app.on('before-quit', (event) => {
+    if (quitting) return;
+    event.preventDefault();
+    void end.end(0);
+  });
 
   ipcMain.handle('open-win', (event, route) => {
     if (!trusted(event)) return null;
@@ -212,15 +283,22 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
 
   ipcMain.on('close-window', (event) => {
     if (!trusted(event)) return;
-    void quit();
+    void requestClose();
   });
+
+  for (const [channel, answer] of closeAnswers) {
+    ipcMain.on(channel, (event) => {
+      if (trusted(event)) handshake.answer(event.sender, answer);
+    });
+  }
 
   ipcMain.on('open-external', (event, url) => {
     if (!trusted(event) || !isWebAddress(url)) return;
     shell.openExternal(url).catch((error: unknown) => log.warn('openExternal failed', error));
   });
 
-  return app.whenReady().then(() => {
+  /** Once Electron is ready: the page scheme, no permissions, the core process and the main window. */
+  const open = (): void => {
     protocol.handle(
       pageScheme,
       pageProtocolHandler(options.rendererDist, (token) => results.take(token)),
@@ -232,15 +310,25 @@ export function startMainProcess(electron: ElectronLike, options: MainProcessOpt
     });
     results.attach(core);
     core.on('exit', (code) => {
-      if (!closing) log.error(`the core process ended (${code})`);
+      if (!end.begun) log.error(`the core process ended (${code})`);
     });
-    mainWindow = createWindow();
-    return {
-      get mainWindow() {
-        return mainWindow;
-      },
-      windows,
-      pageUrl,
-    };
-  });
+    const main = createWindow();
+    mainWindow = main;
+    // The window's own close button: the page may ask first, as for its close control.
+    main.on('close', (event) => {
+      if (quitting) return;
+      event.preventDefault();
+      void requestClose();
+    });
+  };
+  await app.whenReady();
+  // An end during the start (a signal) leaves nothing to open.
+  if (!end.begun) open();
+  return {
+    get mainWindow() {
+      return mainWindow;
+    },
+    windows,
+    pageUrl,
+  };
 }

@@ -42,6 +42,15 @@ export function installPreload(
     },
     minimizeWindow: (): void => ipcRenderer.send('minimize-window'),
     closeWindow: (): void => ipcRenderer.send('close-window'),
+    // The shell's close request and the page's answers to it.
+    onCloseWindow: (listener: () => void): (() => void) => {
+      const wrapped = (): void => listener();
+      ipcRenderer.on('close-window', wrapped);
+      return () => ipcRenderer.removeListener('close-window', wrapped);
+    },
+    closeWindowDone: (): void => ipcRenderer.send('close-window-done'),
+    closeWindowAsking: (): void => ipcRenderer.send('close-window-asking'),
+    closeWindowCancel: (): void => ipcRenderer.send('close-window-cancel'),
     openExternal: (url: string): void => ipcRenderer.send('open-external', String(url)),
   });
 }

@@ -39,7 +39,7 @@ const bindings: ServedBindings = {
 };
 
 async function startHost(extra: Partial<WebHostOptions> = {}): Promise<WebHost> {
-  const host = new WebHost({ pageDir, bindings, shutdownCore: () => Promise.resolve(), ...extra });
+  const host = new WebHost({ pageDir, bindings, ...extra });
   hosts.push(host);
   await host.start();
   return host;
@@ -221,29 +221,64 @@ describe('web host: the core channel', () => {
 });
 
 describe('web host: close-window', () => {
-  it('lets the page clean up, then ends', async () => {
-    const shutdownCore = vi.fn(() => Promise.resolve());
-    const onClosed = vi.fn();
-    const host = await startHost({ shutdownCore, onClosed });
-    const { transport } = await pageSocket(host);
+  /** A page on the host that answers "close-window" with these commands, one per push. */
+  async function answeringPage(host: WebHost, answers: string[][]) {
+    const { transport, socket } = await pageSocket(host);
     const client = new CoreClient(transport);
+    let pushes = 0;
     client.windowEvents.subscribe((event) => {
+      if (event.command !== 'close-window') return;
       // The host may end before it answers.
-      if (event.command === 'close-window') client.call('Window.close-window-done').catch(() => undefined);
+      for (const answer of answers[pushes] ?? []) client.call(`Window.${answer}`).catch(() => undefined);
+      pushes += 1;
     });
-    await client.call('Window.close-window');
-    await vi.waitFor(() => expect(onClosed).toHaveBeenCalledOnce());
-    expect(shutdownCore).not.toHaveBeenCalled();
+    return { client, socket, pushes: () => pushes };
+  }
+  const channel = (host: WebHost): Promise<number> =>
+    upgradeStatus(host, `/core?token=${host.token}`, { Host: `127.0.0.1:${host.port}`, Origin: host.origin });
+
+  it.each([
+    ['its clean-up is done', [['close-window-done']]],
+    ['it does not answer in time', [[]]],
+  ])('asks the main page and ends when %s', async (_label, answers) => {
+    const onClose = vi.fn();
+    const host = await startHost({ onClose, closeGraceMs: 30 });
+    const main = await answeringPage(host, answers);
+    const second = await answeringPage(host, []);
+    await second.client.call('Window.close-window');
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+    expect([main.pushes(), second.pushes()]).toEqual([1, 0]);
   });
 
-  it('runs the core clean-up itself when the page does not answer in time', async () => {
-    const shutdownCore = vi.fn(() => Promise.resolve());
-    const onClosed = vi.fn();
-    const host = await startHost({ shutdownCore, onClosed, closeGraceMs: 30 });
-    const { transport } = await pageSocket(host);
-    await new CoreClient(transport).call('Window.close-window');
-    await vi.waitFor(() => expect(onClosed).toHaveBeenCalledOnce());
-    expect(shutdownCore).toHaveBeenCalledOnce();
+  it('stays while the page asks its user and when the user keeps the application, then asks again', async () => {
+    const onClose = vi.fn();
+    const host = await startHost({ onClose, closeGraceMs: 30 });
+    const main = await answeringPage(host, [['close-window-asking'], ['close-window-done']]);
+    await main.client.call('Window.close-window');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(onClose).not.toHaveBeenCalled();
+    // While the page asks, no other page joins.
+    expect(await channel(host)).toBe(503);
+    await main.client.call('Window.close-window-cancel');
+    expect(await channel(host)).toBe(101);
+    expect(onClose).not.toHaveBeenCalled();
+    await main.client.call('Window.close-window');
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+    expect(main.pushes()).toBe(2);
+  });
+
+  it('ends when the asked page goes away while it asks, and takes no answer from another page', async () => {
+    const onClose = vi.fn();
+    const host = await startHost({ onClose, closeGraceMs: 30 });
+    const main = await answeringPage(host, [['close-window-asking']]);
+    const second = await answeringPage(host, []);
+    await second.client.call('Window.close-window');
+    await second.client.call('Window.close-window-cancel');
+    await second.client.call('Window.close-window-done');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(onClose).not.toHaveBeenCalled();
+    main.socket.close();
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalledOnce());
   });
 
   it('opens the page with the route as fragment in a new window, and minimizes', async () => {

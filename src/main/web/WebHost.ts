@@ -9,6 +9,7 @@ import type { ServedBindings } from '../../rpc/server/bindings.js';
 import { CoreServer, type PageConnection } from '../../rpc/server/CoreServer.js';
 import { ResultOffers } from '../../rpc/server/resultOffers.js';
 import { wsTransport } from '../../rpc/server/wsTransport.js';
+import { CloseHandshake, closeGraceMs } from '../closeHandshake.js';
 import { sendOfferedResult } from './resultDownload.js';
 import { resolveStatic, sendStatic } from './staticFiles.js';
 
@@ -31,12 +32,14 @@ export interface WebHostOptions {
   /** When the wanted port is taken, take a free one instead of failing. */
   fallbackToFreePort?: boolean;
   bindings: ServedBindings;
-  /** The core's own clean-up, run when the page does not finish its own in time. */
-  shutdownCore(): Promise<void>;
   desktop?: Desktop;
-  /** Called once the host has stopped after "close-window". */
-  onClosed?(): void;
-  /** How long the page may take for its clean-up after "close-window". */
+  /**
+   * "close-window" was agreed by the main page (or it did not answer): the application ends. The host
+   * neither ends the core nor stops itself; that is the application's end. Without it, a close request
+   * only asks the page.
+   */
+  onClose?(): void;
+  /** How long the page has for its first answer to "close-window". */
   closeGraceMs?: number;
 }
 
@@ -90,11 +93,13 @@ export class WebHost {
   private core: CoreServer | undefined;
   private _port = 0;
   private mainPage: PageConnection | undefined;
-  private closing: Promise<void> | undefined;
-  private closeDone: (() => void) | undefined;
+  private readonly handshake: CloseHandshake<PageConnection>;
+  private closing = false;
   private stopped = false;
 
-  constructor(private readonly options: WebHostOptions) {}
+  constructor(private readonly options: WebHostOptions) {
+    this.handshake = new CloseHandshake(options.closeGraceMs ?? closeGraceMs);
+  }
 
   /** The page address with the token; a route goes after "#". */
   pageUrl(route?: string): string {
@@ -151,6 +156,7 @@ export class WebHost {
   async stop(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
+    this.handshake.dispose();
     for (const client of this.sockets?.clients ?? []) client.terminate();
     this.sockets?.close();
     await new Promise<void>((resolve) => {
@@ -217,7 +223,7 @@ export class WebHost {
       log.warn(`refused a core channel: ${reason}`);
       socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
-    if (this.stopped || this.closing) return refuse(503, 'Closing');
+    if (this.stopped || this.closing || this.handshake.pending) return refuse(503, 'Closing');
     if (!this.hostAllowed(request)) return refuse(421, 'Misdirected Request');
     if (request.headers.origin !== this.origin) return refuse(403, 'Forbidden');
     const url = new URL(request.url ?? '/', this.origin);
@@ -226,7 +232,9 @@ export class WebHost {
     }
     this.sockets?.handleUpgrade(request, socket, head, (ws) => {
       const page = this.core?.serve(wsTransport(ws));
-      if (page && (!this.mainPage || this.mainPage.closed)) this.mainPage = page;
+      if (!page) return;
+      if (!this.mainPage || this.mainPage.closed) this.mainPage = page;
+      ws.once('close', () => this.handshake.gone(page));
     });
   }
 
@@ -262,39 +270,31 @@ export class WebHost {
         void this.close(page);
         return null;
       case 'close-window-done':
-        this.closeDone?.();
+        this.handshake.answer(page, 'done');
+        return null;
+      case 'close-window-asking':
+        this.handshake.answer(page, 'asking');
+        return null;
+      case 'close-window-cancel':
+        this.handshake.answer(page, 'cancel');
         return null;
     }
   }
 
   /**
-   * "close-window": the main window's page runs its clean-up and reports back; if it does not within
-   * the grace time, the core runs the same clean-up itself. Then the host ends.
+   * "close-window": the main window's page is asked first (it cleans up, or asks the user); once it
+   * agrees, does not answer in time or is gone, the application ends.
    */
-  close(from?: PageConnection): Promise<void> {
-    this.closing ??= (async () => {
-      const target = this.mainPage && !this.mainPage.closed ? this.mainPage : from;
-      let cleaned = false;
-      if (target && !target.closed) {
-        cleaned = await new Promise<boolean>((resolve) => {
-          const timer = setTimeout(() => resolve(false), this.options.closeGraceMs ?? 3000);
-          this.closeDone = () => {
-            clearTimeout(timer);
-            resolve(true);
-          };
-          target.push({ event: 'window', payload: { command: 'close-window' } });
-        });
-      }
-      if (!cleaned) {
-        try {
-          await this.options.shutdownCore();
-        } catch (error) {
-          log.error('the clean-up of the core failed', error);
-        }
-      }
-      await this.stop();
-      this.options.onClosed?.();
-    })();
-    return this.closing;
+  private async close(from: PageConnection): Promise<void> {
+    if (this.closing || this.stopped) return;
+    const target = this.mainPage && !this.mainPage.closed ? this.mainPage : from;
+    const outcome = target.closed
+      ? 'close'
+      : await this.handshake.request(target, () =>
+          target.push({ event: 'window', payload: { command: 'close-window' } }),
+        );
+    if (outcome === 'stay' || this.closing || this.stopped) return;
+    this.closing = true;
+    this.options.onClose?.();
   }
 }

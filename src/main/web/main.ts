@@ -1,15 +1,19 @@
 // The web host: `npm start`. Runs the core in this process, serves the built page on 127.0.0.1 and
-// opens it in a Chromium app window when there is one (and a display), else prints the address.
+// opens it in a Chromium app window when there is one (and a display), else prints the address. One
+// application per user folder: a second start says where the first one runs and ends.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getUserDir } from '../../bridge/userDir.js';
+import { takeUserDirLock } from '../../bridge/userDirLock.js';
 import { createLogger } from '../../util/log.js';
 import { createCoreBindings, createCoreShutdown } from '../../rpc/server/coreBindings.js';
+import { alreadyRunningText } from '../alreadyRunning.js';
+import { AppEnd } from '../appEnd.js';
 import { parseHostArgs } from './hostArgs.js';
 import { HostState } from './hostState.js';
 import { HostWindow } from './HostWindow.js';
-import { WebHost } from './WebHost.js';
+import { startWebApp } from './webApp.js';
 
 const log = createLogger('web-host');
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -23,33 +27,38 @@ async function main(): Promise<void> {
     return;
   }
 
-  const state = new HostState(getUserDir());
-  const hostWindow = new HostWindow();
-  const host: WebHost = new WebHost({
-    pageDir,
-    port: args.port ?? (await state.lastPort()),
-    fallbackToFreePort: args.port === undefined,
-    bindings: createCoreBindings(),
-    shutdownCore: createCoreShutdown(),
-    desktop: hostWindow.desktop,
-    onClosed: () => {
-      void hostWindow.close().finally(() => process.exit(0));
-    },
-  });
-  const url = await host.start();
-  await state.rememberPort(host.port);
-  console.log(`Harvola Quenmark running at ${url}`);
+  const userDir = getUserDir();
+  const taken = await takeUserDirLock(userDir);
+  if (!taken.taken) {
+    // Nothing of the core has run here: the running application's phone and records are left alone.
+    const { title, detail } = alreadyRunningText(userDir, taken.holder);
+    console.log([title, ...detail].join('\n'));
+    return;
+  }
+  const { lock } = taken;
+  // However the process ends, the lock goes with it (a clean end removes it before, as a step).
+  process.once('exit', () => lock.release());
+  const end = new AppEnd({ shutdownCore: createCoreShutdown(), exit: (code) => process.exit(code) });
+  end.listen(process);
 
-  await hostWindow.open(url, {
-    noWindow: args.noWindow,
-    profileDir: state.profileDir,
-    // The user closed the window with the window manager: end as "close-window" would.
-    onExit: () => void host.close(),
-  });
-
-  const stop = (): void => void host.close();
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  try {
+    const state = new HostState(userDir);
+    const host = await startWebApp({
+      lock,
+      end,
+      pageDir,
+      port: args.port ?? (await state.lastPort()),
+      fallbackToFreePort: args.port === undefined,
+      bindings: createCoreBindings(),
+      window: new HostWindow(),
+      noWindow: args.noWindow,
+      profileDir: state.profileDir,
+    });
+    await state.rememberPort(host.port);
+  } catch (error) {
+    log.error('the web host failed', error);
+    await end.end(1);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -29,6 +29,7 @@ import { TaskManager } from '../../tasks/TaskManager.js';
 import type { ConnectModel } from '../api.js';
 import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
+import { createCoreEraseRuns, currentEraseRuns } from './coreEraseRuns.js';
 import { listeningLink } from './linkListening.js';
 import { resultOffers } from './resultOffers.js';
 import { createSession } from './session.js';
@@ -88,6 +89,12 @@ export function createCoreBindings(): CoreBindings {
     MusicModuleEraseTask,
   };
   const tasks: CoreBindings['tasks'] = { ...dataTaskKinds, ...eraseKinds };
+  const eraseRuns = createCoreEraseRuns(tasks, manager, () => session.current());
+  // Restarting or stopping the task manager would destroy the erase task under way.
+  const unlessErasing = <T>(operation: string, work: () => T): T => {
+    if (eraseRuns.busy()) throw new Error(`exec ${operation} error with: an erase is running`);
+    return work();
+  };
 
   return {
     operations: {
@@ -126,8 +133,8 @@ export function createCoreBindings(): CoreBindings {
       },
       TaskManager: {
         start: (runningModel, connectModel) =>
-          manager().start(text(runningModel, 'start'), model(connectModel)),
-        stop: () => manager().stop(),
+          unlessErasing('start', () => manager().start(text(runningModel, 'start'), model(connectModel))),
+        stop: () => unlessErasing('stop', () => manager().stop()),
         size: () => manager().size(),
       },
       DeviceService: {
@@ -175,16 +182,22 @@ export function createCoreBindings(): CoreBindings {
         ended: () => session.ended(),
       },
       Results: { offer: (filePath) => resultOffers.offer(filePath) },
+      EraseRuns: {
+        start: (plan) => eraseRuns.start(plan),
+        stop: (runId) => eraseRuns.stop(runId),
+        current: () => eraseRuns.current(),
+      },
       EraseRecords: {
-        begin: (opening) => EraseRecords.begin(opening),
-        finish: (runId, closing) => EraseRecords.finish(runId, closing),
         list: (deviceId) => EraseRecords.list(deviceId),
+        phones: () => EraseRecords.phones(),
+        listPhone: (phone) => EraseRecords.listPhone(phone),
         read: (recordId) => EraseRecords.read(recordId),
         saveReport: (recordId, folder, report) => EraseRecords.saveReport(recordId, folder, report),
       },
     },
     streams: {
       LinkServer: { register: (emit) => link.register(emit) },
+      EraseRuns: { progress: (emit) => eraseRuns.progress(emit) },
       DeviceService: {
         connectionStatus: (emit, end, deviceId) =>
           DeviceService.connectionStatus(deviceId, (event) => {
@@ -204,7 +217,7 @@ export function createCoreShutdown(): () => Promise<void> {
   return () =>
     shutdownCore({
       stopTasks: () => TaskManager.getInstance().stop(),
-      writeOpenRecords: () => EraseRecords.flush(),
+      endEraseRuns: () => currentEraseRuns()?.shutdown() ?? Promise.resolve(),
       // Without a chosen phone there is no companion app to tell.
       announceDisconnect: async () => {
         if (adbClient.getDeviceId() === undefined) return;

@@ -7,12 +7,18 @@ export interface ShutdownSteps {
   /** The companion app's broadcast that the PC goes away (`ACTION_CONNECT_STATUS`, status disconnect). */
   announceDisconnect(): Promise<unknown>;
   closeLink(): Promise<unknown>;
-  /** Erase runs still open get their record, as interrupted. */
-  writeOpenRecords?(): Promise<unknown>;
+  /** The erase run under way is stopped on the phone and recorded as interrupted. */
+  endEraseRuns?(): Promise<unknown>;
 }
 
-/** The clean-up when the window closes: each step runs whatever the others do; failures are only logged. */
+/**
+ * The clean-up when the window closes: each step runs whatever the others do; failures are only logged.
+ * The erase run ends first, while its task can still tell the phone to stop and the link is open.
+ */
 export async function shutdownCore(steps: ShutdownSteps): Promise<void> {
+  await (steps.endEraseRuns?.() ?? Promise.resolve()).catch((error: unknown) =>
+    log.warn('the erase run under way could not be ended', error),
+  );
   try {
     steps.stopTasks();
   } catch (error) {
@@ -21,8 +27,5 @@ export async function shutdownCore(steps: ShutdownSteps): Promise<void> {
   await Promise.all([
     steps.announceDisconnect().catch((error: unknown) => log.warn('the disconnect broadcast failed', error)),
     steps.closeLink().catch((error: unknown) => log.warn('closing the link servers failed', error)),
-    (steps.writeOpenRecords?.() ?? Promise.resolve()).catch((error: unknown) =>
-      log.warn('the records of open erase runs could not be written', error),
-    ),
   ]);
 }

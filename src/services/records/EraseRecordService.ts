@@ -7,20 +7,22 @@ import { isAbsolute, join } from 'node:path';
 import type {
   EraseRecord,
   EraseResult,
+  RecordCategoryEntry,
   RecordClosing,
   RecordList,
   RecordOpening,
+  RecordPhone,
+  RecordStep,
   RecordVerification,
   RunEnd,
 } from '../../rpc/api.js';
 import { createLogger } from '../../util/log.js';
 import { isoWithOffset } from './isoTime.js';
-import { closingSchema, openingSchema, reportSchema } from './recordSchema.js';
+import { journalSchema, openingSchema, reportSchema, type Journal } from './recordSchema.js';
 import { parseRecordId, RecordStore } from './RecordStore.js';
 import { reportHtml } from './reportHtml.js';
 
 const log = createLogger('records');
-const runPattern = /^[0-9a-f]{32}$/;
 
 export function methodText(passes: number): string {
   return (
@@ -30,28 +32,44 @@ export function methodText(passes: number): string {
   );
 }
 
-/** The verification as stored: "nothing left" only when every category was listed and held nothing. */
+/**
+ * The verification as stored: "nothing left" only when the run finished and every category was listed
+ * and held nothing; a run that did not finish keeps what its check found, but never reads as clean.
+ */
 function settledVerification(verification: RecordVerification, end: RunEnd): RecordVerification {
-  if (end !== 'finished' || verification.state === 'not checked')
-    return { ...verification, state: 'not checked' };
-  const clean = verification.categories.length > 0 && verification.categories.every((c) => c.remaining === 0);
+  if (verification.categories.length === 0) return { state: 'not checked', categories: [] };
+  const clean = end === 'finished' && verification.categories.every((c) => c.remaining === 0);
   return { ...verification, state: clean ? 'nothing left' : 'items left' };
 }
 
-export function resultOf(end: RunEnd, verification: RecordVerification): EraseResult {
-  if (end !== 'finished') return 'not erased';
-  return verification.state === 'nothing left' ? 'erased' : 'erased with exceptions';
+/** The erase step of each kind of category: its overwrite, or the removal of the apps. */
+const eraseSteps = new Set<RecordStep['step']>(['overwrite', 'uninstall']);
+
+/**
+ * "erased" needs every category's erase step done and nothing left. A run that went to its end with some
+ * category not erased (the apps step may fail) is "erased with exceptions", as is a run that ended early
+ * once every erase was done; one that ended before that is "partly erased" when some category's erase
+ * was done, else "not erased".
+ */
+export function resultOf(
+  end: RunEnd,
+  verification: RecordVerification,
+  categories: readonly RecordCategoryEntry[],
+  steps: readonly Pick<RecordStep, 'step' | 'category' | 'outcome'>[],
+): EraseResult {
+  const erased = new Set(
+    steps.filter((s) => eraseSteps.has(s.step) && s.outcome === 'done').map((s) => s.category),
+  );
+  const some = categories.some((c) => erased.has(c.type));
+  const all = some && categories.every((c) => erased.has(c.type));
+  if (!some) return 'not erased';
+  if (end === 'finished')
+    return all && verification.state === 'nothing left' ? 'erased' : 'erased with exceptions';
+  return all ? 'erased with exceptions' : 'partly erased';
 }
 
 function invalid(what: string, issues: { path: PropertyKey[] }[]): Error {
   return new Error(`${what} is not valid at ${issues.map((i) => i.path.join('.') || '(top)').join(', ')}`);
-}
-
-interface OpenRun {
-  opening: RecordOpening;
-  phone: string;
-  serialNumber: string;
-  startedAt: number;
 }
 
 export interface EraseRecordDeps {
@@ -61,18 +79,32 @@ export interface EraseRecordDeps {
   now?: () => number;
 }
 
+/** A run under way: its journal on disk, replaced at each note, and its record once it is closed. */
+export interface OpenRecord {
+  readonly runId: string;
+  /** The record folder of the run's phone. */
+  readonly phone: string;
+  readonly serialNumber: string;
+  /** The run's categories and steps so far. */
+  note(progress: RunNote): Promise<void>;
+  /** Writes the record once; later calls answer the same record. */
+  close(closing: RecordClosing): Promise<EraseRecord>;
+}
+
+export type RunNote = Pick<RecordClosing, 'categories' | 'steps'>;
+
 export function createEraseRecordService(deps: EraseRecordDeps) {
   const store = deps.store ?? new RecordStore();
   const now = deps.now ?? Date.now;
-  const runs = new Map<string, OpenRun>();
 
   const identity = (deviceId: string): string =>
     deviceId.trim() !== '' ? deviceId : (deps.usbSerial() ?? 'unknown phone');
 
-  const write = (run: OpenRun, closing: RecordClosing): Promise<EraseRecord> => {
+  const write = (journal: Journal, closing: RecordClosing): Promise<EraseRecord> => {
     const verification = settledVerification(closing.verification, closing.end);
-    const { opening } = run;
-    return store.append(run.phone, (place) => ({
+    const { opening } = journal;
+    const categories = closing.categories.length > 0 ? closing.categories : opening.categories;
+    return store.append(journal.phone, (place) => ({
       format: 'harvola-quenmark erase record',
       version: 1,
       ...place,
@@ -80,14 +112,14 @@ export function createEraseRecordService(deps: EraseRecordDeps) {
       device: {
         model: opening.device.model,
         manufacturer: opening.device.manufacturer,
-        serialNumber: run.serialNumber,
+        serialNumber: journal.serialNumber,
         systemVersion: opening.device.systemVersion,
         transport: opening.device.transport,
       },
       passes: opening.passes,
-      startedAt: isoWithOffset(run.startedAt),
+      startedAt: isoWithOffset(journal.startedAt),
       endedAt: isoWithOffset(now()),
-      categories: closing.categories.length > 0 ? closing.categories : opening.categories,
+      categories,
       steps: closing.steps.map((step) => ({
         ...step,
         startedAt: isoWithOffset(step.startedAt),
@@ -95,42 +127,122 @@ export function createEraseRecordService(deps: EraseRecordDeps) {
       })),
       verification,
       end: closing.end,
-      result: resultOf(closing.end, verification),
+      result: resultOf(closing.end, verification, categories, closing.steps),
       method: methodText(opening.passes),
+      ...(opening.outOfScope === undefined ? {} : { outOfScope: opening.outOfScope }),
     }));
   };
 
+  /** Writes the record of a journal and removes the journal; the record is kept even if that fails. */
+  const closeJournal = async (journal: Journal, closing: RecordClosing): Promise<EraseRecord> => {
+    const record = await write(journal, closing);
+    log.info(`erase record ${record.id} written`);
+    await store
+      .removeOpen(journal.phone, journal.runId)
+      .catch((error: unknown) => log.error('the journal of a closed run could not be removed', error));
+    return record;
+  };
+
   return {
-    begin(value: unknown): string {
+    /**
+     * A run starts: its journal is on disk before this answers, so a crash from here on still leaves
+     * the run to be closed as interrupted at the next start.
+     */
+    async openRun(value: RecordOpening): Promise<OpenRecord> {
       const parsed = openingSchema.safeParse(value);
       if (!parsed.success) throw invalid('the opening of the run', parsed.error.issues);
       const opening = parsed.data;
       const usb = opening.device.transport === 'USB' ? deps.usbSerial() : undefined;
-      const runId = randomBytes(16).toString('hex');
-      runs.set(runId, {
+      const journal: Journal = {
+        runId: randomBytes(16).toString('hex'),
         opening,
         phone: store.phoneOf(identity(opening.device.deviceId)),
         serialNumber: usb ?? opening.device.deviceId,
         startedAt: now(),
-      });
-      return runId;
+        categories: opening.categories,
+        steps: [],
+      };
+      await store.writeOpen(journal.phone, journal.runId, journal);
+      // Writes of one run take turns, so a note never lands after the run was closed.
+      let turn: Promise<unknown> = Promise.resolve();
+      let closed: Promise<EraseRecord> | undefined;
+      const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+        const next = turn.then(work, work);
+        turn = next.catch(() => undefined);
+        return next;
+      };
+      return {
+        runId: journal.runId,
+        phone: journal.phone,
+        serialNumber: journal.serialNumber,
+        note: (progress) =>
+          closed !== undefined
+            ? Promise.resolve()
+            : inTurn(() => {
+                journal.categories = progress.categories;
+                journal.steps = progress.steps;
+                return store.writeOpen(journal.phone, journal.runId, journal);
+              }),
+        close: (closing) => {
+          closed ??= inTurn(() => closeJournal(journal, closing));
+          return closed;
+        },
+      };
     },
 
-    async finish(runId: unknown, value: unknown): Promise<EraseRecord> {
-      const run = typeof runId === 'string' && runPattern.test(runId) ? runs.get(runId) : undefined;
-      if (run === undefined) throw new Error('exec finish error with: no such run');
-      const parsed = closingSchema.safeParse(value);
-      if (!parsed.success) throw invalid('the end of the run', parsed.error.issues);
-      runs.delete(runId as string);
-      const record = await write(run, parsed.data);
-      log.info(`erase record ${record.id} written`);
-      return record;
+    /** Runs left open by an application that ended without closing them are closed as interrupted. */
+    async recoverOpenRuns(): Promise<EraseRecord[]> {
+      const records: EraseRecord[] = [];
+      for (const open of await store.openRuns()) {
+        const parsed = journalSchema.safeParse(open.value);
+        if (!parsed.success || parsed.data.phone !== open.phone || parsed.data.runId !== open.runId) {
+          log.error('the journal of a run left open cannot be read; it is kept as it is');
+          continue;
+        }
+        const journal = parsed.data;
+        try {
+          records.push(
+            await closeJournal(journal, {
+              categories: journal.categories,
+              // A step still under way when the application ended is noted as stopped.
+              steps: journal.steps,
+              verification: { state: 'not checked', categories: [] },
+              end: 'interrupted',
+            }),
+          );
+        } catch (error) {
+          log.error('the record of an interrupted run could not be written', error);
+        }
+      }
+      return records;
     },
 
     list(deviceId: unknown): Promise<RecordList> {
       if (typeof deviceId !== 'string' || deviceId.length > 500)
         throw new Error('exec list error with: no phone');
       return store.list(store.phoneOf(identity(deviceId)));
+    },
+
+    async phones(): Promise<RecordPhone[]> {
+      const phones: RecordPhone[] = [];
+      for (const phone of await store.phones()) {
+        const { entries } = await store.list(phone);
+        const record = entries.find((entry) => entry.record !== undefined)?.record;
+        phones.push({
+          phone,
+          model: record?.device.model ?? '',
+          manufacturer: record?.device.manufacturer ?? '',
+          serialNumber: record?.device.serialNumber ?? '',
+          records: entries.length,
+          newestAt: record?.endedAt ?? '',
+        });
+      }
+      return phones.sort((a, b) => (Date.parse(b.newestAt) || 0) - (Date.parse(a.newestAt) || 0));
+    },
+
+    listPhone(phone: unknown): Promise<RecordList> {
+      if (typeof phone !== 'string') throw new Error('exec listPhone error with: no phone');
+      return store.list(phone);
     },
 
     async read(recordId: unknown): Promise<EraseRecord> {
@@ -166,24 +278,6 @@ export function createEraseRecordService(deps: EraseRecordDeps) {
         return path;
       }
       throw new Error('exec saveReport error with: the folder holds too many reports of this record');
-    },
-
-    /** The application ends: runs still open are written as interrupted. */
-    async flush(): Promise<void> {
-      const open = [...runs.values()];
-      runs.clear();
-      for (const run of open) {
-        try {
-          await write(run, {
-            categories: [],
-            steps: [],
-            verification: { state: 'not checked', categories: [] },
-            end: 'interrupted',
-          });
-        } catch (error) {
-          log.error('the record of an interrupted erase could not be written', error);
-        }
-      }
     },
   };
 }

@@ -13,6 +13,9 @@ import { recordSchema } from './recordSchema.js';
 /** Largest record file read back. */
 const MAX_RECORD_BYTES = 16 * 1024 * 1024;
 const HEAD = 'head.json';
+/** The folder of a phone's runs under way. */
+const OPEN = 'open';
+export const runPattern = /^[0-9a-f]{32}$/;
 const phonePattern = /^[0-9a-f]{24}$/;
 const idPattern = /^([0-9a-f]{24})-(\d{6})-\d{8}T\d{6}Z-[0-9a-f]{8}$/;
 const headSchema = z.strictObject({
@@ -150,6 +153,73 @@ export class RecordStore {
     const missingAfter = head !== undefined && head.sequence > newest ? head.sequence - newest : 0;
     if (missingAfter > 0) intact = false;
     return { entries: entries.reverse(), missingAfter, intact };
+  }
+
+  /**
+   * Writes the journal of a run under way (`<phone>/open/<run>.json`), replacing the one before whole:
+   * a crash leaves the last complete journal, from which the run is closed as interrupted.
+   */
+  async writeOpen(phone: string, runId: string, value: unknown): Promise<void> {
+    const folder = await this.openFolder(phone, runId);
+    const temporary = join(folder, `.${runId}.${randomBytes(4).toString('hex')}.tmp`);
+    await writeSynced(temporary, `${JSON.stringify(value)}\n`);
+    await rename(temporary, join(folder, `${runId}.json`));
+  }
+
+  async removeOpen(phone: string, runId: string): Promise<void> {
+    const folder = await this.openFolder(phone, runId);
+    await unlink(join(folder, `${runId}.json`)).catch((error: unknown) => {
+      if (!isMissing(error)) throw error;
+    });
+  }
+
+  /** Every journal of a run left open, as its text; journals that cannot be read are left out. */
+  async openRuns(): Promise<{ phone: string; runId: string; value: unknown }[]> {
+    const found: { phone: string; runId: string; value: unknown }[] = [];
+    for (const phone of await this.phones()) {
+      const folder = join(this.root(), phone, OPEN);
+      let names: string[];
+      try {
+        names = await readdir(folder);
+      } catch (error) {
+        if (isMissing(error)) continue;
+        throw error;
+      }
+      for (const name of names) {
+        const runId = name.endsWith('.json') ? name.slice(0, -'.json'.length) : '';
+        if (!runPattern.test(runId)) continue;
+        try {
+          const path = join(folder, name);
+          const info = await lstat(path);
+          if (!info.isFile() || info.size > MAX_RECORD_BYTES) continue;
+          found.push({ phone, runId, value: JSON.parse(await readFile(path, 'utf8')) });
+        } catch {
+          found.push({ phone, runId, value: undefined });
+        }
+      }
+    }
+    return found;
+  }
+
+  private async openFolder(phone: string, runId: string): Promise<string> {
+    if (!phonePattern.test(phone) || !runPattern.test(runId)) throw new Error('not a run of the records');
+    await ensureFolder(this.root());
+    await ensureFolder(join(this.root(), phone));
+    const folder = join(this.root(), phone, OPEN);
+    await ensureFolder(folder);
+    return folder;
+  }
+
+  /** The folder ids of the phones that have a records folder. */
+  async phones(): Promise<string[]> {
+    let names: string[];
+    try {
+      names = await readdir(this.root());
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    return names.filter((name) => phonePattern.test(name));
   }
 
   /** One record and the SHA-256 of its file; fails when the file is no valid record. */

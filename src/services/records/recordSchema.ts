@@ -14,7 +14,17 @@ const isoTime = z.iso.datetime({ offset: true, local: false });
 const epochMs = z.number().int().nonnegative().max(8.64e15);
 
 const transport = z.enum(['USB', 'WLAN']);
-const category = z.enum(['MUSIC', 'VIDEO', 'PHOTO', 'SMS', 'MESSAGE', 'CONTACT', 'CALLLOGS', 'APPS']);
+const category = z.enum([
+  'MUSIC',
+  'VIDEO',
+  'PHOTO',
+  'SMS',
+  'MESSAGE',
+  'CONTACT',
+  'CALLLOGS',
+  'APPS',
+  'FILES',
+]);
 const passes = z.union([z.literal(0), z.literal(1), z.literal(3), z.literal(7)]);
 const stepName = z.enum(['list', 'delete', 'overwrite', 'uninstall', 'verify']);
 const outcome = z.enum(['done', 'failed', 'stopped', 'skipped']);
@@ -41,6 +51,7 @@ const verification = z.strictObject({
 });
 
 const categories = z.array(categoryEntry).max(16);
+const outOfScope = z.array(z.enum(['PHOTO', 'FILES', 'SDCARD', 'APPS'])).max(4);
 
 export const openingSchema = z.strictObject({
   kind,
@@ -53,21 +64,36 @@ export const openingSchema = z.strictObject({
   }),
   passes,
   categories,
+  outOfScope: outOfScope.optional(),
 }) satisfies z.ZodType<RecordOpening>;
+
+const epochSteps = z
+  .array(
+    z.strictObject({
+      step: stepName,
+      category: category.optional(),
+      outcome,
+      startedAt: epochMs,
+      endedAt: epochMs,
+    }),
+  )
+  .max(10_000);
+
+/** A run under way as its journal holds it on disk. */
+export const journalSchema = z.strictObject({
+  runId: z.string().regex(/^[0-9a-f]{32}$/),
+  opening: openingSchema,
+  phone: z.string().regex(/^[0-9a-f]{24}$/),
+  serialNumber: text,
+  startedAt: epochMs,
+  categories,
+  steps: epochSteps,
+});
+export type Journal = z.infer<typeof journalSchema>;
 
 export const closingSchema = z.strictObject({
   categories,
-  steps: z
-    .array(
-      z.strictObject({
-        step: stepName,
-        category: category.optional(),
-        outcome,
-        startedAt: epochMs,
-        endedAt: epochMs,
-      }),
-    )
-    .max(10_000),
+  steps: epochSteps,
   verification,
   end: runEnd,
 }) satisfies z.ZodType<RecordClosing>;
@@ -106,8 +132,9 @@ export const recordSchema = z.strictObject({
     .max(10_000),
   verification,
   end: runEnd,
-  result: z.enum(['erased', 'erased with exceptions', 'not erased']),
+  result: z.enum(['erased', 'erased with exceptions', 'partly erased', 'not erased']),
   method: z.string().max(2000),
+  outOfScope: outOfScope.optional(),
 }) satisfies z.ZodType<EraseRecord>;
 
 const label = z.string().max(2000);

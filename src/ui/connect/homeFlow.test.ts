@@ -60,7 +60,6 @@ describe('the home view', () => {
   it.each([
     { name: 'Contacts' as const, index: 1 },
     { name: 'Messages' as const, index: 2 },
-    { name: 'Photos' as const, index: 4 },
     { name: 'Audio' as const, index: 5 },
     { name: 'Video' as const, index: 6 },
   ])('the category $name selects entry $index and asks for a connection', ({ name, index }) => {

@@ -29,8 +29,11 @@ export function homeState(): HomeState {
   };
 }
 
-/** Left-menu entries of the home view's categories. */
-export const categoryMenu = { Contacts: 1, Messages: 2, Photos: 4, Audio: 5, Video: 6 } as const;
+/**
+ * Left-menu entries of the categories the home view lists under "Erase All Data": what that run erases,
+ * so photos are not among them.
+ */
+export const categoryMenu = { Contacts: 1, Messages: 2, Audio: 5, Video: 6 } as const;
 export type Category = keyof typeof categoryMenu;
 
 export class HomeFlow {

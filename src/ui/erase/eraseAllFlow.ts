@@ -1,33 +1,32 @@
-// The whole-phone erase: level, confirmation word, the permission checks, the steps in their fixed
-// order with one progress header, Stop, and the completion. The screen binds to `state`.
-import { nextTick } from 'vue';
-import type { RecordCategory, RunEnd, VerifiedCategory } from '../../rpc/api.js';
+// The whole-phone erase screen: level, scope and confirmation word, then the core's run shown as it goes
+// (its permission check, its categories, Stop) and its end. The core sequences every step; the screen
+// binds to `state`.
+import { effectScope, nextTick, watch } from 'vue';
+import type { EraseRunView, RecordCategory } from '../../rpc/api.js';
 import { ConnectionState } from '../../store/ConnectionState.js';
 import { freshToken } from '../../store/connection.js';
-import type { TaskRun } from '../kit/taskRunner.js';
+import { runViewOf } from '../../store/eraseRuns.js';
+import { isLevel } from '../kit/eraseLevels.js';
 import { log } from '../log.js';
-import { captionText, switchServices, type EraseContext } from './eraseContext.js';
+import { switchServices, type EraseContext } from './eraseContext.js';
 import { EraseView, type EraseAllState } from './eraseAllState.js';
-import { eraseSteps, wholePhoneLists, type Step, type StepRun } from './eraseAllSteps.js';
-import { compareWhole, leftOver, verificationOf } from '../records/compare.js';
-import { listWith, type ListedItem } from '../records/inventory.js';
-import { deviceOf, RunRecorder } from '../records/runRecorder.js';
+import { isPermissionRefusal, NOT_STARTED_KEY, PERMISSION_KEY, STOP_FAILED_KEY } from './eraseStart.js';
+import { isThisPhone, phoneIdOf } from './phoneId.js';
+import { runFollowerOf } from './runFollower.js';
+import { againCategories, recordOf, wholeReason } from './runOutcome.js';
 
 export const CONFIRM_WORD = 'Erase';
 export const WRONG_WORD_TEXT = 'Please type “Erase” to confirm!';
-const PERMISSION_KEY = 'Permission_window.click_Allow_authorize_Quenmark';
-const STOPPED_AT_KEY = 'Erase_failure.stopped_at';
-const STOPPED_AFTER_KEY = 'Erase_failure.stopped_after';
-export const CHECKING_KEY = 'Erase_report.Checking_phone';
 const { CONNECTED, DISCONNECTED } = ConnectionState;
 
 export class EraseAllFlow {
-  /** Each run's token; a reset moves it on, so a stopped run's chain neither goes on nor resets again. */
-  private token = 0;
-  /** A run started since the task manager was last restarted. */
-  private ranSinceRestart = false;
-  private current: TaskRun | undefined;
-  private recorder: RunRecorder | undefined;
+  private readonly scope = effectScope(true);
+  private release: (() => void) | undefined;
+  /** A start is waiting for the core's answer: no other run is taken up meanwhile. */
+  private starting = false;
+  /** Runs started or seen running here: their end is told; a run that had ended before is only shown. */
+  private readonly seenRunning = new Set<string>();
+  private readonly toldEnded = new Set<string>();
 
   constructor(
     private readonly ctx: EraseContext,
@@ -38,6 +37,15 @@ export class EraseAllFlow {
   enter(): void {
     if (this.ctx.store.connection === CONNECTED) this.showContent();
     else this.showConnecting();
+    const { ctx } = this;
+    this.release = runFollowerOf(ctx.core.EraseRuns, ctx.runs).acquire();
+    this.scope.run(() =>
+      watch(
+        () => [ctx.runs.running, ctx.runs.last, phoneIdOf(ctx.store)],
+        () => this.follow(),
+        { flush: 'sync', immediate: true },
+      ),
+    );
   }
 
   onConnection(connection: number): void {
@@ -63,7 +71,7 @@ export class EraseAllFlow {
   }
 
   confirmLevel(times: number): void {
-    if (times === 1 || times === 3 || times === 7) this.state.level = times;
+    if (isLevel(times)) this.state.level = times;
     this.state.pickerShown = false;
   }
 
@@ -77,7 +85,7 @@ export class EraseAllFlow {
     this.ctx.store.setShowHome(freshToken(this.ctx.store.showHome));
   }
 
-  /** "Erase Now": the exact word, a level, then the permission checks and the run. */
+  /** "Erase Now": the exact word and a level, then the core's run. */
   async eraseNow(): Promise<void> {
     const { ctx, state } = this;
     if (state.confirmText !== CONFIRM_WORD) {
@@ -89,209 +97,146 @@ export class EraseAllFlow {
       this.openPicker();
       return;
     }
-    state.view = EraseView.checkPermiss;
-    const token = this.token;
-    const granted = await this.checkPermissions();
-    if (token !== this.token) return;
-    if (!granted) {
-      state.view = EraseView.selectEraseLevel;
-      state.pickerShown = false;
-      await ctx.dialog('message', { type: 'warn', info: ctx.t(PERMISSION_KEY) });
-      return;
-    }
-    await this.run();
+    await this.start(state.level, state.alsoPhotosAndFiles);
   }
 
-  /** The header's Stop: the box, and "OK" resets. */
-  async stop(): Promise<void> {
-    if (await this.ctx.confirmStop()) await this.reset('stopped');
-  }
-
-  /** The completed view's "Erase again": the steps of the categories with something left. */
+  /** The completed view's "Erase again": a new run of the categories that were not erased clean. */
   async eraseAgain(): Promise<void> {
-    const left = leftOver(this.state.verification).map((c) => c.type);
-    if (left.length === 0 || this.state.erasing) return;
-    await this.run(new Set(left));
+    const run = this.state.run;
+    if (run?.ended === undefined) return;
+    const only = againCategories(run);
+    if (only.length === 0) return;
+    const photosAndFiles = only.includes('PHOTO') || only.includes('FILES');
+    await this.start(run.passes, photosAndFiles, only);
+  }
+
+  /** The header's Stop: the box, and "OK" asks the core to stop the run. */
+  async stop(): Promise<void> {
+    const { ctx, state } = this;
+    if (!(await ctx.confirmStop())) return;
+    const runId = state.runId;
+    if (runId === undefined || state.run?.ended !== undefined) return;
+    state.stopping = true;
+    try {
+      await ctx.core.EraseRuns.stop(runId);
+    } catch (error) {
+      log.error('the erase run could not be stopped', error);
+      state.stopping = false;
+      await ctx.dialog('message', { type: 'warn', info: ctx.t(STOP_FAILED_KEY) });
+    }
   }
 
   showReport(shown: boolean): void {
-    this.state.reportShown = shown && this.state.recordId !== undefined;
+    this.state.reportShown = shown && recordOf(this.state.run) !== undefined;
   }
 
-  /** The screen ends: the reset, then the refresh requests of a run on a phone still connected. */
+  /** The screen ends: the run goes on in the core; the data screens reload after a run of this screen. */
   async leave(): Promise<void> {
     const { store } = this.ctx;
-    const refresh = this.state.erased && store.connection === CONNECTED;
-    // The restart first: a request of the home view queued before it would be dropped by it.
-    await this.reset();
-    if (!refresh) return;
+    this.scope.stop();
+    this.release?.();
+    this.release = undefined;
+    this.state.level = 0;
+    if (!this.state.erased || store.connection !== CONNECTED) return;
     store.setRefreshComp({ type: 'DEVICE_INFO', data: freshToken(store.refreshComp?.data) });
     // Each request must reach its watchers: "ALL" goes only after "DEVICE_INFO" was taken.
     await nextTick();
     store.setRefreshComp({ type: 'ALL', data: freshToken(store.refreshComp?.data) });
   }
 
-  /** Ends a run that has not ended: its record is written with how it ended. */
-  async reset(end: RunEnd = 'stopped'): Promise<void> {
+  private async start(
+    passes: 1 | 3 | 7,
+    alsoPhotosAndFiles: boolean,
+    only?: RecordCategory[],
+  ): Promise<void> {
     const { ctx, state } = this;
-    this.token += 1;
-    const recorder = this.recorder;
-    this.recorder = undefined;
-    if (recorder !== undefined && !recorder.ended) {
-      state.notErased = true;
-      void recorder
-        .finish(ctx.store.connection === CONNECTED ? end : 'phone gone')
-        .then((record) => this.written(record));
-    }
-    state.level = 0;
-    state.erasing = false;
-    state.view = EraseView.selectEraseLevel;
-    const current = this.current;
-    this.current = undefined;
-    if (current !== undefined && ctx.store.client !== null) {
-      await current.stop();
-      state.view = EraseView.selectEraseLevel;
-      state.pickerShown = false;
-    } else if (current !== undefined) {
-      void current.stop();
-    }
-    if (!this.ranSinceRestart) return;
-    this.ranSinceRestart = false;
-    try {
-      await ctx.core.TaskManager.start('muilt', ctx.store.connectModel);
-    } catch (error) {
-      log.error('the task manager could not be restarted', error);
-    }
-  }
-
-  private async checkPermissions(): Promise<boolean> {
-    const { core } = this.ctx;
-    const services = [core.ContactService, core.SmsService, core.CallLogService];
-    const checks = services.flatMap((service) => [
-      service.checkPermiss('read'),
-      service.checkPermiss('write'),
-    ]);
-    try {
-      return (await Promise.all(checks)).every((granted) => granted);
-    } catch (error) {
-      log.warn('a permission check failed', error);
-      return false;
-    }
-  }
-
-  private written(record: { id: string } | undefined): void {
-    this.state.recordId = record?.id;
-    this.state.recordFailed = record === undefined;
-  }
-
-  /** The run; `only` limits it to the steps of these categories (an erase again). */
-  private async run(only?: ReadonlySet<RecordCategory>): Promise<void> {
-    const { ctx, state } = this;
-    this.token += 1;
-    const token = this.token;
-    const live = (): boolean => token === this.token && state.erasing;
-    const recorder = new RunRecorder(ctx.core.EraseRecords, {
-      kind: 'whole phone',
-      device: deviceOf(ctx.store),
-      passes: state.level,
-      categories: [],
-    });
-    this.recorder = recorder;
-    this.ranSinceRestart = true;
     Object.assign(state, {
-      erasing: true,
-      erased: true,
-      percentage: 0,
-      timeLeft: '',
-      view: EraseView.erasingData,
-      verification: undefined,
-      recordId: undefined,
-      recordFailed: false,
-      notErased: false,
+      view: EraseView.checkPermiss,
+      runId: undefined,
+      run: undefined,
       reportShown: false,
     });
-    const run: StepRun = {
-      ctx,
-      times: state.level,
-      live,
-      setCurrent: (task) => {
-        if (token === this.token) this.current = task;
-      },
-      setPercentage: (percent) => {
-        if (live()) state.percentage = percent;
-      },
-      setTimeLeft: (text) => {
-        if (live()) state.timeLeft = text;
-      },
-      noteBefore: (category, count) => recorder.category(category, 'whole category', count),
-    };
-    const erased: RecordCategory[] = [];
-    for (const step of eraseSteps) {
-      if (!live()) return;
-      if (step.usbOnly === true && ctx.store.connectModel !== 'USB') continue;
-      const { category } = step;
-      if (only !== undefined && (category === undefined || !only.has(category))) continue;
-      state.caption = step.caption;
-      try {
-        if (category === undefined) await step.work(run);
-        else {
-          recorder.category(category, 'whole category');
-          erased.push(category);
-          await recorder.step(category === 'APPS' ? 'uninstall' : 'overwrite', category, live, () =>
-            step.work(run),
-          );
-        }
-      } catch (error) {
-        if (step.mayFail === true && live()) {
-          log.warn('a step that may fail did not finish; the run goes on', error);
-          continue;
-        }
-        if (token === this.token) await this.fail(step, error);
+    this.starting = true;
+    let runId: string;
+    try {
+      runId = await ctx.core.EraseRuns.start({
+        kind: 'whole phone',
+        deviceId: phoneIdOf(ctx.store),
+        transport: ctx.store.connectModel,
+        passes,
+        alsoPhotosAndFiles,
+        ...(only === undefined ? {} : { only }),
+      });
+    } catch (error) {
+      this.starting = false;
+      state.view = EraseView.selectEraseLevel;
+      state.pickerShown = false;
+      if (isPermissionRefusal(error)) {
+        await ctx.dialog('message', { type: 'warn', info: ctx.t(PERMISSION_KEY) });
         return;
       }
+      log.error('the erase run could not be started', error);
+      await ctx.dialog('message', { type: 'warn', info: ctx.t(NOT_STARTED_KEY) });
+      return;
     }
-    if (!live()) return;
-    state.caption = { key: CHECKING_KEY };
-    const verified = await recorder.step('verify', undefined, live, () => this.verify(erased));
-    if (!live()) return;
-    const verification = verificationOf(verified);
-    this.recorder = undefined;
-    state.verification = verification;
-    state.view = EraseView.completed;
-    state.erasing = false;
-    this.written(await recorder.finish('finished', verification));
+    // The core has checked the permissions: the run is under way.
+    this.starting = false;
+    this.seenRunning.add(runId);
+    state.runId = runId;
+    state.erased = true;
+    state.view = EraseView.erasingData;
+    this.follow();
   }
 
-  /** Each erased category listed again as its step listed it; a failed listing counts as not checked. */
-  private async verify(categories: RecordCategory[]): Promise<VerifiedCategory[]> {
-    const { ctx } = this;
-    const lister = {
-      tasks: ctx.core.tasks,
-      connectModel: ctx.store.connectModel,
-      keep: { companionPackage: ctx.companion.PACKAGE },
-    };
-    const verified: VerifiedCategory[] = [];
-    for (const category of categories) {
-      const kind = wholePhoneLists[category as keyof typeof wholePhoneLists];
-      let listed: ListedItem[] | undefined;
-      try {
-        listed = await listWith(lister, category, kind);
-      } catch (error) {
-        log.warn('a category could not be listed after the run', error);
-      }
-      verified.push(compareWhole(category, listed));
+  /** The runs changed: take up a running run of this phone, and show the followed one as it stands. */
+  private follow(): void {
+    const { ctx, state } = this;
+    const running = ctx.runs.running;
+    const followed = runViewOf(ctx.runs, state.runId);
+    if (
+      !this.starting &&
+      running !== null &&
+      running.runId !== state.runId &&
+      running.kind === 'whole phone' &&
+      isThisPhone(running, ctx.store) &&
+      (followed === undefined || followed.ended !== undefined)
+    ) {
+      state.runId = running.runId;
+      state.erased = true;
+      state.reportShown = false;
     }
-    return verified;
+    const view = runViewOf(ctx.runs, state.runId);
+    if (view !== undefined) {
+      this.show(view);
+      return;
+    }
+    // Nothing followed: the level selection names this phone's last whole-phone run.
+    const last = ctx.runs.last;
+    if (state.runId === undefined && !this.starting && state.view === EraseView.selectEraseLevel)
+      state.run =
+        last !== null && last.kind === 'whole phone' && isThisPhone(last, ctx.store) ? last : undefined;
   }
 
-  /** A step failed: the user is told which, and the screen is reset. */
-  private async fail(step: Step, error: unknown): Promise<void> {
-    log.warn('an erase step failed', error);
-    const name = captionText(step.caption, this.ctx.t);
-    await this.reset('failed');
-    await this.ctx.dialog('message', {
-      type: 'warn',
-      info: `${this.ctx.t(STOPPED_AT_KEY)} “${name}”\n${this.ctx.t(STOPPED_AFTER_KEY)}`,
-    });
+  private show(view: EraseRunView): void {
+    const { state } = this;
+    state.run = view;
+    if (view.ended === undefined) {
+      this.seenRunning.add(view.runId);
+      state.view = EraseView.erasingData;
+      return;
+    }
+    state.stopping = false;
+    if (this.toldEnded.has(view.runId)) return;
+    this.toldEnded.add(view.runId);
+    if (view.ended.end === 'finished') {
+      state.view = EraseView.completed;
+      return;
+    }
+    // A run that did not finish leaves no level chosen; the level selection names what it did.
+    state.level = 0;
+    state.pickerShown = false;
+    state.view = EraseView.selectEraseLevel;
+    if (view.ended.end === 'failed' && this.seenRunning.has(view.runId))
+      void this.ctx.dialog('message', { type: 'warn', info: wholeReason(view, this.ctx.t) });
   }
 }

@@ -1,14 +1,13 @@
 // The view state of the whole-phone erase screen; the component binds to it.
-import type { RecordVerification } from '../../rpc/api.js';
+import type { EraseRunView } from '../../rpc/api.js';
 import type { PassCount } from '../kit/eraseLevels.js';
-import type { Caption } from './eraseContext.js';
 
 /** The named views of the erase screens. */
 export const EraseView = {
   selectEraseLevel: 3,
   erasingData: 4,
   completed: 5,
-  /** The overlay's end of a stopped or failed erase. */
+  /** The overlay's end of a run that did not finish. */
   notErased: 6,
   checkPermiss: 7,
 } as const;
@@ -19,21 +18,18 @@ export interface EraseAllState {
   level: PassCount;
   confirmText: string;
   pickerShown: boolean;
-  erasing: boolean;
-  /** Set when a run starts; never cleared while the screen lives. */
+  /** The opt-in: photos and the user's files are erased too. */
+  alsoPhotosAndFiles: boolean;
+  /** The run this screen follows: started here, or taken up from the core. */
+  runId: string | undefined;
+  /** The view shown: the followed run, or this phone's last whole-phone run on the level selection. */
+  run: EraseRunView | undefined;
+  /** A run was started or taken up; never cleared while the screen lives. */
   erased: boolean;
-  caption: Caption;
-  percentage: number;
-  timeLeft: string;
+  /** Stop was confirmed and the core has not yet ended the run. */
+  stopping: boolean;
   contentShown: boolean;
   connectingShown: boolean;
-  /** What the check after the run found. */
-  verification: RecordVerification | undefined;
-  /** The record of the last run, once written. */
-  recordId: string | undefined;
-  recordFailed: boolean;
-  /** The last run was stopped or failed: the level selection offers its report. */
-  notErased: boolean;
   reportShown: boolean;
 }
 
@@ -43,17 +39,13 @@ export function eraseAllState(): EraseAllState {
     level: 1,
     confirmText: '',
     pickerShown: false,
-    erasing: false,
+    alsoPhotosAndFiles: false,
+    runId: undefined,
+    run: undefined,
     erased: false,
-    caption: undefined,
-    percentage: 0,
-    timeLeft: '',
+    stopping: false,
     contentShown: false,
     connectingShown: false,
-    verification: undefined,
-    recordId: undefined,
-    recordFailed: false,
-    notErased: false,
     reportShown: false,
   };
 }

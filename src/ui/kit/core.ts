@@ -30,10 +30,10 @@ type Services = { [S in ServiceName]: Omit<PageCore[S], 'connectionStatus'> };
 /** The core as the screens use it. */
 export interface ScreenCore extends Services {
   tasks: TaskPorts;
-  /** The erase records, kept by the core. */
+  /** The erase records, written by the core's runs. */
   EraseRecords: PageCore['EraseRecords'];
-  /** Restarting the task manager drops every queued task. */
-  TaskManager: { start(model: 'single' | 'muilt', connectModel: 'USB' | 'WLAN'): Promise<void> };
+  /** The erase runs, sequenced by the core; the screens start, stop and show them. */
+  EraseRuns: PageCore['EraseRuns'];
 }
 
 export function screenCoreOf(page: PageContext): ScreenCore {
@@ -50,7 +50,7 @@ export function screenCoreOf(page: PageContext): ScreenCore {
     AppService: core.AppService,
     FilesystemService: core.FilesystemService,
     EraseRecords: core.EraseRecords,
-    TaskManager: { start: (model, connectModel) => manager.start(model, connectModel) },
+    EraseRuns: core.EraseRuns,
     tasks: {
       createTask: (kind) => page.createTask(kind),
       add: (task, atEnd) => manager.add(task, atEnd),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { maxRequestBytes } from '../../rpc/api.js';
 import { categories } from './categories.js';
-import { ID_TEXT_BUDGET, idTextBytes } from './requestSize.js';
+import { ID_TEXT_BUDGET, idTextBytes } from '../../rpc/idBudget.js';
 import {
   eraseChoice,
   LIMIT_TEXT,

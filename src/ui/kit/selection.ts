@@ -3,7 +3,7 @@
 import { reactive, toRaw } from 'vue';
 import type { EraseRequest } from '../../store/connection.js';
 import type { Category } from './categories.js';
-import { idsFitOneRequest } from './requestSize.js';
+import { idsFitOneRequest } from '../../rpc/idBudget.js';
 
 export type Id = string | number;
 

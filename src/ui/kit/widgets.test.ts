@@ -11,24 +11,46 @@ const global = { plugins: [ElementPlus, createTranslator('en')] };
 
 describe('the progress header', () => {
   it.each([
-    { time: '2.5', text: 'About 2.5 minutes' },
-    { time: 1, text: 'About 60 seconds' },
-    { time: 0.25, text: 'About 15 seconds' },
-    { time: '', text: 'About 0 seconds' },
-  ])('shows $time as "$text"', ({ time, text }) => {
+    { language: 'en', seconds: 1, text: 'About 1 second' },
+    { language: 'en', seconds: 44.6, text: 'About 45 seconds' },
+    { language: 'en', seconds: 60, text: 'About 1 minute' },
+    { language: 'en', seconds: 150, text: 'About 3 minutes' },
+    { language: 'de', seconds: 89, text: 'Etwa 1 Minute' },
+    { language: 'de', seconds: 120, text: 'Etwa 2 Minuten' },
+    { language: 'de', seconds: 1, text: 'Etwa 1 Sekunde' },
+    { language: 'fr', seconds: 1, text: 'Environ 1 seconde' },
+    { language: 'fr', seconds: 300, text: 'Environ 5 minutes' },
+    { language: 'lt', seconds: 60, text: 'Circa 1 minuto' },
+    { language: 'lt', seconds: 30, text: 'Circa 30 secondi' },
+    { language: 'jp', seconds: 60, text: '約1分' },
+    { language: 'zh', seconds: 20, text: '約 20 秒' },
+  ])('in $language, $seconds s left read "$text"', ({ language, seconds, text }) => {
     const wrapper = mount(EraseProgressHeader, {
-      props: { time, showInfo: 'Erasing audio', erasing: true },
-      global,
+      props: { secondsLeft: seconds, showInfo: 'Erasing audio', step: 'Step 1 of 3', erasing: true },
+      global: { plugins: [ElementPlus, createTranslator(language)] },
     });
     expect(wrapper.get('[data-test=erase-time]').text()).toBe(text);
     wrapper.unmount();
   });
 
-  it('shows only the bar without a caption, and emits onStop', async () => {
-    const wrapper = mount(EraseProgressHeader, { props: { erasing: true, percentage: 40 }, global });
-    expect(wrapper.find('[data-test=erase-caption]').exists()).toBe(false);
+  it('shows no time while the estimate is not known, one percentage, and emits onStop', async () => {
+    const wrapper = mount(EraseProgressHeader, {
+      props: { erasing: true, percentage: 40.7, showInfo: 'Erasing audio', step: 'Step 2 of 8' },
+      global,
+    });
+    expect(wrapper.find('[data-test=erase-time]').exists()).toBe(false);
+    expect(wrapper.get('[data-test=run-step]').text()).toBe('Step 2 of 8');
+    expect(wrapper.get('[data-test=run-percent]').text()).toBe('40 %');
     await wrapper.get('[data-test=erase-stop]').trigger('click');
     expect(wrapper.emitted('onStop')).toHaveLength(1);
+    await wrapper.setProps({ stopping: true } as never);
+    expect(wrapper.get('[data-test=erase-stop]').attributes('disabled')).toBeDefined();
+    wrapper.unmount();
+  });
+
+  it('shows only the bar without a caption', () => {
+    const wrapper = mount(EraseProgressHeader, { props: { erasing: true, percentage: 40 }, global });
+    expect(wrapper.find('[data-test=erase-caption]').exists()).toBe(false);
     wrapper.unmount();
   });
 });

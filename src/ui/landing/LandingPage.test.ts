@@ -8,6 +8,7 @@ import { defineComponent, h, nextTick, onUnmounted, ref } from 'vue';
 import { createTranslator } from '../../i18n/index.js';
 import { useConnectionStore } from '../../store/connection.js';
 import { pageContextKey, type PageContext } from '../context.js';
+import { fakeEraseRuns } from '../kit/testing/fakeCore.js';
 import { findScreens, type ScreenTable } from '../screens.js';
 import LandingPage from './LandingPage.vue';
 
@@ -50,6 +51,7 @@ function mountLanding(screens?: ScreenTable) {
       },
       LinkServer: { register: () => new Subject() },
       Session: { current: () => Promise.resolve(null) },
+      EraseRuns: fakeEraseRuns(() => undefined).port,
     },
     shell: {
       onCloseWindow: () => () => undefined,

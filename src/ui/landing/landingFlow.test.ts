@@ -3,17 +3,29 @@ import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import type { LinkEvent, WatcherEvent } from '../../rpc/api.js';
-import { useConnectionStore, type EraseRequest } from '../../store/connection.js';
+import { useConnectionStore, type ConnectionStore, type EraseRequest } from '../../store/connection.js';
+import { useEraseRunStore } from '../../store/eraseRuns.js';
 import type { CompanionNames, PageContext } from '../context.js';
-import { PHONE_LOST_KEY, startLandingFlow, type LandingView, type Tab } from './landingFlow.js';
+import type { CloseAnswers } from '../shell/Shell.js';
+import { category, endedView, runView } from '../erase/testing/runViews.js';
+import { fakeEraseRuns } from '../kit/testing/fakeCore.js';
+import {
+  PHONE_LOST_KEY,
+  startLandingFlow,
+  type LandingFlow,
+  type LandingView,
+  type Tab,
+} from './landingFlow.js';
 
 function fakeContext() {
   const link = new Subject<LinkEvent>();
   const calls: string[] = [];
   const watchers: ((e: WatcherEvent) => void)[] = [];
-  let closeListener: ((done: () => void) => void) | undefined;
+  let closeListener: ((done: () => void, answers: CloseAnswers) => void) | undefined;
   const failing = new Set<string>();
   const session: { held: unknown } = { held: null };
+  const runs = fakeEraseRuns(() => undefined);
+  const questions = { asked: 0, answer: true };
   const step = (name: string) => () => {
     calls.push(name);
     return failing.has(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve();
@@ -44,9 +56,10 @@ function fakeContext() {
         },
       },
       AdbClient: { broadcast: (action: string, extras: string) => step(`broadcast:${action}:${extras}`)() },
+      EraseRuns: runs.port,
     },
     shell: {
-      onCloseWindow: (listener: (done: () => void) => void) => {
+      onCloseWindow: (listener: (done: () => void, answers: CloseAnswers) => void) => {
         closeListener = listener;
         return () => (closeListener = undefined);
       },
@@ -55,7 +68,22 @@ function fakeContext() {
     t: (key: string) => `t:${key}`,
     notify: (text: string) => calls.push(`notice:${text}`),
   } as unknown as PageContext;
-  return { context, link, calls, watchers, failing, session, close: () => closeListener };
+  return { context, link, calls, watchers, failing, session, runs, questions, close: () => closeListener };
+}
+
+/** The flow over the fake context, its close question answered as `questions` says. */
+function start(
+  fake: ReturnType<typeof fakeContext>,
+  store: ConnectionStore,
+  v: LandingView = view(),
+): LandingFlow {
+  const { questions } = fake;
+  return startLandingFlow(fake.context, store, v, useEraseRunStore(), {
+    confirmClose: () => {
+      questions.asked += 1;
+      return Promise.resolve(questions.answer);
+    },
+  });
 }
 
 function view(): LandingView {
@@ -95,13 +123,13 @@ describe('landing page flow', () => {
       { tab: 1, menuIndex: 4, loading: false },
     ],
   ])('reacts to %s', async (_label, change, expected) => {
-    const { context } = fakeContext();
+    const fake = fakeContext();
     const store = useConnectionStore();
     const v = view();
     v.tab.value = 3;
     v.menuIndex.value = 4;
     store.showLoading(true);
-    startLandingFlow(context, store, v);
+    start(fake, store, v);
     change(store);
     await nextTick();
     await nextTick();
@@ -114,11 +142,11 @@ describe('landing page flow', () => {
   });
 
   it('copies an erase request for the overlay and returns to the first tab', async () => {
-    const { context } = fakeContext();
+    const fake = fakeContext();
     const store = useConnectionStore();
     const v = view();
     v.tab.value = 2;
-    startLandingFlow(context, store, v);
+    start(fake, store, v);
     const request: EraseRequest = { type: 'PHOTO', action: 'SINGLE', data: [3, 8] };
     store.setEraseData(request);
     await nextTick();
@@ -128,10 +156,11 @@ describe('landing page flow', () => {
   });
 
   it('follows the transport, opens the WLAN guide on a QR request and closes it on connection', async () => {
-    const { context, calls } = fakeContext();
+    const fake = fakeContext();
+    const { calls } = fake;
     const store = useConnectionStore();
     const v = view();
-    startLandingFlow(context, store, v);
+    start(fake, store, v);
     store.switchModel('WLAN');
     store.setShowQrCode(true);
     await nextTick();
@@ -146,10 +175,11 @@ describe('landing page flow', () => {
     ['the USB watcher', 'watcher'],
     ['the link server', 'link'],
   ])('runs the disconnect procedure on a "disconnect" of %s', async (_label, source) => {
-    const { context, calls, watchers, link } = fakeContext();
+    const fake = fakeContext();
+    const { calls, watchers, link } = fake;
     const store = useConnectionStore();
     const v = view();
-    startLandingFlow(context, store, v);
+    start(fake, store, v);
     store.switchConnectModel(device);
     await nextTick();
     expect(calls).toEqual(['session:USB:dev-7', 'switchModel:USB', 'watch:dev-7']);
@@ -166,9 +196,10 @@ describe('landing page flow', () => {
   });
 
   it('ignores the other link events and a watcher "connect"', async () => {
-    const { context, calls, watchers, link } = fakeContext();
+    const fake = fakeContext();
+    const { calls, watchers, link } = fake;
     const store = useConnectionStore();
-    startLandingFlow(context, store, view());
+    start(fake, store, view());
     store.switchConnectModel(device);
     await nextTick();
     link.next({ type: 'ready' });
@@ -180,9 +211,9 @@ describe('landing page flow', () => {
   });
 
   it('returns home with a fresh token when "My Phone" is clicked again while connected', () => {
-    const { context } = fakeContext();
+    const fake = fakeContext();
     const store = useConnectionStore();
-    const flow = startLandingFlow(context, store, view());
+    const flow = start(fake, store, view());
     flow.clickTab(1);
     expect(store.showHome).toBe(false);
     store.switchConnectModel(device);
@@ -194,20 +225,22 @@ describe('landing page flow', () => {
   });
 
   it('cleans up on "close-window" step by step, a failing step not stopping the others, then reports done', async () => {
-    const { context, calls, failing, close } = fakeContext();
+    const fake = fakeContext();
+    const { calls, failing, close } = fake;
     failing.add('stop');
     failing.add('broadcast:CONNECT_STATUS:--es?status?disconnect');
-    startLandingFlow(context, useConnectionStore(), view());
+    start(fake, useConnectionStore(), view());
     const done = vi.fn();
-    close()?.(done);
+    close()?.(done, { asking: () => calls.push('asking'), cancel: () => calls.push('cancel') });
     await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
     expect(calls).toEqual(['stop', 'broadcast:CONNECT_STATUS:--es?status?disconnect', 'linkDisconnect']);
   });
 
   it('ends its subscriptions when stopped', async () => {
-    const { context, link, close, calls } = fakeContext();
+    const fake = fakeContext();
+    const { link, close, calls } = fake;
     const store = useConnectionStore();
-    const flow = startLandingFlow(context, store, view());
+    const flow = start(fake, store, view());
     store.switchConnectModel(device);
     await nextTick();
     flow.stop();
@@ -217,13 +250,14 @@ describe('landing page flow', () => {
   });
 
   it('takes up the connection the core still holds when the page is loaded again', async () => {
-    const { context, calls, session } = fakeContext();
+    const fake = fakeContext();
+    const { calls, session } = fake;
     const held = useConnectionStore();
     held.switchConnectModel({ ...device, connectModel: 'WLAN' });
     session.held = { connectModel: 'WLAN', client: { ...held.client } };
     setActivePinia(createPinia());
     const store = useConnectionStore();
-    startLandingFlow(context, store, view());
+    start(fake, store, view());
     await vi.waitFor(() => expect(store.connection).toBe(1));
     expect(store.connectModel).toBe('WLAN');
     expect(store.client?.deviceId).toBe('dev-7');
@@ -233,11 +267,132 @@ describe('landing page flow', () => {
   });
 
   it('starts as "not connected" when the core holds nothing usable', async () => {
-    const { context, session } = fakeContext();
+    const fake = fakeContext();
+    const { session } = fake;
     session.held = { connectModel: 'USB', client: { deviceId: 'x', percentSys: 'lots' } };
     const store = useConnectionStore();
-    startLandingFlow(context, store, view());
+    start(fake, store, view());
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(store.connection).toBe(0);
+  });
+
+  describe('the erase runs of the core', () => {
+    const running = runView({ runId: 'run-3', deviceId: 'dev-7' });
+
+    it.each([
+      { case: 'a whole-phone run: the second tab', view: running, tab: 2, menu: 0, request: null },
+      {
+        case: 'a run of chosen contacts: the overlay over the contacts screen',
+        view: runView({
+          runId: 'run-4',
+          deviceId: 'dev-7',
+          kind: 'chosen items',
+          items: { type: 'CONTACT', ids: [4, 5], selectAll: false },
+          categories: [category('CONTACT', 'deleting')],
+        }),
+        tab: 1,
+        menu: 1,
+        request: { type: 'CONTACT', action: 'SINGLE', data: [4, 5], runId: 'run-4' },
+      },
+      {
+        case: 'a run of one message: its request rebuilt with the conversation',
+        view: runView({
+          runId: 'run-5',
+          deviceId: 'dev-7',
+          kind: 'chosen items',
+          items: { type: 'SMS', ids: [], selectAll: false, sourceId: 'm-1', thread: { _id: 7 } },
+          categories: [category('MESSAGE', 'overwriting')],
+        }),
+        tab: 1,
+        menu: 2,
+        request: {
+          type: 'SMS',
+          action: 'SINGLE',
+          data: [],
+          sourceId: 'm-1',
+          thread: { _id: 7 },
+          runId: 'run-5',
+        },
+      },
+      {
+        case: 'a run of another phone: nothing',
+        view: { ...running, deviceId: 'dev-8' },
+        tab: 1,
+        menu: 0,
+        request: null,
+      },
+    ])('a page loaded again during $case', async ({ view: shown, tab, menu, request }) => {
+      const fake = fakeContext();
+      fake.runs.state = { running: shown, last: null };
+      const store = useConnectionStore();
+      const v = view();
+      start(fake, store, v);
+      store.switchConnectModel(device);
+      await vi.waitFor(() => expect(useEraseRunStore().running?.runId).toBe(shown.runId));
+      expect({ tab: v.tab.value, menu: v.menuIndex.value, request: store.eraseData }).toEqual({
+        tab,
+        menu,
+        request,
+      });
+      // Taken up once: a later view of the same run moves nothing.
+      v.tab.value = 1;
+      store.setEraseData(null);
+      fake.runs.emit({ ...shown, percent: 50 });
+      expect(v.tab.value).toBe(1);
+      expect(store.eraseData).toBeNull();
+    });
+
+    it('an ended run is not taken up', async () => {
+      const fake = fakeContext();
+      fake.runs.state = { running: null, last: endedView(running, 'erased') };
+      const store = useConnectionStore();
+      const v = view();
+      start(fake, store, v);
+      store.switchConnectModel(device);
+      await vi.waitFor(() => expect(useEraseRunStore().last?.runId).toBe('run-3'));
+      expect(v.tab.value).toBe(1);
+    });
+
+    it.each([
+      { case: 'no run: cleans up without asking', state: null, answer: true, asked: 0, answers: ['done'] },
+      {
+        case: 'a run, "Close anyway": asks, then cleans up',
+        state: running,
+        answer: true,
+        asked: 1,
+        answers: ['asking', 'done'],
+      },
+      {
+        case: 'a run, Cancel: stays open',
+        state: running,
+        answer: false,
+        asked: 1,
+        answers: ['asking', 'cancel'],
+      },
+    ])('the shell asks to close with $case', async ({ state, answer, asked, answers }) => {
+      const fake = fakeContext();
+      fake.questions.answer = answer;
+      start(fake, useConnectionStore());
+      // The page asks the core itself: a run its stream has not told of yet still counts.
+      fake.runs.state = { running: state, last: null };
+      const told: string[] = [];
+      fake.close()?.(() => told.push('done'), {
+        asking: () => told.push('asking'),
+        cancel: () => told.push('cancel'),
+      });
+      await vi.waitFor(() => expect(told.at(-1)).toMatch(/done|cancel/));
+      expect(told).toEqual(answers);
+      expect(fake.questions.asked).toBe(asked);
+      // Only a close that goes on cleans up.
+      expect(fake.calls.includes('linkDisconnect')).toBe(answers.includes('done'));
+    });
+
+    it('ends its listen of the runs when stopped', () => {
+      const fake = fakeContext();
+      const flow = start(fake, useConnectionStore());
+      expect(fake.runs.listening()).toBe(1);
+      flow.stop();
+      expect(fake.runs.listening()).toBe(0);
+    });
   });
 });

@@ -10,9 +10,14 @@ import {
   type Tab,
 } from '../../store/ConnectionState.js';
 import { isDeviceRecord } from '../../store/DeviceRecord.js';
+import type { EraseRunStore } from '../../store/eraseRuns.js';
 import { onSignal } from '../../store/signals.js';
 import type { PageContext } from '../context.js';
 import { followPhoneRequests } from '../dialogs/phoneRequests.js';
+import { requestOf } from '../erase/eraseRequest.js';
+import { isThisPhone, phoneIdOf } from '../erase/phoneId.js';
+import { runFollowerOf } from '../erase/runFollower.js';
+import { categoryOf } from '../kit/categories.js';
 import { log } from '../log.js';
 
 export type { Tab };
@@ -38,18 +43,54 @@ export interface LandingFlow {
   stop(): void;
 }
 
+/** The questions the landing page asks the user. */
+export interface LandingQuestions {
+  /** An erase runs: close anyway? Resolves true for closing, false for Cancel. */
+  confirmClose(): Promise<boolean>;
+}
+
 /**
- * The landing page's reactions to the store, its USB watcher, the link server's "disconnect" and the
- * shell's "close-window".
+ * The landing page's reactions to the store, its USB watcher, the link server's "disconnect", the
+ * shell's "close-window", and the core's erase runs: a run of the connected phone that this page does
+ * not show yet (the page was loaded again) is taken up on its screen.
  */
 export function startLandingFlow(
   context: PageContext,
   store: ConnectionStore,
   view: LandingView,
+  runs: EraseRunStore,
+  questions: LandingQuestions,
 ): LandingFlow {
   const { core, shell, companion } = context;
   const scope = effectScope(true);
   let watcher: { unsubscribe(): void } | undefined;
+  const releaseRuns = runFollowerOf(core.EraseRuns, runs).acquire();
+  const takenUp = new Set<string>();
+
+  const takeUp = (): void => {
+    const running = runs.running;
+    if (store.connection !== ConnectionState.CONNECTED || running === null) return;
+    if (!isThisPhone(running, store) || takenUp.has(running.runId)) return;
+    takenUp.add(running.runId);
+    if (running.kind === 'whole phone') {
+      view.tab.value = TAB.ERASE_ALL;
+      return;
+    }
+    // The overlay of this page shows its own run already.
+    if (store.eraseData !== null || running.items === undefined) return;
+    view.menuIndex.value = categoryOf(running.items.type).menuIndex;
+    store.setEraseData(requestOf(running.items, running.runId));
+  };
+
+  const eraseRunning = async (): Promise<boolean> => {
+    try {
+      const state = await core.EraseRuns.current();
+      runs.take(state);
+    } catch (error) {
+      log.warn('the erase runs of the core could not be read before closing', error);
+    }
+    return runs.running !== null;
+  };
 
   /** The phone went away by itself (unplugged, or it left the WLAN link). */
   const lost = (): void => {
@@ -117,6 +158,7 @@ export function startLandingFlow(
   };
 
   scope.run(() => {
+    watch(() => [store.connection, phoneIdOf(store), runs.running?.runId], takeUp, { flush: 'sync' });
     watch(
       () => store.connectModel,
       (model) => {
@@ -171,8 +213,20 @@ export function startLandingFlow(
     if (event.type === 'disconnect') lost();
   });
   const offPhoneRequests = followPhoneRequests(core.LinkServer);
-  const offClose = shell.onCloseWindow((done) => {
-    void cleanUp().finally(done);
+  // The shell asks before the application ends (the close control, Exit, the window's close button):
+  // while an erase runs, the user says first whether it may be interrupted.
+  const offClose = shell.onCloseWindow((done, answers) => {
+    void (async () => {
+      if (await eraseRunning()) {
+        answers.asking();
+        if (!(await questions.confirmClose())) {
+          answers.cancel();
+          return;
+        }
+      }
+      await cleanUp();
+      done();
+    })();
   });
 
   return {
@@ -193,6 +247,7 @@ export function startLandingFlow(
     disconnect,
     cleanUp,
     stop: () => {
+      releaseRuns();
       scope.stop();
       for (const off of offSignals) off();
       linkSubscription.unsubscribe();

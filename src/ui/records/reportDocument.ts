@@ -1,6 +1,6 @@
 // A record laid out as its report, in the chosen language: the same document is shown in the page,
 // printed, and handed to the core to be saved as a file.
-import type { EraseRecord, RecordCategory, ReportDocument } from '../../rpc/api.js';
+import type { EraseRecord, OutOfScope, RecordCategory, ReportDocument } from '../../rpc/api.js';
 
 type Translate = (key: string) => string;
 
@@ -13,14 +13,20 @@ export function categoryName(type: RecordCategory, t: Translate): string {
   return t(key(`cat_${type}`));
 }
 
+/** What a whole-phone run left alone, by name: a category, or the SD card. */
+export function scopeName(scope: OutOfScope, t: Translate): string {
+  return scope === 'SDCARD' ? t(key('scope_SDCARD')) : categoryName(scope, t);
+}
+
+const resultKeys: Record<EraseRecord['result'], string> = {
+  erased: 'result_erased',
+  'erased with exceptions': 'result_exceptions',
+  'partly erased': 'result_partly',
+  'not erased': 'result_not_erased',
+};
+
 export function resultKey(result: EraseRecord['result']): string {
-  return key(
-    result === 'erased'
-      ? 'result_erased'
-      : result === 'erased with exceptions'
-        ? 'result_exceptions'
-        : 'result_not_erased',
-  );
+  return key(resultKeys[result]);
 }
 
 const endKeys: Record<EraseRecord['end'], string> = {
@@ -54,6 +60,7 @@ export function reportDocument(record: EraseRecord, t: Translate, locale: string
     label: t(key(`step_${s.step}`)) + (s.category === undefined ? '' : ` · ${categoryName(s.category, t)}`),
     value: `${t(key(`outcome_${s.outcome}`))} · ${s.startedAt} – ${s.endedAt}`,
   }));
+  const outOfScope = (record.outOfScope ?? []).map((scope) => scopeName(scope, t));
   const verified = record.verification.categories.map((c) => ({
     label: categoryName(c.type, t),
     value:
@@ -91,7 +98,11 @@ export function reportDocument(record: EraseRecord, t: Translate, locale: string
           row('Ended', record.endedAt),
         ],
       },
-      { heading: t(key('Categories')), rows: categories },
+      {
+        heading: t(key('Categories')),
+        rows:
+          outOfScope.length === 0 ? categories : [...categories, row('Out_of_scope', outOfScope.join(', '))],
+      },
       { heading: t(key('Steps')), rows: steps },
       { heading: t(key('Verification')), rows: verified },
       {

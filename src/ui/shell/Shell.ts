@@ -1,5 +1,13 @@
 import type { OpenDialogRequest } from '../../rpc/api.js';
 
+/** The page's answers to the shell's close request besides `done`. */
+export interface CloseAnswers {
+  /** The page asks its user first: the shell then waits for `done` or `cancel` without a time limit. */
+  asking(): void;
+  /** The user keeps the application open. */
+  cancel(): void;
+}
+
 /** The window commands of the shell, as the page uses them (web host or desktop build). */
 export interface Shell {
   openWin(route: string): Promise<void>;
@@ -8,8 +16,14 @@ export interface Shell {
   onSelectedItem(listener: (path: string) => void): () => void;
   minimizeWindow(): void;
   closeWindow(): void;
-  /** The shell asks the page to clean up before the window closes; `done` tells it the page has finished. */
-  onCloseWindow(listener: (done: () => void) => void): () => void;
+  /**
+   * The shell asks the page before the application ends (its close control, the window's close
+   * button). The page answers within a few seconds: `done` once it has finished its clean-up (the
+   * application ends), or `answers.asking()` when it asks the user first, then `done` or
+   * `answers.cancel()` (the user keeps the application). A page that does not answer in time is
+   * closed.
+   */
+  onCloseWindow(listener: (done: () => void, answers: CloseAnswers) => void): () => void;
   /** Opens an http or https address in the system browser. */
   openExternal(url: string): void;
 }

@@ -8,6 +8,10 @@ export interface DesktopBridge {
   onSelectedItem(listener: (path: string) => void): () => void;
   minimizeWindow(): void;
   closeWindow(): void;
+  onCloseWindow(listener: () => void): () => void;
+  closeWindowDone(): void;
+  closeWindowAsking(): void;
+  closeWindowCancel(): void;
   openExternal(url: string): void;
 }
 
@@ -18,8 +22,13 @@ export function desktopShell(bridge: DesktopBridge): Shell {
     onSelectedItem: (listener) => bridge.onSelectedItem(listener),
     minimizeWindow: () => bridge.minimizeWindow(),
     closeWindow: () => bridge.closeWindow(),
-    // The desktop build cleans up in the core's own process before it quits.
-    onCloseWindow: () => () => undefined,
+    onCloseWindow: (listener) =>
+      bridge.onCloseWindow(() =>
+        listener(() => bridge.closeWindowDone(), {
+          asking: () => bridge.closeWindowAsking(),
+          cancel: () => bridge.closeWindowCancel(),
+        }),
+      ),
     openExternal: (url) => bridge.openExternal(url),
   };
 }

@@ -23,7 +23,11 @@ export function webShell(client: CoreClient): Shell {
     closeWindow: () => void send('close-window'),
     onCloseWindow: (listener) => {
       const subscription = client.windowEvents.subscribe((event) => {
-        if (event.command === 'close-window') listener(() => void send('close-window-done'));
+        if (event.command !== 'close-window') return;
+        listener(() => void send('close-window-done'), {
+          asking: () => void send('close-window-asking'),
+          cancel: () => void send('close-window-cancel'),
+        });
       });
       return () => subscription.unsubscribe();
     },

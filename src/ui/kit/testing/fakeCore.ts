@@ -1,6 +1,15 @@
 // A fake core for screen and flow tests: services that answer as configured and note every call, and
 // tasks whose events a script per task kind delivers on the (fake) clock. Grows with the screens.
-import type { EraseRecord, RecordClosing, RecordOpening, TaskEvent, TaskKind } from '../../../rpc/api.js';
+import type {
+  EraseRecord,
+  ErasePlan,
+  EraseRunsState,
+  EraseRunView,
+  RecordList,
+  RecordPhone,
+  TaskEvent,
+  TaskKind,
+} from '../../../rpc/api.js';
 import { TaskHandle } from '../../../rpc/client/TaskHandle.js';
 import type { ScreenCore } from '../core.js';
 
@@ -33,48 +42,64 @@ export interface FakeScreenCore extends ScreenCore {
   taskNames: Partial<Record<TaskKind, string>>;
   called(prefix: string): number;
   tasksOf(kind: TaskKind): FakeTask[];
-  /** The runs opened and the records written through `EraseRecords`. */
-  openings: RecordOpening[];
-  closings: RecordClosing[];
+  /** The stored records, newest last, and the phones `EraseRecords.phones()` names. */
   records: EraseRecord[];
+  recordPhones: RecordPhone[];
+  eraseRuns: FakeEraseRuns;
 }
 
-/** A stored record as the core would write it from a run's opening and end (times left plain). */
-function fakeRecord(index: number, opening: RecordOpening, closing: RecordClosing): EraseRecord {
-  const state =
-    closing.end !== 'finished'
-      ? 'not checked'
-      : closing.verification.categories.length > 0 &&
-          closing.verification.categories.every((c) => c.remaining === 0)
-        ? 'nothing left'
-        : 'items left';
-  return {
-    format: 'harvola-quenmark erase record',
-    version: 1,
-    id: `record-${index}`,
-    sequence: index,
-    previousSha256: null,
-    kind: opening.kind,
-    device: { ...opening.device, serialNumber: opening.device.deviceId },
-    passes: opening.passes,
-    startedAt: '2026-12-30T22:00:00.000+00:00',
-    endedAt: '2026-12-30T22:01:00.000+00:00',
-    categories: closing.categories,
-    steps: closing.steps.map((step) => ({
-      ...step,
-      startedAt: new Date(step.startedAt).toISOString(),
-      endedAt: new Date(step.endedAt).toISOString(),
-    })),
-    verification: { ...closing.verification, state },
-    end: closing.end,
-    result:
-      closing.end !== 'finished'
-        ? 'not erased'
-        : state === 'nothing left'
-          ? 'erased'
-          : 'erased with exceptions',
-    method: 'overwrite passes',
+/** The fake's erase runs: the plans started, the runs stopped, and the views it hands out. */
+export interface FakeEraseRuns {
+  plans: ErasePlan[];
+  stopped: string[];
+  /** What `current()` answers. */
+  state: EraseRunsState;
+  /** What `start` answers; by default the id "run-N" of the N-th plan. */
+  startWith: (plan: ErasePlan) => Promise<string>;
+  /** Hands a view to every listener of `progress`, as the core pushes each change of a run. */
+  emit(view: EraseRunView): void;
+  /** How many listens of `progress` are open. */
+  listening(): number;
+}
+
+/** The erase runs of a fake core; `port` is what the page calls. */
+export function fakeEraseRuns(
+  note: (call: string) => void,
+): FakeEraseRuns & { port: ScreenCore['EraseRuns'] } {
+  const listeners = new Set<(view: EraseRunView) => void>();
+  const runs: FakeEraseRuns & { port: ScreenCore['EraseRuns'] } = {
+    plans: [],
+    stopped: [],
+    state: { running: null, last: null },
+    startWith: () => Promise.resolve(`run-${runs.plans.length}`),
+    emit: (view) => {
+      for (const listener of [...listeners]) listener(structuredClone(view));
+    },
+    listening: () => listeners.size,
+    port: {
+      start: (plan) => {
+        note(`EraseRuns.start ${plan.kind}`);
+        runs.plans.push(structuredClone(plan));
+        return runs.startWith(plan);
+      },
+      stop: (runId) => {
+        note(`EraseRuns.stop ${runId}`);
+        runs.stopped.push(runId);
+        return Promise.resolve();
+      },
+      current: () => {
+        note('EraseRuns.current');
+        return Promise.resolve(structuredClone(runs.state));
+      },
+      progress: () => ({
+        subscribe: (listener) => {
+          listeners.add(listener);
+          return { unsubscribe: () => listeners.delete(listener) };
+        },
+      }),
+    },
   };
+  return runs;
 }
 
 /** A script that answers a listing with these records. */
@@ -139,37 +164,37 @@ export function fakeScreenCore(): FakeScreenCore {
     services[service] = object;
   }
 
-  const openings: RecordOpening[] = [];
-  const closings: RecordClosing[] = [];
   const records: EraseRecord[] = [];
+  const recordPhones: RecordPhone[] = [];
+  // Every phone's list holds every record: the tests look at which list was asked for.
+  const listed = (): Promise<RecordList> =>
+    Promise.resolve({
+      entries: [...records]
+        .reverse()
+        .map((record) => ({ id: record.id, sequence: record.sequence, record, missingBefore: 0 })),
+      missingAfter: 0,
+      intact: true,
+    });
+  const eraseRuns = fakeEraseRuns(note);
   const core: FakeScreenCore = {
-    ...(services as unknown as Omit<ScreenCore, 'tasks' | 'TaskManager' | 'EraseRecords'>),
-    openings,
-    closings,
+    ...(services as unknown as Omit<ScreenCore, 'tasks' | 'EraseRecords' | 'EraseRuns'>),
     records,
+    recordPhones,
+    eraseRuns,
+    EraseRuns: eraseRuns.port,
     EraseRecords: {
-      begin: (opening) => {
-        note('EraseRecords.begin');
-        openings.push(opening);
-        return Promise.resolve(`run-${openings.length}`);
+      list: (deviceId) => {
+        note(`EraseRecords.list ${deviceId}`);
+        return listed();
       },
-      finish: (runId, closing) => {
-        note(`EraseRecords.finish ${closing.end}`);
-        closings.push(closing);
-        const opening = openings[Number(runId.slice('run-'.length)) - 1];
-        if (opening === undefined) return Promise.reject(new Error('no such run'));
-        const record = fakeRecord(records.length + 1, opening, closing);
-        records.push(record);
-        return Promise.resolve(record);
+      phones: () => {
+        note('EraseRecords.phones');
+        return Promise.resolve(structuredClone(recordPhones));
       },
-      list: () =>
-        Promise.resolve({
-          entries: [...records]
-            .reverse()
-            .map((record) => ({ id: record.id, sequence: record.sequence, record, missingBefore: 0 })),
-          missingAfter: 0,
-          intact: true,
-        }),
+      listPhone: (phone) => {
+        note(`EraseRecords.listPhone ${phone}`);
+        return listed();
+      },
       read: (recordId) => {
         const record = records.find((r) => r.id === recordId);
         return record === undefined ? Promise.reject(new Error('no such record')) : Promise.resolve(record);
@@ -188,12 +213,6 @@ export function fakeScreenCore(): FakeScreenCore {
     taskNames: {},
     called: (prefix: string) => calls.filter((call) => call.startsWith(prefix)).length,
     tasksOf: (kind: TaskKind) => created.filter((task) => task.kind === kind),
-    TaskManager: {
-      start: (model: string, connectModel: string) => {
-        note(`TaskManager.start ${model} ${connectModel}`);
-        return Promise.resolve();
-      },
-    },
     tasks: {
       createTask: <K extends TaskKind>(kind: K): TaskHandle<K> => {
         const fake = {} as FakeTask;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { companionApkPath, companionInstall } from './companionApk.js';
-import { checkResultFile } from './resultFiles.js';
+import { checkResultFile, readResultText } from '../../tasks/resultText.js';
 import { OFFER_MS, ResultOffers } from './resultOffers.js';
 
 let root: string;
@@ -34,6 +34,12 @@ beforeAll(async () => {
 afterAll(() => rm(root, { recursive: true, force: true }));
 
 describe('result files for the page', () => {
+  it('reads a result file in the folder of results for the core', async () => {
+    await expect(readResultText(join(userDir, 'client-1', 'filesystem_sdcard'), userDir)).resolves.toBe(
+      '{"children":[]}',
+    );
+  });
+
   it('offers a result file in the folder of results for one download', async () => {
     const offers = new ResultOffers(userDir);
     const address = await offers.offer(join(userDir, 'client-1', 'filesystem_sdcard'));
@@ -75,8 +81,9 @@ describe('result files for the page', () => {
     ['a missing file', () => join(userDir, 'nothing')],
     ['no path', () => 42],
   ])('refuses %s', async (_label, path) => {
-    await expect(checkResultFile(path(), userDir)).rejects.toThrow(/^result file refused:/);
-    await expect(new ResultOffers(userDir).offer(path())).rejects.toThrow(/^result file refused:/);
+    await expect(checkResultFile(path(), userDir)).rejects.toThrow(/^exec readText error with:/);
+    await expect(readResultText(path(), userDir)).rejects.toThrow(/^exec readText error with:/);
+    await expect(new ResultOffers(userDir).offer(path())).rejects.toThrow(/^exec readText error with:/);
   });
 });
 

@@ -1,6 +1,6 @@
 // What an erase left on the phone: the category listed again, compared with what was chosen.
 import type { RecordCategory, RecordVerification, VerifiedCategory } from '../../rpc/api.js';
-import type { ListedItem } from './inventory.js';
+import type { ListedItem } from './items.js';
 
 /** Chosen items: which of their ids the phone still lists, with the names it shows for them. */
 export function compareChosen(
@@ -12,8 +12,7 @@ export function compareChosen(
   const wanted = new Set(chosen.map((id) => String(id).trim()));
   const left: ListedItem[] = [];
   for (const item of listed) {
-    if (!wanted.has(item.id)) continue;
-    wanted.delete(item.id);
+    if (!wanted.delete(item.id)) continue;
     left.push({ id: item.id, name: item.name });
   }
   return { type, remaining: left.length, left };
@@ -29,11 +28,7 @@ export function compareWhole(
 
 /** "nothing left" only when every category was listed and nothing of it is there. */
 export function verificationOf(categories: VerifiedCategory[]): RecordVerification {
-  const clean = categories.length > 0 && categories.every((c) => c.remaining === 0);
+  if (categories.length === 0) return { state: 'not checked', categories };
+  const clean = categories.every((c) => c.remaining === 0);
   return { state: clean ? 'nothing left' : 'items left', categories };
-}
-
-/** The categories with something left or not checked, for the completed view and an erase again. */
-export function leftOver(verification: RecordVerification | undefined): VerifiedCategory[] {
-  return verification?.categories.filter((c) => c.remaining !== 0) ?? [];
 }

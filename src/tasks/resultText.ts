@@ -1,14 +1,13 @@
-import { open, realpath, stat } from 'node:fs/promises';
+import { open, readFile, realpath, stat } from 'node:fs/promises';
 import { relative, sep } from 'node:path';
 import { Readable } from 'node:stream';
-import { getUserDir, isHostEntry } from '../../bridge/userDir.js';
+import { getUserDir, isHostEntry } from '../bridge/userDir.js';
 
-/** Largest result file handed to the page. */
+/** Largest result file handed on in one piece, to the page or to the core's own runs. */
 export const maxResultBytes = 256 * 1024 * 1024;
-
 const READ_CHUNK_BYTES = 1024 * 1024;
 
-/** A result file the page may fetch: its real path and its size when it was checked. */
+/** A checked result file: its real path and its size when it was checked. */
 export interface ResultFile {
   path: string;
   size: number;
@@ -30,19 +29,25 @@ export async function checkResultFile(
   filePath: unknown,
   userDir: string = getUserDir(),
 ): Promise<ResultFile> {
-  if (typeof filePath !== 'string' || filePath === '') throw new Error('result file refused: no path');
+  if (typeof filePath !== 'string' || filePath === '') throw new Error('exec readText error with: no path');
   let real: string;
   let root: string;
   try {
     [real, root] = await Promise.all([realpath(filePath), realpath(userDir)]);
   } catch (error) {
-    throw new Error(`result file refused: ${(error as Error).message}`, { cause: error });
+    throw new Error(`exec readText error with: ${(error as Error).message}`, { cause: error });
   }
-  if (!inPhoneFolder(real, root)) throw new Error('result file refused: not a result file');
+  if (!inPhoneFolder(real, root)) throw new Error('exec readText error with: not a result file');
   const info = await stat(real);
-  if (!info.isFile()) throw new Error('result file refused: not a file');
-  if (info.size > maxResultBytes) throw new Error('result file refused: too large');
+  if (!info.isFile()) throw new Error('exec readText error with: not a file');
+  if (info.size > maxResultBytes) throw new Error('exec readText error with: too large');
   return { path: real, size: info.size };
+}
+
+/** Reads a checked result file as text, for the core's own runs; the page downloads it instead. */
+export async function readResultText(filePath: unknown, userDir: string = getUserDir()): Promise<string> {
+  const file = await checkResultFile(filePath, userDir);
+  return readFile(file.path, 'utf8');
 }
 
 /** A checked result file opened for streaming, from its first byte to the size it has now. */

@@ -1,0 +1,49 @@
+// The declared shape of an erase plan as the page sends it.
+import { z } from 'zod';
+import type { ErasePlan } from '../../rpc/api.js';
+
+const TEXT_MAX = 500;
+/** Most ids one plan names; one request's budget is far below it. */
+const IDS_MAX = 100_000;
+
+const id = z.union([
+  z.string().min(1).max(TEXT_MAX),
+  z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
+]);
+
+const base = {
+  deviceId: z.string().max(TEXT_MAX),
+  transport: z.enum(['USB', 'WLAN']),
+  passes: z.union([z.literal(1), z.literal(3), z.literal(7)]),
+};
+
+const items = z
+  .strictObject({
+    type: z.enum(['MUSIC', 'VIDEO', 'PHOTO', 'SMS', 'CONTACT', 'CALLLOGS']),
+    // Ids reach the phone joined with ":": one holding it would be taken for two.
+    ids: z.array(id.refine((value) => !String(value).includes(':'))).max(IDS_MAX),
+    selectAll: z.boolean(),
+    sourceId: id.optional(),
+    thread: z.strictObject({ _id: id, cs: z.unknown().optional() }).optional(),
+  })
+  .refine(
+    (chosen) => chosen.selectAll || chosen.sourceId !== undefined || chosen.ids.length > 0,
+    'nothing chosen',
+  )
+  // A whole category is asked for only where the phone deletes it as a whole first.
+  .refine((chosen) => !chosen.selectAll || !['PHOTO', 'SMS'].includes(chosen.type), 'no whole category here')
+  .refine((chosen) => chosen.sourceId === undefined || chosen.type === 'SMS', 'a single item is a message');
+
+export const planSchema = z.discriminatedUnion('kind', [
+  z.strictObject({
+    kind: z.literal('whole phone'),
+    ...base,
+    alsoPhotosAndFiles: z.boolean(),
+    only: z
+      .array(z.enum(['MUSIC', 'VIDEO', 'PHOTO', 'SMS', 'CONTACT', 'CALLLOGS', 'APPS', 'FILES']))
+      .min(1)
+      .max(16)
+      .optional(),
+  }),
+  z.strictObject({ kind: z.literal('chosen items'), ...base, items }),
+]) satisfies z.ZodType<ErasePlan>;
