@@ -1,6 +1,7 @@
 // Set-up step that runs before the project's commands: installs the npm dependencies when they are
 // missing and the Debian packages the project runs (adb, Chromium, a font with Chinese and Japanese
-// glyphs and one with emoji for the window). As root on Debian it installs them; otherwise it prints the command that does.
+// glyphs and one with emoji for the window, poppler-utils to read PDFs back in the tests). As root on
+// Debian it installs them; otherwise it prints the command that does.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -24,6 +25,8 @@ const debianPackages = [
   { name: 'chromium', present: () => onPath('chromium') },
   { name: 'fonts-noto-cjk', present: () => hasFontMatching(':lang=zh-tw') && hasFontMatching(':lang=ja') },
   { name: 'fonts-noto-color-emoji', present: () => hasFontMatching(':lang=und-zsye') },
+  // The tests read the erase reports' PDFs back as text.
+  { name: 'poppler-utils', present: () => onPath('pdftotext') },
 ];
 
 function npmDependenciesMissing() {

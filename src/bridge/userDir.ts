@@ -14,6 +14,12 @@ export const hostEntries = {
   windowProfile: 'window-profile',
   hostState: 'web-host.json',
   eraseRecords: 'erase-records',
+  /** The station's signing key of the erase records. */
+  stationKey: 'station-key',
+  /** The operator details and the chosen folder of the reports. */
+  settings: 'settings.json',
+  /** Where reports are saved when the user chose no folder. */
+  eraseReports: 'erase-reports',
   appLock: 'app.lock',
   lockTakeover: 'app.lock.takeover',
 } as const;

@@ -22,9 +22,9 @@ const lackedByFour = [
 ];
 
 describe('message catalogues', () => {
-  it('English holds 504 keys in 36 groups', () => {
-    expect(Object.keys(catalogues.en ?? {})).toHaveLength(36);
-    expect(keysOf('en')).toHaveLength(504);
+  it('English holds 572 keys in 37 groups', () => {
+    expect(Object.keys(catalogues.en ?? {})).toHaveLength(37);
+    expect(keysOf('en')).toHaveLength(572);
   });
 
   it.each([

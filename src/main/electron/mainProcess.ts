@@ -5,6 +5,7 @@ import { createLogger } from '../../util/log.js';
 import { alreadyRunningText } from '../alreadyRunning.js';
 import { AppEnd, type SignalSource } from '../appEnd.js';
 import { CloseHandshake, closeGraceMs, type CloseAnswer } from '../closeHandshake.js';
+import { DesktopReports, desktopAbilities } from './desktopReports.js';
 import { pageOrigin, pageProtocolHandler, pageScheme, pageSchemePrivileges } from './pageProtocol.js';
 import { ResultClaims } from './resultClaims.js';
 import type {
@@ -145,6 +146,7 @@ export async function startMainProcess(
   let mainWindow: BrowserWindowLike | undefined;
   let core: UtilityProcessLike | undefined;
   const results = new ResultClaims();
+  let reports: DesktopReports | undefined;
 
   const userDir = options.userDir ?? getUserDir();
   const taken = await takeUserDirLock(userDir, options.lock);
@@ -268,12 +270,23 @@ export async function startMainProcess(
         properties: [openType],
         ...(Array.isArray(filters) ? { filters: filters as { name: string; extensions: string[] }[] } : {}),
       })
-      .then((result) => {
+      .then(async (result) => {
         const first = result.filePaths[0];
-        if (!result.canceled && first !== undefined && !sender.isDestroyed())
-          sender.send('selectedItem', first);
+        if (result.canceled || first === undefined) return;
+        // A chosen folder is the core's for the reports before the page hears of it.
+        if (openType === 'openDirectory') await reports?.chooseFolder(first);
+        if (!sender.isDestroyed()) sender.send('selectedItem', first);
       })
       .catch((error: unknown) => log.warn('the open dialog failed', error));
+  });
+
+  ipcMain.handle('shell-abilities', (event) => (trusted(event) ? desktopAbilities : null));
+
+  ipcMain.on('open-report-folder', (event) => {
+    if (!trusted(event)) return;
+    reports
+      ?.openFolder()
+      .catch((error: unknown) => log.warn('the folder of the reports was not opened', error));
   });
 
   ipcMain.on('minimize-window', (event) => {
@@ -312,6 +325,7 @@ export async function startMainProcess(
     core.on('exit', (code) => {
       if (!end.begun) log.error(`the core process ended (${code})`);
     });
+    reports = new DesktopReports(core, electron);
     const main = createWindow();
     mainWindow = main;
     // The window's own close button: the page may ask first, as for its close control.

@@ -8,6 +8,7 @@ import type { ServedBindings } from '../../rpc/server/bindings.js';
 import { resultOffers } from '../../rpc/server/resultOffers.js';
 import type { TaskEvent } from '../../rpc/api.js';
 import { parseKeepingText } from '../../util/checkedText.js';
+import { ReportDownloads } from '../../services/records/reportDownloads.js';
 import { pageSocket } from './testing/pageSocket.js';
 import { WebHost, type WebHostOptions } from './WebHost.js';
 
@@ -311,5 +312,72 @@ describe('web host: close-window', () => {
     await expect(first.call('Window.open-external', ['file:///etc/passwd'])).rejects.toThrow(
       'only http and https',
     );
+  });
+});
+
+describe('web host: reports', () => {
+  async function reportsHost(desktop: WebHostOptions['desktop']) {
+    const folder = await mkdtemp(join(tmpdir(), 'hq-webhost-reports-'));
+    const file = join(folder, 'erase-report-000001.pdf');
+    await writeFile(file, '%PDF-1.4 test');
+    const downloads = new ReportDownloads();
+    const chosen: string[] = [];
+    const host = await startHost({
+      desktop,
+      reports: {
+        chosen: (path) => {
+          chosen.push(path);
+          return Promise.resolve();
+        },
+        folder: () => Promise.resolve(folder),
+        download: (address) => downloads.find(address),
+      },
+    });
+    const client = new CoreClient((await pageSocket(host)).transport);
+    return { host, client, folder, chosen, address: downloads.offer(file, 'application/pdf'), downloads };
+  }
+
+  it('without a dialog helper offers saved reports as downloads, only under their token', async () => {
+    const { host, client, address } = await reportsHost({
+      openDialog: () => Promise.resolve(undefined),
+      canChooseFolder: () => false,
+    });
+    expect(await client.call('Window.shell-abilities')).toEqual({
+      chooseFolder: false,
+      openFolder: false,
+      download: true,
+    });
+    const taken = await get(host, address, { host: `127.0.0.1:${host.port}` });
+    expect(taken).toMatchObject({ status: 200, body: '%PDF-1.4 test' });
+    expect(taken.headers['content-type']).toBe('application/pdf');
+    expect(taken.headers['content-disposition']).toBe(
+      `attachment; filename="erase-report-000001.pdf"; filename*=UTF-8''erase-report-000001.pdf`,
+    );
+    for (const path of [`${address.slice(0, -1)}x`, '/reports/', '/reports/../../etc/passwd'])
+      expect((await get(host, path, { host: `127.0.0.1:${host.port}` })).status).toBe(404);
+    expect((await get(host, address, { host: 'evil.example' })).status).toBe(421);
+  });
+
+  it('hands the folder the dialog chose to the core before the page hears of it, and opens that folder', async () => {
+    const opened: string[] = [];
+    const { client, folder, chosen } = await reportsHost({
+      openDialog: () => Promise.resolve('/home/u/reports'),
+      canChooseFolder: () => true,
+      openFolder: (path) => void opened.push(path),
+    });
+    expect(await client.call('Window.shell-abilities')).toEqual({
+      chooseFolder: true,
+      openFolder: true,
+      download: false,
+    });
+    const heard = new Promise<string[]>((resolve) =>
+      client.windowEvents.subscribe((event) => {
+        if (event.command === 'selectedItem') resolve([...chosen, event.value]);
+      }),
+    );
+    await client.call('Window.open-directory-dialog', [{ openType: 'openDirectory' }]);
+    expect(await heard).toEqual(['/home/u/reports', '/home/u/reports']);
+    await client.call('Window.open-report-folder', ['/etc']);
+    expect(opened).toEqual([folder]);
   });
 });

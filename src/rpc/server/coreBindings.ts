@@ -15,15 +15,7 @@ import { PhotoService } from '../../services/PhotoService.js';
 import { SmsService } from '../../services/SmsService.js';
 import { VideoService } from '../../services/VideoService.js';
 import { dataTaskKinds } from '../../tasks/data/index.js';
-import {
-  CallLogModuleEraseTask,
-  ContactModuleEraseTask,
-  MusicModuleEraseTask,
-  SelectedEraseTask,
-  SmsModuleEraseTask,
-  SourceEraseTask,
-  VideoModuleEraseTask,
-} from '../../tasks/erase/index.js';
+import { eraseTaskKinds } from '../../tasks/erase/index.js';
 import type { ManagedTask } from '../../tasks/ManagedTask.js';
 import { TaskManager } from '../../tasks/TaskManager.js';
 import type { ConnectModel } from '../api.js';
@@ -79,16 +71,7 @@ export function createCoreBindings(): CoreBindings {
     getAllTask: () => manager().getAllTask() as unknown as CoreTask[],
     getRunningTask: () => manager().getRunningTask() as unknown as (CoreTask | undefined)[],
   };
-  const eraseKinds = {
-    SelectedEraseTask,
-    SourceEraseTask,
-    SmsModuleEraseTask,
-    ContactModuleEraseTask,
-    CallLogModuleEraseTask,
-    VideoModuleEraseTask,
-    MusicModuleEraseTask,
-  };
-  const tasks: CoreBindings['tasks'] = { ...dataTaskKinds, ...eraseKinds };
+  const tasks: CoreBindings['tasks'] = { ...dataTaskKinds, ...eraseTaskKinds };
   const eraseRuns = createCoreEraseRuns(tasks, manager, () => session.current());
   // Restarting or stopping the task manager would destroy the erase task under way.
   const unlessErasing = <T>(operation: string, work: () => T): T => {
@@ -192,7 +175,11 @@ export function createCoreBindings(): CoreBindings {
         phones: () => EraseRecords.phones(),
         listPhone: (phone) => EraseRecords.listPhone(phone),
         read: (recordId) => EraseRecords.read(recordId),
-        saveReport: (recordId, folder, report) => EraseRecords.saveReport(recordId, folder, report),
+        saveReport: (recordId, report, format) => EraseRecords.saveReport(recordId, report, format),
+        reportFolder: () => EraseRecords.reportFolder(),
+        operator: () => EraseRecords.operator(),
+        setOperator: (details) => EraseRecords.setOperator(details),
+        stationKey: () => EraseRecords.stationKey(),
       },
     },
     streams: {

@@ -58,6 +58,8 @@ export class EraseRun {
   private readonly running = new Set<StepEntry>();
   private readonly timeLeft = new TimeLeft();
   private readonly tasks = new Set<TaskRun>();
+  /** The stops sent to the phone when the run was asked to end. */
+  private readonly stops: Promise<void>[] = [];
   private readonly found: VerifiedCategory[] = [];
   private endRequest: RunEnded | undefined;
   private publishQueued = false;
@@ -112,7 +114,12 @@ export class EraseRun {
   requestEnd(end: RunEnded['end']): void {
     if (this.ended) return;
     this.endRequest ??= new RunEnded(end);
-    for (const task of this.tasks) void task.stop();
+    for (const task of this.tasks) this.stops.push(task.stop());
+  }
+
+  /** Resolves once every stop the run sent has reached the phone (or failed there). */
+  async stopsSent(): Promise<void> {
+    await Promise.all(this.stops);
   }
 
   /** Keeps the task as one the run waits for until it settles. */
@@ -193,18 +200,19 @@ export class EraseRun {
       endedAt: now,
     };
     this.running.add(entry);
-    const note = (outcome: StepEntry['outcome']): void => {
+    const note = async (outcome: StepEntry['outcome']): Promise<void> => {
       if (!this.running.delete(entry)) return;
       this.steps.push({ ...entry, outcome, endedAt: this.setup.now() });
-      this.journal();
+      await this.journal();
     };
+    // Each step's end is on disk before the next step sends anything to the phone.
     try {
       this.checkLive();
       const result = await work();
-      note(this.endRequest === undefined ? 'done' : 'stopped');
+      await note(this.endRequest === undefined ? 'done' : 'stopped');
       return result;
     } catch (error) {
-      note(error instanceof RunEnded || this.endRequest !== undefined ? 'stopped' : 'failed');
+      await note(error instanceof RunEnded || this.endRequest !== undefined ? 'stopped' : 'failed');
       throw error;
     }
   }
@@ -250,8 +258,8 @@ export class EraseRun {
     return this.view.categories.findIndex((c) => c.type === type);
   }
 
-  private journal(): void {
-    this.setup.record
+  private journal(): Promise<void> {
+    return this.setup.record
       .note(this.closing())
       .catch((error: unknown) => log.error('the journal of the run could not be written', error));
   }

@@ -55,6 +55,9 @@ function deviceOf(session: SessionRecord): RecordOpening['device'] {
     model: text(client.MODEL),
     manufacturer: text(client.MANUFACTURER),
     deviceId: text(client.deviceId),
+    // The serial the phone panel shows; the IMEI only where the companion app reports one.
+    serialNumber: text(client.clientId),
+    imei: typeof client.IMEI === 'string' && client.IMEI !== '' ? text(client.IMEI) : null,
     systemVersion: text(client.VERSION),
     transport: session.connectModel,
   };
@@ -130,6 +133,8 @@ export function createEraseRunService(deps: EraseRunDeps) {
         end = (await phoneStillThere(plan)) ? 'failed' : 'phone gone';
       }
     }
+    // The phone is told to stop before the run counts as ended, also when the application ends.
+    await run.stopsSent();
     const closing = { ...run.closing(), verification: verificationOf(run.verification()), end };
     let record: EraseRecord | undefined;
     try {
