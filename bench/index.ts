@@ -16,4 +16,5 @@ export const benches: Record<string, () => Promise<BenchModule>> = {
   phoneShell: () => import('./phoneShell.bench.js'),
   rpc: () => import('./rpc.bench.js'),
   media: () => import('./media.bench.js'),
+  book: () => import('./book.bench.js'),
 };

@@ -1,9 +1,10 @@
 // Set-up step that runs before the project's commands: installs the npm dependencies when they are
 // missing and the Debian packages the project runs (adb, Chromium, a font with Chinese and Japanese
-// glyphs and one with emoji for the window, poppler-utils to read PDFs back in the tests). As root on
-// Debian it installs them; otherwise it prints the command that does.
+// glyphs and one with emoji for the window, poppler-utils to read PDFs back in the tests, PostgreSQL's
+// server for the tests of the book of records). As root on Debian it installs them; otherwise it prints
+// the command that does.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +28,15 @@ const debianPackages = [
   { name: 'fonts-noto-color-emoji', present: () => hasFontMatching(':lang=und-zsye') },
   // The tests read the erase reports' PDFs back as text.
   { name: 'poppler-utils', present: () => onPath('pdftotext') },
+  // The tests of the central book of records start their own PostgreSQL server.
+  {
+    name: 'postgresql',
+    present: () =>
+      existsSync('/usr/lib/postgresql') &&
+      readdirSync('/usr/lib/postgresql').some((v) =>
+        existsSync(join('/usr/lib/postgresql', v, 'bin', 'initdb')),
+      ),
+  },
 ];
 
 function npmDependenciesMissing() {

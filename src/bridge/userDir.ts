@@ -18,6 +18,8 @@ export const hostEntries = {
   stationKey: 'station-key',
   /** The operator details and the chosen folder of the reports. */
   settings: 'settings.json',
+  /** How far the central book of records has acknowledged this station's records. */
+  recordsBook: 'records-book.json',
   /** Where reports are saved when the user chose no folder. */
   eraseReports: 'erase-reports',
   appLock: 'app.lock',

@@ -22,9 +22,9 @@ const lackedByFour = [
 ];
 
 describe('message catalogues', () => {
-  it('English holds 572 keys in 37 groups', () => {
+  it('English holds 578 keys in 37 groups', () => {
     expect(Object.keys(catalogues.en ?? {})).toHaveLength(37);
-    expect(keysOf('en')).toHaveLength(572);
+    expect(keysOf('en')).toHaveLength(578);
   });
 
   it.each([

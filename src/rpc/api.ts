@@ -406,6 +406,12 @@ export interface ReportFolder {
   pdf: boolean;
 }
 
+/** Why the central book refused a record: not a record, not signed by the station, or off its chain. */
+export type BookRefusal = 'not a record' | 'signature' | 'chain';
+
+/** A record in the central book: acknowledged there, still to send, or refused with the reason. */
+export type BookState = { state: 'sent' | 'waiting' } | { state: 'refused'; refusal: BookRefusal };
+
 /** The text of a record's QR code, in the report and its files: the record's id and its SHA-256. */
 export function recordQrText(id: string, sha256: string): string {
   return `harvola-quenmark record ${id} sha256 ${sha256}`;
@@ -668,6 +674,11 @@ export interface CoreApi {
     setOperator(details: OperatorDetails): Promise<OperatorDetails>;
     /** The station's public key (base64url), made on first use. */
     stationKey(): Promise<string>;
+  };
+  /** The central book of records the station ships its records to, when one is configured. */
+  RecordsBook: {
+    /** Where each of these records stands in the book; null when the station ships to none. */
+    states(recordIds: string[]): Promise<Record<string, BookState> | null>;
   };
   /**
    * The erase runs, sequenced by the core from plan to record, whatever happens to the page. `start`

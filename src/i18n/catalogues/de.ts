@@ -522,6 +522,12 @@ export const de = {
     Save_failed: 'Der Bericht konnte nicht gespeichert werden.',
     Records_title: 'Löschprotokolle dieses Telefons',
     No_records: 'Für dieses Telefon wurde noch kein Löschvorgang protokolliert.',
+    Book_sent: 'gesendet',
+    Book_waiting: 'wartet',
+    Book_refused: 'abgelehnt',
+    Book_refusal_signature: 'nicht mit dem Schlüssel dieser Station signiert',
+    Book_refusal_chain: 'setzt die Kette im Buch nicht fort',
+    Book_refusal_record: 'kein Protokoll',
     Chain_broken:
       'Die Kette der Löschprotokolle ist unterbrochen: Ein Protokoll wurde nach dem Schreiben entfernt oder geändert.',
     Records_failed: 'Die Löschprotokolle konnten nicht gelesen werden.',

@@ -529,6 +529,12 @@ export const en = {
     Save_failed: 'The report could not be saved.',
     Records_title: 'Erase records of this phone',
     No_records: 'No erase of this phone has been recorded yet.',
+    Book_sent: 'sent',
+    Book_waiting: 'waiting',
+    Book_refused: 'refused',
+    Book_refusal_signature: "not signed by this station's key",
+    Book_refusal_chain: 'does not continue the chain the book holds',
+    Book_refusal_record: 'not a record',
     Chain_broken:
       'The chain of erase records is broken: a record was removed or changed after it was written.',
     Records_failed: 'The erase records could not be read.',

@@ -522,6 +522,12 @@ export const fr = {
     Save_failed: "Le rapport n'a pas pu être enregistré.",
     Records_title: "Registres d'effacement de ce téléphone",
     No_records: "Aucun effacement de ce téléphone n'a encore été enregistré.",
+    Book_sent: 'envoyé',
+    Book_waiting: 'en attente',
+    Book_refused: 'refusé',
+    Book_refusal_signature: 'non signé par la clé de cette station',
+    Book_refusal_chain: 'ne prolonge pas la chaîne du registre central',
+    Book_refusal_record: 'pas un registre',
     Chain_broken:
       "La chaîne des registres d'effacement est rompue : un registre a été supprimé ou modifié après son écriture.",
     Records_failed: "Les registres d'effacement n'ont pas pu être lus.",

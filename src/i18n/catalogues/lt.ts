@@ -519,6 +519,12 @@ export const lt = {
     Save_failed: 'Non è stato possibile salvare il rapporto.',
     Records_title: 'Registri di cancellazione di questo telefono',
     No_records: 'Nessuna cancellazione di questo telefono è stata ancora registrata.',
+    Book_sent: 'inviato',
+    Book_waiting: 'in attesa',
+    Book_refused: 'rifiutato',
+    Book_refusal_signature: 'non firmato con la chiave di questa stazione',
+    Book_refusal_chain: 'non continua la catena del registro centrale',
+    Book_refusal_record: 'non è un registro',
     Chain_broken:
       'La catena dei registri di cancellazione è interrotta: un registro è stato rimosso o modificato dopo essere stato scritto.',
     Records_failed: 'Non è stato possibile leggere i registri di cancellazione.',

@@ -8,7 +8,7 @@ import { AppService } from '../../services/AppService.js';
 import { CallLogService } from '../../services/CallLogService.js';
 import { ContactService } from '../../services/ContactService.js';
 import { DeviceService } from '../../services/DeviceService.js';
-import { EraseRecords } from '../../services/EraseRecords.js';
+import { EraseRecords, RecordsBook } from '../../services/EraseRecords.js';
 import { FilesystemService } from '../../services/FilesystemService.js';
 import { MusicService } from '../../services/MusicService.js';
 import { PhotoService } from '../../services/PhotoService.js';
@@ -72,6 +72,8 @@ export function createCoreBindings(): CoreBindings {
     getRunningTask: () => manager().getRunningTask() as unknown as (CoreTask | undefined)[],
   };
   const tasks: CoreBindings['tasks'] = { ...dataTaskKinds, ...eraseTaskKinds };
+  // With no book configured this starts nothing.
+  RecordsBook.start();
   const eraseRuns = createCoreEraseRuns(tasks, manager, () => session.current());
   // Restarting or stopping the task manager would destroy the erase task under way.
   const unlessErasing = <T>(operation: string, work: () => T): T => {
@@ -181,6 +183,7 @@ export function createCoreBindings(): CoreBindings {
         setOperator: (details) => EraseRecords.setOperator(details),
         stationKey: () => EraseRecords.stationKey(),
       },
+      RecordsBook: { states: (recordIds) => RecordsBook.states(recordIds) },
     },
     streams: {
       LinkServer: { register: (emit) => link.register(emit) },
@@ -211,5 +214,6 @@ export function createCoreShutdown(): () => Promise<void> {
         await adbClient.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, '--es?status?disconnect');
       },
       closeLink: () => linkServer.disconnect(),
+      endRecordsBook: () => RecordsBook.stop(),
     });
 }

@@ -96,6 +96,7 @@ export function userStationKey(): Promise<StationSigner> {
 
 export class RecordStore {
   private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly appended = new Set<(record: EraseRecord) => void>();
 
   private readonly root: () => string;
   private readonly now: () => number;
@@ -123,12 +124,31 @@ export class RecordStore {
     const previous = this.queues.get(phone) ?? Promise.resolve();
     const next = previous.catch(() => undefined).then(() => this.write(phone, build));
     this.queues.set(phone, next);
+    void next.then(
+      (record) => {
+        for (const listener of this.appended) listener(record);
+      },
+      () => undefined,
+    );
     void next
       .finally(() => {
         if (this.queues.get(phone) === next) this.queues.delete(phone);
       })
       .catch(() => undefined);
     return next;
+  }
+
+  /** Calls `listener` after each record written; the returned function ends that. */
+  onAppend(listener: (record: EraseRecord) => void): () => void {
+    this.appended.add(listener);
+    return () => this.appended.delete(listener);
+  }
+
+  /** The bytes of a file of the phone's folder as `list` names it; undefined when it cannot be read. */
+  async recordBytes(phone: string, file: string): Promise<Buffer | undefined> {
+    if (!phonePattern.test(phone) || !file.endsWith('.json') || file.startsWith('.') || /[\\/]/.test(file))
+      return undefined;
+    return readPlain(join(this.root(), phone, file));
   }
 
   /** The phone's records, newest first, each checked against the chain and the station's key. */

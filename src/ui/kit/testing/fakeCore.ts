@@ -1,6 +1,7 @@
 // A fake core for screen and flow tests: services that answer as configured and note every call, and
 // tasks whose events a script per task kind delivers on the (fake) clock. Grows with the screens.
 import type {
+  BookState,
   EraseRecord,
   ErasePlan,
   OperatorDetails,
@@ -50,6 +51,10 @@ export interface FakeScreenCore extends ScreenCore {
   records: EraseRecord[];
   recordPhones: RecordPhone[];
   eraseRuns: FakeEraseRuns;
+  /** What `RecordsBook.states` answers: null for a station that ships to no book. */
+  bookStates: Record<string, BookState> | null;
+  /** The page's records list asks it beside `EraseRecords`. */
+  RecordsBook: { states(recordIds: string[]): Promise<Record<string, BookState> | null> };
 }
 
 /** The fake's erase runs: the plans started, the runs stopped, and the views it hands out. */
@@ -187,11 +192,15 @@ export function fakeScreenCore(): FakeScreenCore {
   let operator: OperatorDetails = { name: '', organisation: '', location: '', assetTag: '' };
   const eraseRuns = fakeEraseRuns(note);
   const core: FakeScreenCore = {
-    ...(services as unknown as Omit<ScreenCore, 'tasks' | 'EraseRecords' | 'EraseRuns'>),
+    ...(services as unknown as Omit<ScreenCore, 'tasks' | 'EraseRecords' | 'EraseRuns' | 'RecordsBook'>),
     records,
     recordPhones,
     eraseRuns,
+    bookStates: null,
     EraseRuns: eraseRuns.port,
+    RecordsBook: {
+      states: () => Promise.resolve(core.bookStates === null ? null : structuredClone(core.bookStates)),
+    },
     EraseRecords: {
       list: (deviceId) => {
         note(`EraseRecords.list ${deviceId}`);
