@@ -696,9 +696,12 @@ export interface CoreApi {
     connected(record: SessionRecord): Promise<void>;
     ended(): Promise<void>;
   };
-  /** Result files that tasks deliver as `bigFile`: read back only from the folder of results. */
+  /**
+   * Result files that tasks deliver as `bigFile`, only from the folder of results: `offer` answers the
+   * address (a path of the page's own origin) from which the page fetches the file once.
+   */
   Results: {
-    readText(filePath: string): Promise<string>;
+    offer(filePath: string): Promise<string>;
   };
 }
 

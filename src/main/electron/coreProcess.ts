@@ -7,6 +7,7 @@ import type { MessagePortMainLike } from './electronTypes.js';
 import { EraseRecords } from '../../services/EraseRecords.js';
 import { answerMain, mainPdfPrinter } from './desktopReports.js';
 import { portMainTransport } from './portMainTransport.js';
+import { answerClaim } from './resultClaims.js';
 
 const log = createLogger('core-process');
 
@@ -33,6 +34,9 @@ parentPort.on('message', (event) => {
   const type = (event.data as { type?: unknown } | null)?.type;
   if (type === 'page' && event.ports[0]) {
     server.serve(portMainTransport(event.ports[0]));
+  } else if (type === 'take-result') {
+    const answer = answerClaim(event.data);
+    if (answer !== undefined) parentPort.postMessage(answer);
   } else if (pdf.answer(event.data) || answerMain(parentPort, EraseRecords, event.data)) {
     // A report's PDF or folder, answered above.
   } else if (type === 'shutdown') {

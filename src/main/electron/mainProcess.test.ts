@@ -608,9 +608,25 @@ describe('desktop shell: the page scheme', () => {
       expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(page.headers.get('content-security-policy')).toBe(desktopContentSecurityPolicy);
       expect(desktopContentSecurityPolicy).toContain("script-src 'self'");
-      expect(desktopContentSecurityPolicy).toContain("connect-src 'none'");
+      expect(desktopContentSecurityPolicy).toContain("connect-src 'self'");
       const script = await serve({ url: 'app://quenmark/assets/index.js' });
       expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    });
+
+    it('streams a result the core offered, and answers 404 for a token the core does not know', async () => {
+      await writeFile(join(root, 'result.json'), '[1,2,3]');
+      const claimed: string[] = [];
+      const withResults = pageProtocolHandler(join(root, 'page'), (token) => {
+        claimed.push(token);
+        return Promise.resolve(token === 'good' ? { path: join(root, 'result.json'), size: 7 } : undefined);
+      });
+      const download = await withResults({ url: 'app://quenmark/results/good' });
+      expect(download.status).toBe(200);
+      expect(download.headers.get('content-length')).toBe('7');
+      await expect(download.json()).resolves.toEqual([1, 2, 3]);
+      expect((await withResults({ url: 'app://quenmark/results/other' })).status).toBe(404);
+      expect((await withResults({ url: 'app://quenmark/results/good', method: 'POST' })).status).toBe(405);
+      expect(claimed).toEqual(['good', 'other']);
     });
 
     it.each([

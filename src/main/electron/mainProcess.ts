@@ -7,6 +7,7 @@ import { AppEnd, type SignalSource } from '../appEnd.js';
 import { CloseHandshake, closeGraceMs, type CloseAnswer } from '../closeHandshake.js';
 import { DesktopReports, desktopAbilities } from './desktopReports.js';
 import { pageOrigin, pageProtocolHandler, pageScheme, pageSchemePrivileges } from './pageProtocol.js';
+import { ResultClaims } from './resultClaims.js';
 import type {
   BrowserWindowLike,
   ElectronLike,
@@ -144,6 +145,7 @@ export async function startMainProcess(
   const windows = new Set<BrowserWindowLike>();
   let mainWindow: BrowserWindowLike | undefined;
   let core: UtilityProcessLike | undefined;
+  const results = new ResultClaims();
   let reports: DesktopReports | undefined;
 
   const userDir = options.userDir ?? getUserDir();
@@ -310,12 +312,16 @@ export async function startMainProcess(
 
   /** Once Electron is ready: the page scheme, no permissions, the core process and the main window. */
   const open = (): void => {
-    protocol.handle(pageScheme, pageProtocolHandler(options.rendererDist));
+    protocol.handle(
+      pageScheme,
+      pageProtocolHandler(options.rendererDist, (token) => results.take(token)),
+    );
     session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
     session.defaultSession.setPermissionCheckHandler(() => false);
     core = utilityProcess.fork(join(options.mainDist, 'core.mjs'), [], {
       serviceName: 'Harvola Quenmark core',
     });
+    results.attach(core);
     core.on('exit', (code) => {
       if (!end.begun) log.error(`the core process ended (${code})`);
     });

@@ -12,9 +12,11 @@ import {
 } from '../../rpc/api.js';
 import type { ServedBindings } from '../../rpc/server/bindings.js';
 import { CoreServer, type PageConnection } from '../../rpc/server/CoreServer.js';
+import { ResultOffers } from '../../rpc/server/resultOffers.js';
 import { wsTransport } from '../../rpc/server/wsTransport.js';
 import { CloseHandshake, closeGraceMs } from '../closeHandshake.js';
 import { sendReportDownload } from './reportDownload.js';
+import { sendOfferedResult } from './resultDownload.js';
 import { resolveStatic, sendStatic } from './staticFiles.js';
 import type { OfferedReport } from '../../services/records/reportDownloads.js';
 import { reportDownloadPath } from '../../services/records/reportDownloads.js';
@@ -197,7 +199,8 @@ export class WebHost {
       "style-src 'self'",
       "img-src 'self' data:",
       "font-src 'self'",
-      `connect-src ws://127.0.0.1:${this._port}`,
+      // The core channel, and the downloads of big results.
+      `connect-src 'self' ws://127.0.0.1:${this._port}`,
       "base-uri 'none'",
       "form-action 'none'",
       "frame-ancestors 'none'",
@@ -227,6 +230,12 @@ export class WebHost {
       return;
     }
     const path = new URL(request.url ?? '/', this.origin).pathname;
+    const token = ResultOffers.tokenOf(path);
+    if (token !== undefined) {
+      if (request.method === 'GET') await sendOfferedResult(response, token, headers);
+      else response.writeHead(405, { ...headers, Allow: 'GET' }).end();
+      return;
+    }
     if (path.startsWith(reportDownloadPath)) {
       const offered = this.options.reports?.download(path);
       if (offered !== undefined && request.method === 'GET')

@@ -23,7 +23,7 @@ import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
 import { createCoreEraseRuns, currentEraseRuns } from './coreEraseRuns.js';
 import { listeningLink } from './linkListening.js';
-import { readResultText } from '../../tasks/resultText.js';
+import { resultOffers } from './resultOffers.js';
 import { createSession } from './session.js';
 import { shutdownCore } from './shutdownCore.js';
 
@@ -166,7 +166,7 @@ export function createCoreBindings(): CoreBindings {
         connected: (record) => session.connected(record),
         ended: () => session.ended(),
       },
-      Results: { readText: (filePath) => readResultText(filePath) },
+      Results: { offer: (filePath) => resultOffers.offer(filePath) },
       EraseRuns: {
         start: (plan) => eraseRuns.start(plan),
         stop: (runId) => eraseRuns.stop(runId),

@@ -7,7 +7,7 @@ import type { TaskKind } from '../../rpc/api.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import type { Category } from '../kit/categories.js';
 import { searchByName } from '../kit/nameSearch.js';
-import { eraseChoice, Selection, type Id } from '../kit/selection.js';
+import { eraseChoice, Selection, type Id, type ShownIds } from '../kit/selection.js';
 import { runTask, TaskRuns } from '../kit/taskRunner.js';
 import { log } from '../log.js';
 import {
@@ -115,8 +115,15 @@ export class RecordList<R extends ListedRecord> {
     return this.searching ? this.results.value : this.list.value;
   }
 
-  private shownIds(): Id[] {
-    return this.shownRecords().map((record) => record._id);
+  /** The ids of the list on screen, read from its records as they are asked for. */
+  private shownIds(): ShownIds {
+    const records = this.shownRecords();
+    return {
+      length: records.length,
+      *[Symbol.iterator]() {
+        for (const record of records) yield record._id;
+      },
+    };
   }
 
   /** The screen is displayed: it loads when connected with an empty list that no load has filled. */
@@ -275,7 +282,8 @@ export class RecordList<R extends ListedRecord> {
   /** The Erase button: the checked records of the list on screen become an erase request, or a warning. */
   async erase(): Promise<void> {
     const { ctx, setup } = this;
-    const ids = this.shownIds().filter((id) => this.selection.has(id));
+    const ids: Id[] = [];
+    for (const record of this.shownRecords()) if (this.selection.has(record._id)) ids.push(record._id);
     const choice = eraseChoice(setup.category, ids, {
       total: this.list.value.length,
       searching: this.searching,

@@ -1,6 +1,6 @@
 // The rows a screen's user has chosen: a set of ids and a select-all flag over the list shown, and the
 // erase request (or the warning) that the choice turns into.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { EraseRequest } from '../../store/connection.js';
 import type { Category } from './categories.js';
 import { idsFitOneRequest } from '../../rpc/idBudget.js';
@@ -13,6 +13,15 @@ export const LIMIT_TEXT = '20 limit！one time！';
 /** The warning for a choice too large for one request. */
 export const TOO_MANY_KEY = 'Erase_failure.too_many_chosen';
 
+/**
+ * The ids of the list shown: a list of them, or a view that yields them from the records themselves, so
+ * that a list of 1 000 000 is not copied into ids for every click.
+ */
+export interface ShownIds {
+  readonly length: number;
+  [Symbol.iterator](): Iterator<Id>;
+}
+
 export interface SelectionState {
   chosen: Set<Id>;
   /** Set by "select all"; cleared by any single change. */
@@ -23,7 +32,7 @@ export class Selection {
   readonly state: SelectionState = reactive({ chosen: new Set<Id>(), allChosen: false });
 
   /** `shown`: the ids of the list as it is shown now (after a search). */
-  constructor(private readonly shown: () => readonly Id[]) {}
+  constructor(private readonly shown: () => ShownIds) {}
 
   has(id: Id): boolean {
     return this.state.chosen.has(id);
@@ -40,12 +49,12 @@ export class Selection {
   toggle(id: Id, on = !this.has(id)): void {
     if (on) this.state.chosen.add(id);
     else this.state.chosen.delete(id);
-    this.state.allChosen = on && this.shown().every((shownId) => this.state.chosen.has(shownId));
+    this.state.allChosen = on && this.holdsAll();
   }
 
   chooseAll(on: boolean): void {
-    this.state.chosen.clear();
-    if (on) for (const id of this.shown()) this.state.chosen.add(id);
+    // One new set instead of a million additions to the watched one.
+    this.state.chosen = new Set(on ? this.shown() : []);
     this.state.allChosen = on;
   }
 
@@ -53,8 +62,21 @@ export class Selection {
     this.chooseAll(false);
   }
 
+  /** Whether every id shown is chosen; read from the plain set, a million lookups are not watched. */
+  private holdsAll(): boolean {
+    const chosen = toRaw(this.state.chosen);
+    const shown = this.shown();
+    if (chosen.size < shown.length) return false;
+    for (const id of shown) if (!chosen.has(id)) return false;
+    return true;
+  }
+
   /** The list changed: forget the chosen ids it no longer shows. */
   keepShown(): void {
+    if (this.state.chosen.size === 0) {
+      this.state.allChosen = false;
+      return;
+    }
     const shown = new Set(this.shown());
     for (const id of [...this.state.chosen]) if (!shown.has(id)) this.state.chosen.delete(id);
     if (this.state.chosen.size === 0) this.state.allChosen = false;

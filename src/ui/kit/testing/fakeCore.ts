@@ -278,11 +278,11 @@ export function fakeScreenCore(): FakeScreenCore {
         }
         return Promise.resolve(task);
       },
-      readText: (filePath: string) => {
+      readResult: (filePath: string) => {
         const text = core.files.get(filePath);
         return text === undefined
           ? Promise.reject(new Error(`no result file ${filePath}`))
-          : Promise.resolve(text);
+          : Promise.resolve(JSON.parse(text) as unknown);
       },
     },
   };
