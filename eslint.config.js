@@ -54,7 +54,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: coreFolders.flatMap((f) => [`**/${f}/**`, `**/${f}`]).concat(['node:*', 'ws', 'busboy']),
+              group: coreFolders.flatMap((f) => [`**/${f}/**`, `**/${f}`]).concat(['node:*', 'ws']),
               allowTypeImports: true,
               message:
                 'The page reaches the core only through the core client; import core modules for types only.',

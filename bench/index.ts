@@ -12,7 +12,9 @@ export const benches: Record<string, () => Promise<BenchModule>> = {
   usbTask: () => import('./usbTask.bench.js'),
   bigResult: () => import('./bigResult.bench.js'),
   lists: () => import('./lists.bench.js'),
+  open: () => import('./open.bench.js'),
   phoneShell: () => import('./phoneShell.bench.js'),
   rpc: () => import('./rpc.bench.js'),
   media: () => import('./media.bench.js'),
+  book: () => import('./book.bench.js'),
 };

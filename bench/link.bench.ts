@@ -1,6 +1,8 @@
 // P3: how fast a 1 GiB result travels through the link (real LinkServer, its upload server, the result
 // moved into savePath) against a bare Node.js HTTP server that pipes the same upload to disk, alternated,
-// both in the upload process (bench/uploads/).
+// both in the upload process (bench/uploads/), fed by a sender process of their own. The line also shows
+// the sender alone, into a server that drops what it reads: it must outrun the bare sink, or the figure
+// would be the sender's pace on both sides.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +13,8 @@ import { uploadReply, type UploadSide } from './uploads/protocol.js';
 import { FILE_BYTES, makeFile } from './uploads/sides.js';
 
 const entry = fileURLToPath(new URL('./uploads/main.ts', import.meta.url));
+
+const SENDER_RUNS = 5;
 
 function rate(elapsed: number): number {
   return FILE_BYTES / 1e6 / elapsed;
@@ -33,12 +37,17 @@ export async function run(): Promise<string[]> {
         // fifth (0.77x–1.11x in one run), so the median needs more of them than 11.
         pairs: 15,
       });
+      const sender: number[] = [];
+      for (let i = 0; i < SENDER_RUNS; i += 1) sender.push(await upload('sink'));
       const mbs = (runs: number[]): string => `${figure(median(runs.map(rate)))}MB/s`;
+      const outruns = median(sender.map(rate)) > median(baselines.map(rate));
       return [
         line(
           'P3',
           ratios,
-          `${mbs(subjects)} vs ${mbs(baselines)} (1 GiB result upload through the link vs a bare HTTP server piping to disk)`,
+          `${mbs(subjects)} vs ${mbs(baselines)}; the sender alone ${mbs(sender)}, ` +
+            `${outruns ? 'faster than the bare sink' : 'NOT faster than the bare sink: the figure is the sender’s'} ` +
+            '(1 GiB result upload through the link vs a bare HTTP server piping to disk; goal ≥ 0.9x)',
         ),
       ];
     } finally {

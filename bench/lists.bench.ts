@@ -1,14 +1,14 @@
-// P4: a 20 MiB result from the core to the page (the channel and its decode) against JSON.stringify and
-// JSON.parse of the same value in the page. P5: the contacts screen with 100 000 contacts and the
-// messages screen with 2 000 conversations, from the list reaching the page to the list drawn (against
-// JSON.parse of the same answer), a search keystroke's recompute and redraw (against the bare filter),
-// and each frame's main-thread time while scrolling at full speed (against the frame interval at rest). All measured in Chromium, on the web
-// host's real channel, with the real screens.
+// P4: a 20 MiB result from the core's "done" to its task handle in the page (the channel and its decode)
+// against a bare WebSocket server sending the same frame, held as text, to the same page, which parses it.
+// P5: the contacts screen with 100 000 contacts and the messages screen with 2 000 conversations, from the
+// list reaching the page to the list drawn (against JSON.parse of the same answer), a search keystroke's
+// recompute and redraw (against the bare filter), and the frame intervals while scrolling at full speed
+// (against the same page at rest). All measured in Chromium by the page itself, on the web host's real
+// channel, with the real screens; the DevTools pipe only starts the runs (bench/browser/).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { WebSocketServer } from 'ws';
 import {
   contactRecords,
   conversationRecords,
@@ -19,9 +19,11 @@ import { PhoneData } from '../sim/data/PhoneData.js';
 import type { TaskEvent } from '../src/rpc/api.js';
 import type { CoreTask, TaskConstructor } from '../src/rpc/server/bindings.js';
 import { WebHost } from '../src/main/web/WebHost.js';
+import { parseKeepingText } from '../src/util/checkedText.js';
+import { BenchBrowser } from './browser/BenchBrowser.js';
+import { buildBenchPage } from './listsPage/build.js';
 import { figure, line, measurePairs, median } from './measure.js';
 
-const root = join(import.meta.dirname, '..');
 const CONTACTS = 100_000;
 const CONVERSATIONS = 2_000;
 const TRANSFER_BYTES = 20 * 1024 * 1024;
@@ -46,15 +48,6 @@ function answering(taskName: string, answer: (options: Record<string, unknown>) 
   };
 }
 
-async function buildBenchPage(outDir: string): Promise<void> {
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: join(root, 'bench/listsPage'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/listsPage/index.html') } },
-  });
-}
-
 interface Figures {
   [name: string]: number;
 }
@@ -70,12 +63,18 @@ export async function run(): Promise<string[]> {
   });
   const contacts = contactRecords(contactsPhone);
   const conversations = conversationRecords(smsPhone);
-  // A list answer of the transfer's size, made of contact records.
+  // A list answer of the transfer's size, made of contact records, held as the core holds a checked
+  // result read from its file: the value with the bytes it was parsed from.
   const perRecord = JSON.stringify(contacts).length / contacts.length;
-  const big = Array.from(
-    { length: Math.ceil(TRANSFER_BYTES / perRecord) },
-    (_, i) => contacts[i % contacts.length],
+  const bigText = JSON.stringify(
+    Array.from({ length: Math.ceil(TRANSFER_BYTES / perRecord) }, (_, i) => contacts[i % contacts.length]),
   );
+  const big = parseKeepingText(Buffer.from(bigText));
+  // The floor's server holds the frame the core sends, as text.
+  const bareFrame = JSON.stringify({
+    event: 'task',
+    payload: { handle: 'bench', data: { type: 'done', taskName: 'contacts', data: big } },
+  });
   let transferring = false;
   const granted = { switchModel: () => undefined, checkPermiss: () => true };
   const host = new WebHost({
@@ -116,27 +115,33 @@ export async function run(): Promise<string[]> {
   });
   await buildBenchPage(pageDir);
   await host.start();
-  const browser = await chromium.launch({
-    executablePath: process.env.HQ_CHROMIUM ?? '/usr/bin/chromium',
-    headless: true,
-  });
+  const bare = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  bare.on('connection', (socket) => socket.on('message', () => socket.send(bareFrame)));
+  await new Promise<void>((resolve) => bare.once('listening', () => resolve()));
+  const barePort = (bare.address() as { port: number }).port;
+  const browser = await BenchBrowser.launch();
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    page.on('pageerror', (error) => console.error('bench page error', error));
-    await page.goto(host.pageUrl());
-    await page.waitForFunction(() => document.title === 'ready');
-    type Bench = { hqBench: Record<string, (arg?: unknown) => Promise<number | Figures>> };
+    // The floor's bare server listens on a port of its own, which the page's policy would refuse.
+    await browser.bypassSecurityPolicy();
+    await browser.open(host.pageUrl(), "document.title === 'ready'");
     const call = <T>(name: string, arg?: unknown): Promise<T> =>
-      page.evaluate(([fn, value]) => (window as unknown as Bench).hqBench[fn]!(value), [
-        name,
-        arg,
-      ] as const) as Promise<T>;
+      browser.evaluate(
+        `window.hqBench[${JSON.stringify(name)}](${JSON.stringify(arg ?? null)})`,
+      ) as Promise<T>;
 
     transferring = true;
+    // Both sides of a pair start from a collected heap: each leaves 20 MiB of records behind.
     const transfer = await measurePairs({
-      subject: () => call<number>('transfer'),
-      baseline: () => call<number>('copy'),
+      subject: async () => {
+        await browser.collectGarbage();
+        return call<number>('transfer');
+      },
+      baseline: async () => {
+        await browser.collectGarbage();
+        return call<number>('bare', `ws://127.0.0.1:${barePort}/`);
+      },
       ratio: (ours, plain) => ours / plain,
+      pairs: 11,
     });
     transferring = false;
     const screen = (name: string, count: number, kind: string, pairs?: number) =>
@@ -151,9 +156,8 @@ export async function run(): Promise<string[]> {
     // p95 rests on a dozen frames, so it takes more pairs than the screen's whole runs could give.
     // Each side starts from a collected heap: the page holds the list's records and the runs' garbage,
     // and where the collections they owed fell moved the p95 between 15 and 21 ms from run to run.
-    const cdp = await page.context().newCDPSession(page);
     const collected = async <T>(work: () => Promise<T>): Promise<T> => {
-      await cdp.send('HeapProfiler.collectGarbage');
+      await browser.collectGarbage();
       return work();
     };
     const scrolling = (step: number) =>
@@ -173,7 +177,7 @@ export async function run(): Promise<string[]> {
     const smsPairs = await screen('conversations', listed, 'SmsSessionSetTask', 25);
     const smsScroll = await scrolling(1_000);
     const scrollLine = (pairs: typeof smsScroll, what: string, label: string): string =>
-      line(label, pairs.ratios, `${ms(pairs.subjects)} vs ${ms(pairs.baselines)} (${what}; goal ≤ 16.7 ms)`);
+      line(label, pairs.ratios, `${ms(pairs.subjects)} vs ${ms(pairs.baselines)} (${what}; goal ≤ 1.1x)`);
     const figures = (
       pairs: typeof contactPairs,
       name: string,
@@ -190,7 +194,7 @@ export async function run(): Promise<string[]> {
       line(
         'P4',
         transfer.ratios,
-        `${ms(transfer.subjects)} vs ${ms(transfer.baselines)} (a ${figure(TRANSFER_BYTES / 1024 / 1024)} MiB result from the core to the page vs JSON.stringify + JSON.parse there; goal ≤ 2x)`,
+        `${ms(transfer.subjects)} vs ${ms(transfer.baselines)} (a ${figure(TRANSFER_BYTES / 1024 / 1024)} MiB result from the core's "done" to its task handle in the page vs a bare WebSocket server sending the same frame as text, parsed in the page; goal ≤ 1.15x)`,
       ),
       figures(
         contactPairs,
@@ -208,7 +212,7 @@ export async function run(): Promise<string[]> {
       ),
       scrollLine(
         contactScroll,
-        'p95 main-thread time of a frame, its start to its rendering done, while scrolling 4 000 px a frame vs the frame interval at rest',
+        'p95 frame interval (requestAnimationFrame) while the list scrolls 4 000 px a frame vs the same page at rest',
         'P5scroll-contacts',
       ),
       figures(
@@ -220,12 +224,13 @@ export async function run(): Promise<string[]> {
       ),
       scrollLine(
         smsScroll,
-        'p95 main-thread time of a frame while scrolling 1 000 px a frame vs the frame interval at rest',
+        'p95 frame interval while the list scrolls 1 000 px a frame vs the same page at rest',
         'P5scroll-sms',
       ),
     ];
   } finally {
     await browser.close();
+    await new Promise<void>((resolve) => bare.close(() => resolve()));
     await host.stop();
     await rm(pageDir, { recursive: true, force: true });
   }

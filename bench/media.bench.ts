@@ -9,12 +9,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startVirtualPhones } from '../sim/index.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { WebHost } from '../src/main/web/WebHost.js';
 import { createCoreBindings } from '../src/rpc/server/coreBindings.js';
 import { buildPage } from '../scripts/buildPage.js';
+import { BenchBrowser } from './browser/BenchBrowser.js';
 import { figure, line, measurePairs, med, median } from './measure.js';
 
 const PAIRS = 5;
@@ -23,13 +23,11 @@ const DRAW_PAIRS = 15;
 const LONG = 60_000;
 const sizes = { photos: 5000, photoDays: 200, videos: 4, audio: 4 };
 
-// Notes when a big frame of the core channel arrives (the listing's answer), and keeps its text. The
-// functions handed to page.evaluate keep their names through tsx, which calls __name for them.
+// Notes when a big frame of the core channel arrives (the listing's answer), and keeps its text.
 // hqDrawnAt() is when what the page shows now would be drawn if a frame began at once: the moment it
 // is laid out plus the next frame's rendering, leaving out the wait for that frame, which is only where
 // in a frame interval the work happened to end.
 const initScript = `(() => {
-  window.__name = (target) => target;
   window.hqDrawnAt = () => new Promise((resolve) => {
     void document.body.offsetHeight;
     const laidOut = performance.now();
@@ -63,8 +61,8 @@ interface Draw {
   ms: number;
 }
 
-async function listAgain(page: Page): Promise<number> {
-  return page.evaluate(
+async function listAgain(page: BenchBrowser): Promise<number> {
+  return page.call(
     () =>
       new Promise<number>((resolve) => {
         const frames = (window as unknown as { hqFrames: { at: number } }).hqFrames;
@@ -93,8 +91,8 @@ async function listAgain(page: Page): Promise<number> {
 }
 
 /** The floor of a first draw: the same answer parsed and its months drawn as plain headers. */
-async function drawByHand(page: Page): Promise<number> {
-  return page.evaluate(
+async function drawByHand(page: BenchBrowser): Promise<number> {
+  return page.call(
     () =>
       new Promise<number>((resolve) => {
         const frames = (window as unknown as { hqFrames: { text: string } }).hqFrames;
@@ -120,8 +118,8 @@ async function drawByHand(page: Page): Promise<number> {
 }
 
 /** Scrolls the element found by the selector 40 px a frame for `frames` frames; the frame times in ms. */
-async function scrollFrames(page: Page, selector: string, frames: number): Promise<number[]> {
-  return page.evaluate(
+async function scrollFrames(page: BenchBrowser, selector: string, frames: number): Promise<number[]> {
+  return page.call(
     ({ selector, frames }) =>
       new Promise<number[]>((resolve) => {
         const scroller = document.querySelector(selector);
@@ -143,8 +141,8 @@ async function scrollFrames(page: Page, selector: string, frames: number): Promi
 }
 
 /** The same scroll over an empty block as tall as the month list. */
-async function scrollEmpty(page: Page, frames: number): Promise<number[]> {
-  await page.evaluate(() => {
+async function scrollEmpty(page: BenchBrowser, frames: number): Promise<number[]> {
+  await page.call(() => {
     const list = document.querySelector('[data-test=media-months]');
     const box = document.createElement('div');
     box.id = 'hq-bench-empty';
@@ -156,7 +154,7 @@ async function scrollEmpty(page: Page, frames: number): Promise<number[]> {
     document.body.appendChild(box);
   });
   const times = await scrollFrames(page, '#hq-bench-empty', frames);
-  await page.evaluate(() => document.getElementById('hq-bench-empty')?.remove());
+  await page.call(() => document.getElementById('hq-bench-empty')?.remove());
   return times;
 }
 
@@ -170,15 +168,14 @@ interface Memory {
   nodes: number;
 }
 
-async function memory(cdp: CDPSession): Promise<Memory> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const value = (name: string): number => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-  return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') };
+async function memory(page: BenchBrowser): Promise<Memory> {
+  await page.collectGarbage();
+  const metrics = await page.metrics();
+  return { heap: metrics.JSHeapUsedSize ?? Number.NaN, nodes: metrics.Nodes ?? Number.NaN };
 }
 
-async function scrollTo(page: Page, where: 'top' | 'bottom'): Promise<void> {
-  await page.evaluate(async (end) => {
+async function scrollTo(page: BenchBrowser, where: 'top' | 'bottom'): Promise<void> {
+  await page.call(async (end) => {
     const list = document.querySelector('[data-test=media-months]');
     if (list === null) return;
     list.scrollTop = end === 'top' ? 0 : list.scrollHeight;
@@ -188,19 +185,17 @@ async function scrollTo(page: Page, where: 'top' | 'bottom'): Promise<void> {
 
 /** Opens every month from the top down, each once its header is in view, until all days are fetched. */
 async function openEveryMonth(
-  page: Page,
+  page: BenchBrowser,
   months: number,
   fetched: () => number,
   days: number,
 ): Promise<void> {
   for (let opened = 0; opened < months; opened += 1) {
-    const header = page.locator('[data-test=month-header][aria-expanded=false]').first();
-    await header.scrollIntoViewIfNeeded();
-    await header.click();
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await page.click('[data-test=month-header][aria-expanded=false]');
+    await page.call(() => new Promise((resolve) => setTimeout(resolve, 50)));
   }
   const until = Date.now() + LONG;
-  while (fetched() < days && Date.now() < until) await page.waitForTimeout(200);
+  while (fetched() < days && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 200));
   if (fetched() < days) throw new Error(`only ${fetched()} of ${days} days were fetched`);
   await scrollTo(page, 'bottom');
 }
@@ -211,7 +206,7 @@ export async function run(): Promise<string[]> {
   const saved = { ...process.env };
   const phones = await startVirtualPhones();
   let host: WebHost | undefined;
-  const browser = await chromium.launch({ executablePath: process.env.HQ_CHROMIUM ?? '/usr/bin/chromium' });
+  let browser: BenchBrowser | undefined;
   try {
     await buildPage(pageDir);
     process.env.ANDROID_ADB_SERVER_ADDRESS = '127.0.0.1';
@@ -226,23 +221,24 @@ export async function run(): Promise<string[]> {
     phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
     host = new WebHost({ pageDir, bindings: createCoreBindings() });
     await host.start();
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.addInitScript(initScript);
-    await page.goto(host.pageUrl());
+    browser = await BenchBrowser.launch();
+    const page = browser;
+    await page.beforeEachDocument(initScript);
+    await page.open(host.pageUrl(), "document.querySelector('[data-test=usb-connect]')");
     await page.click('[data-test=usb-connect]');
     await page.click('[data-test=usb-next]');
-    await page.locator('[data-test=connect-model]').getByText('USB', { exact: true }).waitFor();
+    await page.waitFor(
+      "[...document.querySelectorAll('[data-test=connect-model] *')].some((e) => e.textContent.trim() === 'USB')",
+    );
     await page.click('[data-test=connect-now]');
-    await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
-    await page.locator('.hq-menu__entry').nth(4).click();
-    await page.locator('[data-test=month-header]').first().waitFor({ timeout: LONG });
+    await page.waitFor("document.querySelector('[data-test=phone-panel]')", LONG);
+    await page.click('.hq-menu__entry', 4);
+    await page.waitFor("document.querySelector('[data-test=month-header]')", LONG);
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
     // Each side starts from a collected heap, as a click after a while of rest finds it; otherwise a
     // collection owed to the previous run's garbage lands in one run or another and moves it by half.
     const collected = async <T>(draw: () => Promise<T>): Promise<T> => {
-      await cdp.send('HeapProfiler.collectGarbage');
+      await page.collectGarbage();
       return draw();
     };
     const draws = await measurePairs<Draw, Draw>({
@@ -265,7 +261,7 @@ export async function run(): Promise<string[]> {
             : [],
         ),
       ).size;
-    const before = await memory(cdp);
+    const before = await memory(page);
     await openEveryMonth(page, monthCount, fetched, dayCount);
 
     const FRAMES = 120;
@@ -279,11 +275,11 @@ export async function run(): Promise<string[]> {
     const memories = await measurePairs<Memory, Memory>({
       subject: async () => {
         await scrollTo(page, 'bottom');
-        return memory(cdp);
+        return memory(page);
       },
       baseline: async () => {
         await scrollTo(page, 'top');
-        return memory(cdp);
+        return memory(page);
       },
       ratio: (s, b) => s.heap / b.heap,
       pairs: PAIRS,
@@ -310,7 +306,7 @@ export async function run(): Promise<string[]> {
       ),
     ];
   } finally {
-    await browser.close();
+    await browser?.close();
     await host?.stop();
     await phones.stop();
     for (const name of ['ANDROID_ADB_SERVER_ADDRESS', 'ANDROID_ADB_SERVER_PORT', 'HQ_USER_DIR']) {

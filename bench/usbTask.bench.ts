@@ -2,7 +2,8 @@
 // time, from run() to its "done", splits into the phone's own work (the companion app building the result),
 // the waits the design prescribes (100 ms before each poll of the answer folder, 50 ms before reading the
 // start file) where they do not overlap the phone's work, and the rest, which is ours. The figure is ours
-// against the floor: one `adb pull` of the same result file plus JSON.parse of it, run side by side.
+// against the floor: one `adb pull` of the same result file plus JSON.parse of it, run side by side; the
+// line shows the total against the same floor beside it.
 // P2page-N: the same records from the core's "done" to a task handle in the page through the core
 // channel, against a bare WebSocket carrying the same JSON.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,7 +19,7 @@ import type { AdbPort } from '../src/tasks/ports.js';
 import { runAdb } from '../sim/adb/adbRun.js';
 import { bareLeg, channelLeg } from './channel.js';
 import { collectGarbage } from './collectGarbage.js';
-import { line, measurePairs, med, timed } from './measure.js';
+import { figure, line, measurePairs, med, median, timed } from './measure.js';
 import { PhoneProcess } from './phone/PhoneProcess.js';
 import { clock, type Span } from './phone/protocol.js';
 import { withAdbEnv } from './adbEnv.js';
@@ -123,10 +124,12 @@ async function oneSize(phone: PhoneProcess, contacts: number, work: string): Pro
       pairs: 11,
     });
     const part = (pick: (run: TaskRun) => number): string => med(subjects.map(pick), 'ms');
+    const totalRatio = figure(median(subjects.map((run, i) => run.total / (baselines[i] ?? Number.NaN))));
     const usb = line(
       `P2-${contacts}`,
       ratios,
-      `ours ${part((r) => r.ours)} vs floor ${med(baselines, 'ms')}; total ${part((r) => r.total)} = ` +
+      `ours ${part((r) => r.ours)} vs floor ${med(baselines, 'ms')}; total ${totalRatio}x its floor: ` +
+        `${part((r) => r.total)} = ` +
         `phone ${part((r) => r.phone)} + waits ${part((r) => r.waits)} + ours ` +
         `(ContactTask over USB, ${contacts} contacts, vs adb pull + JSON.parse of the same file)`,
     );

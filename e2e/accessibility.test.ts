@@ -236,7 +236,9 @@ describe.skipIf(!hasAdb())('accessibility of every screen and dialog', () => {
     await speak('en');
     const hostile = phone.data.contacts[0];
     if (hostile === undefined) throw new Error('a contact expected');
-    hostile._id = `${String(hostile._id)}:1`;
+    // The phone's own ids are numbers; a hostile one is any text.
+    const id = `${String(hostile._id)}:1`;
+    Object.assign(hostile, { _id: id });
     const swipes = (): number => phone.broadcasts.filter((b) => b.action === C.ACTION_SWIPER).length;
     const before = swipes();
     await menu(1);
@@ -252,7 +254,7 @@ describe.skipIf(!hasAdb())('accessibility of every screen and dialog', () => {
       };
       pinia._s.get('connection')?.setRefreshComp({ type: 'CONTACT', data: 999 });
     });
-    const row = page.locator(`[data-test=contact-row][data-id="${hostile._id}"]`);
+    const row = page.locator(`[data-test=contact-row][data-id="${id}"]`);
     await row.waitFor({ timeout: LONG });
     await row.locator('.el-checkbox').click();
     await page.click('[data-test=contacts] [data-test=erase]');

@@ -13,6 +13,7 @@ import { decodeQrImage } from '../sim/wlan/linkAddress.js';
 import { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { linkServer } from '../src/link/index.js';
 import { WebHost } from '../src/main/web/WebHost.js';
+import { webReports } from '../src/main/web/webReports.js';
 import { createCoreBindings } from '../src/rpc/server/coreBindings.js';
 import type { EraseRequest } from '../src/store/connection.js';
 import { buildPage } from './buildPage.js';
@@ -67,6 +68,8 @@ export async function startCoreHost(options: CoreHostOptions): Promise<CoreHost>
   const host = new WebHost({
     pageDir,
     bindings,
+    reports: webReports(),
+    // Without a dialog of the test's, the host has no dialog helper.
     ...(options.openDialog ? { desktop: { openDialog: options.openDialog } } : {}),
   });
   await host.start();

@@ -14,7 +14,15 @@ import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { hostEntries } from '../src/bridge/userDir.js';
 import type { EraseRecord } from '../src/rpc/api.js';
 import { buildPage } from './buildPage.js';
-import { connectOverUsb, connectOverWlan, openPage, startCoreHost, tab, type CoreHost } from './coreHost.js';
+import {
+  connectOverUsb,
+  connectOverWlan,
+  openPage,
+  requestErase,
+  startCoreHost,
+  tab,
+  type CoreHost,
+} from './coreHost.js';
 import { launchBrowser, startHost, type RunningHost } from './harness.js';
 
 const LONG = 30_000;
@@ -232,17 +240,7 @@ describe.skipIf(!hasAdb())('erase runs of the core, end to end', () => {
       await openPage(page, host.url);
       await connectOverUsb(page);
       const ids = phone.data.contacts.slice(0, 3).map((c) => c._id);
-      await page.evaluate((data) => {
-        const app = (
-          document.getElementById('app') as unknown as {
-            __vue_app__: { config: { globalProperties: Record<string, unknown> } };
-          }
-        ).__vue_app__;
-        const pinia = app.config.globalProperties.$pinia as {
-          _s: Map<string, { setEraseData(r: unknown): void }>;
-        };
-        pinia._s.get('connection')?.setEraseData({ type: 'CONTACT', action: 'SINGLE', data });
-      }, ids);
+      await requestErase(page, { type: 'CONTACT', action: 'SINGLE', data: ids });
       await page.click('[data-test=level-ok]');
       await page.waitForSelector('[data-test=run-categories]', { timeout: LONG });
       await expect.poll(() => categoryState(page, 'CONTACT'), { timeout: LONG }).toBe('overwriting');

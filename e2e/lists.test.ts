@@ -364,6 +364,55 @@ describe.skipIf(!hasAdb())('the record screens with large data', () => {
       CASE_MS,
     );
   });
+  describe('over USB, with 1 000 000 contacts', () => {
+    let phone: VirtualPhone;
+    const million = { ...large, contacts: 1_000_000, calls: 1, conversations: 1, messagesPerConversation: 1 };
+
+    beforeAll(async () => {
+      phone = ready(
+        phones.addPhone({ serial: 'E2E-MILLION', seed: 44, companion: 'running', dataSizes: million }),
+      );
+      await openPage();
+      await connectOverUsb(page);
+    }, CASE_MS);
+    afterAll(() => phones.removePhone(phone.serial));
+
+    it(
+      'lists them all; the scrollbar’s end, the End key and a search each reach the last one',
+      async () => {
+        await menu(1);
+        const screen = page.locator('[data-test=contacts]');
+        const rows = screen.locator('[data-test=contact-row]');
+        const list = screen.locator('[data-test=virtual-list]').first();
+        await rows.first().waitFor({ timeout: CASE_MS / 2 });
+        expect(await list.getAttribute('data-rows')).toBe('1000000');
+        const last = phone.data.contacts.at(-1);
+        const lastRow = rows.locator(`xpath=self::*[@data-id="${last?._id}"]`);
+        /** Whether the last contact's row lies wholly inside the list's box. */
+        const lastInView = async (): Promise<boolean> => {
+          if ((await lastRow.count()) === 0) return false;
+          const [row, box] = await Promise.all([lastRow.boundingBox(), list.boundingBox()]);
+          return (
+            row !== null && box !== null && row.y >= box.y && row.y + row.height <= box.y + box.height + 1
+          );
+        };
+
+        await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+        await expect.poll(lastInView).toBe(true);
+        await list.evaluate((element) => element.scrollTo({ top: 0 }));
+        await expect.poll(lastInView).toBe(false);
+        await list.focus();
+        await page.keyboard.press('End');
+        await expect.poll(lastInView).toBe(true);
+        await shot('contacts-million');
+
+        await search(screen, `^${last?.name ?? ''}$`);
+        await expect.poll(() => rowIds(rows)).toEqual([String(last?._id)]);
+      },
+      CASE_MS,
+    );
+  });
+
   describe('over the WLAN, in German', () => {
     const wlan = useWlanDevice('hq-e2e-lists-wlan-', (storage) =>
       ready(new VirtualPhone({ serial: 'E2E-LISTS-WLAN', seed: 43, dataSizes: large }, 0, storage)),

@@ -218,7 +218,16 @@ describe.skipIf(!hasAdb())('erase records', () => {
         await openReport();
         const report = page.locator('[data-test=erase-report]');
         expect(await report.locator('h1').innerText()).toBe('Erase report');
-        expect(await report.innerText()).toContain('Overwrite passes done by the companion app');
+        const text = await report.innerText();
+        expect(text).toContain(
+          'Clear: a logical overwrite of the data the companion app can reach (not Purge)',
+        );
+        expect(text).toContain(
+          'The companion app made 1 overwrite pass over the data of the erased categories',
+        );
+        expect(text).toMatch(/Serial number \(as the phone reports it\)\s+E2E-RECORDS-USB/);
+        expect(await page.locator('[data-test=report-banner]').count()).toBe(0);
+        expect(await page.locator('[data-test=report-qr]').getAttribute('src')).toMatch(/^data:image\/png/);
         await shot('records-report-en');
         // Printed, the page shows the report alone, without its buttons.
         await page.emulateMedia({ media: 'print' });
@@ -227,15 +236,21 @@ describe.skipIf(!hasAdb())('erase records', () => {
         expect(await report.locator('h1').isVisible()).toBe(true);
         await shot('records-report-print-en');
         await page.emulateMedia({ media: 'screen' });
-        await page.click('[data-test=report-save]');
-        const saved = page.locator('.hq-message').filter({ hasText: 'The report was saved:' });
-        await saved.waitFor({ timeout: LONG });
-        await saved.getByRole('button', { name: 'OK' }).click();
+        // The folder comes from the system's dialog; the core keeps it and writes there.
+        await page.click('[data-test=report-choose-folder]');
+        await expect
+          .poll(() => page.locator('[data-test=report-folder] code').innerText())
+          .toBe(chosenFolder);
+        await page.click('[data-test=report-save-html]');
+        const savedPath = page.locator('[data-test=report-saved-path]');
+        await savedPath.waitFor({ timeout: LONG });
         const [file] = await readdir(chosenFolder);
         expect(file).toMatch(/^erase-report-\d{6}\.html$/);
+        expect(await savedPath.innerText()).toBe(join(chosenFolder, file ?? ''));
+        expect(await page.locator('[data-test=report-download]').count()).toBe(0);
         const html = await readFile(join(chosenFolder, file ?? ''), 'utf8');
         expect(html).toContain('<h1>Erase report</h1>');
-        expect(html).toContain(`${record?.id ?? '?'} · SHA-256`);
+        expect(html).toContain(`<dd>${record?.id ?? '?'}</dd>`);
         await closeReport();
         await page.click('[data-test=erase-completed-home]');
         await page.waitForSelector('[data-test=phone-panel]', { timeout: LONG });
@@ -260,14 +275,20 @@ describe.skipIf(!hasAdb())('erase records', () => {
         await shot('records-list-en');
         // The oldest record is made to say it erased everything.
         const oldest = (await recordsOf(phone)).entries.at(-1);
-        const folder = join(run?.userDir ?? '', 'erase-records', oldest?.id.slice(0, 24) ?? '');
+        const folder = join(run?.userDir ?? '', 'erase-records', oldest?.id?.slice(0, 24) ?? '');
         const path = join(folder, `${oldest?.id ?? ''}.json`);
         await writeFile(path, (await readFile(path, 'utf8')).replace('"erased with exceptions"', '"erased"'));
         await tab(1);
         await tab(3);
         await page.waitForSelector('[data-test=records-chain-broken]', { timeout: LONG });
-        expect(await rows.last().getAttribute('data-problem')).toBe('changed');
-        expect(await rows.last().innerText()).toContain('changed after it was written');
+        expect(await rows.last().getAttribute('data-state')).toBe('changed');
+        expect(await rows.last().innerText()).toContain(
+          'Its content differs from what its signature covers.',
+        );
+        await page.click('[data-test=records-verify]');
+        const verified = page.locator('[data-test=records-verified]');
+        await verified.waitFor();
+        expect(await verified.innerText()).toBe('Not every record is intact. 4 intact · 1 changed');
         await shot('records-list-broken-en');
         await tab(1);
       },

@@ -21,6 +21,7 @@ import { takeUserDirLock } from '../src/bridge/userDirLock.js';
 import { AppEnd } from '../src/main/appEnd.js';
 import { HostWindow } from '../src/main/web/HostWindow.js';
 import { startWebApp } from '../src/main/web/webApp.js';
+import { webReports } from '../src/main/web/webReports.js';
 import { createCoreBindings, createCoreShutdown } from '../src/rpc/server/coreBindings.js';
 import { createLogger } from '../src/util/log.js';
 import { buildPage } from './buildPage.js';
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
       pageDir,
       port: args.port,
       bindings,
+      reports: webReports(),
       window: new HostWindow(),
       noWindow: args.noWindow,
     });

@@ -1,8 +1,10 @@
 // Set-up step that runs before the project's commands: installs the npm dependencies when they are
 // missing and the Debian packages the project runs (adb, Chromium, a font with Chinese and Japanese
-// glyphs and one with emoji for the window). As root on Debian it installs them; otherwise it prints the command that does.
+// glyphs and one with emoji for the window, poppler-utils to read PDFs back in the tests, PostgreSQL's
+// server for the tests of the book of records). As root on Debian it installs them; otherwise it prints
+// the command that does.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, lstatSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +26,17 @@ const debianPackages = [
   { name: 'chromium', present: () => onPath('chromium') },
   { name: 'fonts-noto-cjk', present: () => hasFontMatching(':lang=zh-tw') && hasFontMatching(':lang=ja') },
   { name: 'fonts-noto-color-emoji', present: () => hasFontMatching(':lang=und-zsye') },
+  // The tests read the erase reports' PDFs back as text.
+  { name: 'poppler-utils', present: () => onPath('pdftotext') },
+  // The tests of the central book of records start their own PostgreSQL server.
+  {
+    name: 'postgresql',
+    present: () =>
+      existsSync('/usr/lib/postgresql') &&
+      readdirSync('/usr/lib/postgresql').some((v) =>
+        existsSync(join('/usr/lib/postgresql', v, 'bin', 'initdb')),
+      ),
+  },
 ];
 
 function npmDependenciesMissing() {

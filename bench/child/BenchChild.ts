@@ -24,14 +24,18 @@ export class BenchChild {
     });
   }
 
-  /** Forks `entry` (a TypeScript file) and resolves once it says it is ready, with what it said. */
+  /**
+   * Forks `entry` (a TypeScript file) with Node's `flags` and resolves once it says it is ready, with what
+   * it said.
+   */
   static async start(
     entry: string,
     args: string[],
     name: string,
+    flags: string[] = [],
   ): Promise<{ child: BenchChild; ready: Record<string, unknown> }> {
     const child = fork(entry, args, {
-      execArgv: ['--import', 'tsx'],
+      execArgv: [...flags, '--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     try {

@@ -1,6 +1,6 @@
-// The page of the record screens' bench (P4, P5): the real core client on the web host's channel, and the
-// real contacts and messages screens mounted on it, measured in Chromium. `window.hqBench` is driven by
-// bench/lists.bench.ts.
+// The page of the record screens' bench (P4, P5, P2open): the real core client on the web host's channel,
+// and the real contacts and messages screens mounted on it, measured in Chromium by the page itself.
+// `window.hqBench` is driven by bench/lists.bench.ts and bench/open.bench.ts.
 import ElementPlus from 'element-plus';
 import 'element-plus/dist/index.css';
 import { createPinia } from 'pinia';
@@ -38,10 +38,10 @@ async function drawn(ready: () => boolean): Promise<number> {
 }
 
 let app: App | undefined;
-/** When the last answer of each kind reached the page, and what it held. */
+/** When the last answer of each kind reached the page, and what it held; when the last one started. */
 const arrived = new Map<TaskKind, number>();
+const started = new Map<TaskKind, number>();
 const answers = new Map<TaskKind, unknown>();
-let received: unknown;
 /** Rounds of the typed words and frames per run: enough that a p95 rests on about ten of them. */
 const KEY_ROUNDS = 11;
 const FRAMES = 240;
@@ -88,6 +88,7 @@ async function mount(screen: Component): Promise<void> {
       const handle = client.createTask(kind);
       // First in line: notes when the answer reached the page, before the screen sees it.
       handle.setCallback((event) => {
+        if (event.type === 'start') started.set(kind, performance.now());
         if (event.type !== 'done') return;
         arrived.set(kind, performance.now());
         answers.set(kind, event.data);
@@ -103,6 +104,29 @@ async function mount(screen: Component): Promise<void> {
 }
 
 const rows = (selector: string): number => document.querySelectorAll(selector).length;
+const listRows = (): number =>
+  Number(document.querySelector('[data-test=virtual-list]')?.getAttribute('data-rows') ?? 0);
+
+/** The page's heap after a full collection (Chromium runs it with its collector exposed). */
+function heapNow(): number {
+  const gc = (globalThis as unknown as { gc: () => void }).gc;
+  gc();
+  gc();
+  return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+}
+
+/** Whether the row of the last record lies wholly in the list's box once the list is scrolled to its end. */
+async function lastRowReached(lastId: string): Promise<boolean> {
+  const list = document.querySelector<HTMLElement>('[data-test=virtual-list]');
+  if (!list) return false;
+  list.scrollTop = list.scrollHeight;
+  await frame();
+  await frame();
+  const row = list.querySelector(`[data-id="${CSS.escape(lastId)}"]`);
+  const box = list.getBoundingClientRect();
+  const shown = row?.getBoundingClientRect();
+  return shown !== undefined && shown.top >= box.top && shown.bottom <= box.bottom + 1;
+}
 const listHeight = (): number =>
   document.querySelector<HTMLElement>('.hq-virtual-list__space')?.offsetHeight ?? 0;
 
@@ -129,52 +153,95 @@ function renderingEnd(): Promise<number> {
 }
 
 /**
- * Main-thread milliseconds of each of `count` frames while `step` runs once per frame: from the frame's
- * callbacks to the end of its rendering, so the list's own work (its scroll handler, the update, the
- * layout and paint) and not the wait for the next frame, which comes in whole frame intervals.
+ * The intervals between `count` frames (their requestAnimationFrame times) while `step` runs in each
+ * frame's callbacks: a frame the page's work makes late shows as a longer interval, a dropped one as two.
  */
-async function frameWork(count: number, step: (i: number) => void): Promise<number[]> {
-  const work: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const start = await frameStart();
-    step(i);
-    work.push((await renderingEnd()) - start);
-  }
-  return work;
-}
-
-/**
- * Scrolls the list and hands it its scroll event at once, so that it updates its rows in this frame;
- * the browser's own event would come a frame later, after the measured frame's rendering.
- */
-function scrollNow(list: HTMLElement, top: number): void {
-  list.scrollTo({ top });
-  list.dispatchEvent(new Event('scroll'));
-}
-
-/** The intervals of `count` frames of the page at rest: the frame budget. */
-async function idleIntervals(count: number): Promise<number[]> {
-  const times: number[] = [];
+async function frameIntervals(count: number, step: (i: number) => void): Promise<number[]> {
+  const intervals: number[] = [];
   let last = await frame();
   for (let i = 0; i < count; i++) {
+    step(i);
     const now = await frame();
-    times.push(now - last);
+    intervals.push(now - last);
     last = now;
   }
-  return times;
+  return intervals;
+}
+
+/** The socket to the bench's bare WebSocket server, opened by `bare` on its first run. */
+let bareSocket: WebSocket | undefined;
+
+async function bareSocketTo(url: string): Promise<WebSocket> {
+  if (bareSocket?.readyState === WebSocket.OPEN) return bareSocket;
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => {
+    socket.onopen = resolve;
+    socket.onerror = reject;
+  });
+  bareSocket = socket;
+  return socket;
 }
 
 const api = {
-  /** P4: a result of the core in the page through the channel (kept for `copy`). */
+  /** The real core's phone and task manager, for the screens run against a phone (P2open). */
+  async usePhone(serial: string): Promise<number> {
+    await client.core.AdbClient.setDeviceId(serial);
+    await manager.start('muilt', 'USB');
+    return 0;
+  },
+
+  /**
+   * P2open: the contacts screen loads its list from the phone. The time from the list task's start (the
+   * phone's answer is there, the pull begins) to the list drawn; the heap the page holds afterwards,
+   * against its heap before.
+   */
+  async open(count: number): Promise<Record<string, number>> {
+    app?.unmount();
+    app = undefined;
+    arrived.clear();
+    answers.clear();
+    started.clear();
+    // What the screen before still held in callbacks and timers lets go within a frame or two.
+    await frame();
+    await frame();
+    const before = heapNow();
+    await mount(ContactsComp);
+    const drawnAt = await drawn(() => listRows() === count && rows('[data-test=contact-row]') > 0);
+    const opened = drawnAt - (started.get('ContactTask') ?? Number.NaN);
+    return { opened, heap: heapNow() - before };
+  },
+
+  /** P2open: 1 when the row of the record `lastId` lies wholly in the list's box at the list's end. */
+  async reach(lastId: string): Promise<number> {
+    return (await lastRowReached(lastId)) ? 1 : 0;
+  },
+
+  /**
+   * P2open's floors in the page: the same bytes fetched from a bare server and parsed, timed; and the
+   * heap one JSON.parse of them holds, against the heap with only their text held.
+   */
+  async fetchParse(url: string): Promise<Record<string, number>> {
+    app?.unmount();
+    app = undefined;
+    answers.clear();
+    const start = performance.now();
+    const fetched: unknown = await (await fetch(url, { cache: 'no-store' })).json();
+    const ms = performance.now() - start;
+    if (!Array.isArray(fetched)) throw new Error('the floor fetched no list');
+    const text = await (await fetch(url, { cache: 'no-store' })).text();
+    const withText = heapNow();
+    const value: unknown = JSON.parse(text);
+    const parsed = heapNow() - withText;
+    return { ms, parsed: Array.isArray(value) ? parsed : Number.NaN };
+  },
+
+  /** P4: a result of the core in the page through the channel, from the ask to its handle holding it. */
   async transfer(): Promise<number> {
     const handle = client.createTask('ContactTask');
     let done: (at: number) => void = () => undefined;
     const came = new Promise<number>((resolve) => (done = resolve));
     await handle.init({}, (event) => {
-      if (event.type === 'done') {
-        received = event.data;
-        done(performance.now());
-      }
+      if (event.type === 'done') done(performance.now());
     });
     const start = performance.now();
     await manager.add(handle);
@@ -183,11 +250,21 @@ const api = {
     return ours;
   },
 
-  /** P4's baseline: JSON.stringify and JSON.parse of the last result, here in the page. */
-  copy(): number {
+  /**
+   * P4's floor: a bare WebSocket server holding the same push frame as text sends it when asked, and the
+   * page parses it.
+   */
+  async bare(url: string): Promise<number> {
+    const socket = await bareSocketTo(url);
     const start = performance.now();
-    JSON.parse(JSON.stringify(received));
-    return performance.now() - start;
+    const parsed = new Promise<number>((resolve) => {
+      socket.onmessage = (event: MessageEvent<string>) => {
+        JSON.parse(event.data);
+        resolve(performance.now());
+      };
+    });
+    socket.send('send');
+    return (await parsed) - start;
   },
 
   /** P5, contacts: load, keystrokes and scrolling of the contacts screen with the core's list. */
@@ -224,20 +301,21 @@ const api = {
   },
 
   /**
-   * P5scroll: p95 main-thread time of a frame while the mounted screen's list scrolls `step` px a frame
-   * from the top, wrapping at its end.
+   * P5scroll: p95 of the frame intervals while the mounted screen's list scrolls `step` px a frame from
+   * the top, wrapping at its end. The list takes each move from the browser's own scroll event.
    */
   async scroll(step: number): Promise<number> {
     const list = document.querySelector('[data-test=virtual-list]') as HTMLElement;
     const end = list.scrollHeight;
-    const work = await frameWork(FRAMES, (i) => scrollNow(list, ((i + 1) * step) % end));
-    scrollNow(list, 0);
-    return percentile(work, 0.95);
+    const intervals = await frameIntervals(FRAMES, (i) => list.scrollTo({ top: ((i + 1) * step) % end }));
+    list.scrollTo({ top: 0 });
+    await frame();
+    return percentile(intervals, 0.95);
   },
 
-  /** P5scroll's baseline: the p95 frame interval of the page at rest, the frame budget. */
+  /** P5scroll's baseline: the p95 frame interval of the same page at rest. */
   async rest(): Promise<number> {
-    return percentile(await idleIntervals(FRAMES), 0.95);
+    return percentile(await frameIntervals(FRAMES, () => undefined), 0.95);
   },
 
   /**

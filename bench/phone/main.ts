@@ -63,6 +63,11 @@ async function answer(request: PhoneRequest): Promise<PhoneReply> {
     case 'bigResult':
       await writeBigResult(server.phone(request.serial), request.bytes);
       return {};
+    case 'grant':
+      server
+        .phone(request.serial)
+        .storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
+      return {};
     case 'work':
       return { work: work.get(request.serial)?.splice(0) ?? [] };
   }

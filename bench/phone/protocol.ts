@@ -13,6 +13,8 @@ export const phoneRequest = z.discriminatedUnion('op', [
   z.object({ op: z.literal('remove'), serial: z.string() }),
   /** Makes the phone's next contacts answer a start file naming a file of this many bytes. */
   z.object({ op: z.literal('bigResult'), serial: z.string(), bytes: z.number().int() }),
+  /** Answers the storage permission question of the screens with yes. */
+  z.object({ op: z.literal('grant'), serial: z.string() }),
   /** The spans in which the companion app worked on requests since the last ask; they are then forgotten. */
   z.object({ op: z.literal('work'), serial: z.string() }),
 ]);

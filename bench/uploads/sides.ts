@@ -63,6 +63,30 @@ export async function bareUpload(send: Send, folder: string): Promise<number> {
   }
 }
 
+/**
+ * The sender alone: the same upload into a server that reads and drops it, so the bench shows that the
+ * sender outruns the bare sink and sets the pace of neither side.
+ */
+export async function sinkUpload(send: Send): Promise<number> {
+  const server: Server = createServer((req, res) => {
+    req.resume();
+    req.once('end', () => res.writeHead(200).end());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  try {
+    const start = process.hrtime.bigint();
+    const status = await send({ host: '127.0.0.1', port, path: '/sendFile/bench', fileName: 'bench' });
+    const elapsed = seconds(start);
+    if (status !== 200) throw new Error(`the sink answered ${status}`);
+    return elapsed;
+  } finally {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
 /** The link: start message, upload to an announced port, "done" once the file lies in savePath. */
 export async function linkUpload(send: Send, folder: string): Promise<number> {
   const savePath = join(folder, 'saved');

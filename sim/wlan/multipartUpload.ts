@@ -16,6 +16,10 @@ export interface UploadOptions {
   localAddress?: string;
 }
 
+// The file is read in large blocks: with the stream's default 64 KiB the sender, not the receiver, set
+// the pace of a GiB upload (about 780 MB/s here).
+const READ_BLOCK_BYTES = 4 * 1024 * 1024;
+
 function partHead(boundary: string, fileName: string): Buffer {
   const quoted = fileName.replace(/"/g, '%22');
   return Buffer.from(
@@ -58,7 +62,7 @@ export function uploadMultipart(options: UploadOptions): Promise<number> {
       req.end(Buffer.concat([body, tail]));
       return;
     }
-    pipeline(createReadStream(body.path), req, { end: false })
+    pipeline(createReadStream(body.path, { highWaterMark: READ_BLOCK_BYTES }), req, { end: false })
       .then(() => req.end(tail))
       .catch((error: unknown) => req.destroy(error instanceof Error ? error : new Error(String(error))));
   });

@@ -71,14 +71,26 @@ export const ResultSchema = z
   .union([z.array(z.unknown()), z.record(z.string(), z.unknown())])
   .refine((value) => nestedWithin(value, MAX_RESULT_DEPTH), 'nested too deep');
 
-/** Whether a parsed JSON value nests no deeper than `limit` lists and objects (checked without recursion). */
+/**
+ * Whether a parsed JSON value nests no deeper than `limit` lists and objects (checked without recursion).
+ * Only lists and objects are stacked, with their depth beside them: a list of 100 000 records costs no
+ * entry per plain value.
+ */
 export function nestedWithin(value: unknown, limit: number): boolean {
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop() as [unknown, number];
-    if (typeof item !== 'object' || item === null) continue;
+  const items: object[] = [];
+  const depths: number[] = [];
+  const stack = (child: unknown, depth: number): void => {
+    if (typeof child !== 'object' || child === null) return;
+    items.push(child);
+    depths.push(depth);
+  };
+  stack(value, 1);
+  for (let item = items.pop(); item !== undefined; item = items.pop()) {
+    const depth = depths.pop() ?? 0;
     if (depth > limit) return false;
-    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+    if (Array.isArray(item)) for (const child of item as unknown[]) stack(child, depth + 1);
+    // A parsed JSON value holds only its own fields, so for-in walks them without a list per object.
+    else for (const key in item) stack((item as Record<string, unknown>)[key], depth + 1);
   }
   return true;
 }

@@ -14,6 +14,14 @@ export const hostEntries = {
   windowProfile: 'window-profile',
   hostState: 'web-host.json',
   eraseRecords: 'erase-records',
+  /** The station's signing key of the erase records. */
+  stationKey: 'station-key',
+  /** The operator details and the chosen folder of the reports. */
+  settings: 'settings.json',
+  /** How far the central book of records has acknowledged this station's records. */
+  recordsBook: 'records-book.json',
+  /** Where reports are saved when the user chose no folder. */
+  eraseReports: 'erase-reports',
   appLock: 'app.lock',
   lockTakeover: 'app.lock.takeover',
 } as const;

@@ -1,12 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import busboy from 'busboy';
+import { finished } from 'node:stream/promises';
 import { MAX_FIELDS, MAX_FIELDS_BYTES, MAX_FILES } from './limits.js';
+import { boundaryOf, MultipartError, MultipartParser, type PartInfo, type PartSink } from './multipart.js';
 import { plainName } from './plainName.js';
 
 /** One file of an upload, stored under a name of the link's own making. */
@@ -39,6 +38,11 @@ function storedName(sent: string | undefined): string {
   return randomBytes(16).toString('hex') + kept;
 }
 
+/** The whole percent of the body received, as the progress events give it. */
+export function percentOf(received: number, expected: number): number {
+  return Math.floor((received * 100) / expected);
+}
+
 function expectedBytes(req: IncomingMessage): number {
   const length = Number(req.headers['content-length']);
   return Number.isSafeInteger(length) && length > 0 ? length : 0;
@@ -46,9 +50,9 @@ function expectedBytes(req: IncomingMessage): number {
 
 /**
  * Streams a multipart upload into `folder` under names of the link's own making (the phone's names
- * never reach the disk here). `onProgress` gets the bytes received and expected of the whole body.
- * Files beyond `maxBytes` together are refused. A failure removes every file of the upload and
- * rejects with an `UploadError`.
+ * never reach the disk here). `onProgress` gets the bytes received and expected of the whole body,
+ * each time the received share passes another whole percent. Files beyond `maxBytes` together are
+ * refused. A failure removes every file of the upload and rejects with an `UploadError`.
  */
 export async function parseUpload(
   req: IncomingMessage,
@@ -56,85 +60,117 @@ export async function parseUpload(
   maxBytes: number,
   onProgress: (received: number, expected: number) => void,
 ): Promise<UploadedFile[]> {
+  const boundary = boundaryOf(req.headers['content-type']);
+  if (boundary === undefined) throw new UploadError('the upload is no multipart form', 400);
   await mkdir(folder, { recursive: true });
-  let parser: busboy.Busboy;
-  try {
-    parser = busboy({
-      headers: req.headers,
-      highWaterMark: WRITE_CHUNK_BYTES,
-      fileHwm: WRITE_CHUNK_BYTES,
-      limits: {
-        fileSize: maxBytes,
-        fieldSize: MAX_FIELDS_BYTES,
-        fields: MAX_FIELDS,
-        files: MAX_FILES,
-        parts: MAX_FIELDS + MAX_FILES,
-      },
-    });
-  } catch {
-    throw new UploadError('the upload is no multipart form', 400);
-  }
   const files: UploadedFile[] = [];
-  const streams = new Set<Readable>();
+  const outputs = new Set<WriteStream>();
   const writes: Promise<void>[] = [];
   let failure: UploadError | undefined;
+  let fields = 0;
+  let fileCount = 0;
+  let parts = 0;
   let fieldBytes = 0;
   let totalBytes = 0;
   let settle: () => void = () => undefined;
   const parsed = new Promise<void>((resolve) => (settle = resolve));
   // The rest of a refused body is not read: the refusal closes the connection.
   const fail = (error: UploadError): void => {
-    failure ??= error;
-    req.unpipe(parser);
-    parser.destroy();
-    for (const stream of streams) stream.destroy();
+    if (failure !== undefined) return;
+    failure = error;
+    req.off('data', onData);
+    req.pause();
+    for (const output of outputs) output.destroy();
     settle();
   };
 
-  parser.on('file', (_field: string, stream: Readable, info: busboy.FileInfo) => {
+  const fileSink = (info: PartInfo): PartSink => {
     const file: UploadedFile = {
       filepath: join(folder, storedName(info.filename)),
       originalFilename: info.filename,
       size: 0,
     };
     files.push(file);
-    streams.add(stream);
-    stream.on('data', (chunk: Buffer) => {
-      file.size += chunk.length;
-      totalBytes += chunk.length;
-      if (totalBytes > maxBytes) fail(new UploadError('the upload is too large', 413));
+    const output = createWriteStream(file.filepath, { highWaterMark: WRITE_CHUNK_BYTES });
+    outputs.add(output);
+    // A full write buffer holds the socket until the disk has caught up.
+    output.on('drain', () => {
+      if (failure === undefined) req.resume();
     });
-    stream.on('limit', () => fail(new UploadError('a file is too large', 413)));
     writes.push(
-      pipeline(stream, createWriteStream(file.filepath, { highWaterMark: WRITE_CHUNK_BYTES })).then(
+      finished(output).then(
         () => {
-          streams.delete(stream);
+          outputs.delete(output);
         },
         () => fail(new UploadError('a file could not be written', 400)),
       ),
     );
+    return {
+      data: (chunk) => {
+        file.size += chunk.length;
+        totalBytes += chunk.length;
+        if (totalBytes > maxBytes) throw new UploadError('the upload is too large', 413);
+        if (!output.write(chunk)) req.pause();
+      },
+      end: () => output.end(),
+    };
+  };
+
+  const fieldSink = (): PartSink => ({
+    data: (chunk) => {
+      fieldBytes += chunk.length;
+      if (fieldBytes > MAX_FIELDS_BYTES) throw new UploadError('the form fields are too large', 413);
+    },
+    end: () => undefined,
   });
-  parser.on('field', (_name: string, value: string, info: busboy.FieldInfo) => {
-    fieldBytes += Buffer.byteLength(value);
-    if (info.valueTruncated || fieldBytes > MAX_FIELDS_BYTES)
-      fail(new UploadError('the form fields are too large', 413));
+
+  const parser = new MultipartParser(boundary, (info) => {
+    parts += 1;
+    const isFile = info.filename !== undefined;
+    if (isFile) fileCount += 1;
+    else fields += 1;
+    if (parts > MAX_FIELDS + MAX_FILES || fileCount > MAX_FILES || fields > MAX_FIELDS)
+      throw new UploadError('the form has too many parts', 413);
+    return isFile ? fileSink(info) : fieldSink();
   });
-  for (const event of ['filesLimit', 'fieldsLimit', 'partsLimit'])
-    parser.on(event, () => fail(new UploadError('the form has too many parts', 413)));
-  parser.on('error', () => fail(new UploadError('the upload is malformed', 400)));
-  parser.on('close', () => settle());
+
+  const refusal = (error: unknown): UploadError => {
+    if (error instanceof UploadError) return error;
+    if (error instanceof MultipartError && error.cap) return new UploadError('the upload is malformed', 413);
+    return new UploadError('the upload is malformed', 400);
+  };
+
+  let received = 0;
+  let reported = -1;
+  const expected = expectedBytes(req);
+  function onData(chunk: Buffer): void {
+    received += chunk.length;
+    if (expected > 0) {
+      const percent = percentOf(received, expected);
+      if (percent !== reported) {
+        reported = percent;
+        onProgress(received, expected);
+      }
+    }
+    try {
+      parser.write(chunk);
+    } catch (error) {
+      fail(refusal(error));
+    }
+  }
+  req.on('data', onData);
+  req.on('end', () => {
+    try {
+      parser.end();
+    } catch (error) {
+      fail(refusal(error));
+    }
+    settle();
+  });
   req.on('error', () => fail(new UploadError('the upload broke off', 400)));
   req.on('close', () => {
     if (!req.complete) fail(new UploadError('the upload broke off', 400));
   });
-
-  let received = 0;
-  const expected = expectedBytes(req);
-  req.on('data', (chunk: Buffer) => {
-    received += chunk.length;
-    onProgress(received, expected);
-  });
-  req.pipe(parser);
 
   await parsed;
   await Promise.allSettled(writes);

@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { parseKeepingText } from '../util/checkedText.js';
 import { createLogger } from '../util/log.js';
 import type { FileReceiver } from './FileReceiver.js';
 import { isBigResult, prepareResultFolder } from '../tasks/resultFile.js';
-import { failureStatus, parseUpload, type UploadedFile } from './parseUpload.js';
+import { failureStatus, parseUpload, percentOf, type UploadedFile } from './parseUpload.js';
 import { placeFile } from './placeFile.js';
 import { plainName } from './plainName.js';
 import { errorCode } from './errorCode.js';
@@ -32,7 +33,7 @@ async function finishResult(receiver: FileReceiver, folder: string, file: Upload
   if (receiver.savePath === undefined && !isBigResult(file.size)) {
     let data: unknown;
     try {
-      data = JSON.parse(await readFile(target, 'utf8'));
+      data = parseKeepingText(await readFile(target));
     } catch (error) {
       log.error('a result file is not readable JSON', errorCode(error));
       receiver.callback({ type: 'error' });
@@ -73,8 +74,7 @@ export async function receiveResult(
   let files: UploadedFile[];
   try {
     files = await parseUpload(req, folder, maxBytes, (received, expected) => {
-      if (expected > 0)
-        receiver.callback({ type: 'progress', percent: Math.floor((received / expected) * 100) });
+      if (expected > 0) receiver.callback({ type: 'progress', percent: percentOf(received, expected) });
     });
   } catch (error) {
     log.warn('a result upload failed', errorCode(error));

@@ -162,6 +162,31 @@ describe('result uploads', () => {
     await expect(run.ended).resolves.toMatchObject({ type: 'done' });
   });
 
+  it('reports each percent once, however many chunks carry it', async () => {
+    const run = await task({ taskName: 'apps_info' });
+    const boundary = 'steps';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="apps_info"\r\n\r\n`;
+    const tail = `\r\n--${boundary}--\r\n`;
+    const body = Buffer.from(head + json(20_000 - head.length - tail.length) + tail);
+    const req = request({
+      host: '127.0.0.1',
+      port: phone.availPorts[0],
+      method: 'POST',
+      path: '/sendFile/apps_info',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': body.length },
+    });
+    // Pieces of half a percent, each in a turn of its own so that the server reads them apart.
+    for (let at = 0; at < body.length; at += 100) {
+      req.write(body.subarray(at, at + 100));
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    req.end();
+    await expect(run.ended).resolves.toMatchObject({ type: 'done' });
+    const percents = run.events.filter((e) => e.type === 'progress').map((e) => e.percent as number);
+    expect(percents.length).toBeGreaterThan(20);
+    expect(percents.every((percent, i) => i === 0 || percent > (percents[i - 1] ?? 0))).toBe(true);
+  });
+
   it('reports an upload the phone breaks off as an error and keeps no part of it', async () => {
     const run = await task({ taskName: 'photo_set' });
     phone.send({ type: 'start', taskName: 'photo_set', fileSize: 4096, clientId: 'phone-1' });

@@ -202,17 +202,32 @@ export interface RecordVerification {
   categories: VerifiedCategory[];
 }
 
-/** One erase run as stored under the user folder, one file per run. */
-export interface EraseRecord {
+/** The station's Ed25519 signature of a record or of a chain's head. */
+export interface RecordSignature {
+  algorithm: 'Ed25519';
+  /** The signing key: the raw public key, base64url. */
+  publicKey: string;
+  /** The signature, base64url. */
+  value: string;
+}
+
+/** Who ran an erase and for whom: entered once, remembered by the core, editable before each run. */
+export interface OperatorDetails {
+  name: string;
+  organisation: string;
+  location: string;
+  /** An asset tag or a note about the phone. */
+  assetTag: string;
+}
+
+interface EraseRecordBase {
   format: 'harvola-quenmark erase record';
-  version: 1;
   id: string;
   /** The run's place in the chain of its phone, from 1. */
   sequence: number;
   /** SHA-256 (hex) of the file of the phone's record before this one; null for its first. */
   previousSha256: string | null;
   kind: 'whole phone' | 'chosen items';
-  device: RecordDevice;
   passes: number;
   /** ISO 8601 with the local offset. */
   startedAt: string;
@@ -222,10 +237,51 @@ export interface EraseRecord {
   verification: RecordVerification;
   end: RunEnd;
   result: EraseResult;
-  method: string;
   /** What a whole-phone run left alone; missing in records of chosen items and in older records. */
   outOfScope?: OutOfScope[];
 }
+
+/** A record written before records were signed and named their sanitisation. */
+export interface EraseRecordV1 extends EraseRecordBase {
+  version: 1;
+  device: RecordDevice;
+  /** The method in English words. */
+  method: string;
+}
+
+/**
+ * How a run sanitised: an overwrite of the data the companion app can reach is a logical "Clear" of
+ * flash storage, never a "Purge"; the check lists each erased category again.
+ */
+export interface RecordSanitization {
+  method: 'Clear';
+  technique: 'overwrite';
+  passesRequested: number;
+  /** The passes done over the erased categories; 0 when no category was overwritten. */
+  passesCompleted: number;
+  /** The categories whose erase step was done. */
+  erased: RecordCategory[];
+  tool: { name: string; version: string };
+  verificationMethod: 'listed again';
+}
+
+export interface EraseRecordV2 extends EraseRecordBase {
+  version: 2;
+  device: RecordDevice & {
+    /** As the companion app reports it; null when it does not. */
+    imei: string | null;
+    mediaType: 'flash';
+  };
+  sanitization: RecordSanitization;
+  operator: OperatorDetails;
+  signature: RecordSignature;
+}
+
+/** One erase run as stored under the user folder, one file per run. */
+export type EraseRecord = EraseRecordV1 | EraseRecordV2;
+
+/** A record as the store builds it, before it is signed. */
+export type UnsignedRecord = Omit<EraseRecordV2, 'signature'>;
 
 /** What the page says when a run starts. */
 export interface RecordOpening {
@@ -235,6 +291,9 @@ export interface RecordOpening {
     manufacturer: string;
     /** The companion app's device identity; the records of a phone are kept under it. */
     deviceId: string;
+    /** The serial number the phone reports of itself, as its panel shows it. */
+    serialNumber?: string;
+    imei?: string | null;
     systemVersion: string;
     transport: ConnectModel;
   };
@@ -257,23 +316,118 @@ export interface RecordClosing {
   end: RunEnd;
 }
 
-/** A stored record as the list shows it, with what the chain check found. */
+/**
+ * What the check of a phone's records says of one record: "intact" only when its file is the one the
+ * chain holds at its number and the station signed it; "unsigned" for records written before records
+ * were signed.
+ */
+export type RecordState = 'intact' | 'changed' | 'missing' | 'forged' | 'unsigned';
+
+/** Why a record is in its state. */
+export type RecordReasonCode =
+  /** changed: the file is no record at all. */
+  | 'unreadable'
+  /** changed: the file's name is not the id of the record it holds. */
+  | 'renamed'
+  /** changed: the file differs from the SHA-256 the next record (or the chain's head) holds for it. */
+  | 'hash differs'
+  /** changed: the content differs from what its signature covers. */
+  | 'signature differs'
+  /** forged: signed by another key than the station's. */
+  | 'other key'
+  /** forged: takes a number that another record holds in the chain. */
+  | 'duplicate number'
+  /** forged: a second record of the station at a number the chain holds (two writers at once). */
+  | 'fork'
+  /** forged: holds the hash of an earlier record than the one before it. */
+  | 'backward step'
+  /** forged: claims to be the first record, or a first record that names one before it. */
+  | 'wrong start'
+  /** missing: a number between records that no file holds. */
+  | 'gap'
+  /** missing: the chain's head names records after the newest file. */
+  | 'after newest'
+  /** unsigned: written before records were signed. */
+  | 'not signed';
+
+export interface RecordReason {
+  code: RecordReasonCode;
+  /** The number of the other record the reason names (the one holding the hash, the duplicate, ...). */
+  sequence?: number;
+}
+
+export interface RecordCheck {
+  state: RecordState;
+  /** Empty for an intact record. */
+  reasons: RecordReason[];
+}
+
+/** A record of the chain as the list shows it; a missing one has no file and no record. */
 export interface RecordListEntry {
-  id: string;
+  /** The record's id; null for a missing record. */
+  id: string | null;
   sequence: number;
+  /** The file's name in the phone's folder; null for a missing record. */
+  file: string | null;
   /** Missing when the file cannot be read as a record. */
   record?: EraseRecord;
-  /** The file was not a record, or its content differs from the hash the chain holds for it. */
-  problem?: 'unreadable' | 'changed';
-  /** Records of the chain missing just before this one. */
-  missingBefore: number;
+  check: RecordCheck;
+}
+
+/** What the check says of the chain's head (the file that names its newest record). */
+export interface HeadCheck {
+  state: 'intact' | 'unsigned' | 'changed' | 'forged' | 'missing';
+  /** The newest number it names. */
+  sequence: number | null;
 }
 
 export interface RecordList {
+  /** Newest first, the missing numbers among them. */
   entries: RecordListEntry[];
-  /** Records missing after the newest one. */
-  missingAfter: number;
+  head: HeadCheck;
+  /** Every record and the head intact. */
   intact: boolean;
+  /** The station's public key the signatures were checked against (base64url). */
+  stationKey: string;
+}
+
+/** A record as the report shows it: with its file's hash and what the check of its chain says. */
+export interface ReadRecord {
+  record: EraseRecord;
+  sha256: string;
+  check: RecordCheck;
+  /** The number of records the phone's chain holds (its head's, or the newest file's number). */
+  chainLength: number;
+  stationKey: string;
+}
+
+export type ReportFormat = 'pdf' | 'html';
+
+/** A report written by the core, into the folder it chose. */
+export interface SavedReport {
+  path: string;
+  folder: string;
+  /** The address (of the page's own origin) under which the web host offers the file as a download. */
+  download: string;
+}
+
+/** Where the core saves reports: the folder the user chose in the shell's dialog, else its own. */
+export interface ReportFolder {
+  path: string;
+  chosen: boolean;
+  /** Whether reports can be saved as PDF here. */
+  pdf: boolean;
+}
+
+/** Why the central book refused a record: not a record, not signed by the station, or off its chain. */
+export type BookRefusal = 'not a record' | 'signature' | 'chain';
+
+/** A record in the central book: acknowledged there, still to send, or refused with the reason. */
+export type BookState = { state: 'sent' | 'waiting' } | { state: 'refused'; refusal: BookRefusal };
+
+/** The text of a record's QR code, in the report and its files: the record's id and its SHA-256. */
+export function recordQrText(id: string, sha256: string): string {
+  return `harvola-quenmark record ${id} sha256 ${sha256}`;
 }
 
 /** A security level, as its pass count. */
@@ -414,9 +568,24 @@ export interface RecordPhone {
 /** A report as the page lays it out, in the chosen language; the core writes it as a file. */
 export interface ReportDocument {
   lang: string;
+  /** By the region of the page's locale. */
+  paper: 'A4' | 'Letter';
   title: string;
   sections: { heading: string; rows: { label: string; value: string }[] }[];
   notes: string[];
+  /** The labels of what the core adds from its own check (the banner, the proof, the page numbers). */
+  proof: {
+    record: string;
+    sha256: string;
+    place: string;
+    stationKey: string;
+    chainState: string;
+    states: Record<RecordState, string>;
+    qr: string;
+    page: string;
+    /** The banner of a record that is not intact, as the page says it. */
+    notIntact: string;
+  };
 }
 
 /**
@@ -511,9 +680,22 @@ export interface CoreApi {
     phones(): Promise<RecordPhone[]>;
     /** The records of one phone of `phones()`, by its folder id, as `list` gives them. */
     listPhone(phone: string): Promise<RecordList>;
-    read(recordId: string): Promise<EraseRecord>;
-    /** Writes the report of a record into a folder the user chose; answers the file's path. */
-    saveReport(recordId: string, folder: string, report: ReportDocument): Promise<string>;
+    /** One record with its hash and its chain's check. */
+    read(recordId: string): Promise<ReadRecord>;
+    /** Writes the report of a record as PDF or HTML into `reportFolder()`. */
+    saveReport(recordId: string, report: ReportDocument, format: ReportFormat): Promise<SavedReport>;
+    /** Where reports are saved now. */
+    reportFolder(): Promise<ReportFolder>;
+    /** The operator details the next run records. */
+    operator(): Promise<OperatorDetails>;
+    setOperator(details: OperatorDetails): Promise<OperatorDetails>;
+    /** The station's public key (base64url), made on first use. */
+    stationKey(): Promise<string>;
+  };
+  /** The central book of records the station ships its records to, when one is configured. */
+  RecordsBook: {
+    /** Where each of these records stands in the book; null when the station ships to none. */
+    states(recordIds: string[]): Promise<Record<string, BookState> | null>;
   };
   /**
    * The erase runs, sequenced by the core from plan to record, whatever happens to the page. `start`
@@ -536,9 +718,12 @@ export interface CoreApi {
      */
     disconnect(connectModel: ConnectModel): Promise<void>;
   };
-  /** Result files that tasks deliver as `bigFile`: read back only from the folder of results. */
+  /**
+   * Result files that tasks deliver as `bigFile`, only from the folder of results: `offer` answers the
+   * address (a path of the page's own origin) from which the page fetches the file once.
+   */
   Results: {
-    readText(filePath: string): Promise<string>;
+    offer(filePath: string): Promise<string>;
   };
 }
 
@@ -602,8 +787,18 @@ export interface OpenDialogRequest {
   filters?: { name: string; extensions: string[] }[];
 }
 
+/** What the shell can do for the reports: choose a folder, open one, offer a download. */
+export interface ShellAbilities {
+  chooseFolder: boolean;
+  openFolder: boolean;
+  /** The web host without a folder dialog: saved reports are offered as downloads too. */
+  download: boolean;
+}
+
 // The page answers the shell's "close-window" push with "close-window-done" (its clean-up is done),
 // "close-window-asking" (it asks the user first) or "close-window-cancel" (the user keeps the application).
+// "shell-abilities" answers `ShellAbilities`; "open-report-folder" opens the folder the core saves
+// reports into (the page never names it).
 export const windowCommands = [
   'open-win',
   'open-directory-dialog',
@@ -611,6 +806,8 @@ export const windowCommands = [
   'close-window',
   'open-external',
   'close-window-done',
+  'shell-abilities',
+  'open-report-folder',
   'close-window-asking',
   'close-window-cancel',
 ] as const;

@@ -1,5 +1,18 @@
-// The one erase record service of the application.
+// The one erase record service of the application, and the central book its records are shipped to.
 import { adbClient } from '../bridge/index.js';
+import { bookUrlFromEnv } from './book/bookUrl.js';
+import { createRecordsBook } from './book/recordsBook.js';
 import { createEraseRecordService } from './records/EraseRecordService.js';
+import { RecordStore } from './records/RecordStore.js';
+import { createReportSettings } from './records/settings.js';
 
-export const EraseRecords = createEraseRecordService({ usbSerial: () => adbClient.getDeviceId() });
+const store = new RecordStore();
+
+export const EraseRecords = createEraseRecordService({ usbSerial: () => adbClient.getDeviceId(), store });
+
+const settings = createReportSettings();
+
+export const RecordsBook = createRecordsBook({
+  store,
+  url: async () => bookUrlFromEnv() ?? (await settings.recordsDb()),
+});

@@ -1,5 +1,6 @@
 import { BaseTask } from './BaseTask.js';
 import { TaskHelper } from './TaskHelper.js';
+import { keepText, textOf } from '../util/checkedText.js';
 import { createLogger } from '../util/log.js';
 import { defaultAdb, defaultLink } from './defaults.js';
 import type { TaskEvent, TaskOptions } from './BaseTask.js';
@@ -69,9 +70,12 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
   private deliver(event: TaskEvent): TaskEvent {
     let out: TaskEvent = event;
     if (event.type === 'done' && event.bigFile !== true) {
-      const result = checkRecord(this.resultSchema(), event.data);
+      const schema = this.resultSchema();
+      const result = checkRecord(schema, event.data);
       if (result.ok) {
-        out = { ...event, data: result.value };
+        // The default shape only checks, so the text received still says exactly what the value holds.
+        const text = schema === ResultSchema ? textOf(event.data) : undefined;
+        out = { ...event, data: text === undefined ? result.value : keepText(result.value, text) };
       } else {
         log.error(`${this.taskName}: the result is ${result.reason}`);
         out = { type: 'error', taskName: event.taskName, fileName: event.fileName };

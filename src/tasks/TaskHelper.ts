@@ -2,6 +2,7 @@ import { readFile, rm, stat } from 'node:fs/promises';
 import { errorText } from '../bridge/adbErrors.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
 import { StartFileSchema, readRecord, type StartFile } from '../bridge/phoneRecords.js';
+import { parseKeepingText } from '../util/checkedText.js';
 import { createLogger } from '../util/log.js';
 import { parsePercent } from './parsePercent.js';
 import { isBigResult, localResult, prepareResultFolder, resultPhonePath } from './resultFile.js';
@@ -62,8 +63,9 @@ export class TaskHelper {
     this.waiting.abort();
   }
 
-  getFileData(path: string): Promise<string> {
-    return readFile(path, 'utf8');
+  /** The result file's bytes. */
+  getFileData(path: string): Promise<Buffer> {
+    return readFile(path);
   }
 
   /** Completes when the helper has ended; fails when the start file could not be removed. */
@@ -212,7 +214,7 @@ export class TaskHelper {
         emit({ type: 'done', bigFile: true, filePath: localPath });
         return true;
       }
-      const data = JSON.parse(await this.getFileData(localPath)) as unknown;
+      const data = parseKeepingText(await this.getFileData(localPath));
       report(100);
       emit({ type: 'done', data });
     } catch (error) {

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createTranslator } from '../i18n/index.js';
 import AboutUs from './AboutUs.vue';
-import { openLinkKey } from './context.js';
+import { openLinkKey, pageContextKey } from './context.js';
 
 describe('AboutUs', () => {
   it('follows a language change at once, link included, and opens the product page', async () => {
@@ -30,6 +30,25 @@ describe('AboutUs', () => {
     expect(about().querySelector('.hq-about__product')?.textContent).toMatch(/\/zh\/$/);
     (about().querySelector('.hq-about__product') as HTMLElement).click();
     expect(opened).toEqual(['productPage']);
+    wrapper.unmount();
+  });
+});
+
+describe('AboutUs with the core', () => {
+  it('shows the public half of the station key that signs the erase records', async () => {
+    const key = 'A'.repeat(43);
+    const wrapper = mount(AboutUs, {
+      props: { isShow: true },
+      global: {
+        plugins: [ElementPlus, createTranslator('en')],
+        provide: {
+          [pageContextKey as symbol]: { core: { EraseRecords: { stationKey: () => Promise.resolve(key) } } },
+        },
+      },
+      attachTo: document.body,
+    });
+    await vi.waitFor(() => expect(document.querySelector('[data-test=about-station-key]')).not.toBeNull());
+    expect(document.querySelector('[data-test=about-station-key]')?.textContent).toContain(`Ed25519 ${key}`);
     wrapper.unmount();
   });
 });

@@ -4,7 +4,10 @@ import { createCoreBindings, createCoreShutdown } from '../../rpc/server/coreBin
 import { CoreServer } from '../../rpc/server/CoreServer.js';
 import { createLogger } from '../../util/log.js';
 import type { MessagePortMainLike } from './electronTypes.js';
+import { EraseRecords } from '../../services/EraseRecords.js';
+import { answerMain, mainPdfPrinter } from './desktopReports.js';
 import { portMainTransport } from './portMainTransport.js';
+import { answerClaim } from './resultClaims.js';
 
 const log = createLogger('core-process');
 
@@ -18,6 +21,9 @@ if (!parentPort) throw new Error('the core process runs only as an Electron util
 
 const server = new CoreServer(createCoreBindings());
 const shutdown = createCoreShutdown();
+// Reports are printed by the main process, with Electron's own engine.
+const pdf = mainPdfPrinter(parentPort);
+EraseRecords.usePdfPrinter(pdf.printer);
 
 // Ctrl+C in a terminal reaches the whole process group: the main process ends the core once its
 // shutdown has run, never the signal.
@@ -28,6 +34,11 @@ parentPort.on('message', (event) => {
   const type = (event.data as { type?: unknown } | null)?.type;
   if (type === 'page' && event.ports[0]) {
     server.serve(portMainTransport(event.ports[0]));
+  } else if (type === 'take-result') {
+    const answer = answerClaim(event.data);
+    if (answer !== undefined) parentPort.postMessage(answer);
+  } else if (pdf.answer(event.data) || answerMain(parentPort, EraseRecords, event.data)) {
+    // A report's PDF or folder, answered above.
   } else if (type === 'shutdown') {
     shutdown()
       .catch((error: unknown) => log.error('the shutdown failed', error))

@@ -24,6 +24,22 @@ export interface WindowOptions {
   webPreferences: WebPreferences;
 }
 
+/** The hidden window a report is printed in: no script, no preload. */
+export interface PrintWindowOptions {
+  show: false;
+  webPreferences: { javascript: false; sandbox: true; contextIsolation: true; nodeIntegration: false };
+}
+
+export interface PrintToPdfOptions {
+  pageSize: 'A4' | 'Letter';
+  printBackground: boolean;
+  displayHeaderFooter: boolean;
+  headerTemplate: string;
+  footerTemplate: string;
+  /** In inches. */
+  margins: { top: number; bottom: number; left: number; right: number };
+}
+
 export interface WebFrame {
   url: string;
 }
@@ -43,6 +59,7 @@ export interface WebContentsLike {
     listener: () => void,
   ): void;
   isDestroyed(): boolean;
+  printToPDF(options: PrintToPdfOptions): Promise<Buffer>;
 }
 
 export interface BrowserWindowLike {
@@ -102,7 +119,7 @@ export interface ElectronLike {
     on(event: 'window-all-closed' | 'web-contents-created', listener: (...args: never[]) => void): void;
     on(event: 'before-quit', listener: (event: { preventDefault(): void }) => void): void;
   };
-  BrowserWindow: new (options: WindowOptions) => BrowserWindowLike;
+  BrowserWindow: new (options: WindowOptions | PrintWindowOptions) => BrowserWindowLike;
   ipcMain: IpcMainLike;
   dialog: {
     showOpenDialog(
@@ -111,7 +128,8 @@ export interface ElectronLike {
     ): Promise<OpenDialogResult>;
     showMessageBox(options: MessageBoxOptions): Promise<unknown>;
   };
-  shell: { openExternal(url: string): Promise<void> };
+  /** `openPath` answers an error text, empty when the path was opened. */
+  shell: { openExternal(url: string): Promise<void>; openPath(path: string): Promise<string> };
   session: {
     defaultSession: {
       setPermissionRequestHandler(

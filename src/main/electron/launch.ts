@@ -49,7 +49,7 @@ await Promise.all([
     entryPoints: [join(root, 'src/main/electron/coreProcess.ts')],
     format: 'esm',
     outfile: join(outDir, 'core.mjs'),
-    // Bundled CommonJS dependencies (ws, busboy) call require.
+    // Bundled CommonJS dependencies (ws) call require.
     banner: {
       js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
     },

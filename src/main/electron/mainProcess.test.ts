@@ -46,6 +46,9 @@ class FakeContents implements WebContentsLike {
   isDestroyed(): boolean {
     return this.destroyed;
   }
+  printToPDF(): Promise<Buffer> {
+    return Promise.resolve(Buffer.from('%PDF'));
+  }
 }
 
 class FakeWindow implements BrowserWindowLike {
@@ -113,6 +116,7 @@ function fakeElectron() {
     exits: [] as number[],
     messageBoxes: [] as MessageBoxOptions[],
     external: [] as string[],
+    opened: [] as string[],
     dialogs: [] as unknown[],
     dialogResult: { canceled: true, filePaths: [] } as OpenDialogResult,
     permission: undefined as undefined | ((c: unknown, p: string, cb: (g: boolean) => void) => void),
@@ -130,7 +134,7 @@ function fakeElectron() {
       exit: (code) => void record.exits.push(code),
       on: (event: string, listener: Listener) => void appListeners.set(event, listener),
     },
-    BrowserWindow: FakeWindow,
+    BrowserWindow: FakeWindow as unknown as ElectronLike['BrowserWindow'],
     ipcMain: {
       handle: (channel, listener) => void handlers.set(channel, listener),
       on: (channel, listener) => void handlers.set(channel, listener),
@@ -142,7 +146,10 @@ function fakeElectron() {
       },
       showMessageBox: (options) => Promise.resolve(void record.messageBoxes.push(options)),
     },
-    shell: { openExternal: (url) => Promise.resolve(void record.external.push(url)) },
+    shell: {
+      openExternal: (url) => Promise.resolve(void record.external.push(url)),
+      openPath: (path) => Promise.resolve(void record.opened.push(path)).then(() => ''),
+    },
     session: {
       defaultSession: {
         setPermissionRequestHandler: (h) => void (record.permission = h),
@@ -274,6 +281,32 @@ describe('desktop shell: window commands', () => {
     record.dialogResult = { canceled: false, filePaths: ['/home/u/a', '/home/u/b'] };
     call('open-directory-dialog', fromPage(), { openType: 'openFile' });
     await vi.waitFor(() => expect(main.webContents.sent).toEqual([['selectedItem', ['/home/u/a']]]));
+  });
+
+  it('hands a chosen folder to the core before the page hears of it; opens the folder the core names', async () => {
+    const { main, call, fromPage, record, core } = await started();
+    record.dialogResult = { canceled: false, filePaths: ['/home/u/reports'] };
+    call('open-directory-dialog', fromPage(), { openType: 'openDirectory' });
+    await vi.waitFor(() =>
+      expect(core.messages).toContainEqual(expect.objectContaining({ path: '/home/u/reports' })),
+    );
+    expect(main.webContents.sent).toEqual([]);
+    const fromCore = core.listeners.get('message') as (message: unknown) => void;
+    const chosen = core.messages.at(-1) as { type: string; id: number };
+    expect(chosen.type).toBe('report-folder-chosen');
+    fromCore({ type: 'report-folder-kept', id: chosen.id });
+    await vi.waitFor(() => expect(main.webContents.sent).toEqual([['selectedItem', ['/home/u/reports']]]));
+    expect(await call('shell-abilities', fromPage())).toEqual({
+      chooseFolder: true,
+      openFolder: true,
+      download: false,
+    });
+    expect(call('shell-abilities', fromPage(main.webContents, 'https://evil.example/'))).toBeNull();
+    call('open-report-folder', fromPage(), '/etc');
+    const question = core.messages.at(-1) as { type: string; id: number };
+    expect(question.type).toBe('report-folder?');
+    fromCore({ type: 'report-folder', id: question.id, path: '/home/u/reports' });
+    await vi.waitFor(() => expect(record.opened).toEqual(['/home/u/reports']));
   });
 
   it('refuses a dialog property other than a folder or file choice', async () => {
@@ -488,6 +521,7 @@ describe('preload', () => {
     expect(Object.keys(exposed)).toEqual(['hqDesktop']);
     expect(Object.keys(exposed.hqDesktop ?? {}).sort()).toEqual(
       [
+        'abilities',
         'closeWindow',
         'closeWindowAsking',
         'closeWindowCancel',
@@ -497,6 +531,7 @@ describe('preload', () => {
         'onSelectedItem',
         'openDirectoryDialog',
         'openExternal',
+        'openReportFolder',
         'openWin',
       ].sort(),
     );
@@ -573,9 +608,25 @@ describe('desktop shell: the page scheme', () => {
       expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(page.headers.get('content-security-policy')).toBe(desktopContentSecurityPolicy);
       expect(desktopContentSecurityPolicy).toContain("script-src 'self'");
-      expect(desktopContentSecurityPolicy).toContain("connect-src 'none'");
+      expect(desktopContentSecurityPolicy).toContain("connect-src 'self'");
       const script = await serve({ url: 'app://quenmark/assets/index.js' });
       expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    });
+
+    it('streams a result the core offered, and answers 404 for a token the core does not know', async () => {
+      await writeFile(join(root, 'result.json'), '[1,2,3]');
+      const claimed: string[] = [];
+      const withResults = pageProtocolHandler(join(root, 'page'), (token) => {
+        claimed.push(token);
+        return Promise.resolve(token === 'good' ? { path: join(root, 'result.json'), size: 7 } : undefined);
+      });
+      const download = await withResults({ url: 'app://quenmark/results/good' });
+      expect(download.status).toBe(200);
+      expect(download.headers.get('content-length')).toBe('7');
+      await expect(download.json()).resolves.toEqual([1, 2, 3]);
+      expect((await withResults({ url: 'app://quenmark/results/other' })).status).toBe(404);
+      expect((await withResults({ url: 'app://quenmark/results/good', method: 'POST' })).status).toBe(405);
+      expect(claimed).toEqual(['good', 'other']);
     });
 
     it.each([

@@ -5,7 +5,9 @@ import { createLogger } from '../../util/log.js';
 import { alreadyRunningText } from '../alreadyRunning.js';
 import { AppEnd, type SignalSource } from '../appEnd.js';
 import { CloseHandshake, closeGraceMs, type CloseAnswer } from '../closeHandshake.js';
+import { DesktopReports, desktopAbilities } from './desktopReports.js';
 import { pageOrigin, pageProtocolHandler, pageScheme, pageSchemePrivileges } from './pageProtocol.js';
+import { ResultClaims } from './resultClaims.js';
 import type {
   BrowserWindowLike,
   ElectronLike,
@@ -143,6 +145,8 @@ export async function startMainProcess(
   const windows = new Set<BrowserWindowLike>();
   let mainWindow: BrowserWindowLike | undefined;
   let core: UtilityProcessLike | undefined;
+  const results = new ResultClaims();
+  let reports: DesktopReports | undefined;
 
   const userDir = options.userDir ?? getUserDir();
   const taken = await takeUserDirLock(userDir, options.lock);
@@ -266,12 +270,23 @@ export async function startMainProcess(
         properties: [openType],
         ...(Array.isArray(filters) ? { filters: filters as { name: string; extensions: string[] }[] } : {}),
       })
-      .then((result) => {
+      .then(async (result) => {
         const first = result.filePaths[0];
-        if (!result.canceled && first !== undefined && !sender.isDestroyed())
-          sender.send('selectedItem', first);
+        if (result.canceled || first === undefined) return;
+        // A chosen folder is the core's for the reports before the page hears of it.
+        if (openType === 'openDirectory') await reports?.chooseFolder(first);
+        if (!sender.isDestroyed()) sender.send('selectedItem', first);
       })
       .catch((error: unknown) => log.warn('the open dialog failed', error));
+  });
+
+  ipcMain.handle('shell-abilities', (event) => (trusted(event) ? desktopAbilities : null));
+
+  ipcMain.on('open-report-folder', (event) => {
+    if (!trusted(event)) return;
+    reports
+      ?.openFolder()
+      .catch((error: unknown) => log.warn('the folder of the reports was not opened', error));
   });
 
   ipcMain.on('minimize-window', (event) => {
@@ -297,15 +312,20 @@ export async function startMainProcess(
 
   /** Once Electron is ready: the page scheme, no permissions, the core process and the main window. */
   const open = (): void => {
-    protocol.handle(pageScheme, pageProtocolHandler(options.rendererDist));
+    protocol.handle(
+      pageScheme,
+      pageProtocolHandler(options.rendererDist, (token) => results.take(token)),
+    );
     session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
     session.defaultSession.setPermissionCheckHandler(() => false);
     core = utilityProcess.fork(join(options.mainDist, 'core.mjs'), [], {
       serviceName: 'Harvola Quenmark core',
     });
+    results.attach(core);
     core.on('exit', (code) => {
       if (!end.begun) log.error(`the core process ended (${code})`);
     });
+    reports = new DesktopReports(core, electron);
     const main = createWindow();
     mainWindow = main;
     // The window's own close button: the page may ask first, as for its close control.

@@ -40,6 +40,8 @@ export function installPreload(
       ipcRenderer.on('selectedItem', wrapped);
       return () => ipcRenderer.removeListener('selectedItem', wrapped);
     },
+    abilities: (): Promise<unknown> => ipcRenderer.invoke('shell-abilities'),
+    openReportFolder: (): void => ipcRenderer.send('open-report-folder'),
     minimizeWindow: (): void => ipcRenderer.send('minimize-window'),
     closeWindow: (): void => ipcRenderer.send('close-window'),
     // The shell's close request and the page's answers to it.

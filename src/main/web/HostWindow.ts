@@ -1,5 +1,5 @@
 import { ChromiumWindow, findChromium } from './chromium.js';
-import { openDialog, openExternal } from './linuxDesktop.js';
+import { hasDialogHelper, openDialog, openExternal, openFolder } from './linuxDesktop.js';
 import type { Desktop } from './WebHost.js';
 
 export interface HostWindowOptions {
@@ -30,6 +30,8 @@ export class HostWindow {
     },
     minimize: () => this.window?.minimize(),
     openDialog: (request) => openDialog(request),
+    canChooseFolder: () => hasDialogHelper(),
+    openFolder: (path) => openFolder(path),
     openExternal: (url) => openExternal(url),
   };
 

@@ -5,10 +5,15 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CoreClient } from '../../rpc/client/CoreClient.js';
 import type { ServedBindings } from '../../rpc/server/bindings.js';
+import { resultOffers } from '../../rpc/server/resultOffers.js';
+import type { TaskEvent } from '../../rpc/api.js';
+import { parseKeepingText } from '../../util/checkedText.js';
+import { ReportDownloads } from '../../services/records/reportDownloads.js';
 import { pageSocket } from './testing/pageSocket.js';
 import { WebHost, type WebHostOptions } from './WebHost.js';
 
 let pageDir: string;
+let userDir: string;
 
 beforeAll(async () => {
   const root = await mkdtemp(join(tmpdir(), 'hq-webhost-'));
@@ -18,6 +23,9 @@ beforeAll(async () => {
   await writeFile(join(pageDir, 'assets', 'app.js'), 'console.log(1)');
   await writeFile(join(pageDir, '.secret.js'), 'no');
   await writeFile(join(root, 'outside.js'), 'no');
+  userDir = join(root, 'user');
+  await mkdir(join(userDir, 'phone-1'), { recursive: true });
+  await writeFile(join(userDir, 'phone-1', 'contacts'), `[${'{"_id":1},'.repeat(300_000)}{"_id":2}]`);
   return () => rm(root, { recursive: true, force: true });
 });
 
@@ -92,7 +100,7 @@ describe('web host: page files', () => {
     const csp = String(page.headers['content-security-policy']);
     expect(csp).toContain("default-src 'none'");
     expect(csp).toContain("script-src 'self'");
-    expect(csp).toContain(`connect-src ws://127.0.0.1:${host.port}`);
+    expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${host.port}`);
     expect(csp).not.toContain('unsafe-eval');
     expect(page.headers['x-content-type-options']).toBe('nosniff');
   });
@@ -115,6 +123,29 @@ describe('web host: page files', () => {
   });
 });
 
+describe('web host: downloads of big results', () => {
+  it('streams an offered result once to its own origin, and nothing for another token or host', async () => {
+    vi.stubEnv('HQ_USER_DIR', userDir);
+    try {
+      const host = await startHost();
+      const own = { Host: `127.0.0.1:${host.port}` };
+      const address = await resultOffers.offer(join(userDir, 'phone-1', 'contacts'));
+      const download = await get(host, address, own);
+      expect(download.status).toBe(200);
+      expect(download.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(download.headers['content-length']).toBe(String(download.body.length));
+      expect((JSON.parse(download.body) as unknown[]).length).toBe(300_001);
+      expect((await get(host, address, own)).status).toBe(404);
+      expect((await get(host, `/results/${'x'.repeat(43)}`, own)).status).toBe(404);
+      const other = await resultOffers.offer(join(userDir, 'phone-1', 'contacts'));
+      expect((await get(host, other, { Host: `localhost:${host.port}` })).status).toBe(421);
+      expect((await get(host, other, own)).status).toBe(200);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});
+
 describe('web host: the core channel', () => {
   it('accepts only its page: token, Origin and Host', async () => {
     const host = await startHost();
@@ -128,6 +159,35 @@ describe('web host: the core channel', () => {
     expect(await upgradeStatus(host, path, { ...good, Origin: `http://localhost:${host.port}` })).toBe(403);
     expect(await upgradeStatus(host, path, { Host: `127.0.0.1:${host.port}` })).toBe(403);
     expect(await upgradeStatus(host, path, { ...good, Host: `evil.example:${host.port}` })).toBe(421);
+  });
+
+  it("hands a result held as the file's bytes to the page as one message, intact", async () => {
+    const text = `[${'{"_id":1,"name":"Zoë"},'.repeat(50_000)}{"_id":2}]`;
+    const host = await startHost({
+      bindings: {
+        ...bindings,
+        tasks: {
+          ContactTask: class {
+            taskName = 'contacts';
+            taskType = 1;
+            init(_options: Record<string, unknown>, callback: (event: TaskEvent) => void): void {
+              setTimeout(() => callback({ type: 'done', data: parseKeepingText(Buffer.from(text)) }), 0);
+            }
+            run(): Promise<void> {
+              return Promise.resolve();
+            }
+            destory(): void {}
+          },
+        },
+      },
+    });
+    const { transport } = await pageSocket(host);
+    const client = new CoreClient(transport);
+    const data = await new Promise<unknown>((resolve) => {
+      void client.createTask('ContactTask').init({}, (event) => resolve(event.data));
+    });
+    expect(data).toEqual(JSON.parse(text));
+    client.close();
   });
 
   it('carries calls and keeps refusing what is not in the table', async () => {
@@ -252,5 +312,72 @@ describe('web host: close-window', () => {
     await expect(first.call('Window.open-external', ['file:///etc/passwd'])).rejects.toThrow(
       'only http and https',
     );
+  });
+});
+
+describe('web host: reports', () => {
+  async function reportsHost(desktop: WebHostOptions['desktop']) {
+    const folder = await mkdtemp(join(tmpdir(), 'hq-webhost-reports-'));
+    const file = join(folder, 'erase-report-000001.pdf');
+    await writeFile(file, '%PDF-1.4 test');
+    const downloads = new ReportDownloads();
+    const chosen: string[] = [];
+    const host = await startHost({
+      desktop,
+      reports: {
+        chosen: (path) => {
+          chosen.push(path);
+          return Promise.resolve();
+        },
+        folder: () => Promise.resolve(folder),
+        download: (address) => downloads.find(address),
+      },
+    });
+    const client = new CoreClient((await pageSocket(host)).transport);
+    return { host, client, folder, chosen, address: downloads.offer(file, 'application/pdf'), downloads };
+  }
+
+  it('without a dialog helper offers saved reports as downloads, only under their token', async () => {
+    const { host, client, address } = await reportsHost({
+      openDialog: () => Promise.resolve(undefined),
+      canChooseFolder: () => false,
+    });
+    expect(await client.call('Window.shell-abilities')).toEqual({
+      chooseFolder: false,
+      openFolder: false,
+      download: true,
+    });
+    const taken = await get(host, address, { host: `127.0.0.1:${host.port}` });
+    expect(taken).toMatchObject({ status: 200, body: '%PDF-1.4 test' });
+    expect(taken.headers['content-type']).toBe('application/pdf');
+    expect(taken.headers['content-disposition']).toBe(
+      `attachment; filename="erase-report-000001.pdf"; filename*=UTF-8''erase-report-000001.pdf`,
+    );
+    for (const path of [`${address.slice(0, -1)}x`, '/reports/', '/reports/../../etc/passwd'])
+      expect((await get(host, path, { host: `127.0.0.1:${host.port}` })).status).toBe(404);
+    expect((await get(host, address, { host: 'evil.example' })).status).toBe(421);
+  });
+
+  it('hands the folder the dialog chose to the core before the page hears of it, and opens that folder', async () => {
+    const opened: string[] = [];
+    const { client, folder, chosen } = await reportsHost({
+      openDialog: () => Promise.resolve('/home/u/reports'),
+      canChooseFolder: () => true,
+      openFolder: (path) => void opened.push(path),
+    });
+    expect(await client.call('Window.shell-abilities')).toEqual({
+      chooseFolder: true,
+      openFolder: true,
+      download: false,
+    });
+    const heard = new Promise<string[]>((resolve) =>
+      client.windowEvents.subscribe((event) => {
+        if (event.command === 'selectedItem') resolve([...chosen, event.value]);
+      }),
+    );
+    await client.call('Window.open-directory-dialog', [{ openType: 'openDirectory' }]);
+    expect(await heard).toEqual(['/home/u/reports', '/home/u/reports']);
+    await client.call('Window.open-report-folder', ['/etc']);
+    expect(opened).toEqual([folder]);
   });
 });

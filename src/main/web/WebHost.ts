@@ -4,12 +4,22 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { createLogger } from '../../util/log.js';
-import { maxRequestBytes, type OpenDialogRequest, type WindowCommand } from '../../rpc/api.js';
+import {
+  maxRequestBytes,
+  type OpenDialogRequest,
+  type ShellAbilities,
+  type WindowCommand,
+} from '../../rpc/api.js';
 import type { ServedBindings } from '../../rpc/server/bindings.js';
 import { CoreServer, type PageConnection } from '../../rpc/server/CoreServer.js';
+import { ResultOffers } from '../../rpc/server/resultOffers.js';
 import { wsTransport } from '../../rpc/server/wsTransport.js';
 import { CloseHandshake, closeGraceMs } from '../closeHandshake.js';
+import { sendReportDownload } from './reportDownload.js';
+import { sendOfferedResult } from './resultDownload.js';
 import { resolveStatic, sendStatic } from './staticFiles.js';
+import type { OfferedReport } from '../../services/records/reportDownloads.js';
+import { reportDownloadPath } from '../../services/records/reportDownloads.js';
 
 const log = createLogger('web-host');
 
@@ -20,6 +30,20 @@ export interface Desktop {
   /** The chosen path, or undefined when the user cancelled or there is no dialog. */
   openDialog?(request: OpenDialogRequest): Promise<string | undefined>;
   openExternal?(url: string): Promise<void> | void;
+  /** Whether `openDialog` can show a dialog here (a dialog helper is installed). */
+  canChooseFolder?(): boolean;
+  /** Opens a folder in the file manager. */
+  openFolder?(path: string): Promise<void> | void;
+}
+
+/** The core's side of the reports, as the host serves them. */
+export interface HostReports {
+  /** The user picked this folder in the dialog: the core keeps it for the reports. */
+  chosen(folder: string): Promise<void>;
+  /** The folder the core saves reports into now. */
+  folder(): Promise<string>;
+  /** The saved report the core offers under this address. */
+  download(address: string): OfferedReport | undefined;
 }
 
 export interface WebHostOptions {
@@ -30,6 +54,7 @@ export interface WebHostOptions {
   /** When the wanted port is taken, take a free one instead of failing. */
   fallbackToFreePort?: boolean;
   bindings: ServedBindings;
+  reports?: HostReports;
   desktop?: Desktop;
   /**
    * "close-window" was agreed by the main page (or it did not answer): the application ends. The host
@@ -174,7 +199,8 @@ export class WebHost {
       "style-src 'self'",
       "img-src 'self' data:",
       "font-src 'self'",
-      `connect-src ws://127.0.0.1:${this._port}`,
+      // The core channel, and the downloads of big results.
+      `connect-src 'self' ws://127.0.0.1:${this._port}`,
       "base-uri 'none'",
       "form-action 'none'",
       "frame-ancestors 'none'",
@@ -204,6 +230,19 @@ export class WebHost {
       return;
     }
     const path = new URL(request.url ?? '/', this.origin).pathname;
+    const token = ResultOffers.tokenOf(path);
+    if (token !== undefined) {
+      if (request.method === 'GET') await sendOfferedResult(response, token, headers);
+      else response.writeHead(405, { ...headers, Allow: 'GET' }).end();
+      return;
+    }
+    if (path.startsWith(reportDownloadPath)) {
+      const offered = this.options.reports?.download(path);
+      if (offered !== undefined && request.method === 'GET')
+        await sendReportDownload(response, offered, headers);
+      else response.writeHead(404, headers).end();
+      return;
+    }
     const file = resolveStatic(this.options.pageDir, path);
     if (file && (await sendStatic(response, file, headers, request.method === 'HEAD'))) return;
     response.writeHead(404, headers).end();
@@ -242,15 +281,31 @@ export class WebHost {
       }
       case 'open-directory-dialog': {
         if (!isOpenDialogRequest(args[0])) throw new Error('invalid open dialog request');
-        // One-way: the answer, if any, is the "selectedItem" push to the page that asked.
+        const request = args[0];
+        // One-way: the answer, if any, is the "selectedItem" push to the page that asked. A chosen
+        // folder is the core's for the reports before the page hears of it.
         desktop
-          .openDialog?.(args[0])
-          .then((path) => {
-            if (path !== undefined)
-              page.push({ event: 'window', payload: { command: 'selectedItem', value: path } });
+          .openDialog?.(request)
+          .then(async (path) => {
+            if (path === undefined) return;
+            if (request.openType === 'openDirectory')
+              await this.options.reports
+                ?.chosen(path)
+                .catch((error: unknown) => log.warn('the chosen folder cannot take reports', error));
+            page.push({ event: 'window', payload: { command: 'selectedItem', value: path } });
           })
           .catch((error: unknown) => log.warn('the open dialog failed', error));
         return null;
+      }
+      case 'shell-abilities':
+        return this.abilities();
+      case 'open-report-folder': {
+        const { reports } = this.options;
+        if (reports === undefined || desktop.openFolder === undefined) return null;
+        return reports.folder().then(async (folder) => {
+          await desktop.openFolder?.(folder);
+          return null;
+        });
       }
       case 'minimize-window':
         return Promise.resolve(desktop.minimize?.()).then(() => null);
@@ -270,6 +325,20 @@ export class WebHost {
         this.handshake.answer(page, 'cancel');
         return null;
     }
+  }
+
+  /** A folder dialog where a helper shows one; without it, saved reports are offered as downloads. */
+  private abilities(): ShellAbilities {
+    const desktop = this.options.desktop ?? {};
+    const chooseFolder =
+      desktop.openDialog !== undefined &&
+      (desktop.canChooseFolder?.() ?? true) &&
+      this.options.reports !== undefined;
+    return {
+      chooseFolder,
+      openFolder: desktop.openFolder !== undefined && this.options.reports !== undefined,
+      download: !chooseFolder && this.options.reports !== undefined,
+    };
   }
 
   /**

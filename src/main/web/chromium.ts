@@ -3,8 +3,8 @@ import { accessSync, constants } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Readable, Writable } from 'node:stream';
 import { createLogger } from '../../util/log.js';
+import { DevtoolsPipe } from './devtoolsPipe.js';
 import { findOnPath } from './findOnPath.js';
 
 const log = createLogger('chromium');
@@ -46,36 +46,23 @@ export function chromiumArgs(url: string, userDataDir: string, isRoot: boolean):
   ];
 }
 
-interface CdpAnswer {
-  id?: number;
-  result?: Record<string, unknown>;
-  error?: { message: string };
-}
-
 /**
  * The Chromium app window of the web host, driven over its DevTools pipe (a pipe, not a port: only this
  * process can reach it) to open more windows, minimize the main one and close the browser.
  */
 export class ChromiumWindow {
-  private nextId = 1;
-  private buffer = '';
-  private readonly waiting = new Map<number, (answer: CdpAnswer) => void>();
   private exited = false;
   private readonly exitListeners: (() => void)[] = [];
+  private readonly pipe: DevtoolsPipe;
 
   private constructor(
     private readonly child: ChildProcess,
     private readonly temporaryProfile: string | undefined,
   ) {
-    const output = child.stdio[4] as Readable;
-    output.setEncoding('utf8');
-    output.on('data', (chunk: string) => this.read(chunk));
-    output.on('error', (error) => log.warn('devtools pipe error', error));
-    (child.stdio[3] as Writable).on('error', (error) => log.warn('devtools pipe error', error));
+    this.pipe = new DevtoolsPipe(child);
     child.on('exit', () => {
       this.exited = true;
-      for (const resolve of this.waiting.values()) resolve({ error: { message: 'browser exited' } });
-      this.waiting.clear();
+      this.pipe.end();
       if (this.temporaryProfile !== undefined) {
         void rm(this.temporaryProfile, { recursive: true, force: true }).catch((error: unknown) =>
           log.warn('could not remove the browser profile', error),
@@ -163,32 +150,6 @@ export class ChromiumWindow {
   }
 
   private send(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-    if (this.exited) return Promise.reject(new Error('browser exited'));
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, (answer) => {
-        if (answer.error) reject(new Error(`${method}: ${answer.error.message}`));
-        else resolve(answer.result ?? {});
-      });
-      (this.child.stdio[3] as Writable).write(`${JSON.stringify({ id, method, params })}\0`);
-    });
-  }
-
-  private read(chunk: string): void {
-    this.buffer += chunk;
-    let end = this.buffer.indexOf('\0');
-    while (end >= 0) {
-      const text = this.buffer.slice(0, end);
-      this.buffer = this.buffer.slice(end + 1);
-      end = this.buffer.indexOf('\0');
-      try {
-        const answer = JSON.parse(text) as CdpAnswer;
-        if (answer.id === undefined) continue;
-        this.waiting.get(answer.id)?.(answer);
-        this.waiting.delete(answer.id);
-      } catch (error) {
-        log.warn('unreadable devtools message', error);
-      }
-    }
+    return this.pipe.send(method, params);
   }
 }

@@ -40,6 +40,23 @@ export function openDialog(
   });
 }
 
+/** Whether the system's folder dialog can be shown here (zenity is installed). */
+export function hasDialogHelper(env: NodeJS.ProcessEnv = process.env): boolean {
+  return findOnPath('zenity', env) !== undefined;
+}
+
+/** Opens a folder in the file manager; the caller names only folders the core saves into. */
+export function openFolder(path: string, env: NodeJS.ProcessEnv = process.env): void {
+  const opener = findOnPath('xdg-open', env);
+  if (!opener) {
+    console.log(`The reports are in: ${path}`);
+    return;
+  }
+  const child = spawn(opener, [path], { stdio: 'ignore', detached: true });
+  child.on('error', (error) => log.warn('xdg-open failed', error));
+  child.unref();
+}
+
 /** Opens a web address in the user's browser (the caller checked it is http or https). */
 export function openExternal(url: string, env: NodeJS.ProcessEnv = process.env): void {
   const opener = findOnPath('xdg-open', env);

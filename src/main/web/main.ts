@@ -14,6 +14,7 @@ import { parseHostArgs } from './hostArgs.js';
 import { HostState } from './hostState.js';
 import { HostWindow } from './HostWindow.js';
 import { startWebApp } from './webApp.js';
+import { webReports } from './webReports.js';
 
 const log = createLogger('web-host');
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
       port: args.port ?? (await state.lastPort()),
       fallbackToFreePort: args.port === undefined,
       bindings: createCoreBindings(),
+      reports: webReports(),
       window: new HostWindow(),
       noWindow: args.noWindow,
       profileDir: state.profileDir,

@@ -2,7 +2,7 @@ import type { UserDirLock } from '../../bridge/userDirLock.js';
 import type { ServedBindings } from '../../rpc/server/bindings.js';
 import type { AppEnd } from '../appEnd.js';
 import type { HostWindowOptions } from './HostWindow.js';
-import { WebHost, type Desktop } from './WebHost.js';
+import { WebHost, type Desktop, type HostReports } from './WebHost.js';
 
 /** The window of the web host (the Chromium app window, or none). */
 export interface WebAppWindow {
@@ -19,6 +19,7 @@ export interface WebAppOptions {
   port?: number;
   fallbackToFreePort?: boolean;
   bindings: ServedBindings;
+  reports?: HostReports;
   window: WebAppWindow;
   noWindow: boolean;
   profileDir?: string;
@@ -39,6 +40,7 @@ export async function startWebApp(options: WebAppOptions): Promise<WebHost> {
     fallbackToFreePort: options.fallbackToFreePort,
     closeGraceMs: options.closeGraceMs,
     bindings: options.bindings,
+    ...(options.reports === undefined ? {} : { reports: options.reports }),
     desktop: window.desktop,
     onClose: () => void end.end(0),
   });

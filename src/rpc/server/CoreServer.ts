@@ -11,9 +11,10 @@ import {
   type TaskShape,
   type WindowCommand,
 } from '../api.js';
-import type { Transport } from '../transport.js';
+import { joinParts, type FrameParts, type Transport } from '../transport.js';
 import { toWire } from '../wireError.js';
 import type { ServedBindings, Subscription } from './bindings.js';
+import { taskFrame } from './taskFrame.js';
 import { TaskRecords } from './TaskRecords.js';
 
 const log = createLogger('rpc');
@@ -101,14 +102,17 @@ export class CoreServer {
     const listens = new Map<string, Subscription>();
     let closed = false;
 
-    const send = (frame: unknown): void => {
+    const sendParts = (parts: () => FrameParts): void => {
       if (closed) return;
       try {
-        transport.send(JSON.stringify(frame));
+        const frame = parts();
+        if (transport.sendParts) transport.sendParts(frame);
+        else transport.send(joinParts(frame));
       } catch (error) {
         log.warn('could not send to the page', error);
       }
     };
+    const send = (frame: unknown): void => sendParts(() => [JSON.stringify(frame)]);
 
     const page: PageConnection = {
       push: (message) => send(message),
@@ -134,7 +138,7 @@ export class CoreServer {
             unknown
           >;
           return records.create(handle, new Kind(), options, (data: TaskEvent) =>
-            page.push({ event: 'task', payload: { handle, data } }),
+            sendParts(() => taskFrame(handle, data)),
           ) satisfies TaskShape;
         }
         case 'Task.destory':

@@ -1,9 +1,10 @@
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { companionApkPath, companionInstall } from './companionApk.js';
-import { readResultText } from '../../tasks/resultText.js';
+import { checkResultFile, readResultText } from '../../tasks/resultText.js';
+import { OFFER_MS, ResultOffers } from './resultOffers.js';
 
 let root: string;
 let userDir: string;
@@ -33,10 +34,36 @@ beforeAll(async () => {
 afterAll(() => rm(root, { recursive: true, force: true }));
 
 describe('result files for the page', () => {
-  it('reads a result file in the folder of results', async () => {
+  it('reads a result file in the folder of results for the core', async () => {
     await expect(readResultText(join(userDir, 'client-1', 'filesystem_sdcard'), userDir)).resolves.toBe(
       '{"children":[]}',
     );
+  });
+
+  it('offers a result file in the folder of results for one download', async () => {
+    const offers = new ResultOffers(userDir);
+    const address = await offers.offer(join(userDir, 'client-1', 'filesystem_sdcard'));
+    const token = ResultOffers.tokenOf(address) ?? '';
+    expect(address).toMatch(/^\/results\/[A-Za-z0-9_-]{43}$/);
+    expect(offers.take(token)).toEqual({
+      path: expect.stringMatching(/filesystem_sdcard$/) as unknown,
+      size: 15,
+    });
+    expect(offers.take(token)).toBeUndefined();
+    expect(offers.take('x'.repeat(43))).toBeUndefined();
+  });
+
+  it('withdraws an offer nobody fetched in time', async () => {
+    vi.useFakeTimers();
+    try {
+      const offers = new ResultOffers(userDir);
+      const address = await offers.offer(join(userDir, 'client-1', 'filesystem_sdcard'));
+      vi.advanceTimersByTime(OFFER_MS);
+      expect(offers.take(ResultOffers.tokenOf(address) ?? '')).toBeUndefined();
+      expect(offers.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -54,7 +81,9 @@ describe('result files for the page', () => {
     ['a missing file', () => join(userDir, 'nothing')],
     ['no path', () => 42],
   ])('refuses %s', async (_label, path) => {
+    await expect(checkResultFile(path(), userDir)).rejects.toThrow(/^exec readText error with:/);
     await expect(readResultText(path(), userDir)).rejects.toThrow(/^exec readText error with:/);
+    await expect(new ResultOffers(userDir).offer(path())).rejects.toThrow(/^exec readText error with:/);
   });
 });
 

@@ -8,22 +8,14 @@ import { AppService } from '../../services/AppService.js';
 import { CallLogService } from '../../services/CallLogService.js';
 import { ContactService } from '../../services/ContactService.js';
 import { DeviceService } from '../../services/DeviceService.js';
-import { EraseRecords } from '../../services/EraseRecords.js';
+import { EraseRecords, RecordsBook } from '../../services/EraseRecords.js';
 import { FilesystemService } from '../../services/FilesystemService.js';
 import { MusicService } from '../../services/MusicService.js';
 import { PhotoService } from '../../services/PhotoService.js';
 import { SmsService } from '../../services/SmsService.js';
 import { VideoService } from '../../services/VideoService.js';
 import { dataTaskKinds } from '../../tasks/data/index.js';
-import {
-  CallLogModuleEraseTask,
-  ContactModuleEraseTask,
-  MusicModuleEraseTask,
-  SelectedEraseTask,
-  SmsModuleEraseTask,
-  SourceEraseTask,
-  VideoModuleEraseTask,
-} from '../../tasks/erase/index.js';
+import { eraseTaskKinds } from '../../tasks/erase/index.js';
 import type { ManagedTask } from '../../tasks/ManagedTask.js';
 import { TaskManager } from '../../tasks/TaskManager.js';
 import type { ConnectModel } from '../api.js';
@@ -31,7 +23,7 @@ import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
 import { createCoreEraseRuns, currentEraseRuns } from './coreEraseRuns.js';
 import { listeningLink } from './linkListening.js';
-import { readResultText } from '../../tasks/resultText.js';
+import { resultOffers } from './resultOffers.js';
 import { createSession } from './session.js';
 import { shutdownCore } from './shutdownCore.js';
 import { createLogger } from '../../util/log.js';
@@ -82,16 +74,9 @@ export function createCoreBindings(): CoreBindings {
     getAllTask: () => manager().getAllTask() as unknown as CoreTask[],
     getRunningTask: () => manager().getRunningTask() as unknown as (CoreTask | undefined)[],
   };
-  const eraseKinds = {
-    SelectedEraseTask,
-    SourceEraseTask,
-    SmsModuleEraseTask,
-    ContactModuleEraseTask,
-    CallLogModuleEraseTask,
-    VideoModuleEraseTask,
-    MusicModuleEraseTask,
-  };
-  const tasks: CoreBindings['tasks'] = { ...dataTaskKinds, ...eraseKinds };
+  const tasks: CoreBindings['tasks'] = { ...dataTaskKinds, ...eraseTaskKinds };
+  // With no book configured this starts nothing.
+  RecordsBook.start();
   const eraseRuns = createCoreEraseRuns(tasks, manager, () => session.current());
   // Restarting or stopping the task manager would destroy the erase task under way.
   const unlessErasing = <T>(operation: string, work: () => T): T => {
@@ -205,7 +190,7 @@ export function createCoreBindings(): CoreBindings {
           return unlessErasing('disconnect', () => endConnection(transport));
         },
       },
-      Results: { readText: (filePath) => readResultText(filePath) },
+      Results: { offer: (filePath) => resultOffers.offer(filePath) },
       EraseRuns: {
         start: (plan) => eraseRuns.start(plan),
         stop: (runId) => eraseRuns.stop(runId),
@@ -216,8 +201,13 @@ export function createCoreBindings(): CoreBindings {
         phones: () => EraseRecords.phones(),
         listPhone: (phone) => EraseRecords.listPhone(phone),
         read: (recordId) => EraseRecords.read(recordId),
-        saveReport: (recordId, folder, report) => EraseRecords.saveReport(recordId, folder, report),
+        saveReport: (recordId, report, format) => EraseRecords.saveReport(recordId, report, format),
+        reportFolder: () => EraseRecords.reportFolder(),
+        operator: () => EraseRecords.operator(),
+        setOperator: (details) => EraseRecords.setOperator(details),
+        stationKey: () => EraseRecords.stationKey(),
       },
+      RecordsBook: { states: (recordIds) => RecordsBook.states(recordIds) },
     },
     streams: {
       LinkServer: { register: (emit) => link.register(emit) },
@@ -248,5 +238,6 @@ export function createCoreShutdown(): () => Promise<void> {
         await adbClient.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, '--es?status?disconnect');
       },
       closeLink: () => linkServer.disconnect(),
+      endRecordsBook: () => RecordsBook.stop(),
     });
 }

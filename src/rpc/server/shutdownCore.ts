@@ -9,6 +9,8 @@ export interface ShutdownSteps {
   closeLink(): Promise<unknown>;
   /** The erase run under way is stopped on the phone and recorded as interrupted. */
   endEraseRuns?(): Promise<unknown>;
+  /** The outbox to the central book of records: its retries and its connection end. */
+  endRecordsBook?(): Promise<unknown>;
 }
 
 /**
@@ -27,5 +29,8 @@ export async function shutdownCore(steps: ShutdownSteps): Promise<void> {
   await Promise.all([
     steps.announceDisconnect().catch((error: unknown) => log.warn('the disconnect broadcast failed', error)),
     steps.closeLink().catch((error: unknown) => log.warn('closing the link servers failed', error)),
+    (steps.endRecordsBook?.() ?? Promise.resolve()).catch((error: unknown) =>
+      log.warn('the outbox to the book of records did not end cleanly', error),
+    ),
   ]);
 }

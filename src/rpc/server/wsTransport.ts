@@ -28,6 +28,11 @@ export function wsTransport(socket: WebSocket): Transport {
     send: (text) => {
       if (socket.readyState === socket.OPEN) socket.send(text);
     },
+    // One text message in fragments: the big part goes out as the bytes it is, with no copy made.
+    sendParts: (parts) => {
+      if (socket.readyState !== socket.OPEN) return;
+      parts.forEach((part, i) => socket.send(part, { binary: false, fin: i === parts.length - 1 }));
+    },
     onMessage: (listener) => messages.add(listener),
     onClose: (listener) => closes.add(listener),
     close: () => socket.close(),

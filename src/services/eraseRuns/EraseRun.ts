@@ -200,18 +200,19 @@ export class EraseRun {
       endedAt: now,
     };
     this.running.add(entry);
-    const note = (outcome: StepEntry['outcome']): void => {
+    const note = async (outcome: StepEntry['outcome']): Promise<void> => {
       if (!this.running.delete(entry)) return;
       this.steps.push({ ...entry, outcome, endedAt: this.setup.now() });
-      this.journal();
+      await this.journal();
     };
+    // Each step's end is on disk before the next step sends anything to the phone.
     try {
       this.checkLive();
       const result = await work();
-      note(this.endRequest === undefined ? 'done' : 'stopped');
+      await note(this.endRequest === undefined ? 'done' : 'stopped');
       return result;
     } catch (error) {
-      note(error instanceof RunEnded || this.endRequest !== undefined ? 'stopped' : 'failed');
+      await note(error instanceof RunEnded || this.endRequest !== undefined ? 'stopped' : 'failed');
       throw error;
     }
   }
@@ -257,8 +258,8 @@ export class EraseRun {
     return this.view.categories.findIndex((c) => c.type === type);
   }
 
-  private journal(): void {
-    this.setup.record
+  private journal(): Promise<void> {
+    return this.setup.record
       .note(this.closing())
       .catch((error: unknown) => log.error('the journal of the run could not be written', error));
   }

@@ -55,6 +55,9 @@ function deviceOf(session: SessionRecord): RecordOpening['device'] {
     model: text(client.MODEL),
     manufacturer: text(client.MANUFACTURER),
     deviceId: text(client.deviceId),
+    // The serial the phone panel shows; the IMEI only where the companion app reports one.
+    serialNumber: text(client.clientId),
+    imei: typeof client.IMEI === 'string' && client.IMEI !== '' ? text(client.IMEI) : null,
     systemVersion: text(client.VERSION),
     transport: session.connectModel,
   };

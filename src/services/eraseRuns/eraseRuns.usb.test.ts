@@ -8,15 +8,7 @@ import { adbClient } from '../../bridge/index.js';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import type { EraseRunView, SessionRecord } from '../../rpc/api.js';
 import { dataTaskKinds } from '../../tasks/data/index.js';
-import {
-  CallLogModuleEraseTask,
-  ContactModuleEraseTask,
-  MusicModuleEraseTask,
-  SelectedEraseTask,
-  SmsModuleEraseTask,
-  SourceEraseTask,
-  VideoModuleEraseTask,
-} from '../../tasks/erase/index.js';
+import { eraseTaskKinds } from '../../tasks/erase/index.js';
 import { TaskManager } from '../../tasks/TaskManager.js';
 import { AppService } from '../AppService.js';
 import { CallLogService } from '../CallLogService.js';
@@ -53,16 +45,7 @@ describe.skipIf(!hasAdb())('erase runs of the core over USB', () => {
 
   beforeAll(() => {
     TaskManager.getInstance().start('muilt', 'USB');
-    const kinds = {
-      ...dataTaskKinds,
-      SelectedEraseTask,
-      SourceEraseTask,
-      SmsModuleEraseTask,
-      ContactModuleEraseTask,
-      CallLogModuleEraseTask,
-      VideoModuleEraseTask,
-      MusicModuleEraseTask,
-    };
+    const kinds = { ...dataTaskKinds, ...eraseTaskKinds };
     service = createEraseRunService({
       tasks: taskRunner(coreEngine(kinds, TaskManager.getInstance())),
       services: { ContactService, CallLogService, SmsService, MusicService, VideoService, AppService },

@@ -5,10 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordClosing, RecordOpening, ReportDocument } from '../../rpc/api.js';
 import { createEraseRecordService, type EraseRecordService } from './EraseRecordService.js';
 import { RecordStore } from './RecordStore.js';
+import { createReportSettings } from './settings.js';
+import { loadStationKey, type StationSigner } from './stationKey.js';
 
 let root: string;
 let service: EraseRecordService;
 let clock: number;
+let station: StationSigner;
 
 const opening: RecordOpening = {
   kind: 'whole phone',
@@ -34,12 +37,24 @@ function closing(end: RecordClosing['end'], remaining: (number | null)[]): Recor
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'hq-record-service-'));
   clock = Date.UTC(2026, 11, 30, 21, 0, 0);
-  service = createEraseRecordService({
-    store: new RecordStore({ root: () => join(root, 'records'), now: () => clock }),
-    usbSerial: () => 'USB-SERIAL-9',
+  station = await loadStationKey(join(root, 'key'));
+  service = serviceOn(() => 'USB-SERIAL-9');
+});
+
+/** A service on the test's folder: another one on the same folder is the application started again. */
+function serviceOn(usbSerial: () => string | undefined): EraseRecordService {
+  return createEraseRecordService({
+    store: new RecordStore({
+      root: () => join(root, 'records'),
+      now: () => clock,
+      station: () => Promise.resolve(station),
+    }),
+    settings: createReportSettings(() => join(root, 'settings.json')),
+    defaultReportFolder: () => join(root, 'erase-reports'),
+    usbSerial,
     now: () => clock,
   });
-});
+}
 afterEach(() => rm(root, { recursive: true, force: true }));
 
 /** Opens a run and closes it at once, a minute later. */
@@ -70,12 +85,26 @@ describe('erase records of runs', () => {
       model: 'Pixel',
       manufacturer: 'G',
       serialNumber: 'USB-SERIAL-9',
+      imei: null,
       systemVersion: '14',
       transport: 'USB',
+      mediaType: 'flash',
     });
     expect(record.startedAt).toMatch(/^2026-12-30T\d\d:00:00\.000[+-]\d\d:\d\d$/);
     expect(Date.parse(record.endedAt) - Date.parse(record.startedAt)).toBe(60_000);
-    expect(record.method).toMatch(/3 passes .* clear, not a purge.*factory reset of an encrypted phone/);
+    expect(record).toMatchObject({
+      version: 2,
+      sanitization: {
+        method: 'Clear',
+        technique: 'overwrite',
+        passesRequested: 3,
+        passesCompleted: 3,
+        erased: ['CONTACT'],
+        tool: { name: 'Harvola Quenmark' },
+        verificationMethod: 'listed again',
+      },
+      signature: { algorithm: 'Ed25519', publicKey: station.publicKey },
+    });
   });
 
   it.each<[string, RecordClosing['steps'][number]['outcome'][], string]>([
@@ -98,6 +127,32 @@ describe('erase records of runs', () => {
       end: 'stopped',
     });
     expect(record.result).toBe(result);
+    expect(record.version === 2 && record.sanitization.passesCompleted).toBe(outcomes[0] === 'done' ? 3 : 0);
+  });
+
+  it('names the serial the phone reports of itself, on USB and WLAN alike, and its IMEI only when given', async () => {
+    const own = { ...opening, device: { ...opening.device, serialNumber: 'CLIENT-7' } };
+    const usb = await runOnce(own, closing('finished', [0]));
+    const wlan = await runOnce(
+      { ...own, device: { ...own.device, transport: 'WLAN', imei: '490154203237518' } },
+      closing('finished', [0]),
+    );
+    expect([usb.device.serialNumber, wlan.device.serialNumber]).toEqual(['CLIENT-7', 'CLIENT-7']);
+    expect([usb, wlan].map((r) => r.version === 2 && r.device.imei)).toEqual([null, '490154203237518']);
+    expect((await service.phones()).map((p) => p.serialNumber)).toEqual(['CLIENT-7']);
+  });
+
+  it('records the operator details remembered when the run started; a later change keeps the record', async () => {
+    expect(await service.operator()).toEqual({ name: '', organisation: '', location: '', assetTag: '' });
+    const details = { name: ' Ada\nLovelace ', organisation: 'Org', location: 'Lab 2', assetTag: 'T-1' };
+    expect(await service.setOperator(details)).toEqual({ ...details, name: 'Ada Lovelace' });
+    const run = await service.openRun(opening);
+    await service.setOperator({ ...details, assetTag: 'T-2' });
+    clock += 1000;
+    const record = await run.close(closing('finished', [0]));
+    expect(record.version === 2 && record.operator).toEqual({ ...details, name: 'Ada Lovelace' });
+    expect((await serviceOn(() => undefined).operator()).assetTag).toBe('T-2');
+    await expect(service.setOperator({ ...details, name: 'x'.repeat(201) })).rejects.toThrow(/operator/);
   });
 
   it('keeps the records of a phone together, newest first, whatever the transport', async () => {
@@ -140,11 +195,7 @@ describe('erase records of runs', () => {
       steps: [{ step: 'overwrite', category: 'MUSIC', outcome: 'done', startedAt: clock, endedAt: clock }],
     });
     // A second service on the same folder is the application started again.
-    const next = createEraseRecordService({
-      store: new RecordStore({ root: () => join(root, 'records'), now: () => clock }),
-      usbSerial: () => undefined,
-      now: () => clock,
-    });
+    const next = serviceOn(() => undefined);
     const [record] = await next.recoverOpenRuns();
     expect(record).toMatchObject({
       end: 'interrupted',
@@ -184,27 +235,52 @@ describe('erase records of runs', () => {
 describe('saving a report', () => {
   const report: ReportDocument = {
     lang: 'de',
+    paper: 'A4',
     title: 'Löschbericht',
     sections: [{ heading: 'Ergebnis', rows: [{ label: 'Name', value: '<img src=x onerror=alert(1)>' }] }],
     notes: ['Hinweis & mehr'],
+    proof: {
+      record: 'Eintrag',
+      sha256: 'SHA-256',
+      place: 'Platz',
+      stationKey: 'Stationsschlüssel',
+      chainState: 'Zustand',
+      states: {
+        intact: 'unverändert',
+        changed: 'geändert',
+        missing: 'fehlt',
+        forged: 'gefälscht',
+        unsigned: 'unsigniert',
+      },
+      qr: 'QR',
+      page: 'Seite',
+      notIntact: 'Dieser Eintrag ist nicht unverändert:',
+    },
   };
 
-  it('writes escaped HTML with the record id and hash into the chosen folder, never over a file', async () => {
+  it('writes escaped HTML with the core’s own proof into its folder, never over a file', async () => {
     const record = await runOnce(opening, closing('finished', [0]));
-    const folder = await mkdtemp(join(root, 'chosen-'));
-    const first = await service.saveReport(record.id, folder, report);
-    const second = await service.saveReport(record.id, folder, report);
-    expect(first).not.toBe(second);
-    expect((await readdir(folder)).sort()).toEqual([
+    const first = await service.saveReport(record.id, report, 'html');
+    const second = await service.saveReport(record.id, report, 'html');
+    expect(first.folder).toBe(join(root, 'erase-reports'));
+    expect(first.path).not.toBe(second.path);
+    expect(first.download).toMatch(/^\/reports\/[A-Za-z0-9_-]{43}$/);
+    expect((await readdir(first.folder)).sort()).toEqual([
       'erase-report-000001-2.html',
       'erase-report-000001.html',
     ]);
-    const html = await readFile(first, 'utf8');
+    const html = await readFile(first.path, 'utf8');
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).not.toContain('<img');
     expect(html).toContain('Hinweis &amp; mehr');
     expect(html).toContain('lang="de"');
-    expect(html).toMatch(new RegExp(`${record.id} · SHA-256 [0-9a-f]{64}`));
+    expect(html).toContain('size:A4');
+    expect(html).toContain(`<dd>${record.id}</dd>`);
+    expect(html).toMatch(/<dd>[0-9a-f]{64}<\/dd>/);
+    expect(html).toContain('<dd>1 / 1</dd>');
+    expect(html).toContain(`<dd>Ed25519 ${station.publicKey}</dd>`);
+    expect(html).toContain('<svg');
+    expect(html).not.toContain('class="banner"');
   });
 
   it.each<[string, unknown]>([
@@ -212,18 +288,63 @@ describe('saving a report', () => {
     ['an object', (id: string) => ({ toString: () => id })],
   ])('reads a record by its id as text only, not by %s', async (_name, wrap) => {
     const record = await runOnce(opening, closing('finished', [0]));
-    expect((await service.read(record.id)).id).toBe(record.id);
-    await expect(service.read((wrap as (id: string) => unknown)(record.id))).rejects.toThrow(
+    expect((await service.read(record.id)).record.id).toBe(record.id);
+    await expect(async () => service.read((wrap as (id: string) => unknown)(record.id))).rejects.toThrow(
       'exec read error with: not a record id',
     );
   });
 
-  it.each<[string, unknown, unknown]>([
-    ['a relative folder', 'reports', report],
-    ['a folder that is not there', '/nonexistent-hq-folder', report],
-    ['a report of another shape', '/tmp', { ...report, script: 'x' }],
-  ])('refuses %s', async (_name, folder, value) => {
+  it('says in the file that a record changed on disk is not intact, whatever the page laid out', async () => {
     const record = await runOnce(opening, closing('finished', [0]));
-    await expect(service.saveReport(record.id, folder, value)).rejects.toThrow();
+    const phone = (await service.phones())[0]?.phone ?? '';
+    const path = join(root, 'records', phone, `${record.id}.json`);
+    await writeFile(path, (await readFile(path, 'utf8')).replace('"finished"', '"stopped"'));
+    expect((await service.read(record.id)).check.state).toBe('changed');
+    const saved = await service.saveReport(record.id, report, 'html');
+    expect(await readFile(saved.path, 'utf8')).toContain(
+      '<div class="banner" data-state="changed">Dieser Eintrag ist nicht unverändert: geändert</div>',
+    );
+  });
+
+  it('saves into the folder the shell’s dialog chose while it is there, else into its own', async () => {
+    const record = await runOnce(opening, closing('finished', [0]));
+    const chosen = await mkdtemp(join(root, 'chosen-'));
+    await service.chooseReportFolder(chosen);
+    expect(await service.reportFolder()).toEqual({ path: chosen, chosen: true, pdf: false });
+    expect((await service.saveReport(record.id, report, 'html')).folder).toBe(chosen);
+    await rm(chosen, { recursive: true });
+    expect((await service.saveReport(record.id, report, 'html')).folder).toBe(join(root, 'erase-reports'));
+    await expect(service.chooseReportFolder('relative')).rejects.toThrow('not a folder');
+    await expect(service.chooseReportFolder(join(root, 'nothing-here'))).rejects.toThrow();
+  });
+
+  it('prints a PDF through the shell’s printer, with the paper and page numbers of the report', async () => {
+    const record = await runOnce(opening, closing('finished', [0]));
+    await expect(service.saveReport(record.id, report, 'pdf')).rejects.toThrow('no PDF printer here');
+    const printed: { paper: string; footer: string; html: string }[] = [];
+    service.usePdfPrinter((request) => {
+      printed.push(request);
+      return Promise.resolve(Buffer.from('%PDF-1.4 fake'));
+    });
+    const saved = await service.saveReport(record.id, { ...report, paper: 'Letter' }, 'pdf');
+    expect(saved.path.endsWith('erase-report-000001.pdf')).toBe(true);
+    expect(await readFile(saved.path, 'utf8')).toBe('%PDF-1.4 fake');
+    expect(printed[0]?.paper).toBe('Letter');
+    expect(printed[0]?.footer).toContain(
+      'Seite <span class="pageNumber"></span> / <span class="totalPages"></span>',
+    );
+    expect(printed[0]?.html).toContain('size:Letter');
+    expect((await service.reportFolder()).pdf).toBe(true);
+  });
+
+  it.each<[string, unknown, unknown, unknown]>([
+    ['an id that is no record id', '../x', report, 'html'],
+    ['a format of its own', undefined, report, 'exe'],
+    ['a report of another shape', undefined, { ...report, script: 'x' }, 'html'],
+    ['a folder in place of the report', undefined, '/tmp', 'html'],
+  ])('refuses %s', async (_name, id, value, format) => {
+    const record = await runOnce(opening, closing('finished', [0]));
+    await expect(service.saveReport(id ?? record.id, value, format)).rejects.toThrow();
+    expect(await readdir(join(root, 'erase-reports')).catch(() => [])).toEqual([]);
   });
 });

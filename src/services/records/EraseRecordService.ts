@@ -1,12 +1,16 @@
 // The erase records as the page reaches them: a run is opened when it starts and its record written
-// when it ends, however it ends; the page lists and reads records and has reports saved, and never
-// touches a file itself. Record contents never go into a log line.
+// when it ends, however it ends; the page lists and reads records and has reports saved where the core
+// chooses, and never touches a file itself. Record contents never go into a log line.
 import { randomBytes } from 'node:crypto';
-import { stat, open } from 'node:fs/promises';
+import { mkdir, open, stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
+import { getUserDir, hostEntries } from '../../bridge/userDir.js';
 import type {
   EraseRecord,
   EraseResult,
+  OperatorDetails,
+  ReadRecord,
+  RecordCategory,
   RecordCategoryEntry,
   RecordClosing,
   RecordList,
@@ -14,23 +18,23 @@ import type {
   RecordPhone,
   RecordStep,
   RecordVerification,
+  ReportFolder,
+  ReportFormat,
   RunEnd,
+  SavedReport,
+  UnsignedRecord,
 } from '../../rpc/api.js';
 import { createLogger } from '../../util/log.js';
 import { isoWithOffset } from './isoTime.js';
+import type { PdfPrinter } from './pdfPrinter.js';
 import { journalSchema, openingSchema, reportSchema, type Journal } from './recordSchema.js';
 import { parseRecordId, RecordStore } from './RecordStore.js';
-import { reportHtml } from './reportHtml.js';
+import { reportDownloads, type ReportDownloads } from './reportDownloads.js';
+import { pageFooter, reportHtml } from './reportHtml.js';
+import { createReportSettings, noOperator, type ReportSettings } from './settings.js';
+import { tool } from './tool.js';
 
 const log = createLogger('records');
-
-export function methodText(passes: number): string {
-  return (
-    `Overwrite passes done by the companion app on the phone: ${passes} ${passes === 1 ? 'pass' : 'passes'} ` +
-    'over the erased data after it was deleted. On flash storage this is a clear, not a purge: the ' +
-    'phone decides where its storage writes land. A factory reset of an encrypted phone is the stronger step.'
-  );
-}
 
 /**
  * The verification as stored: "nothing left" only when the run finished and every category was listed
@@ -72,11 +76,31 @@ function invalid(what: string, issues: { path: PropertyKey[] }[]): Error {
   return new Error(`${what} is not valid at ${issues.map((i) => i.path.join('.') || '(top)').join(', ')}`);
 }
 
+/** The categories whose erase step was done: overwritten, or their apps removed. */
+function erasedCategories(
+  steps: readonly Pick<RecordStep, 'step' | 'category' | 'outcome'>[],
+): RecordCategory[] {
+  const erased = new Set<RecordCategory>();
+  for (const step of steps)
+    if (eraseSteps.has(step.step) && step.outcome === 'done' && step.category !== undefined)
+      erased.add(step.category);
+  return [...erased];
+}
+
+const contentTypes: Record<ReportFormat, string> = {
+  pdf: 'application/pdf',
+  html: 'text/html; charset=utf-8',
+};
+
 export interface EraseRecordDeps {
   store?: RecordStore;
+  settings?: ReportSettings;
   /** The adb serial of the chosen USB phone. */
   usbSerial: () => string | undefined;
   now?: () => number;
+  /** Where reports go when the user chose no folder; `<user folder>/erase-reports` by default. */
+  defaultReportFolder?: () => string;
+  downloads?: ReportDownloads;
 }
 
 /** A run under way: its journal on disk, replaced at each note, and its record once it is closed. */
@@ -95,26 +119,47 @@ export type RunNote = Pick<RecordClosing, 'categories' | 'steps'>;
 
 export function createEraseRecordService(deps: EraseRecordDeps) {
   const store = deps.store ?? new RecordStore();
+  const settings = deps.settings ?? createReportSettings();
   const now = deps.now ?? Date.now;
+  const downloads = deps.downloads ?? reportDownloads;
+  const defaultFolder = deps.defaultReportFolder ?? (() => join(getUserDir(), hostEntries.eraseReports));
+  let printPdf: PdfPrinter | undefined;
 
   const identity = (deviceId: string): string =>
     deviceId.trim() !== '' ? deviceId : (deps.usbSerial() ?? 'unknown phone');
+
+  /** The folder the user chose while it is still a folder, else the core's own. */
+  const reportFolder = async (): Promise<ReportFolder> => {
+    const chosen = await settings.reportFolder();
+    if (chosen !== undefined) {
+      const info = await stat(chosen).catch(() => undefined);
+      if (info?.isDirectory() === true) return { path: chosen, chosen: true, pdf: printPdf !== undefined };
+      log.warn('the chosen folder of the reports is gone; reports go to the default folder');
+    }
+    const path = defaultFolder();
+    await mkdir(path, { recursive: true });
+    return { path, chosen: false, pdf: printPdf !== undefined };
+  };
 
   const write = (journal: Journal, closing: RecordClosing): Promise<EraseRecord> => {
     const verification = settledVerification(closing.verification, closing.end);
     const { opening } = journal;
     const categories = closing.categories.length > 0 ? closing.categories : opening.categories;
-    return store.append(journal.phone, (place) => ({
+    const erased = erasedCategories(closing.steps);
+    const overwritten = closing.steps.some((s) => s.step === 'overwrite' && s.outcome === 'done');
+    return store.append(journal.phone, (place): UnsignedRecord => ({
       format: 'harvola-quenmark erase record',
-      version: 1,
+      version: 2,
       ...place,
       kind: opening.kind,
       device: {
         model: opening.device.model,
         manufacturer: opening.device.manufacturer,
         serialNumber: journal.serialNumber,
+        imei: opening.device.imei ?? null,
         systemVersion: opening.device.systemVersion,
         transport: opening.device.transport,
+        mediaType: 'flash',
       },
       passes: opening.passes,
       startedAt: isoWithOffset(journal.startedAt),
@@ -128,8 +173,18 @@ export function createEraseRecordService(deps: EraseRecordDeps) {
       verification,
       end: closing.end,
       result: resultOf(closing.end, verification, categories, closing.steps),
-      method: methodText(opening.passes),
       ...(opening.outOfScope === undefined ? {} : { outOfScope: opening.outOfScope }),
+      sanitization: {
+        method: 'Clear',
+        technique: 'overwrite',
+        passesRequested: opening.passes,
+        // The companion app does every pass of a category in its one overwrite step.
+        passesCompleted: overwritten ? opening.passes : 0,
+        erased,
+        tool: { name: tool.name, version: tool.version },
+        verificationMethod: 'listed again',
+      },
+      operator: journal.operator ?? noOperator,
     }));
   };
 
@@ -152,12 +207,15 @@ export function createEraseRecordService(deps: EraseRecordDeps) {
       const parsed = openingSchema.safeParse(value);
       if (!parsed.success) throw invalid('the opening of the run', parsed.error.issues);
       const opening = parsed.data;
+      // The serial the phone reports of itself, as its panel shows it, on USB and WLAN alike.
+      const own = opening.device.serialNumber?.trim() ?? '';
       const usb = opening.device.transport === 'USB' ? deps.usbSerial() : undefined;
       const journal: Journal = {
         runId: randomBytes(16).toString('hex'),
         opening,
         phone: store.phoneOf(identity(opening.device.deviceId)),
-        serialNumber: usb ?? opening.device.deviceId,
+        serialNumber: own !== '' ? own : (usb ?? opening.device.deviceId),
+        operator: await settings.operator(),
         startedAt: now(),
         categories: opening.categories,
         steps: [],
@@ -246,26 +304,41 @@ export function createEraseRecordService(deps: EraseRecordDeps) {
       return store.list(phone);
     },
 
-    async read(recordId: unknown): Promise<EraseRecord> {
-      // Only a text names a record: String(["id"]) would read as "id".
-      if (typeof recordId !== 'string') throw new Error('exec read error with: not a record id');
-      return (await store.read(recordId)).record;
+    read(recordId: unknown): Promise<ReadRecord> {
+      if (parseRecordId(recordId) === undefined) throw new Error('exec read error with: not a record id');
+      return store.read(recordId as string);
     },
 
-    async saveReport(recordId: unknown, folder: unknown, value: unknown): Promise<string> {
+    /**
+     * Writes the report of a record into the folder the core chooses, never replacing a file; the file
+     * says what the core's own check finds of the record, whatever the page laid out.
+     */
+    async saveReport(recordId: unknown, value: unknown, format: unknown): Promise<SavedReport> {
       const parsedId = parseRecordId(recordId);
       if (parsedId === undefined) throw new Error('exec saveReport error with: not a record id');
-      if (typeof folder !== 'string' || !isAbsolute(folder) || folder.includes('\0'))
-        throw new Error('exec saveReport error with: not a folder');
+      if (format !== 'pdf' && format !== 'html') throw new Error('exec saveReport error with: not a format');
       const report = reportSchema.safeParse(value);
       if (!report.success) throw invalid('the report', report.error.issues);
-      const { sha256 } = await store.read(recordId as string);
-      const info = await stat(folder);
-      if (!info.isDirectory()) throw new Error('exec saveReport error with: not a folder');
-      const html = reportHtml(report.data, { id: recordId as string, sha256 });
+      const printer = printPdf;
+      if (format === 'pdf' && printer === undefined)
+        throw new Error('exec saveReport error with: no PDF printer here');
+      const read = await store.read(recordId as string);
+      const html = await reportHtml(report.data, {
+        id: read.record.id,
+        sha256: read.sha256,
+        sequence: read.record.sequence,
+        chainLength: read.chainLength,
+        state: read.check.state,
+        stationKey: read.stationKey,
+      });
+      const bytes =
+        format === 'pdf' && printer !== undefined
+          ? await printer({ html, paper: report.data.paper, footer: pageFooter(report.data) })
+          : Buffer.from(html, 'utf8');
+      const folder = await reportFolder();
       const base = `erase-report-${String(parsedId.sequence).padStart(6, '0')}`;
       for (let copy = 1; copy <= 100; copy += 1) {
-        const path = join(folder, copy === 1 ? `${base}.html` : `${base}-${copy}.html`);
+        const path = join(folder.path, `${copy === 1 ? base : `${base}-${copy}`}.${format}`);
         let file;
         try {
           file = await open(path, 'wx');
@@ -274,13 +347,35 @@ export function createEraseRecordService(deps: EraseRecordDeps) {
           throw error;
         }
         try {
-          await file.writeFile(html, 'utf8');
+          await file.writeFile(bytes);
         } finally {
           await file.close();
         }
-        return path;
+        log.info(`the report of erase record ${parsedId.sequence} was saved as ${format}`);
+        return { path, folder: folder.path, download: downloads.offer(path, contentTypes[format]) };
       }
       throw new Error('exec saveReport error with: the folder holds too many reports of this record');
+    },
+
+    reportFolder,
+
+    /** The folder the user picked in the shell's dialog; only the shell calls this, never the page. */
+    async chooseReportFolder(folder: string): Promise<void> {
+      if (!isAbsolute(folder) || folder.includes('\0')) throw new Error('not a folder');
+      const info = await stat(folder);
+      if (!info.isDirectory()) throw new Error('not a folder');
+      await settings.setReportFolder(folder);
+    },
+
+    operator: (): Promise<OperatorDetails> => settings.operator(),
+    setOperator: (details: unknown): Promise<OperatorDetails> => settings.setOperator(details),
+
+    async stationKey(): Promise<string> {
+      return (await store.station()).publicKey;
+    },
+
+    usePdfPrinter(printer: PdfPrinter | undefined): void {
+      printPdf = printer;
     },
   };
 }

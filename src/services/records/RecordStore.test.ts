@@ -1,33 +1,18 @@
 import { writeFileSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EraseRecord } from '../../rpc/api.js';
-import { RecordStore, sha256, type ChainPlace } from './RecordStore.js';
+import { RecordStore, sha256 } from './RecordStore.js';
+import { headPayload, recordPayload } from './signedText.js';
+import { loadStationKey, signatureHolds, type StationSigner } from './stationKey.js';
+import { phone, unsignedRecord as record } from './testing/chains.js';
 
+let work: string;
 let root: string;
+let station: StationSigner;
 let store: RecordStore;
-const phone = 'a'.repeat(24);
-
-function record(place: ChainPlace, passes: 1 | 3 | 7 = 3): EraseRecord {
-  return {
-    format: 'harvola-quenmark erase record',
-    version: 1,
-    ...place,
-    kind: 'chosen items',
-    device: { model: 'M', manufacturer: 'F', serialNumber: 'S1', systemVersion: '14', transport: 'USB' },
-    passes,
-    startedAt: '2026-12-30T22:15:03.120+01:00',
-    endedAt: '2026-12-30T22:16:03.120+01:00',
-    categories: [{ type: 'CONTACT', before: 6, chosen: ['1', '2'] }],
-    steps: [],
-    verification: { state: 'nothing left', categories: [{ type: 'CONTACT', remaining: 0, left: [] }] },
-    end: 'finished',
-    result: 'erased',
-    method: 'overwrite',
-  };
-}
 
 const fileOf = (id: string): string => join(root, phone, `${id}.json`);
 
@@ -38,15 +23,18 @@ async function three(): Promise<EraseRecord[]> {
 }
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'hq-records-'));
+  work = await mkdtemp(join(tmpdir(), 'hq-records-'));
+  root = join(work, 'records');
+  station = await loadStationKey(join(work, 'key'));
   let n = 0;
   store = new RecordStore({
     root: () => root,
     now: () => Date.UTC(2026, 11, 30, 21, 15, 3),
     suffix: () => (n++).toString(16).padStart(8, '0'),
+    station: () => Promise.resolve(station),
   });
 });
-afterEach(() => rm(root, { recursive: true, force: true }));
+afterEach(() => rm(work, { recursive: true, force: true }));
 
 describe('writing records', () => {
   it('chains each record to the bytes of the one before, one whole file per run, nothing else left', async () => {
@@ -88,105 +76,62 @@ describe('writing records', () => {
   });
 });
 
-describe('the chain check', () => {
-  it.each<[string, (records: EraseRecord[]) => Promise<void>, (string | number | undefined)[][], number]>([
-    [
-      'an untouched chain',
-      () => Promise.resolve(),
-      [
-        [3, undefined, 0],
-        [2, undefined, 0],
-        [1, undefined, 0],
-      ],
-      0,
-    ],
-    [
-      'the middle record edited',
-      async (r) => {
-        const path = fileOf(r[1]?.id ?? '');
-        await writeFile(path, (await readFile(path, 'utf8')).replace('"passes": 3', '"passes": 7'));
-      },
-      [
-        [3, undefined, 0],
-        [2, 'changed', 0],
-        [1, undefined, 0],
-      ],
-      0,
-    ],
-    [
-      'the newest record edited',
-      async (r) => {
-        const path = fileOf(r[2]?.id ?? '');
-        await writeFile(path, (await readFile(path, 'utf8')).replace('"S1"', '"S2"'));
-      },
-      [
-        [3, 'changed', 0],
-        [2, undefined, 0],
-        [1, undefined, 0],
-      ],
-      0,
-    ],
-    [
-      'the middle record removed',
-      (r) => unlink(fileOf(r[1]?.id ?? '')),
-      [
-        [3, undefined, 1],
-        [1, undefined, 0],
-      ],
-      0,
-    ],
-    [
-      'the newest record removed',
-      (r) => unlink(fileOf(r[2]?.id ?? '')),
-      [
-        [2, undefined, 0],
-        [1, undefined, 0],
-      ],
-      1,
-    ],
-    [
-      'a record made unreadable',
-      (r) => writeFile(fileOf(r[0]?.id ?? ''), '{"format":'),
-      [
-        [3, undefined, 0],
-        [2, undefined, 0],
-        [1, 'unreadable', 0],
-      ],
-      0,
-    ],
-  ])('%s', async (_name, change, expected, missingAfter) => {
-    const records = await three();
-    await change(records);
-    const list = await store.list(phone);
-    expect(list.entries.map((e) => [e.sequence, e.problem, e.missingBefore])).toEqual(expected);
-    expect(list.missingAfter).toBe(missingAfter);
-    expect(list.intact).toBe(
-      expected.every(([, problem, gap]) => problem === undefined && gap === 0) && missingAfter === 0,
-    );
+describe('signed records', () => {
+  it('signs each record over its file without the signature, and the head over its place and hash', async () => {
+    const [, second] = await three();
+    const value = JSON.parse(await readFile(fileOf(second?.id ?? ''), 'utf8')) as Record<string, unknown>;
+    expect(second?.version === 2 && second.signature.publicKey).toBe(station.publicKey);
+    expect(second?.version === 2 && signatureHolds(recordPayload(value), second.signature)).toBe(true);
+    const head = JSON.parse(await readFile(join(root, phone, 'head.json'), 'utf8')) as {
+      sequence: number;
+      sha256: string;
+      signature: Parameters<typeof signatureHolds>[1];
+    };
+    expect(head.sequence).toBe(3);
+    expect(signatureHolds(headPayload(phone, 3, head.sha256), head.signature)).toBe(true);
+    expect(signatureHolds(headPayload(phone, 2, head.sha256), head.signature)).toBe(false);
   });
 
+  it('keeps the private half of the station key to its owner, and reads the same key again', async () => {
+    const folder = join(work, 'key');
+    expect((await stat(join(folder, 'ed25519.pem'))).mode & 0o777).toBe(0o600);
+    expect((await stat(folder)).mode & 0o777).toBe(0o700);
+    expect((await readFile(join(folder, 'ed25519.pub'), 'utf8')).trim()).toBe(station.publicKey);
+    await writeFile(join(folder, 'ed25519.pem'), await readFile(join(folder, 'ed25519.pem')), {
+      mode: 0o644,
+    });
+    const again = await loadStationKey(folder);
+    expect(again.publicKey).toBe(station.publicKey);
+    expect((await stat(join(folder, 'ed25519.pem'))).mode & 0o777).toBe(0o600);
+  });
+
+  it('two starts at once make one key', async () => {
+    const folder = join(work, 'raced');
+    const keys = await Promise.all([1, 2, 3].map(() => loadStationKey(folder)));
+    expect(new Set(keys.map((k) => k.publicKey)).size).toBe(1);
+  });
+});
+
+describe('reading records', () => {
   it('an edit of the newest record stays visible after the next record is written', async () => {
     const [, , third] = await three();
     const path = fileOf(third?.id ?? '');
     await writeFile(path, (await readFile(path, 'utf8')).replace('"erased"', '"not erased"'));
     await store.append(phone, (place) => record(place));
     const list = await store.list(phone);
-    expect(list.entries.map((e) => e.problem)).toEqual([undefined, 'changed', undefined, undefined]);
+    expect(list.entries.map((e) => e.check.state)).toEqual(['intact', 'changed', 'intact', 'intact']);
     expect(list.intact).toBe(false);
   });
 
-  it('a phone without records has an intact, empty list; a removed head file breaks it', async () => {
-    expect(await store.list(phone)).toEqual({ entries: [], missingAfter: 0, intact: true });
-    await three();
-    await unlink(join(root, phone, 'head.json'));
-    expect((await store.list(phone)).intact).toBe(false);
-  });
-
-  it('reads one record by id with the hash of its file, and refuses ids that are not records', async () => {
-    const [first] = await three();
+  it('reads one record by id with its hash and its check, and refuses ids that are not records', async () => {
+    const [first, second] = await three();
     const read = await store.read(first?.id ?? '');
-    expect(read.record).toEqual(first);
+    expect(read).toMatchObject({ record: first, check: { state: 'intact' }, chainLength: 3 });
     expect(read.sha256).toBe(sha256(await readFile(fileOf(first?.id ?? ''))));
+    expect(read.stationKey).toBe(station.publicKey);
+    const path = fileOf(second?.id ?? '');
+    await writeFile(path, (await readFile(path, 'utf8')).replace('"Ada"', '"Eve"'));
+    expect((await store.read(second?.id ?? '')).check.state).toBe('changed');
     await expect(store.read('../../etc/passwd')).rejects.toThrow('not a record id');
     await expect(store.read(`${phone}-000009-20261230T211503Z-00000000`)).rejects.toThrow('no such record');
   });

@@ -1,14 +1,19 @@
 // The erase records on disk: one folder per phone under the user folder, one file per run, written
-// atomically and never overwritten. Each record holds the SHA-256 of the phone's record before it, and
-// the folder's head file the hash of the newest, so a removed or changed record shows in the check.
-import { createHash, randomBytes } from 'node:crypto';
+// atomically and never overwritten. Each record holds the SHA-256 of the phone's record before it and the
+// station's signature, and the folder's head file the hash of the newest, signed too, so a removed,
+// changed or forged record shows in the check.
+import { randomBytes } from 'node:crypto';
 import { lstat, link, mkdir, open, readdir, readFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { z } from 'zod';
 import { getUserDir, hostEntries } from '../../bridge/userDir.js';
-import type { EraseRecord, RecordList, RecordListEntry } from '../../rpc/api.js';
+import type { EraseRecord, ReadRecord, RecordList, UnsignedRecord } from '../../rpc/api.js';
+import { checkChain, headSchema, parseRecordId, sha256, type ChainFile } from './chainCheck.js';
 import { compactUtc } from './isoTime.js';
-import { recordSchema } from './recordSchema.js';
+import { recordSchema, unsignedRecordSchema } from './recordSchema.js';
+import { headPayload, recordText, type ChainHead } from './signedText.js';
+import { loadStationKey, type StationSigner } from './stationKey.js';
+
+export { parseRecordId, sha256 };
 
 /** Largest record file read back. */
 const MAX_RECORD_BYTES = 16 * 1024 * 1024;
@@ -19,27 +24,12 @@ export const runPattern = /^[0-9a-f]{32}$/;
 /** The hidden file a write goes to before it takes its name: `.<name>.<8 hex digits>.tmp`. */
 const temporaryPattern = /^\..+\.[0-9a-f]{8}\.tmp$/;
 const phonePattern = /^[0-9a-f]{24}$/;
-const idPattern = /^([0-9a-f]{24})-(\d{6})-\d{8}T\d{6}Z-[0-9a-f]{8}$/;
-const headSchema = z.strictObject({
-  sequence: z.number().int().min(1).max(999_999),
-  sha256: z.string().regex(/^[0-9a-f]{64}$/),
-});
-type Head = z.infer<typeof headSchema>;
-
-export const sha256 = (bytes: Buffer | string): string => createHash('sha256').update(bytes).digest('hex');
 
 /** What a new record is built from: its place in the chain and its id. */
 export interface ChainPlace {
   id: string;
   sequence: number;
   previousSha256: string | null;
-}
-
-interface StoredFile {
-  id: string;
-  sequence: number;
-  bytes?: Buffer;
-  record?: EraseRecord;
 }
 
 function isMissing(error: unknown): boolean {
@@ -68,11 +58,16 @@ async function writeSynced(path: string, bytes: string): Promise<void> {
   }
 }
 
-export function parseRecordId(id: unknown): { phone: string; sequence: number } | undefined {
-  if (typeof id !== 'string') return undefined;
-  const match = idPattern.exec(id);
-  if (match === null || match[1] === undefined || match[2] === undefined) return undefined;
-  return { phone: match[1], sequence: Number(match[2]) };
+/** Reads a file of a phone's folder; undefined for what is not a plain file or is too large. */
+async function readPlain(path: string): Promise<Buffer | undefined> {
+  try {
+    const info = await lstat(path);
+    if (!info.isFile() || info.size > MAX_RECORD_BYTES) return undefined;
+    return await readFile(path);
+  } catch (error) {
+    if (isMissing(error)) return undefined;
+    throw error;
+  }
 }
 
 export interface StoreOptions {
@@ -81,19 +76,40 @@ export interface StoreOptions {
   now?: () => number;
   /** The random end of a record's id (8 hex digits). */
   suffix?: () => string;
+  /** The station's key; by default the one under the user folder, made on first use. */
+  station?: () => Promise<StationSigner>;
+}
+
+let defaultStation: { folder: string; key: Promise<StationSigner> } | undefined;
+
+/** The station key of the user folder in use, loaded (or made) once per folder. */
+export function userStationKey(): Promise<StationSigner> {
+  const folder = join(getUserDir(), hostEntries.stationKey);
+  if (defaultStation?.folder !== folder) {
+    const key = loadStationKey(folder);
+    defaultStation = { folder, key };
+    // A failed load is tried again at the next use.
+    key.catch(() => {
+      if (defaultStation?.key === key) defaultStation = undefined;
+    });
+  }
+  return defaultStation.key;
 }
 
 export class RecordStore {
   private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly appended = new Set<(record: EraseRecord) => void>();
 
   private readonly root: () => string;
   private readonly now: () => number;
   private readonly suffix: () => string;
+  readonly station: () => Promise<StationSigner>;
 
   constructor(options: StoreOptions = {}) {
     this.root = options.root ?? (() => join(getUserDir(), hostEntries.eraseRecords));
     this.now = options.now ?? Date.now;
     this.suffix = options.suffix ?? (() => randomBytes(4).toString('hex'));
+    this.station = options.station ?? userStationKey;
   }
 
   /** The folder name of a phone: a hash of its identity, so no name from the phone becomes a path. */
@@ -105,11 +121,17 @@ export class RecordStore {
    * Writes the phone's next record, built from its place in the chain. Writes of one phone take turns;
    * the file appears whole or not at all, and an existing file is never replaced.
    */
-  append(phone: string, build: (place: ChainPlace) => EraseRecord): Promise<EraseRecord> {
+  append(phone: string, build: (place: ChainPlace) => UnsignedRecord): Promise<EraseRecord> {
     if (!phonePattern.test(phone)) return Promise.reject(new Error('not a phone of the records'));
     const previous = this.queues.get(phone) ?? Promise.resolve();
     const next = previous.catch(() => undefined).then(() => this.write(phone, build));
     this.queues.set(phone, next);
+    void next.then(
+      (record) => {
+        for (const listener of this.appended) listener(record);
+      },
+      () => undefined,
+    );
     void next
       .finally(() => {
         if (this.queues.get(phone) === next) this.queues.delete(phone);
@@ -118,43 +140,29 @@ export class RecordStore {
     return next;
   }
 
-  /** The phone's records, newest first, each checked against the chain. */
+  /** Calls `listener` after each record written; the returned function ends that. */
+  onAppend(listener: (record: EraseRecord) => void): () => void {
+    this.appended.add(listener);
+    return () => this.appended.delete(listener);
+  }
+
+  /** The bytes of a file of the phone's folder as `list` names it; undefined when it cannot be read. */
+  async recordBytes(phone: string, file: string): Promise<Buffer | undefined> {
+    if (!phonePattern.test(phone) || !file.endsWith('.json') || file.startsWith('.') || /[\\/]/.test(file))
+      return undefined;
+    return readPlain(join(this.root(), phone, file));
+  }
+
+  /** The phone's records, newest first, each checked against the chain and the station's key. */
   async list(phone: string): Promise<RecordList> {
     if (!phonePattern.test(phone)) throw new Error('not a phone of the records');
     const folder = join(this.root(), phone);
-    const files = await this.files(folder, phone);
-    const head = await this.head(folder);
-    const stored = await Promise.all(files.map((file) => this.load(folder, file)));
-    const entries: RecordListEntry[] = [];
-    let intact = head !== undefined || stored.length === 0;
-    stored.forEach((file, index) => {
-      const before = index === 0 ? 0 : (stored[index - 1]?.sequence ?? 0);
-      const entry: RecordListEntry = {
-        id: file.id,
-        sequence: file.sequence,
-        missingBefore: file.sequence - before - 1,
-      };
-      if (file.record === undefined || file.bytes === undefined) entry.problem = 'unreadable';
-      else {
-        entry.record = file.record;
-        const holder = stored[index + 1];
-        const held =
-          holder !== undefined
-            ? holder.sequence === file.sequence + 1
-              ? holder.record?.previousSha256
-              : undefined
-            : head?.sequence === file.sequence
-              ? head.sha256
-              : undefined;
-        if (held !== undefined && held !== sha256(file.bytes)) entry.problem = 'changed';
-      }
-      if (entry.problem !== undefined || entry.missingBefore > 0) intact = false;
-      entries.push(entry);
-    });
-    const newest = stored.at(-1)?.sequence ?? 0;
-    const missingAfter = head !== undefined && head.sequence > newest ? head.sequence - newest : 0;
-    if (missingAfter > 0) intact = false;
-    return { entries: entries.reverse(), missingAfter, intact };
+    const [files, head, station] = await Promise.all([
+      this.files(folder),
+      readPlain(join(folder, HEAD)),
+      this.station(),
+    ]);
+    return checkChain({ phone, files, head, stationKey: station.publicKey });
   }
 
   /**
@@ -250,41 +258,55 @@ export class RecordStore {
     return names.filter((name) => phonePattern.test(name));
   }
 
-  /** One record and the SHA-256 of its file; fails when the file is no valid record. */
-  async read(id: string): Promise<{ record: EraseRecord; sha256: string }> {
+  /** One record, the SHA-256 of its file and what the check of its chain says of it. */
+  async read(id: string): Promise<ReadRecord> {
     const parsed = parseRecordId(id);
     if (parsed === undefined) throw new Error('not a record id');
-    const file = await this.load(join(this.root(), parsed.phone), { id, sequence: parsed.sequence });
-    if (file.record === undefined || file.bytes === undefined) throw new Error('the record cannot be read');
-    return { record: file.record, sha256: sha256(file.bytes) };
+    const list = await this.list(parsed.phone);
+    const entry = list.entries.find((e) => e.file === `${id}.json`);
+    const bytes =
+      entry === undefined ? undefined : await readPlain(join(this.root(), parsed.phone, `${id}.json`));
+    if (entry === undefined || bytes === undefined) throw new Error('no such record');
+    if (entry.record === undefined) throw new Error('the record cannot be read');
+    return {
+      record: entry.record,
+      sha256: sha256(bytes),
+      check: entry.check,
+      chainLength: Math.max(list.head.sequence ?? 0, ...list.entries.map((e) => e.sequence)),
+      stationKey: list.stationKey,
+    };
   }
 
-  private async write(phone: string, build: (place: ChainPlace) => EraseRecord): Promise<EraseRecord> {
+  private async write(phone: string, build: (place: ChainPlace) => UnsignedRecord): Promise<EraseRecord> {
+    const station = await this.station();
     await ensureFolder(this.root());
     const folder = join(this.root(), phone);
     await ensureFolder(folder);
-    const files = await this.files(folder, phone);
+    const names = await this.recordNames(folder, phone);
     const head = await this.head(folder);
-    const newest = files.at(-1);
+    const newest = names.at(-1);
     const last = Math.max(newest?.sequence ?? 0, head?.sequence ?? 0);
     // The head keeps the hash the newest record had when it was written: an edit since then stays visible.
     let previousSha256: string | null = null;
     if (head !== undefined && head.sequence === last) previousSha256 = head.sha256;
     else if (newest?.sequence === last) {
-      const loaded = await this.load(folder, newest);
-      previousSha256 = loaded.bytes === undefined ? null : sha256(loaded.bytes);
+      const bytes = await readPlain(join(folder, newest.name));
+      previousSha256 = bytes === undefined ? null : sha256(bytes);
     }
     const sequence = last + 1;
     if (sequence > 999_999) throw new Error('the chain of records is full');
     const id = `${phone}-${String(sequence).padStart(6, '0')}-${compactUtc(this.now())}-${this.suffix()}`;
-    const checked = recordSchema.safeParse(build({ id, sequence, previousSha256 }));
+    const checked = unsignedRecordSchema.safeParse(build({ id, sequence, previousSha256 }));
     // The reason names fields only: a record's content never goes into an error or a log line.
     if (!checked.success)
       throw new Error(
         `the record is not valid at ${checked.error.issues.map((i) => i.path.join('.')).join(', ')}`,
       );
-    const record = checked.data;
-    const text = `${JSON.stringify(record, null, 2)}\n`;
+    const record = recordSchema.parse({
+      ...checked.data,
+      signature: station.sign(recordText(checked.data)),
+    });
+    const text = recordText(record);
     const target = join(folder, `${id}.json`);
     const temporary = join(folder, `.${id}.${randomBytes(4).toString('hex')}.tmp`);
     await writeSynced(temporary, text);
@@ -294,14 +316,20 @@ export class RecordStore {
     } finally {
       await unlink(temporary).catch(() => undefined);
     }
+    const hash = sha256(text);
+    const headValue: ChainHead = {
+      sequence,
+      sha256: hash,
+      signature: station.sign(headPayload(phone, sequence, hash)),
+    };
     const headTemporary = join(folder, `.${HEAD}.${randomBytes(4).toString('hex')}.tmp`);
-    await writeSynced(headTemporary, JSON.stringify({ sequence, sha256: sha256(text) } satisfies Head));
+    await writeSynced(headTemporary, JSON.stringify(headValue));
     await rename(headTemporary, join(folder, HEAD));
     return record;
   }
 
-  /** The record files of the folder, by sequence; other entries are not the store's. */
-  private async files(folder: string, phone: string): Promise<StoredFile[]> {
+  /** The files of a phone's folder that may be records (names ending in ".json", but the head). */
+  private async files(folder: string): Promise<ChainFile[]> {
     let names: string[];
     try {
       names = await readdir(folder);
@@ -309,39 +337,32 @@ export class RecordStore {
       if (isMissing(error)) return [];
       throw error;
     }
-    const files: StoredFile[] = [];
-    for (const name of names) {
-      if (!name.endsWith('.json')) continue;
-      const id = name.slice(0, -'.json'.length);
-      const parsed = parseRecordId(id);
-      if (parsed?.phone === phone) files.push({ id, sequence: parsed.sequence });
-    }
-    return files.sort((a, b) => a.sequence - b.sequence || a.id.localeCompare(b.id));
+    const candidates = names.filter(
+      (name) => name.endsWith('.json') && name !== HEAD && !name.startsWith('.'),
+    );
+    return Promise.all(
+      candidates.map(async (name) => ({ name, bytes: await readPlain(join(folder, name)) })),
+    );
   }
 
-  private async head(folder: string): Promise<Head | undefined> {
+  /** The record files of the folder by the numbers their names say; other entries are not the store's. */
+  private async recordNames(folder: string, phone: string): Promise<{ name: string; sequence: number }[]> {
+    const found: { name: string; sequence: number }[] = [];
+    for (const name of await readdir(folder)) {
+      const parsed = name.endsWith('.json') ? parseRecordId(name.slice(0, -'.json'.length)) : undefined;
+      if (parsed?.phone === phone) found.push({ name, sequence: parsed.sequence });
+    }
+    return found.sort((a, b) => a.sequence - b.sequence || a.name.localeCompare(b.name));
+  }
+
+  private async head(folder: string): Promise<{ sequence: number; sha256: string } | undefined> {
     try {
-      const parsed = headSchema.safeParse(JSON.parse(await readFile(join(folder, HEAD), 'utf8')));
+      const bytes = await readPlain(join(folder, HEAD));
+      if (bytes === undefined) return undefined;
+      const parsed = headSchema.safeParse(JSON.parse(bytes.toString('utf8')));
       return parsed.success ? parsed.data : undefined;
     } catch {
       return undefined;
-    }
-  }
-
-  /** Reads and checks one record file; a file that is not the record its name says leaves `record` unset. */
-  private async load(folder: string, file: StoredFile): Promise<StoredFile> {
-    const path = join(folder, `${file.id}.json`);
-    try {
-      const info = await lstat(path);
-      if (!info.isFile() || info.size > MAX_RECORD_BYTES) return file;
-      const bytes = await readFile(path);
-      const parsed = recordSchema.safeParse(JSON.parse(bytes.toString('utf8')));
-      if (!parsed.success || parsed.data.id !== file.id || parsed.data.sequence !== file.sequence)
-        return { ...file, bytes };
-      return { ...file, bytes, record: parsed.data };
-    } catch (error) {
-      if (isMissing(error)) throw new Error('no such record', { cause: error });
-      return file;
     }
   }
 }

@@ -1,7 +1,13 @@
 // The declared shapes of the erase records: what the page sends when a run starts and ends, what a
 // report may hold, and what a record read back from disk must be before any field is used.
 import { z } from 'zod';
-import type { EraseRecord, RecordClosing, RecordOpening, ReportDocument } from '../../rpc/api.js';
+import type {
+  EraseRecord,
+  OperatorDetails,
+  RecordClosing,
+  RecordOpening,
+  ReportDocument,
+} from '../../rpc/api.js';
 
 /** Longest text kept from anywhere (names from the phone, ids, labels). */
 const TEXT_MAX = 500;
@@ -59,6 +65,8 @@ export const openingSchema = z.strictObject({
     model: text,
     manufacturer: text,
     deviceId: text,
+    serialNumber: text.optional(),
+    imei: text.nullable().optional(),
     systemVersion: text,
     transport,
   }),
@@ -66,6 +74,19 @@ export const openingSchema = z.strictObject({
   categories,
   outOfScope: outOfScope.optional(),
 }) satisfies z.ZodType<RecordOpening>;
+
+/** Short texts a person types; kept to one line each. */
+const entered = z
+  .string()
+  .max(200)
+  .transform((value) => value.replace(/[\r\n\t]+/g, ' ').trim());
+
+export const operatorSchema = z.strictObject({
+  name: entered,
+  organisation: entered,
+  location: entered,
+  assetTag: entered,
+}) satisfies z.ZodType<OperatorDetails, unknown>;
 
 const epochSteps = z
   .array(
@@ -85,6 +106,8 @@ export const journalSchema = z.strictObject({
   opening: openingSchema,
   phone: z.string().regex(/^[0-9a-f]{24}$/),
   serialNumber: text,
+  /** Missing in journals of runs opened before operators were recorded. */
+  operator: operatorSchema.optional(),
   startedAt: epochMs,
   categories,
   steps: epochSteps,
@@ -98,9 +121,28 @@ export const closingSchema = z.strictObject({
   end: runEnd,
 }) satisfies z.ZodType<RecordClosing>;
 
-export const recordSchema = z.strictObject({
+const base64url = (bytes: number) =>
+  z
+    .string()
+    .length(Math.ceil((bytes * 4) / 3))
+    .regex(/^[A-Za-z0-9_-]+$/);
+
+export const signatureSchema = z.strictObject({
+  algorithm: z.literal('Ed25519'),
+  publicKey: base64url(32),
+  value: base64url(64),
+});
+
+const device = {
+  model: text,
+  manufacturer: text,
+  serialNumber: text,
+  systemVersion: text,
+  transport,
+};
+
+const recordBase = {
   format: z.literal('harvola-quenmark erase record'),
-  version: z.literal(1),
   id: z.string().regex(/^[0-9a-f]{24}-\d{6}-\d{8}T\d{6}Z-[0-9a-f]{8}$/),
   sequence: z.number().int().min(1).max(999_999),
   previousSha256: z
@@ -108,13 +150,6 @@ export const recordSchema = z.strictObject({
     .regex(/^[0-9a-f]{64}$/)
     .nullable(),
   kind,
-  device: z.strictObject({
-    model: text,
-    manufacturer: text,
-    serialNumber: text,
-    systemVersion: text,
-    transport,
-  }),
   passes,
   startedAt: isoTime,
   endedAt: isoTime,
@@ -133,14 +168,55 @@ export const recordSchema = z.strictObject({
   verification,
   end: runEnd,
   result: z.enum(['erased', 'erased with exceptions', 'partly erased', 'not erased']),
-  method: z.string().max(2000),
   outOfScope: outOfScope.optional(),
-}) satisfies z.ZodType<EraseRecord>;
+};
+
+const recordV1 = z.strictObject({
+  ...recordBase,
+  version: z.literal(1),
+  device: z.strictObject(device),
+  method: z.string().max(2000),
+});
+
+const storedOperator = z.strictObject({ name: text, organisation: text, location: text, assetTag: text });
+
+const recordV2Fields = {
+  ...recordBase,
+  version: z.literal(2),
+  device: z.strictObject({ ...device, imei: text.nullable(), mediaType: z.literal('flash') }),
+  sanitization: z.strictObject({
+    method: z.literal('Clear'),
+    technique: z.literal('overwrite'),
+    passesRequested: passes,
+    passesCompleted: passes,
+    erased: z.array(category).max(16),
+    tool: z.strictObject({ name: text, version: text }),
+    verificationMethod: z.literal('listed again'),
+  }),
+  operator: storedOperator,
+};
+
+/** A record as the store builds it, before it is signed. */
+export const unsignedRecordSchema = z.strictObject(recordV2Fields);
+
+export const recordSchema = z.discriminatedUnion('version', [
+  recordV1,
+  z.strictObject({ ...recordV2Fields, signature: signatureSchema }),
+]) satisfies z.ZodType<EraseRecord>;
 
 const label = z.string().max(2000);
 
+const states = z.strictObject({
+  intact: label,
+  changed: label,
+  missing: label,
+  forged: label,
+  unsigned: label,
+});
+
 export const reportSchema = z.strictObject({
   lang: z.string().regex(/^[a-z]{2,3}(-[A-Za-z0-9]{1,8})?$/),
+  paper: z.enum(['A4', 'Letter']),
   title: label,
   sections: z
     .array(
@@ -151,4 +227,15 @@ export const reportSchema = z.strictObject({
     )
     .max(200),
   notes: z.array(label).max(50),
+  proof: z.strictObject({
+    record: label,
+    sha256: label,
+    place: label,
+    stationKey: label,
+    chainState: label,
+    states,
+    qr: label,
+    page: label,
+    notIntact: label,
+  }),
 }) satisfies z.ZodType<ReportDocument>;

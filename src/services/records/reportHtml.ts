@@ -1,6 +1,8 @@
-// The report of an erase record as a file: a plain, printable HTML page. Every text is escaped; the
-// layout comes from the page, the record's id and hash from the core.
-import type { ReportDocument } from '../../rpc/api.js';
+// The report of an erase record as a file: a plain, printable HTML page, and the page a PDF is printed
+// from. Every text is escaped; the layout and the labels come from the page, while the record's id, its
+// hash, its place in the chain, its state and the station key come from the core's own check.
+import QRCode from 'qrcode';
+import { recordQrText, type RecordState, type ReportDocument } from '../../rpc/api.js';
 
 const entities: Record<string, string> = {
   '&': '&amp;',
@@ -14,14 +16,53 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => entities[c] ?? c);
 }
 
-const style = `body{font-family:system-ui,-apple-system,"Segoe UI",sans-serif;color:#111827;margin:32px;max-width:900px}
-h1{font-size:22px;margin:0 0 16px}h2{font-size:16px;margin:24px 0 8px;border-bottom:1px solid #d1d5db;padding-bottom:4px}
-table{border-collapse:collapse;width:100%}th,td{text-align:left;vertical-align:top;padding:4px 8px;border-bottom:1px solid #e5e7eb}
-th{width:32%;font-weight:600;color:#374151}td{white-space:pre-wrap;word-break:break-word}
-.notes p{color:#4b5563;line-height:1.5}.proof{margin-top:32px;font-size:12px;color:#6b7280;word-break:break-all}
-@media print{body{margin:0}}`;
+/** What the core says of the record in its report. */
+export interface ReportProof {
+  id: string;
+  sha256: string;
+  sequence: number;
+  chainLength: number;
+  state: RecordState;
+  stationKey: string;
+}
 
-export function reportHtml(report: ReportDocument, proof: { id: string; sha256: string }): string {
+/** The fonts of a language: Chinese and Japanese take their own CJK face, each from the system. */
+export function fontFamily(lang: string): string {
+  const latin = '"Noto Sans", "DejaVu Sans", "Segoe UI", Arial, sans-serif';
+  const cjk = (region: string) => `"Noto Sans CJK ${region}", "Noto Serif CJK ${region}"`;
+  if (lang.startsWith('ja'))
+    return `${latin.replace(', sans-serif', '')}, ${cjk('JP')}, "Yu Gothic", sans-serif`;
+  if (lang === 'zh-Hant' || lang === 'zh-TW' || lang === 'zh-HK')
+    return `${latin.replace(', sans-serif', '')}, ${cjk('TC')}, "Microsoft JhengHei", sans-serif`;
+  if (lang.startsWith('zh'))
+    return `${latin.replace(', sans-serif', '')}, ${cjk('SC')}, "Microsoft YaHei", sans-serif`;
+  return latin;
+}
+
+function style(report: ReportDocument): string {
+  return `@page{size:${report.paper};margin:16mm 14mm 18mm}
+body{font-family:${fontFamily(report.lang)};color:#111827;margin:32px;max-width:900px;font-size:13px}
+h1{font-size:22px;margin:0 0 16px}h2{font-size:15px;margin:20px 0 6px;border-bottom:1px solid #d1d5db;padding-bottom:4px}
+table{border-collapse:collapse;width:100%}th,td{text-align:left;vertical-align:top;padding:3px 8px;border-bottom:1px solid #e5e7eb}
+th{width:32%;font-weight:600;color:#374151}td{white-space:pre-wrap;word-break:break-word}
+tr,h2{break-inside:avoid}h2{break-after:avoid}
+.banner{border:2px solid #b91c1c;background:#fee2e2;color:#7f1d1d;padding:10px 14px;margin:0 0 16px;font-weight:600}
+.notes p{color:#4b5563;line-height:1.5}
+.proof{display:flex;gap:16px;align-items:flex-start;margin-top:24px;break-inside:avoid}
+.proof svg{width:120px;height:120px;flex:none}.proof dl{margin:0;font-size:11px}
+.proof dt{font-weight:600;color:#374151;margin-top:4px}.proof dd{margin:0;font-family:"DejaVu Sans Mono",Consolas,monospace;white-space:nowrap}
+@media print{body{margin:0}}`;
+}
+
+/** The footer of each printed page: the label, then the page's number of all. */
+export function pageFooter(report: ReportDocument): string {
+  return `<div style="width:100%;font-size:8px;color:#6b7280;text-align:center;font-family:${escapeHtml(
+    fontFamily(report.lang),
+  )}">${escapeHtml(report.proof.page)} <span class="pageNumber"></span> / <span class="totalPages"></span></div>`;
+}
+
+export async function reportHtml(report: ReportDocument, proof: ReportProof): Promise<string> {
+  const labels = report.proof;
   const sections = report.sections
     .map(
       (section) =>
@@ -31,19 +72,42 @@ export function reportHtml(report: ReportDocument, proof: { id: string; sha256: 
     )
     .join('\n');
   const notes = report.notes.map((note) => `<p>${escapeHtml(note)}</p>`).join('\n');
+  const banner =
+    proof.state === 'intact'
+      ? ''
+      : `<div class="banner" data-state="${proof.state}">${escapeHtml(labels.notIntact)} ${escapeHtml(
+          labels.states[proof.state],
+        )}</div>\n`;
+  const qr = await QRCode.toString(recordQrText(proof.id, proof.sha256), {
+    type: 'svg',
+    errorCorrectionLevel: 'M',
+    margin: 1,
+  });
+  const facts: [string, string][] = [
+    [labels.record, proof.id],
+    [labels.sha256, proof.sha256],
+    [labels.place, `${proof.sequence} / ${proof.chainLength}`],
+    [labels.chainState, labels.states[proof.state]],
+    [labels.stationKey, `Ed25519 ${proof.stationKey}`],
+  ];
   return `<!doctype html>
 <html lang="${escapeHtml(report.lang)}">
 <head>
 <meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
 <title>${escapeHtml(report.title)}</title>
-<style>${style}</style>
+<style>${style(report)}</style>
 </head>
 <body>
-<h1>${escapeHtml(report.title)}</h1>
+${banner}<h1>${escapeHtml(report.title)}</h1>
 ${sections}
 <div class="notes">${notes}</div>
-<p class="proof">${escapeHtml(proof.id)} · SHA-256 ${escapeHtml(proof.sha256)}</p>
+<section class="proof" aria-label="${escapeHtml(labels.qr)}">
+${qr}
+<dl>
+${facts.map(([label, value]) => `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd>`).join('\n')}
+</dl>
+</section>
 </body>
 </html>
 `;

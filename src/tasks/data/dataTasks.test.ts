@@ -16,6 +16,8 @@ import type { TaskEvent } from '../BaseTask.js';
 import type { LinkTaskRequest, TaskLink } from '../ports.js';
 import { Subject } from 'rxjs';
 import { parseExtrasText } from '../../bridge/broadcastExtras.js';
+import { parseKeepingText, textOf } from '../../util/checkedText.js';
+import { DeviceInfoTask } from './DeviceInfoTask.js';
 import type { LinkEvent } from '../../link/types.js';
 
 /** A link server that records the requests and lets the test answer with events. */
@@ -361,6 +363,28 @@ describe('data tasks', () => {
       { type: 'done', data: [1], taskName: C.CONTACTS },
     ]);
     expect(second).toEqual(events);
+  });
+
+  it.each([
+    ['a list task keeps it', () => new ContactTask({ link }), '[ {"_id": 1} ]', '[ {"_id": 1} ]'],
+    // The device record's shape drops fields it does not know: the text would say more than the value.
+    [
+      'the device record does not',
+      () => new DeviceInfoTask({ link }),
+      '{"clientId":"c","deviceId":"d","extra":1}',
+      undefined,
+    ],
+  ])('the text of a checked result: %s', async (_case, make, text, kept) => {
+    const events: TaskEvent[] = [];
+    const running = make()
+      .init({}, (e) => events.push(e))
+      .run();
+    await vi.advanceTimersByTimeAsync(0);
+    link.callback?.({ type: 'done', data: parseKeepingText(text) });
+    await running;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.map((e) => e.type)).toEqual(['done']);
+    expect(textOf(events.at(-1)?.data)).toBe(kept);
   });
 
   it.each([

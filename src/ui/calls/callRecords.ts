@@ -1,5 +1,5 @@
 // The call records of a list answer, checked against their shape, and their display texts.
-import { isRecord, textOf, type LoadedRecord } from '../contacts/recordShape.js';
+import { isRecord, keptItems, textOf, type LoadedRecord } from '../contacts/recordShape.js';
 import { formatDate } from '../kit/dateFormat.js';
 
 export type CallRecord = LoadedRecord;
@@ -7,7 +7,8 @@ export type CallRecord = LoadedRecord;
 /** The calls of an answer with a `number` or a `phone`, in the order delivered. */
 export function keepCalls(data: unknown): CallRecord[] | undefined {
   if (!Array.isArray(data)) return undefined;
-  return (data as unknown[]).filter(
+  return keptItems(
+    data as unknown[],
     (item): item is CallRecord => isRecord(item) && (textOf(item.number) !== '' || textOf(item.phone) !== ''),
   );
 }

@@ -21,7 +21,10 @@ describe('the device-info procedure', () => {
     setActivePinia(createPinia());
     vi.useFakeTimers();
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('ends a silent task at the guard: destroyed, overlay hidden, failed', async () => {
     const { core, store, ctx } = setup(fakePhone('W', { deviceInfo: 'silent' }));
@@ -76,8 +79,16 @@ describe('the device-info procedure', () => {
         return Promise.resolve(handle);
       },
     });
-    core.Results.readText = (path) =>
-      Promise.resolve(path === '/results/device_info' ? JSON.stringify(fakePhone('F').record) : '');
+    core.Results.offer = (path) =>
+      Promise.resolve(path === '/results/device_info' ? '/results/token-of-device-info' : '/results/none');
+    // The page downloads what the core offered.
+    vi.stubGlobal('fetch', (address: string) =>
+      Promise.resolve(
+        address === '/results/token-of-device-info'
+          ? new Response(JSON.stringify(fakePhone('F').record))
+          : new Response(null, { status: 404 }),
+      ),
+    );
     const work = runDeviceInfo(ctx, true);
     await vi.runAllTimersAsync();
     await work;

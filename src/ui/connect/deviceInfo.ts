@@ -5,6 +5,7 @@ import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import { freshToken } from '../../store/connection.js';
 import { TaskType } from '../../store/ConnectionState.js';
 import type { TaskPorts } from '../kit/core.js';
+import { fetchResult } from '../kit/resultDownload.js';
 import { log } from '../log.js';
 import { runTask, TaskFailure, type FailureReason } from '../kit/taskRunner.js';
 import type { DeviceInfoRecord, FlowContext } from './flowDeps.js';
@@ -39,7 +40,7 @@ function devicePorts(ctx: FlowContext): TaskPorts {
       return core.createDeviceInfoTask() as unknown as TaskHandle<K>;
     },
     add: (task, atEnd) => core.TaskManager.getInstance().add(task, atEnd),
-    readText: (filePath) => core.Results.readText(filePath),
+    readResult: (filePath) => fetchResult(core.Results, filePath),
   };
 }
 

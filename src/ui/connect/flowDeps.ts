@@ -28,7 +28,7 @@ export interface ConnectCore {
   >;
   LinkServer: Pick<PageCore['LinkServer'], 'register' | 'checkWifi' | 'creatWebsocketServer'>;
   TaskManager: { getInstance(): Pick<PageTaskManager, 'start' | 'stop' | 'add'> };
-  Results: Pick<PageCore['Results'], 'readText'>;
+  Results: Pick<PageCore['Results'], 'offer'>;
   /** A new page-side handle of a device-info task. */
   createDeviceInfoTask(): DeviceInfoHandle;
 }

@@ -1,6 +1,6 @@
 // The contact records of a list answer, checked against their shape.
 import type { Id } from '../kit/selection.js';
-import { isRecord, type LoadedRecord } from './recordShape.js';
+import { isRecord, keptItems, type LoadedRecord } from './recordShape.js';
 
 export type ContactRecord = LoadedRecord;
 
@@ -20,11 +20,9 @@ export function keepContacts(data: unknown): ContactRecord[] | undefined {
   if (!Array.isArray(data)) return undefined;
   // A set tells 1 from "1" by itself: no key text is made per record.
   const seen = new Set<Id>();
-  const kept: ContactRecord[] = [];
-  for (const item of data as unknown[]) {
-    if (!isRecord(item) || seen.has(item._id)) continue;
+  return keptItems(data as unknown[], (item): item is ContactRecord => {
+    if (!isRecord(item) || seen.has(item._id)) return false;
     seen.add(item._id);
-    kept.push(item);
-  }
-  return kept;
+    return true;
+  });
 }

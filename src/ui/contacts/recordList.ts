@@ -8,7 +8,7 @@ import type { RefreshRequest } from '../../store/connection.js';
 import type { Category } from '../kit/categories.js';
 import { NAMES_SHOWN } from '../kit/eraseConfirm.js';
 import { searchBy, type SearchFields } from '../kit/recordSearch.js';
-import { eraseChoice, limitOf, Selection, type Id } from '../kit/selection.js';
+import { eraseChoice, limitOf, Selection, type Id, type ShownIds } from '../kit/selection.js';
 import { runTask, TaskRuns } from '../kit/taskRunner.js';
 import { log } from '../log.js';
 import {
@@ -73,6 +73,10 @@ function summaryCount(data: unknown): unknown {
   return typeof data === 'object' && data !== null && 'contact' in data ? data.contact : undefined;
 }
 
+function* idsOf(records: readonly ListedRecord[]): Generator<Id> {
+  for (const record of records) yield record._id;
+}
+
 export class RecordList<R extends ListedRecord> {
   readonly state: RecordListState = reactive({
     searchText: '',
@@ -128,8 +132,15 @@ export class RecordList<R extends ListedRecord> {
     return this.searching ? this.results.value : this.list.value;
   }
 
-  private shownIds(): Id[] {
-    return this.shownRecords().map((record) => record._id);
+  /** The ids of the list on screen, read from its records as they are asked for. */
+  private shownIds(): ShownIds {
+    const records = this.shownRecords();
+    return {
+      length: records.length,
+      *[Symbol.iterator]() {
+        for (const record of records) yield record._id;
+      },
+    };
   }
 
   /** The screen is displayed: it loads when connected with an empty list that no load has filled. */
@@ -206,7 +217,7 @@ export class RecordList<R extends ListedRecord> {
       this.list.value = markRaw(records);
       this.state.loaded = true;
       this.state.activeId = setup.activateFirst ? records[0]?._id : undefined;
-      this.selection.keepOnly(records.map((record) => record._id));
+      this.selection.keepOnly(idsOf(records));
       if (this.searching) this.search();
     } catch (error) {
       if (!stopped(error)) log.warn(`the ${setup.category.type} list could not be loaded`, error);

@@ -20,3 +20,20 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
+
+/**
+ * The items of an answer that `keep` takes, in order. When it takes them all the answer itself is the
+ * list: the page holds a long list once, not once more as a copy.
+ */
+export function keptItems<T>(items: unknown[], keep: (item: unknown) => item is T): T[] {
+  for (let i = 0; i < items.length; i += 1) {
+    if (keep(items[i])) continue;
+    const kept = items.slice(0, i) as T[];
+    for (let j = i + 1; j < items.length; j += 1) {
+      const item = items[j];
+      if (keep(item)) kept.push(item);
+    }
+    return kept;
+  }
+  return items as T[];
+}

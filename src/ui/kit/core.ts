@@ -4,13 +4,14 @@ import type { TaskKind } from '../../rpc/api.js';
 import type { PageCore } from '../../rpc/client/CoreClient.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import type { PageContext } from '../context.js';
+import { fetchResult } from './resultDownload.js';
 
-/** What the task runner needs: new task handles, the queue, and the result files of `bigFile` answers. */
+/** What the task runner needs: new task handles, the queue, and the parsed result files of `bigFile` answers. */
 export interface TaskPorts {
   createTask<K extends TaskKind>(kind: K): TaskHandle<K>;
   /** Queues the task: at the front, or with `atEnd` behind the waiting ones. */
   add(task: TaskHandle, atEnd: boolean): Promise<unknown>;
-  readText(filePath: string): Promise<string>;
+  readResult(filePath: string): Promise<unknown>;
 }
 
 type ServiceName =
@@ -53,7 +54,7 @@ export function screenCoreOf(page: PageContext): ScreenCore {
     tasks: {
       createTask: (kind) => page.createTask(kind),
       add: (task, atEnd) => manager.add(task, atEnd),
-      readText: (filePath) => core.Results.readText(filePath),
+      readResult: (filePath) => fetchResult(core.Results, filePath),
     },
   };
 }

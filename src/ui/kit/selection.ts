@@ -1,6 +1,8 @@
 // The rows a screen's user has chosen: a set of ids and a select-all flag over the list shown, held to
-// the category's limit, and the erase request (or the warning) that the choice turns into.
-import { reactive } from 'vue';
+// the category's limit, and the erase request (or the warning) that the choice turns into. The ids
+// shown are read from the records as they are asked for, and the chosen set from its plain object, so a
+// list of 1 000 000 is neither copied nor watched id by id.
+import { reactive, toRaw } from 'vue';
 import type { EraseRequest } from '../../store/connection.js';
 import type { Category } from './categories.js';
 import { holdsSeparator, idsFitOnePlan } from '../../rpc/idBudget.js';
@@ -15,6 +17,15 @@ export const LIMIT_KEY = 'Choice.limit_reached';
 export const TOO_MANY_KEY = 'Erase_failure.too_many_chosen';
 /** The warning for an item whose id the phone would split in two. */
 export const SEPARATOR_KEY = 'Choice.id_with_separator';
+
+/**
+ * The ids of the list shown: a list of them, or a view that yields them from the records themselves, so
+ * that a list of 1 000 000 is not copied into ids for every click.
+ */
+export interface ShownIds {
+  readonly length: number;
+  [Symbol.iterator](): Iterator<Id>;
+}
 
 export interface SelectionState {
   chosen: Set<Id>;
@@ -42,7 +53,7 @@ export class Selection {
 
   /** `shown`: the ids of the list as it is shown now (after a search). */
   constructor(
-    private readonly shown: () => readonly Id[],
+    private readonly shown: () => ShownIds,
     readonly limit?: SelectionLimit,
   ) {}
 
@@ -66,17 +77,19 @@ export class Selection {
   /** Whether this row's check box may be set: it is set, or there is room, or it completes the whole list. */
   canChoose(id: Id): boolean {
     if (this.has(id) || !this.full) return true;
-    const whole = this.limit?.whole?.() === true;
-    return whole && this.shown().every((shownId) => shownId === id || this.has(shownId));
+    if (this.limit?.whole?.() !== true) return false;
+    const chosen = toRaw(this.state.chosen);
+    for (const shownId of this.shown()) if (shownId !== id && !chosen.has(shownId)) return false;
+    return true;
   }
 
   /** Whether select-all may choose every row shown without passing the limit. */
   canChooseAll(): boolean {
-    const shown = this.shown();
     if (this.limit === undefined || this.limit.whole?.() === true) return true;
+    const chosen = toRaw(this.state.chosen);
     let added = 0;
-    for (const id of shown) if (!this.has(id)) added += 1;
-    return this.size + added <= this.limit.most;
+    for (const id of this.shown()) if (!chosen.has(id)) added += 1;
+    return chosen.size + added <= this.limit.most;
   }
 
   /** Sets or clears one row; false when the limit refused it. */
@@ -94,29 +107,43 @@ export class Selection {
    */
   chooseAll(on: boolean): boolean {
     if (on && !this.canChooseAll()) return false;
+    // One new set instead of a million changes of the watched one.
+    const chosen = new Set(toRaw(this.state.chosen));
     for (const id of this.shown()) {
-      if (on) this.state.chosen.add(id);
-      else this.state.chosen.delete(id);
+      if (on) chosen.add(id);
+      else chosen.delete(id);
     }
-    this.syncAll();
+    this.state.chosen = chosen;
+    this.state.allChosen = on && this.shown().length > 0;
     return true;
   }
 
   clear(): void {
-    this.state.chosen.clear();
+    this.state.chosen = new Set();
     this.state.allChosen = false;
   }
 
   /** The rows shown changed (a search): the select-all mark follows them. */
   syncAll(): void {
+    this.state.allChosen = this.shown().length > 0 && this.holdsAll();
+  }
+
+  /** Whether every id shown is chosen; read from the plain set, a million lookups are not watched. */
+  private holdsAll(): boolean {
+    const chosen = toRaw(this.state.chosen);
     const shown = this.shown();
-    this.state.allChosen = shown.length > 0 && shown.every((id) => this.state.chosen.has(id));
+    if (chosen.size < shown.length) return false;
+    for (const id of shown) if (!chosen.has(id)) return false;
+    return true;
   }
 
   /** The list changed: forget the chosen ids it no longer holds. */
-  keepOnly(listed: readonly Id[]): void {
-    const kept = new Set(listed);
-    for (const id of [...this.state.chosen]) if (!kept.has(id)) this.state.chosen.delete(id);
+  keepOnly(listed: Iterable<Id>): void {
+    if (this.state.chosen.size > 0) {
+      const kept = new Set(listed);
+      const chosen = new Set([...toRaw(this.state.chosen)].filter((id) => kept.has(id)));
+      if (chosen.size !== this.state.chosen.size) this.state.chosen = chosen;
+    }
     this.syncAll();
   }
 }

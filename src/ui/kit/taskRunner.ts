@@ -1,6 +1,6 @@
 // Runs one task for a screen: creates it through the core channel, queues it, hands its "start" and
 // "progress" events on, bounds the wait with a watchdog (a failed USB broadcast or a silent WLAN phone
-// sends the page no event at all), reads a `bigFile` answer back through the core, and destroys the
+// sends the page no event at all), downloads a `bigFile` answer that the core offers, and destroys the
 // task once it has ended, so the core can drop its record.
 import type { TaskEvent, TaskKind, TaskKinds } from '../../rpc/api.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
@@ -44,7 +44,7 @@ export interface TaskRun<K extends TaskKind = TaskKind> {
 async function answerOf(ports: TaskPorts, event: TaskEvent): Promise<TaskEvent> {
   let data: unknown = event.data;
   if (event.bigFile === true && typeof event.filePath === 'string')
-    data = JSON.parse(await ports.readText(event.filePath));
+    data = await ports.readResult(event.filePath);
   else if (typeof data === 'string' && data !== '') data = JSON.parse(data);
   return { ...event, data };
 }

@@ -1,4 +1,4 @@
-import type { OpenDialogRequest } from '../../rpc/api.js';
+import type { OpenDialogRequest, ShellAbilities } from '../../rpc/api.js';
 
 /** The page's answers to the shell's close request besides `done`. */
 export interface CloseAnswers {
@@ -26,4 +26,20 @@ export interface Shell {
   onCloseWindow(listener: (done: () => void, answers: CloseAnswers) => void): () => void;
   /** Opens an http or https address in the system browser. */
   openExternal(url: string): void;
+  /** What the shell can do for the reports. */
+  abilities(): Promise<ShellAbilities>;
+  /** Opens the folder the core saves reports into. */
+  openReportFolder(): void;
+}
+
+/** A shell that cannot say: no folder dialog, no file manager, no download. */
+export const noAbilities: ShellAbilities = { chooseFolder: false, openFolder: false, download: false };
+
+/** Whether a value is the shell's answer of its abilities. */
+export function isShellAbilities(value: unknown): value is ShellAbilities {
+  if (typeof value !== 'object' || value === null) return false;
+  const { chooseFolder, openFolder, download } = value as Record<string, unknown>;
+  return (
+    typeof chooseFolder === 'boolean' && typeof openFolder === 'boolean' && typeof download === 'boolean'
+  );
 }

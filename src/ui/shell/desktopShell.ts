@@ -1,5 +1,5 @@
 import type { OpenDialogRequest } from '../../rpc/api.js';
-import type { Shell } from './Shell.js';
+import { isShellAbilities, noAbilities, type Shell } from './Shell.js';
 
 /** What the desktop build's preload script exposes, and nothing more. */
 export interface DesktopBridge {
@@ -13,6 +13,8 @@ export interface DesktopBridge {
   closeWindowAsking(): void;
   closeWindowCancel(): void;
   openExternal(url: string): void;
+  abilities(): Promise<unknown>;
+  openReportFolder(): void;
 }
 
 export function desktopShell(bridge: DesktopBridge): Shell {
@@ -30,5 +32,10 @@ export function desktopShell(bridge: DesktopBridge): Shell {
         }),
       ),
     openExternal: (url) => bridge.openExternal(url),
+    abilities: async () => {
+      const answer = await bridge.abilities();
+      return isShellAbilities(answer) ? answer : noAbilities;
+    },
+    openReportFolder: () => bridge.openReportFolder(),
   };
 }

@@ -1,6 +1,6 @@
 import type { CoreClient } from '../../rpc/client/CoreClient.js';
 import { log } from '../log.js';
-import type { Shell } from './Shell.js';
+import { isShellAbilities, noAbilities, type Shell } from './Shell.js';
 
 /** The web host's window commands travel over the core channel. */
 export function webShell(client: CoreClient): Shell {
@@ -32,5 +32,10 @@ export function webShell(client: CoreClient): Shell {
       return () => subscription.unsubscribe();
     },
     openExternal: (url) => void send('open-external', url),
+    abilities: async () => {
+      const answer = await send('shell-abilities');
+      return isShellAbilities(answer) ? answer : noAbilities;
+    },
+    openReportFolder: () => void send('open-report-folder'),
   };
 }

@@ -239,7 +239,7 @@ export function fakeConnectCore(phones: FakePhone[] = []): FakeCore {
       }),
     },
     Results: {
-      readText: (path) => Promise.reject(new Error(`no result file ${path}`)),
+      offer: (path) => Promise.reject(new Error(`no result file ${path}`)),
     },
     createDeviceInfoTask: () =>
       new TaskHandle(`t${nextHandle++}`, 'DeviceInfoTask', {

@@ -1,8 +1,10 @@
 // A fake core for screen and flow tests: services that answer as configured and note every call, and
 // tasks whose events a script per task kind delivers on the (fake) clock. Grows with the screens.
 import type {
+  BookState,
   EraseRecord,
   ErasePlan,
+  OperatorDetails,
   EraseRunsState,
   EraseRunView,
   RecordList,
@@ -12,6 +14,9 @@ import type {
 } from '../../../rpc/api.js';
 import { TaskHandle } from '../../../rpc/client/TaskHandle.js';
 import type { ScreenCore } from '../core.js';
+
+const fakeStationKey = 'k'.repeat(43);
+const reportFolder = '/home/u/.harvola-quenmark/erase-reports';
 
 /** One task the fake created: its kind, its options, and a way to send its events. */
 export interface FakeTask {
@@ -46,6 +51,10 @@ export interface FakeScreenCore extends ScreenCore {
   records: EraseRecord[];
   recordPhones: RecordPhone[];
   eraseRuns: FakeEraseRuns;
+  /** What `RecordsBook.states` answers: null for a station that ships to no book. */
+  bookStates: Record<string, BookState> | null;
+  /** The page's records list asks it beside `EraseRecords`. */
+  RecordsBook: { states(recordIds: string[]): Promise<Record<string, BookState> | null> };
 }
 
 /** The fake's erase runs: the plans started, the runs stopped, and the views it hands out. */
@@ -169,19 +178,29 @@ export function fakeScreenCore(): FakeScreenCore {
   // Every phone's list holds every record: the tests look at which list was asked for.
   const listed = (): Promise<RecordList> =>
     Promise.resolve({
-      entries: [...records]
-        .reverse()
-        .map((record) => ({ id: record.id, sequence: record.sequence, record, missingBefore: 0 })),
-      missingAfter: 0,
+      entries: [...records].reverse().map((record) => ({
+        id: record.id,
+        sequence: record.sequence,
+        file: `${record.id}.json`,
+        record,
+        check: { state: 'intact' as const, reasons: [] },
+      })),
+      head: { state: 'intact', sequence: records.at(-1)?.sequence ?? null },
       intact: true,
+      stationKey: fakeStationKey,
     });
+  let operator: OperatorDetails = { name: '', organisation: '', location: '', assetTag: '' };
   const eraseRuns = fakeEraseRuns(note);
   const core: FakeScreenCore = {
-    ...(services as unknown as Omit<ScreenCore, 'tasks' | 'EraseRecords' | 'EraseRuns'>),
+    ...(services as unknown as Omit<ScreenCore, 'tasks' | 'EraseRecords' | 'EraseRuns' | 'RecordsBook'>),
     records,
     recordPhones,
     eraseRuns,
+    bookStates: null,
     EraseRuns: eraseRuns.port,
+    RecordsBook: {
+      states: () => Promise.resolve(core.bookStates === null ? null : structuredClone(core.bookStates)),
+    },
     EraseRecords: {
       list: (deviceId) => {
         note(`EraseRecords.list ${deviceId}`);
@@ -197,12 +216,28 @@ export function fakeScreenCore(): FakeScreenCore {
       },
       read: (recordId) => {
         const record = records.find((r) => r.id === recordId);
-        return record === undefined ? Promise.reject(new Error('no such record')) : Promise.resolve(record);
+        if (record === undefined) return Promise.reject(new Error('no such record'));
+        return Promise.resolve({
+          record,
+          sha256: '0'.repeat(64),
+          check: { state: 'intact', reasons: [] },
+          chainLength: records.length,
+          stationKey: fakeStationKey,
+        });
       },
-      saveReport: (recordId, folder) => {
-        note(`EraseRecords.saveReport ${recordId} ${folder}`);
-        return Promise.resolve(`${folder}/erase-report.html`);
+      saveReport: (recordId, _report, format) => {
+        note(`EraseRecords.saveReport ${recordId} ${format}`);
+        const path = `${reportFolder}/erase-report.${format}`;
+        return Promise.resolve({ path, folder: reportFolder, download: `/reports/${'t'.repeat(43)}` });
       },
+      reportFolder: () => Promise.resolve({ path: reportFolder, chosen: false, pdf: true }),
+      operator: () => Promise.resolve({ ...operator }),
+      setOperator: (details) => {
+        note('EraseRecords.setOperator');
+        operator = { ...details };
+        return Promise.resolve({ ...operator });
+      },
+      stationKey: () => Promise.resolve(fakeStationKey),
     },
     calls,
     created,
@@ -243,11 +278,11 @@ export function fakeScreenCore(): FakeScreenCore {
         }
         return Promise.resolve(task);
       },
-      readText: (filePath: string) => {
+      readResult: (filePath: string) => {
         const text = core.files.get(filePath);
         return text === undefined
           ? Promise.reject(new Error(`no result file ${filePath}`))
-          : Promise.resolve(text);
+          : Promise.resolve(JSON.parse(text) as unknown);
       },
     },
   };

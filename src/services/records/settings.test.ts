@@ -1,0 +1,29 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createReportSettings } from './settings.js';
+
+let folder: string;
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'hq-settings-'));
+});
+afterEach(() => rm(folder, { recursive: true, force: true }));
+
+describe('the book of records in the settings', () => {
+  it.each<[string, object, string | undefined]>([
+    ['none', {}, undefined],
+    [
+      'an address without a password',
+      { recordsDb: 'postgres://station@db:5432/records' },
+      'postgres://station@db:5432/records',
+    ],
+    // A password in a file kept in the clear is not used; PGPASSWORD or the password file holds it.
+    ['an address with a password', { recordsDb: 'postgres://station:secret@db/records' }, undefined],
+  ])('%s', async (_name, content, expected) => {
+    const path = join(folder, 'settings.json');
+    await writeFile(path, JSON.stringify(content));
+    expect(await createReportSettings(() => path).recordsDb()).toBe(expected);
+  });
+});
