@@ -232,6 +232,34 @@ describe.skipIf(!hasAdb())('accessibility of every screen and dialog', () => {
     WALK_MS,
   );
 
+  it('by keyboard: a row chosen, the confirmation opened, its passes chosen, the focus kept in it and given back', async () => {
+    await speak('en');
+    await menu(1);
+    expect(await page.locator('.hq-menu__entry[data-index="1"]').getAttribute('aria-current')).toBe('page');
+    const rows = page.locator('[data-test=contacts] [data-test=contact-row]');
+    await rows.first().waitFor({ timeout: LONG });
+    await rows.nth(3).locator('input[type=checkbox]').focus();
+    await page.keyboard.press('Space');
+    const erase = page.locator('[data-test=contacts] [data-test=erase]');
+    await expect.poll(() => erase.isEnabled()).toBe(true);
+    await erase.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('.el-dialog').filter({ has: page.locator('[data-test=confirm-erase]') });
+    await dialog.waitFor();
+    const inDialog = (): Promise<boolean> =>
+      dialog.evaluate((element) => element.contains(document.activeElement));
+    for (let i = 0; i < 8; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await inDialog()).toBe(true);
+    }
+    await dialog.locator('[data-test=confirm-level-3] input').focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await dialog.locator('[data-test=confirm-level-1] input').isChecked()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-test=confirm-erase]').waitFor({ state: 'detached' });
+    expect(await erase.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
   it('refuses a contact whose id holds ":" with a warning, before anything is sent', async () => {
     await speak('en');
     const hostile = phone.data.contacts[0];
