@@ -494,7 +494,6 @@ export const de = {
     charging: 'lädt',
     Disconnect_btn: 'Trennen',
     Switch_btn: 'Telefon wechseln',
-    Connect_btn: 'Verbinden',
     disconnected: 'Das Telefon wurde getrennt.',
     erasing: 'Ein Löschvorgang läuft: Trennen Sie das Telefon, wenn er beendet ist.',
   },

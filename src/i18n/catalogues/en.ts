@@ -489,7 +489,6 @@ export const en = {
     charging: 'charging',
     Disconnect_btn: 'Disconnect',
     Switch_btn: 'Switch phone',
-    Connect_btn: 'Connect',
     disconnected: 'The phone was disconnected.',
     erasing: 'An erase is running: disconnect the phone once it has ended.',
   },

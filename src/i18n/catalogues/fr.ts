@@ -495,7 +495,6 @@ export const fr = {
     charging: 'en charge',
     Disconnect_btn: 'Déconnecter',
     Switch_btn: 'Changer de téléphone',
-    Connect_btn: 'Connecter',
     disconnected: 'Le téléphone a été déconnecté.',
     erasing: "Un effacement est en cours : déconnectez le téléphone une fois qu'il est terminé.",
   },

@@ -487,7 +487,6 @@ export const jp = {
     charging: '充電中',
     Disconnect_btn: '切断',
     Switch_btn: '端末を切り替え',
-    Connect_btn: '接続',
     disconnected: 'スマートフォンとの接続を切断しました。',
     erasing: '消去を実行中です。終了してからスマートフォンを切断してください。',
   },

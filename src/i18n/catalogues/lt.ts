@@ -491,7 +491,6 @@ export const lt = {
     charging: 'in carica',
     Disconnect_btn: 'Disconnetti',
     Switch_btn: 'Cambia telefono',
-    Connect_btn: 'Collega',
     disconnected: 'Il telefono è stato scollegato.',
     erasing: 'È in corso una cancellazione: scollega il telefono quando è terminata.',
   },

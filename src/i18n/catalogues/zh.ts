@@ -484,7 +484,6 @@ export const zh = {
     charging: '充電中',
     Disconnect_btn: '中斷連線',
     Switch_btn: '切換手機',
-    Connect_btn: '連接',
     disconnected: '已中斷與手機的連線。',
     erasing: '正在清除中：請在結束後再中斷手機連線。',
   },

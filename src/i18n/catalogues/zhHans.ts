@@ -485,7 +485,6 @@ export const zhHans = {
     charging: '充电中',
     Disconnect_btn: '中断连接',
     Switch_btn: '切换手机',
-    Connect_btn: '连接',
     disconnected: '已中断与手机的连接。',
     erasing: '正在清除中：请在结束后再中断手机连接。',
   },
