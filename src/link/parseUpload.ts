@@ -65,6 +65,8 @@ export async function parseUpload(
   await mkdir(folder, { recursive: true });
   const files: UploadedFile[] = [];
   const outputs = new Set<WriteStream>();
+  // The file streams whose full buffers hold the socket.
+  const held = new Set<WriteStream>();
   const writes: Promise<void>[] = [];
   let failure: UploadError | undefined;
   let fields = 0;
@@ -93,14 +95,18 @@ export async function parseUpload(
     files.push(file);
     const output = createWriteStream(file.filepath, { highWaterMark: WRITE_CHUNK_BYTES });
     outputs.add(output);
-    // A full write buffer holds the socket until the disk has caught up.
-    output.on('drain', () => {
-      if (failure === undefined) req.resume();
-    });
+    // A full write buffer holds the socket until the disk has caught up. An ended stream emits no
+    // drain, so its finish lets the socket go on too (else the request's end would never be read).
+    const caughtUp = (): void => {
+      held.delete(output);
+      if (held.size === 0 && failure === undefined) req.resume();
+    };
+    output.on('drain', caughtUp);
     writes.push(
       finished(output).then(
         () => {
           outputs.delete(output);
+          caughtUp();
         },
         () => fail(new UploadError('a file could not be written', 400)),
       ),
@@ -110,7 +116,10 @@ export async function parseUpload(
         file.size += chunk.length;
         totalBytes += chunk.length;
         if (totalBytes > maxBytes) throw new UploadError('the upload is too large', 413);
-        if (!output.write(chunk)) req.pause();
+        if (!output.write(chunk)) {
+          held.add(output);
+          req.pause();
+        }
       },
       end: () => output.end(),
     };
