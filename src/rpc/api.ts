@@ -6,6 +6,10 @@
 
 export type ConnectModel = 'USB' | 'WLAN';
 
+export type ExtraFlag = '--es' | '--ei' | '--ez';
+/** One extra of a broadcast to the companion app: flag, key and value, each passed to the phone exactly. */
+export type BroadcastExtra = [ExtraFlag, string, string | number | boolean];
+
 /** One line of `adb devices`. */
 export interface AdbDevice {
   /** "virtual" for ids with characters other than letters, digits and "_" (emulators, network ids). */
@@ -606,7 +610,7 @@ export interface CoreApi {
     isExist(name: string, folder?: string): Promise<boolean>;
     isScreenLocked(): Promise<boolean>;
     getApiLevel(): Promise<string>;
-    broadcast(action: string, extras?: string): Promise<string>;
+    broadcast(action: string, extras?: BroadcastExtra[]): Promise<string>;
     rm(phonePath: string): Promise<string>;
   };
   LinkServer: {

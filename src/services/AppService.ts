@@ -20,7 +20,7 @@ export function createAppService(deps: ServiceDeps = defaultServiceDeps()) {
       let firstFailure: { error: unknown } | undefined;
       await Promise.all(
         apps.map((app) =>
-          deps.adb.unInstall(app.packageName).catch((error: unknown) => {
+          deps.adb.packages.unInstall(app.packageName).catch((error: unknown) => {
             log.warn('an app could not be uninstalled', error);
             firstFailure ??= { error };
           }),

@@ -73,25 +73,25 @@ describe('storage permission', () => {
   const file = `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`;
 
   it('over USB with an earlier answer: removes it, asks, reads the new answer a second later', async () => {
-    adb.files.set(file, 'true');
-    adb.onBroadcast = () => adb.files.set(file, 'false\n');
+    adb.stored.set(file, 'true');
+    adb.onBroadcast = () => adb.stored.set(file, 'false\n');
     const service = createDeviceService({ adb, link });
     service.switchModel('USB');
     const granted = service.checkPermiss('write');
     await vi.runAllTimersAsync();
     expect(await granted).toBe(false);
-    expect(adb.calls.map((c) => c.method)).toEqual(['rm', 'broadcastExtras', 'cat']);
-    expect(adb.broadcastTexts()).toEqual([[C.ACTION_PERMISS_WRITE, undefined]]);
+    expect(adb.calls.map((c) => c.method)).toEqual(['rm', 'broadcast', 'cat']);
+    expect(adb.broadcastPairs()).toEqual([[C.ACTION_PERMISS_WRITE, []]]);
   });
 
   it('over USB without an earlier answer: starts the companion app and gives it four seconds first', async () => {
-    adb.onBroadcast = () => adb.files.set(file, 'true\n');
+    adb.onBroadcast = () => adb.stored.set(file, 'true\n');
     const service = createDeviceService({ adb, link });
     service.switchModel('USB');
     const granted = service.checkPermiss('write');
     await vi.advanceTimersByTimeAsync(3999);
     expect(adb.callsOf('startApp')).toEqual([[{ package: C.PACKAGE, activity: C.ACTIVITY }]]);
-    expect(adb.broadcastTexts()).toEqual([]);
+    expect(adb.broadcasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1001);
     expect(await granted).toBe(true);
   });
@@ -146,7 +146,7 @@ describe('the battery', () => {
 describe('connection watcher', () => {
   /** Probes answer in turn: true = app alive with its stamp, false = app not running. */
   function probes(answers: boolean[]): void {
-    adb.files.set(`${C.ROOT_DIR}/${C.CONNECT_STAMP}`, '');
+    adb.stored.set(`${C.ROOT_DIR}/${C.CONNECT_STAMP}`, '');
     adb.alive = () => Promise.resolve(answers.shift() ?? true);
   }
 
@@ -214,6 +214,6 @@ describe('erase entries', () => {
     expect(task.connectModel).toBe('USB');
     expect(task.taskName).toBe(C.ACTION_SWIPER);
     await service.stopWrite(task);
-    expect(adb.broadcastTexts()).toEqual([[C.ACTION_STOP_ERASE, `--es?taskId?${C.ACTION_SWIPER}`]]);
+    expect(adb.broadcastPairs()).toEqual([[C.ACTION_STOP_ERASE, [['--es', 'taskId', C.ACTION_SWIPER]]]]);
   });
 });

@@ -1,7 +1,7 @@
 // What the services need of the adb client and the link server. The services take these as
-// parameters so tests can hand in fakes; the application passes the singletons.
+// parameters so tests can hand in fakes; the application passes the chosen phone and the link server.
 import type { AdbPort } from '../bridge/AdbPort.js';
-import { adbClient } from '../bridge/index.js';
+import { chosenPhone } from '../bridge/index.js';
 import { linkServer } from '../link/index.js';
 
 export type { ConnectModel } from '../tasks/BaseTask.js';
@@ -21,5 +21,5 @@ export interface ServiceDeps {
 }
 
 export function defaultServiceDeps(): ServiceDeps {
-  return { adb: adbClient, link: linkServer };
+  return { adb: chosenPhone.port, link: linkServer };
 }

@@ -3,6 +3,7 @@ import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import { LinkServer } from '../link/index.js';
 import { createCallLogService } from './CallLogService.js';
 import { createContactService } from './ContactService.js';
+import type { BroadcastExtra } from '../bridge/broadcastExtras.js';
 import { FakeAdb } from '../bridge/testing/FakeAdb.js';
 import { FakeLink } from './testing/FakeLink.js';
 import { createMusicService } from './MusicService.js';
@@ -62,29 +63,47 @@ describe('deletes', () => {
     }
   });
 
-  it.each<[string, Run, [string, string | undefined], Record<string, unknown>]>([
+  it.each<[string, Run, [string, BroadcastExtra[]], Record<string, unknown>]>([
     [
       'contacts by ids',
       contactDel,
-      [C.ACTION_CONTACTS_DEL, '--es?type?contacts?--es?ids?3:8:12'],
+      [
+        C.ACTION_CONTACTS_DEL,
+        [
+          ['--es', 'type', 'contacts'],
+          ['--es', 'ids', '3:8:12'],
+        ],
+      ],
       { type: 'contactDelete', ids: '3:8:12', action: C.ACTION_CONTACTS_DEL },
     ],
     [
       'calls by ids',
       (d, m) => on(m, () => createCallLogService(d)).del(['5']),
-      [C.ACTION_CALL_LOG_DEL, '--es?type?calllogs?--es?ids?5'],
+      [
+        C.ACTION_CALL_LOG_DEL,
+        [
+          ['--es', 'type', 'calllogs'],
+          ['--es', 'ids', '5'],
+        ],
+      ],
       { type: 'calllogsDelete', ids: '5', action: C.ACTION_CALL_LOG_DEL },
     ],
     [
       'all contacts',
       (d, m) => on(m, () => createContactService(d)).erase(),
-      [C.ACTION_CONTACTS_DEL_ALL, undefined],
+      [C.ACTION_CONTACTS_DEL_ALL, []],
       { type: 'contactDelete', action: C.ACTION_CONTACTS_DEL_ALL },
     ],
     [
       'videos by ids',
       (d, m) => on(m, () => createVideoService(d)).deleteFile([7, 9]),
-      [C.ACTION_MEDIA_DELETE, '--es?type?video?--es?files?7:9'],
+      [
+        C.ACTION_MEDIA_DELETE,
+        [
+          ['--es', 'type', 'video'],
+          ['--es', 'files', '7:9'],
+        ],
+      ],
       { type: 'video', files: '7:9', action: C.ACTION_MEDIA_DELETE },
     ],
   ])('%s: the USB broadcast and the WLAN message', async (_name, run, broadcast, message) => {
@@ -92,7 +111,7 @@ describe('deletes', () => {
     const wlan = run(deps, 'WLAN');
     await vi.runAllTimersAsync();
     await Promise.all([usb, wlan]);
-    expect(adb.broadcastTexts()).toEqual([broadcast]);
+    expect(adb.broadcastPairs()).toEqual([broadcast]);
     expect(link.sent).toEqual([message]);
   });
 
@@ -149,13 +168,13 @@ describe('permission checks', () => {
     ['sms', 'write', 'android.permission.WRITE_SMS', C.ACTION_PERMISS_SMS],
   ])('%s %s over USB asks with its action and reads its own file', async (module, kind, file, action) => {
     const path = C.ROOT_PATH + file;
-    adb.onBroadcast = () => adb.files.set(path, 'true\n');
+    adb.onBroadcast = () => adb.stored.set(path, 'true\n');
     const service = services[module](deps);
     service.switchModel('USB');
     const granted = service.checkPermiss(kind);
     await vi.runAllTimersAsync();
     expect(await granted).toBe(true);
-    expect(adb.broadcastTexts()).toEqual([[action, `--es?data?{type:${kind}}`]]);
+    expect(adb.broadcastPairs()).toEqual([[action, [['--es', 'data', `{type:${kind}}`]]]]);
     expect(adb.callsOf('cat')).toEqual([[path]]);
   });
 
@@ -169,9 +188,9 @@ describe('permission checks', () => {
   ])('an answer file holding %s reads as %s', async (_name, content, expected) => {
     const path = `${C.ROOT_PATH}android.permission.WRITE_CONTACTS`;
     // An answer left from an earlier question must not count.
-    adb.files.set(path, 'true');
+    adb.stored.set(path, 'true');
     adb.onBroadcast = () => {
-      if (content !== undefined) adb.files.set(path, content);
+      if (content !== undefined) adb.stored.set(path, content);
     };
     const service = createContactService(deps);
     service.switchModel('USB');

@@ -42,7 +42,7 @@ interface PhoneRequest {
 async function sendAndWait(deps: ServiceDeps, model: ConnectModel, request: PhoneRequest): Promise<void> {
   if (model === 'USB') {
     try {
-      await deps.adb.broadcastExtras(request.action, request.extras);
+      await deps.adb.companion.broadcast(request.action, request.extras);
     } catch (error) {
       throw execError(request.operation, error);
     }

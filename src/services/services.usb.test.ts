@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hasAdb, useVirtualPhones } from '../../sim/testing.js';
 import type { VirtualPhone } from '../../sim/index.js';
-import { adbClient } from '../bridge/index.js';
+import { chosenPhone } from '../bridge/index.js';
 import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import { linkServer } from '../link/index.js';
 import { createCallLogService } from './CallLogService.js';
@@ -11,7 +11,7 @@ import { createDeviceService } from './DeviceService.js';
 import { createSmsService } from './SmsService.js';
 
 const SERIAL = 'hq-services-usb';
-const deps = { adb: adbClient, link: linkServer };
+const deps = { adb: chosenPhone.port, link: linkServer };
 
 describe.skipIf(!hasAdb())('services over USB on the virtual phone', () => {
   const phones = useVirtualPhones();
@@ -19,7 +19,7 @@ describe.skipIf(!hasAdb())('services over USB on the virtual phone', () => {
 
   beforeAll(() => {
     phone = phones.server.addPhone({ serial: SERIAL, companion: 'running', seed: 5 });
-    adbClient.setDeviceId(SERIAL);
+    chosenPhone.choose(SERIAL);
   });
 
   it('finds the phone and reads the storage permission', async () => {

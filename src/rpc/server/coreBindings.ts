@@ -1,7 +1,14 @@
 // The real core objects behind the channel: the one adb client, the one link server, the one task
 // manager, the services and the task kinds. Every operation is bound with its own arity, so a value
 // from the page never reaches a parameter it was not meant for (such as a callback).
-import { adbClient } from '../../bridge/index.js';
+import { BroadcastExtrasSchema } from '../../bridge/broadcastExtras.js';
+import {
+  adb,
+  chosenPhone,
+  type AdbPhone,
+  type BroadcastExtra,
+  type ChosenPhone,
+} from '../../bridge/index.js';
 import { CompanionConstants } from '../../bridge/CompanionConstants.js';
 import { linkServer } from '../../link/index.js';
 import { AppService } from '../../services/AppService.js';
@@ -55,6 +62,17 @@ export function companionValues(): Record<string, string> {
   return values;
 }
 
+function broadcastExtras(value: unknown): BroadcastExtra[] {
+  const extras = BroadcastExtrasSchema.safeParse(value);
+  if (!extras.success) throw new Error('broadcast: a list of (flag, key, value) extras is expected');
+  return extras.data;
+}
+
+/** What the companion app hears when the PC lets it go. */
+const DISCONNECT: BroadcastExtra[] = [['--es', 'status', 'disconnect']];
+
+const phone = (): AdbPhone => chosenPhone.device();
+
 const switcher = (service: { switchModel(model: ConnectModel): void }) => ({
   switchModel: (value: unknown) => service.switchModel(model(value)),
 });
@@ -64,7 +82,8 @@ export function createCoreBindings(): CoreBindings {
   const session = createSession({
     link: linkServer,
     usbAlive: async () =>
-      adbClient.getDeviceId() !== undefined && (await adbClient.isAppAlive(CompanionConstants.PACKAGE)),
+      chosenPhone.serial !== undefined &&
+      (await chosenPhone.device().shell.isAppAlive(CompanionConstants.PACKAGE)),
   });
   const manager = (): TaskManager => TaskManager.getInstance();
   // The channel's tasks are the core's own task objects; only the shape the manager needs is named here.
@@ -93,7 +112,7 @@ export function createCoreBindings(): CoreBindings {
       return;
     }
     try {
-      await adbClient.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, '--es?status?disconnect');
+      await chosenPhone.device().companion.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, DISCONNECT);
     } catch (error) {
       log.warn('the companion app could not be told of the disconnection', error);
     }
@@ -102,30 +121,31 @@ export function createCoreBindings(): CoreBindings {
   return {
     operations: {
       AdbClient: {
-        getDevices: () => adbClient.getDevices(),
-        setDeviceId: (id) => adbClient.setDeviceId(text(id, 'setDeviceId')),
-        getDeviceId: () => adbClient.getDeviceId() ?? null,
-        install: companionInstall((path) => adbClient.install(path)),
+        getDevices: () => adb.getDevices(),
+        setDeviceId: (id) => chosenPhone.choose(text(id, 'setDeviceId')),
+        getDeviceId: () => chosenPhone.serial ?? null,
+        install: companionInstall((path) => phone().packages.install(path)),
         startApp: (record) => {
           const { package: pkg, activity } = (record ?? {}) as { package?: unknown; activity?: unknown };
-          return adbClient.startApp({
+          return phone().companion.startApp({
             package: text(pkg, 'startApp'),
             ...(activity === undefined ? {} : { activity: text(activity, 'startApp') }),
           });
         },
-        isInstalled: (pkg) => adbClient.isInstalled(text(pkg, 'isInstalled')),
-        isAppAlive: (pkg) => adbClient.isAppAlive(text(pkg, 'isAppAlive')),
+        isInstalled: (pkg) => phone().packages.isInstalled(text(pkg, 'isInstalled')),
+        isAppAlive: (pkg) => phone().shell.isAppAlive(text(pkg, 'isAppAlive')),
         isExist: (name, folder) =>
           folder === undefined || folder === null
-            ? adbClient.isExist(text(name, 'isExist'))
-            : adbClient.isExist(text(name, 'isExist'), text(folder, 'isExist')),
-        isScreenLocked: () => adbClient.isScreenLocked(),
-        getApiLevel: () => adbClient.getApiLevel(),
+            ? phone().files.isExist(text(name, 'isExist'))
+            : phone().files.isExist(text(name, 'isExist'), text(folder, 'isExist')),
+        isScreenLocked: () => phone().shell.isScreenLocked(),
+        getApiLevel: () => phone().shell.getApiLevel(),
         broadcast: (action, extras) =>
-          extras === undefined || extras === null
-            ? adbClient.broadcast(text(action, 'broadcast'))
-            : adbClient.broadcast(text(action, 'broadcast'), text(extras, 'broadcast')),
-        rm: (path) => adbClient.rm(text(path, 'rm')),
+          phone().companion.broadcast(
+            text(action, 'broadcast'),
+            extras === undefined || extras === null ? [] : broadcastExtras(extras),
+          ),
+        rm: (path) => phone().files.rm(text(path, 'rm')),
       },
       LinkServer: {
         creatWebsocketServer: () => link.creatWebsocketServer(),
@@ -227,15 +247,15 @@ export function createCoreBindings(): CoreBindings {
 }
 
 /** The core's own clean-up for the window's end. */
-export function createCoreShutdown(): () => Promise<void> {
+export function createCoreShutdown(chosen: ChosenPhone = chosenPhone): () => Promise<void> {
   return () =>
     shutdownCore({
       stopTasks: () => TaskManager.getInstance().stop(),
       endEraseRuns: () => currentEraseRuns()?.shutdown() ?? Promise.resolve(),
       // Without a chosen phone there is no companion app to tell.
       announceDisconnect: async () => {
-        if (adbClient.getDeviceId() === undefined) return;
-        await adbClient.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, '--es?status?disconnect');
+        if (chosen.serial === undefined) return;
+        await chosen.device().companion.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, DISCONNECT);
       },
       closeLink: () => linkServer.disconnect(),
       endRecordsBook: () => RecordsBook.stop(),

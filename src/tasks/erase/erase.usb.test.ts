@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adbClient, adbRunner, AdbClient, AdbRunner } from '../../bridge/index.js';
+import { Adb, adbRunner, AdbRunner, chosenPhone, ChosenPhone } from '../../bridge/index.js';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import { linkServer } from '../../link/index.js';
 import { createAppService } from '../../services/AppService.js';
@@ -18,7 +18,7 @@ import { MusicModuleEraseTask } from './MusicModuleEraseTask.js';
 import { SelectedEraseTask } from './SelectedEraseTask.js';
 
 const SERIAL = 'hq-erase-usb';
-const services = { adb: adbClient, link: linkServer };
+const services = { adb: chosenPhone.port, link: linkServer };
 
 /**
  * Both companion apps, one that echoes the request's run id and one built to the written contract, on a
@@ -43,7 +43,7 @@ describe.skipIf(!hasAdb()).each(setups)(
 
     beforeAll(() => {
       phone = phones.server.addPhone({ ...kind, serial: SERIAL, companion: 'running', seed: 23 });
-      adbClient.setDeviceId(SERIAL);
+      chosenPhone.choose(SERIAL);
     });
 
     beforeEach(() => {
@@ -84,7 +84,9 @@ describe.skipIf(!hasAdb()).each(setups)(
       const percents = events.filter((e) => e.type !== 'start').map((e) => e.percent ?? -1);
       expect(percents).toEqual([...percents].sort((a, b) => a - b));
       expect(events.at(-1)).toMatchObject({ percent: 100, finish: true, currentTime: 3 });
-      const written = Object.keys(JSON.parse(await adbClient.cat(C.ERASE_FILE)) as object).sort();
+      const written = Object.keys(
+        JSON.parse(await chosenPhone.device().files.cat(C.ERASE_FILE)) as object,
+      ).sort();
       if (writtenContract) expect(written).toEqual(['currentTime', 'finish', 'leftTime', 'percent']);
       else expect(written).toContain('runId');
       await task.destory();
@@ -188,9 +190,9 @@ describe.skipIf(!hasAdb())('an uninstall on a phone that has gone', () => {
 
   it('fails at its time limit and leaves no adb process behind', async () => {
     const runner = new AdbRunner();
-    const client = new AdbClient(runner, { installTimeoutMs: 1500 });
-    client.setDeviceId('hq-gone-phone');
-    const service = createAppService({ adb: client, link: linkServer });
+    const client = new ChosenPhone(new Adb(runner, { installTimeoutMs: 1500 }));
+    client.choose('hq-gone-phone');
+    const service = createAppService({ adb: client.port, link: linkServer });
     service.switchModel('USB');
     await expect(service.uninstall([{ packageName: 'com.example.notes' }])).rejects.toThrow(/uninstall/);
     expect(runner.running).toBe(0);

@@ -3,7 +3,7 @@ import { defaultEraseKnobs, eraseKnobs } from '../../../sim/companion/erase/Eras
 import type { VirtualPhone } from '../../../sim/phone/VirtualPhone.js';
 import { useUserDir, useWlanPhone } from '../../../sim/testing.js';
 import type { LinkFixture } from '../../../sim/wlan/linkFixture.js';
-import { adbClient } from '../../bridge/index.js';
+import { chosenPhone } from '../../bridge/index.js';
 import { createCallLogService } from '../../services/CallLogService.js';
 import { createContactService } from '../../services/ContactService.js';
 import { createMusicService } from '../../services/MusicService.js';
@@ -31,7 +31,7 @@ describe.each(companions)('erasing over a real WLAN link, a companion %s', (_nam
   beforeAll(() => {
     ({ link, device } = wlan);
     deps = {
-      adb: adbClient,
+      adb: chosenPhone.port,
       link: link.server,
       taskManager: () => ({ getAllTask: () => [], remove: () => {} }),
     };
@@ -53,7 +53,7 @@ describe.each(companions)('erasing over a real WLAN link, a companion %s', (_nam
       ).map((c) => c._id);
     const before = await ids();
     const chosen = before.slice(2, 6);
-    const calls = createCallLogService({ adb: adbClient, link: link.server });
+    const calls = createCallLogService({ adb: chosenPhone.port, link: link.server });
     calls.switchModel('WLAN');
     await calls.del(chosen);
     expect(await ids()).toEqual(before.filter((id) => !chosen.includes(id)));
@@ -79,7 +79,7 @@ describe.each(companions)('erasing over a real WLAN link, a companion %s', (_nam
         }[]
       ).map((a) => a.id);
     const before = await ids();
-    const music = createMusicService({ adb: adbClient, link: link.server });
+    const music = createMusicService({ adb: chosenPhone.port, link: link.server });
     music.switchModel('WLAN');
     await music.deleteFile(before.slice(0, 2));
     expect(await ids()).toEqual(before.slice(2));
@@ -114,7 +114,7 @@ describe.each(companions)('erasing over a real WLAN link, a companion %s', (_nam
 
   it('a permission answer later than a second reads as not granted, the next check sees it', async () => {
     eraseKnobs(device.companion).permissionAnswerDelayMs = 1200;
-    const contacts = createContactService({ adb: adbClient, link: link.server });
+    const contacts = createContactService({ adb: chosenPhone.port, link: link.server });
     contacts.switchModel('WLAN');
     expect(await contacts.checkPermiss('write')).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 300));

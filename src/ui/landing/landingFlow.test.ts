@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { AdbDevice, LinkEvent, WatcherEvent } from '../../rpc/api.js';
+import type { AdbDevice, BroadcastExtra, LinkEvent, WatcherEvent } from '../../rpc/api.js';
 import { useConnectionStore, type ConnectionStore, type EraseRequest } from '../../store/connection.js';
 import { useEraseRunStore } from '../../store/eraseRuns.js';
 import type { CompanionNames, PageContext } from '../context.js';
@@ -58,7 +58,8 @@ function fakeContext() {
         disconnect: (model: string) => step(`session:disconnect:${model}`)(),
       },
       AdbClient: {
-        broadcast: (action: string, extras: string) => step(`broadcast:${action}:${extras}`)(),
+        broadcast: (action: string, extras: BroadcastExtra[]) =>
+          step(`broadcast:${action}:${JSON.stringify(extras)}`)(),
         getDevices: () => {
           calls.push('getDevices');
           return Promise.resolve(usb.devices);
@@ -326,12 +327,16 @@ describe('landing page flow', () => {
     const fake = fakeContext();
     const { calls, failing, close } = fake;
     failing.add('stop');
-    failing.add('broadcast:CONNECT_STATUS:--es?status?disconnect');
+    failing.add('broadcast:CONNECT_STATUS:[["--es","status","disconnect"]]');
     start(fake, useConnectionStore(), view());
     const done = vi.fn();
     close()?.(done, { asking: () => calls.push('asking'), cancel: () => calls.push('cancel') });
     await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
-    expect(calls).toEqual(['stop', 'broadcast:CONNECT_STATUS:--es?status?disconnect', 'linkDisconnect']);
+    expect(calls).toEqual([
+      'stop',
+      'broadcast:CONNECT_STATUS:[["--es","status","disconnect"]]',
+      'linkDisconnect',
+    ]);
   });
 
   it('ends its subscriptions when stopped', async () => {

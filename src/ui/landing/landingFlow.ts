@@ -156,7 +156,7 @@ export function startLandingFlow(
       ['stopping the task manager', () => core.TaskManager.getInstance().stop()],
       [
         'the disconnect broadcast',
-        () => core.AdbClient.broadcast(companion.ACTION_CONNECT_STATUS, '--es?status?disconnect'),
+        () => core.AdbClient.broadcast(companion.ACTION_CONNECT_STATUS, [['--es', 'status', 'disconnect']]),
       ],
       ['closing the link servers', () => core.LinkServer.disconnect()],
     ];
