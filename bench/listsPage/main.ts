@@ -84,6 +84,7 @@ async function mount(screen: Component): Promise<void> {
     core: client.core,
     shell: webShell(client),
     companion,
+    idBudget: await client.core.EraseRuns.idBudget(),
     createTask: (kind) => {
       const handle = client.createTask(kind);
       // First in line: notes when the answer reached the page, before the screen sees it.

@@ -6,6 +6,15 @@
 
 export type ConnectModel = 'USB' | 'WLAN';
 
+/** How many ids one erase plan can carry, as the core tells it. */
+export interface IdBudget {
+  maxIds: number;
+  /** The most bytes the plan's ids may take as JSON (UTF-8). */
+  maxJsonBytes: number;
+  /** No id may hold this: the phone would read it as two ids. */
+  separator: string;
+}
+
 export type ExtraFlag = '--es' | '--ei' | '--ez';
 /** One extra of a broadcast to the companion app: flag, key and value, each passed to the phone exactly. */
 export type BroadcastExtra = [ExtraFlag, string, string | number | boolean];
@@ -709,6 +718,8 @@ export interface CoreApi {
   EraseRuns: {
     start(plan: ErasePlan): Promise<string>;
     stop(runId: string): Promise<void>;
+    /** How many ids one plan may name, asked before a choice is sent. */
+    idBudget(): Promise<IdBudget>;
     current(): Promise<EraseRunsState>;
   };
   /** The connection the page reported, so that a page loaded again takes it up. */

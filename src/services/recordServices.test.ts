@@ -144,6 +144,16 @@ describe('deletes', () => {
     ]);
   });
 
+  it.each<ConnectModel>(['USB', 'WLAN'])(
+    'over %s, an id holding the list separator fails the delete before anything is sent',
+    async (model) => {
+      const pending = on(model, () => createContactService(deps)).del([3, '8:9']);
+      await expect(pending).rejects.toThrow(/^exec del error with: an id holding ":"/);
+      expect(adb.broadcasts).toEqual([]);
+      expect(link.sent).toEqual([]);
+    },
+  );
+
   it('erase over WLAN with no phone connected succeeds after the wait', async () => {
     const service = createContactService({ adb, link: new LinkServer() });
     service.switchModel('WLAN');

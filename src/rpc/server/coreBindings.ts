@@ -21,6 +21,7 @@ import { MusicService } from '../../services/MusicService.js';
 import { PhotoService } from '../../services/PhotoService.js';
 import { SmsService } from '../../services/SmsService.js';
 import { VideoService } from '../../services/VideoService.js';
+import { planIdBudget } from '../../services/eraseRuns/planBudget.js';
 import { dataTaskKinds } from '../../tasks/data/index.js';
 import { eraseTaskKinds } from '../../tasks/erase/index.js';
 import type { ManagedTask } from '../../tasks/ManagedTask.js';
@@ -215,6 +216,7 @@ export function createCoreBindings(): CoreBindings {
         start: (plan) => eraseRuns.start(plan),
         stop: (runId) => eraseRuns.stop(runId),
         current: () => eraseRuns.current(),
+        idBudget: () => planIdBudget,
       },
       EraseRecords: {
         list: (deviceId) => EraseRecords.list(deviceId),

@@ -1,7 +1,8 @@
 // The declared shape of an erase plan as the page sends it.
 import { z } from 'zod';
 import type { ErasePlan } from '../../rpc/api.js';
-import { holdsSeparator, PLAN_IDS_MAX } from '../../rpc/idBudget.js';
+import { holdsSeparator } from '../../bridge/idList.js';
+import { PLAN_IDS_MAX } from './planBudget.js';
 
 const TEXT_MAX = 500;
 

@@ -2,7 +2,7 @@
 // the companion contract, and the few task runs every kind of step shares.
 import type { AppRecord, EraseLevel, RecordCategory, TaskEvent } from '../../rpc/api.js';
 import { runCaptions } from '../../rpc/api.js';
-import { idsFitOneRequest } from '../../rpc/idBudget.js';
+import { idsFitOneRequest } from '../../bridge/idList.js';
 import { clampPercent } from '../../tasks/clampPercent.js';
 import type { Lister } from './listings.js';
 import { overwriteWatchdogMs } from './limits.js';

@@ -318,7 +318,7 @@ export class RecordList<R extends ListedRecord> {
     const choice = eraseChoice(
       setup.category,
       chosen.map((record) => record._id),
-      { total: this.list.value.length, searching: this.searching },
+      { total: this.list.value.length, searching: this.searching, budget: this.ctx.idBudget },
     );
     if ('warning' in choice) {
       warn(ctx, choice.warning);

@@ -415,7 +415,7 @@ export class SmsFlow {
     const choice = eraseChoice(
       SMS,
       chosen.map((c) => c._id),
-      { total: this.conversations.value.length, searching: this.searching },
+      { total: this.conversations.value.length, searching: this.searching, budget: this.ctx.idBudget },
     );
     if ('warning' in choice) {
       warn(this.ctx, choice.warning);

@@ -7,6 +7,7 @@ import type {
   OperatorDetails,
   EraseRunsState,
   EraseRunView,
+  IdBudget,
   RecordList,
   RecordPhone,
   TaskEvent,
@@ -14,6 +15,9 @@ import type {
 } from '../../../rpc/api.js';
 import { TaskHandle } from '../../../rpc/client/TaskHandle.js';
 import type { ScreenCore } from '../core.js';
+
+/** The core's budget for one plan's ids, as the screens get it. */
+export const idBudget: IdBudget = { maxIds: 100_000, maxJsonBytes: 896 * 1024, separator: ':' };
 
 const fakeStationKey = 'k'.repeat(43);
 const reportFolder = '/home/u/.harvola-quenmark/erase-reports';
@@ -86,6 +90,7 @@ export function fakeEraseRuns(
     },
     listening: () => listeners.size,
     port: {
+      idBudget: () => Promise.resolve(idBudget),
       start: (plan) => {
         note(`EraseRuns.start ${plan.kind}`);
         runs.plans.push(structuredClone(plan));
