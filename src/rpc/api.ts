@@ -638,7 +638,6 @@ export interface CoreApi {
     size(): Promise<number>;
   };
   DeviceService: {
-    switchModel(model: ConnectModel): Promise<void>;
     getDevice(tries?: number): Promise<AdbDevice[]>;
     scanDevices(): Promise<void>;
     checkPermiss(kind: string): Promise<boolean>;
@@ -646,40 +645,28 @@ export interface CoreApi {
     battery(): Promise<BatteryState | null>;
   };
   ContactService: {
-    switchModel(model: ConnectModel): Promise<void>;
     checkPermiss(kind: string): Promise<boolean>;
     del(ids: (string | number)[]): Promise<void>;
     erase(): Promise<void>;
   };
   CallLogService: {
-    switchModel(model: ConnectModel): Promise<void>;
     checkPermiss(kind: string): Promise<boolean>;
     del(ids: (string | number)[]): Promise<void>;
     erase(): Promise<void>;
   };
   SmsService: {
-    switchModel(model: ConnectModel): Promise<void>;
     checkPermiss(kind: string): Promise<boolean>;
   };
   MusicService: {
-    switchModel(model: ConnectModel): Promise<void>;
     deleteFile(ids: (string | number)[]): Promise<void>;
     erase(): Promise<void>;
   };
   VideoService: {
-    switchModel(model: ConnectModel): Promise<void>;
     deleteFile(ids: (string | number)[]): Promise<void>;
     erase(): Promise<void>;
   };
-  PhotoService: {
-    switchModel(model: ConnectModel): Promise<void>;
-  };
   AppService: {
-    switchModel(model: ConnectModel): Promise<void>;
     uninstall(apps?: AppRecord[]): Promise<void>;
-  };
-  FilesystemService: {
-    switchModel(model: ConnectModel): Promise<void>;
   };
   /** The names shared with the companion app (string values only), for the page's requests. */
   Companion: {

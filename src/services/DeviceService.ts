@@ -20,7 +20,6 @@ import {
   removeAnswerFile,
 } from './permission.js';
 import { defaultServiceDeps, type ServiceDeps } from './ServiceDeps.js';
-import { withTransport } from './transport.js';
 
 const log = createLogger('device');
 
@@ -68,7 +67,8 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
     }
   }
 
-  return withTransport((model) => ({
+  const model = () => deps.connection.transport;
+  return {
     /** The device list; a failed listing is tried again until `tries` listings have failed. */
     getDevice(tries = 1): Promise<DeviceRecord[]> {
       return listDevices(tries, () => false);
@@ -165,7 +165,7 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
     stopWrite(task: SelectedEraseTask): Promise<void> {
       return task.destory();
     },
-  }));
+  };
 }
 
 export type DeviceServiceApi = ReturnType<typeof createDeviceService>;

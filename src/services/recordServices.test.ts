@@ -6,6 +6,7 @@ import { createContactService } from './ContactService.js';
 import type { BroadcastExtra } from '../bridge/broadcastExtras.js';
 import { FakeAdb } from '../bridge/testing/FakeAdb.js';
 import { FakeLink } from './testing/FakeLink.js';
+import { over } from './testing/over.js';
 import { createMusicService } from './MusicService.js';
 import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
 import { createSmsService } from './SmsService.js';
@@ -19,7 +20,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   adb = new FakeAdb();
   link = new FakeLink();
-  deps = { adb, link };
+  deps = over({ adb, link }, 'WLAN');
 });
 
 afterEach(() => {
@@ -39,21 +40,15 @@ async function settledAfter(promise: Promise<unknown>, ms: number): Promise<bool
 
 type Run = (deps: ServiceDeps, model: ConnectModel) => Promise<void>;
 
-function on<S extends { switchModel(m: ConnectModel): void }>(model: ConnectModel, make: () => S): S {
-  const service = make();
-  service.switchModel(model);
-  return service;
-}
-
-const contactDel: Run = (d, m) => on(m, () => createContactService(d)).del([3, 8, 12]);
+const contactDel: Run = (d, m) => createContactService(over(d, m)).del([3, 8, 12]);
 const ten = Array.from({ length: 10 }, (_, i) => i + 1);
 
 describe('deletes', () => {
   it.each<[string, Run, number]>([
-    ['one contact', (d, m) => on(m, () => createContactService(d)).del([7]), 1050],
-    ['ten calls', (d, m) => on(m, () => createCallLogService(d)).del(ten), 1500],
-    ['four audio files', (d, m) => on(m, () => createMusicService(d)).deleteFile([1, 2, 3, 4]), 1200],
-    ['every contact', (d, m) => on(m, () => createContactService(d)).erase(), 1500],
+    ['one contact', (d, m) => createContactService(over(d, m)).del([7]), 1050],
+    ['ten calls', (d, m) => createCallLogService(over(d, m)).del(ten), 1500],
+    ['four audio files', (d, m) => createMusicService(over(d, m)).deleteFile([1, 2, 3, 4]), 1200],
+    ['every contact', (d, m) => createContactService(over(d, m)).erase(), 1500],
   ])('%s: reported done only after the fixed wait (%i ms)', async (_name, run, wait) => {
     for (const model of ['USB', 'WLAN'] as const) {
       const pending = run(deps, model);
@@ -78,7 +73,7 @@ describe('deletes', () => {
     ],
     [
       'calls by ids',
-      (d, m) => on(m, () => createCallLogService(d)).del(['5']),
+      (d, m) => createCallLogService(over(d, m)).del(['5']),
       [
         C.ACTION_CALL_LOG_DEL,
         [
@@ -90,13 +85,13 @@ describe('deletes', () => {
     ],
     [
       'all contacts',
-      (d, m) => on(m, () => createContactService(d)).erase(),
+      (d, m) => createContactService(over(d, m)).erase(),
       [C.ACTION_CONTACTS_DEL_ALL, []],
       { type: 'contactDelete', action: C.ACTION_CONTACTS_DEL_ALL },
     ],
     [
       'videos by ids',
-      (d, m) => on(m, () => createVideoService(d)).deleteFile([7, 9]),
+      (d, m) => createVideoService(over(d, m)).deleteFile([7, 9]),
       [
         C.ACTION_MEDIA_DELETE,
         [
@@ -117,12 +112,8 @@ describe('deletes', () => {
 
   it.each<[string, Run, string]>([
     ['del', contactDel, 'exec del error with: '],
-    ['erase', (d, m) => on(m, () => createContactService(d)).erase(), 'exec erase error with: '],
-    [
-      'deleteFile',
-      (d, m) => on(m, () => createMusicService(d)).deleteFile([1]),
-      'exec deleteFile error with: ',
-    ],
+    ['erase', (d, m) => createContactService(over(d, m)).erase(), 'exec erase error with: '],
+    ['deleteFile', (d, m) => createMusicService(over(d, m)).deleteFile([1]), 'exec deleteFile error with: '],
   ])('%s fails at once with its text when the broadcast is refused', async (_name, run, text) => {
     for (const action of [C.ACTION_CONTACTS_DEL, C.ACTION_CONTACTS_DEL_ALL, C.ACTION_MEDIA_DELETE])
       adb.refusedActions.add(action);
@@ -133,7 +124,7 @@ describe('deletes', () => {
   });
 
   it('an id with a "?" or a newline goes as one exact value', async () => {
-    const pending = on('USB', () => createContactService(deps)).del([3, '8?--es?type?all', '1\n2']);
+    const pending = createContactService(over(deps, 'USB')).del([3, '8?--es?type?all', '1\n2']);
     await vi.runAllTimersAsync();
     await pending;
     expect(adb.broadcasts.map((b) => b.extras)).toEqual([
@@ -147,7 +138,7 @@ describe('deletes', () => {
   it.each<ConnectModel>(['USB', 'WLAN'])(
     'over %s, an id holding the list separator fails the delete before anything is sent',
     async (model) => {
-      const pending = on(model, () => createContactService(deps)).del([3, '8:9']);
+      const pending = createContactService(over(deps, model)).del([3, '8:9']);
       await expect(pending).rejects.toThrow(/^exec del error with: an id holding ":"/);
       expect(adb.broadcasts).toEqual([]);
       expect(link.sent).toEqual([]);
@@ -155,8 +146,7 @@ describe('deletes', () => {
   );
 
   it('erase over WLAN with no phone connected succeeds after the wait', async () => {
-    const service = createContactService({ adb, link: new LinkServer() });
-    service.switchModel('WLAN');
+    const service = createContactService(over({ adb, link: new LinkServer() }, 'WLAN'));
     const pending = service.erase();
     expect(await settledAfter(pending, 1499)).toBe(false);
     expect(await settledAfter(pending, 1)).toBe(true);
@@ -179,8 +169,7 @@ describe('permission checks', () => {
   ])('%s %s over USB asks with its action and reads its own file', async (module, kind, file, action) => {
     const path = C.ROOT_PATH + file;
     adb.onBroadcast = () => adb.stored.set(path, 'true\n');
-    const service = services[module](deps);
-    service.switchModel('USB');
+    const service = services[module](over(deps, 'USB'));
     const granted = service.checkPermiss(kind);
     await vi.runAllTimersAsync();
     expect(await granted).toBe(true);
@@ -202,8 +191,7 @@ describe('permission checks', () => {
     adb.onBroadcast = () => {
       if (content !== undefined) adb.stored.set(path, content);
     };
-    const service = createContactService(deps);
-    service.switchModel('USB');
+    const service = createContactService(over(deps, 'USB'));
     const granted = service.checkPermiss('write');
     await vi.runAllTimersAsync();
     expect(await granted).toBe(expected);
@@ -211,8 +199,7 @@ describe('permission checks', () => {
 
   it('a refused question reads as not granted', async () => {
     adb.refusedActions.add(C.ACTION_PERMISS_SMS);
-    const service = createSmsService(deps);
-    service.switchModel('USB');
+    const service = createSmsService(over(deps, 'USB'));
     const granted = service.checkPermiss('read');
     await vi.runAllTimersAsync();
     expect(await granted).toBe(false);
@@ -227,8 +214,7 @@ describe('permission checks', () => {
         1200,
       );
     };
-    const service = createContactService(deps);
-    service.switchModel('WLAN');
+    const service = createContactService(over(deps, 'WLAN'));
     const first = service.checkPermiss('read');
     await vi.advanceTimersByTimeAsync(1000);
     expect(await first).toBe(false);
@@ -240,8 +226,7 @@ describe('permission checks', () => {
 
   it('over WLAN the answer of the other kind does not count', async () => {
     link.permiss.set('calllogs_read', { type: 'permiss', name: 'calllogs', read: true });
-    const service = createCallLogService(deps);
-    service.switchModel('WLAN');
+    const service = createCallLogService(over(deps, 'WLAN'));
     const granted = service.checkPermiss('write');
     await vi.runAllTimersAsync();
     expect(await granted).toBe(false);

@@ -16,9 +16,7 @@ import { CallLogService } from '../../services/CallLogService.js';
 import { ContactService } from '../../services/ContactService.js';
 import { DeviceService } from '../../services/DeviceService.js';
 import { EraseRecords, RecordsBook } from '../../services/EraseRecords.js';
-import { FilesystemService } from '../../services/FilesystemService.js';
 import { MusicService } from '../../services/MusicService.js';
-import { PhotoService } from '../../services/PhotoService.js';
 import { SmsService } from '../../services/SmsService.js';
 import { VideoService } from '../../services/VideoService.js';
 import { planIdBudget } from '../../services/eraseRuns/planBudget.js';
@@ -44,7 +42,7 @@ function text(value: unknown, name: string): string {
 }
 
 function model(value: unknown): ConnectModel {
-  if (value !== 'USB' && value !== 'WLAN') throw new Error('switchModel: "USB" or "WLAN" is expected');
+  if (value !== 'USB' && value !== 'WLAN') throw new Error('"USB" or "WLAN" is expected');
   return value;
 }
 
@@ -74,14 +72,11 @@ const DISCONNECT: BroadcastExtra[] = [['--es', 'status', 'disconnect']];
 
 const phone = (): AdbPhone => chosenPhone.device();
 
-const switcher = (service: { switchModel(model: ConnectModel): void }) => ({
-  switchModel: (value: unknown) => service.switchModel(model(value)),
-});
-
 export function createCoreBindings(): CoreBindings {
   const link = listeningLink(linkServer);
   const session = createSession({
     link: linkServer,
+    phone: chosenPhone,
     usbAlive: async () =>
       chosenPhone.serial !== undefined &&
       (await chosenPhone.device().shell.isAppAlive(CompanionConstants.PACKAGE)),
@@ -163,44 +158,35 @@ export function createCoreBindings(): CoreBindings {
         size: () => manager().size(),
       },
       DeviceService: {
-        ...switcher(DeviceService),
         getDevice: (tries) => DeviceService.getDevice(typeof tries === 'number' ? tries : 1),
         scanDevices: () => DeviceService.scanDevices(),
         checkPermiss: (kind) => DeviceService.checkPermiss(text(kind, 'checkPermiss')),
         battery: () => DeviceService.battery(),
       },
       ContactService: {
-        ...switcher(ContactService),
         checkPermiss: (kind) => ContactService.checkPermiss(text(kind, 'checkPermiss')),
         del: (list) => ContactService.del(ids(list)),
         erase: () => ContactService.erase(),
       },
       CallLogService: {
-        ...switcher(CallLogService),
         checkPermiss: (kind) => CallLogService.checkPermiss(text(kind, 'checkPermiss')),
         del: (list) => CallLogService.del(ids(list)),
         erase: () => CallLogService.erase(),
       },
       SmsService: {
-        ...switcher(SmsService),
         checkPermiss: (kind) => SmsService.checkPermiss(text(kind, 'checkPermiss')),
       },
       MusicService: {
-        ...switcher(MusicService),
         deleteFile: (list) => MusicService.deleteFile(ids(list)),
         erase: () => MusicService.erase(),
       },
       VideoService: {
-        ...switcher(VideoService),
         deleteFile: (list) => VideoService.deleteFile(ids(list)),
         erase: () => VideoService.erase(),
       },
-      PhotoService: switcher(PhotoService),
       AppService: {
-        ...switcher(AppService),
         uninstall: (apps) => AppService.uninstall(Array.isArray(apps) ? apps : []),
       },
-      FilesystemService: switcher(FilesystemService),
       Companion: { getConstants: () => companionValues() },
       Session: {
         current: () => session.current(),

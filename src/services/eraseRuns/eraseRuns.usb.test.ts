@@ -41,8 +41,6 @@ describe.skipIf(!hasAdb())('erase runs of the core over USB', () => {
   let service: EraseRunService;
   const session: SessionRecord = { connectModel: 'USB', client: { deviceId: 'usb-dev', MODEL: 'Virtual' } };
 
-  const services = [ContactService, CallLogService, SmsService, MusicService, VideoService, AppService];
-
   beforeAll(() => {
     TaskManager.getInstance().start('muilt', 'USB');
     const kinds = { ...dataTaskKinds, ...eraseTaskKinds };
@@ -51,7 +49,6 @@ describe.skipIf(!hasAdb())('erase runs of the core over USB', () => {
       services: { ContactService, CallLogService, SmsService, MusicService, VideoService, AppService },
       records: createEraseRecordService({ usbSerial: () => chosenPhone.serial }),
       session: () => Promise.resolve(session),
-      switchModel: (model) => services.forEach((s) => s.switchModel(model)),
       names: C,
     });
     return () => TaskManager.getInstance().stop();

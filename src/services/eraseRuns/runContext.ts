@@ -7,7 +7,7 @@ import { clampPercent } from '../../tasks/clampPercent.js';
 import type { Lister } from './listings.js';
 import { overwriteWatchdogMs } from './limits.js';
 
-/** The data services as a run uses them, switched to the run's transport before it starts. */
+/** The data services as a run uses them; they talk over the transport of the session. */
 export interface RunServices {
   ContactService: Deletable & Permissions;
   CallLogService: Deletable & Permissions;

@@ -11,6 +11,7 @@ import type { TaskEvent } from '../BaseTask.js';
 import { AppsInfoTask, ContactTask } from '../data/index.js';
 import { TaskManager } from '../TaskManager.js';
 import { TaskType } from '../TaskType.js';
+import { over } from '../../services/testing/over.js';
 import { eraseLogged, listing, runErase, type EraseRun } from '../testing/taskRuns.js';
 import { ContactModuleEraseTask } from './ContactModuleEraseTask.js';
 import type { EraseTask } from './EraseTask.js';
@@ -62,8 +63,7 @@ describe.skipIf(!hasAdb()).each(setups)(
     it("erasing chosen contacts: they are gone from the next listing, progress runs to the phone's end", async () => {
       const before = await contactIds();
       const chosen = before.slice(0, 3);
-      const contacts = createContactService(services);
-      contacts.switchModel('USB');
+      const contacts = createContactService(over(services, 'USB'));
       await contacts.del(chosen);
       expect(await contactIds()).toEqual(before.slice(3));
 
@@ -172,8 +172,7 @@ describe.skipIf(!hasAdb()).each(setups)(
         { packageName: 'com.android.settings' },
         { packageName: third ?? '' },
       ];
-      const service = createAppService(services);
-      service.switchModel('USB');
+      const service = createAppService(over(services, 'USB'));
       await expect(service.uninstall(apps)).rejects.toThrow(/uninstall.*error with: .*Failure/s);
       const listed = (
         (await listing(new AppsInfoTask().init({ connectModel: 'USB' }))) as { packageName: string }[]
@@ -192,8 +191,7 @@ describe.skipIf(!hasAdb())('an uninstall on a phone that has gone', () => {
     const runner = new AdbRunner();
     const client = new ChosenPhone(new Adb(runner, { installTimeoutMs: 1500 }));
     client.choose('hq-gone-phone');
-    const service = createAppService({ adb: client.port, link: linkServer });
-    service.switchModel('USB');
+    const service = createAppService(over({ adb: client.port, link: linkServer }, 'USB'));
     await expect(service.uninstall([{ packageName: 'com.example.notes' }])).rejects.toThrow(/uninstall/);
     expect(runner.running).toBe(0);
     expect(adbRunner.running).toBe(0);

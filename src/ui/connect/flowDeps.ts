@@ -22,10 +22,7 @@ export interface ConnectCore {
     | 'getApiLevel'
     | 'rm'
   >;
-  DeviceService: Pick<
-    PageCore['DeviceService'],
-    'switchModel' | 'scanDevices' | 'checkPermiss' | 'connectionStatus'
-  >;
+  DeviceService: Pick<PageCore['DeviceService'], 'scanDevices' | 'checkPermiss' | 'connectionStatus'>;
   LinkServer: Pick<PageCore['LinkServer'], 'register' | 'checkWifi' | 'creatWebsocketServer'>;
   TaskManager: { getInstance(): Pick<PageTaskManager, 'start' | 'stop' | 'add'> };
   Results: Pick<PageCore['Results'], 'offer'>;

@@ -5,7 +5,7 @@ import { markRaw, reactive, shallowRef, watch, type ShallowRef, type WatchStopHa
 import { onSignal } from '../../store/signals.js';
 import type { TaskKind } from '../../rpc/api.js';
 import type { RefreshRequest } from '../../store/connection.js';
-import type { Category } from '../kit/categories.js';
+import type { Category, CategoryService } from '../kit/categories.js';
 import { NAMES_SHOWN } from '../kit/eraseConfirm.js';
 import { searchBy, type SearchFields } from '../kit/recordSearch.js';
 import { eraseChoice, limitOf, Selection, type Id, type ShownIds } from '../kit/selection.js';
@@ -29,7 +29,9 @@ export interface ListedRecord {
 }
 
 export interface RecordListSetup<R extends ListedRecord> {
-  category: Category;
+  category: Category & {
+    service: Extract<CategoryService, 'ContactService' | 'CallLogService' | 'SmsService'>;
+  };
   listTask: Extract<TaskKind, 'ContactTask' | 'CallLogTask'>;
   /** The summary's module (`MODULE_CONTACT` or `MODULE_CALLLOG`). */
   module: (ctx: ListContext) => string;
@@ -203,7 +205,6 @@ export class RecordList<R extends ListedRecord> {
     this.loading = true;
     ctx.store.showLoading(true);
     try {
-      await service.switchModel(ctx.store.connectModel);
       const granted = await readAndWrite(service);
       if (!current()) return;
       if (!granted) {

@@ -28,7 +28,7 @@ export interface FilesState {
 }
 
 export interface FilesContext {
-  core: Pick<ScreenCore, 'tasks' | 'FilesystemService'>;
+  core: Pick<ScreenCore, 'tasks'>;
   store: ConnectionStore;
 }
 
@@ -162,13 +162,10 @@ export class FilesystemFlow {
 
   /** The first display and "Refresh": the Sdcard root at once, the System root 2 s later. */
   showRoots(): void {
-    const { store, core } = this.ctx;
+    const { store } = this.ctx;
     if (store.connection !== ConnectionState.CONNECTED) return;
     this.stale = false;
     this.removeTrees();
-    core.FilesystemService.switchModel(store.connectModel).catch((error: unknown) => {
-      log.warn('FilesystemService could not be switched', error);
-    });
     this.state.sdcard.roots = [this.root('sdcard')];
     this.systemTimer = setTimeout(() => {
       this.systemTimer = undefined;

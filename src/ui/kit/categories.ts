@@ -2,14 +2,15 @@
 import type { EraseType } from '../../store/connection.js';
 
 export type CategoryService =
-  'ContactService' | 'CallLogService' | 'SmsService' | 'PhotoService' | 'MusicService' | 'VideoService';
+  'ContactService' | 'CallLogService' | 'SmsService' | 'MusicService' | 'VideoService';
 
 /** How many chosen items one erase request may hold. */
 export type ChoiceLimit = 'twenty' | 'twentyUnlessAll' | 'none';
 
 export interface Category {
   type: EraseType;
-  service: CategoryService;
+  /** The core service of the category; photos are listed and erased by tasks alone. */
+  service?: CategoryService;
   /** Record categories ask for read, then write; media need no permission. */
   permission: 'readWrite' | 'none';
   /** The entry of the left menu. */
@@ -21,7 +22,7 @@ export interface Category {
   limit: ChoiceLimit;
 }
 
-export const categories: Readonly<Record<EraseType, Category>> = {
+export const categories = {
   CONTACT: {
     type: 'CONTACT',
     service: 'ContactService',
@@ -51,7 +52,6 @@ export const categories: Readonly<Record<EraseType, Category>> = {
   },
   PHOTO: {
     type: 'PHOTO',
-    service: 'PhotoService',
     permission: 'none',
     menuIndex: 4,
     group: 'My_phone_connected_photos_erase',
@@ -76,7 +76,7 @@ export const categories: Readonly<Record<EraseType, Category>> = {
     noneChosenKey: 'No_video_selected',
     limit: 'twenty',
   },
-};
+} as const satisfies Readonly<Record<EraseType, Category>>;
 
 export function categoryOf(type: EraseType): Category {
   return categories[type];

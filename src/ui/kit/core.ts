@@ -21,9 +21,7 @@ type ServiceName =
   | 'SmsService'
   | 'MusicService'
   | 'VideoService'
-  | 'PhotoService'
-  | 'AppService'
-  | 'FilesystemService';
+  | 'AppService';
 
 type Services = { [S in ServiceName]: Omit<PageCore[S], 'connectionStatus'> };
 
@@ -46,9 +44,7 @@ export function screenCoreOf(page: PageContext): ScreenCore {
     SmsService: core.SmsService,
     MusicService: core.MusicService,
     VideoService: core.VideoService,
-    PhotoService: core.PhotoService,
     AppService: core.AppService,
-    FilesystemService: core.FilesystemService,
     EraseRecords: core.EraseRecords,
     EraseRuns: core.EraseRuns,
     tasks: {

@@ -35,7 +35,6 @@ function fakeContext() {
     core: {
       TaskManager: { getInstance: () => ({ stop: step('stop') }) },
       DeviceService: {
-        switchModel: (m: string) => step(`switchModel:${m}`)(),
         connectionStatus: (id: unknown) => ({
           subscribe: (cb: (e: WatcherEvent) => void) => {
             calls.push(`watch:${String(id)}`);
@@ -176,16 +175,14 @@ describe('landing page flow', () => {
     expect(v.tab.value).toBe(1);
   });
 
-  it('follows the transport, opens the WLAN guide on a QR request and closes it on connection', async () => {
+  it('opens the WLAN guide on a QR request and closes it on connection', async () => {
     const fake = fakeContext();
-    const { calls } = fake;
     const store = useConnectionStore();
     const v = view();
     start(fake, store, v);
     store.switchModel('WLAN');
     store.setShowQrCode(true);
     await nextTick();
-    expect(calls).toContain('switchModel:WLAN');
     expect(v.showWifiDoc.value).toBe(true);
     store.switchConnectModel({ ...device, connectModel: 'WLAN' });
     await nextTick();
@@ -203,7 +200,7 @@ describe('landing page flow', () => {
     start(fake, store, v);
     store.switchConnectModel(device);
     await nextTick();
-    expect(calls).toEqual(['session:USB:dev-7', 'switchModel:USB', 'watch:dev-7']);
+    expect(calls).toEqual(['session:USB:dev-7', 'watch:dev-7']);
     v.menuIndex.value = 5;
     if (source === 'watcher') watchers[0]?.({ status: 'disconnect', msg: 'not exist' });
     else link.next({ type: 'disconnect' });

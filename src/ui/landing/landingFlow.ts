@@ -125,9 +125,6 @@ export function startLandingFlow(
 
   const startWatcher = (): void => {
     watcher?.unsubscribe();
-    core.DeviceService.switchModel(store.connectModel).catch((error: unknown) =>
-      log.error('switchModel failed', error),
-    );
     watcher = core.DeviceService.connectionStatus(store.client?.deviceId).subscribe((event) => {
       if (event.status === 'disconnect') lost();
     });
@@ -177,14 +174,6 @@ export function startLandingFlow(
       (_running, before) => {
         if (before === undefined || store.connection !== ConnectionState.CONNECTED) return;
         store.setRefreshComp({ type: 'DEVICE_INFO', data: freshToken(store.refreshComp?.data) });
-      },
-    );
-    watch(
-      () => store.connectModel,
-      (model) => {
-        core.DeviceService.switchModel(model).catch((error: unknown) =>
-          log.error('switchModel failed', error),
-        );
       },
     );
     watch(

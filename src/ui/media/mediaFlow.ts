@@ -47,14 +47,12 @@ const kinds = {
     type: 'PHOTO',
     list: 'PhotoSetTask',
     day: 'PhotoSetOneTask',
-    service: 'PhotoService',
     startName: 'PHOTO_SET',
   },
   video: {
     type: 'VIDEO',
     list: 'VideoSetTask',
     day: 'VideoSetOneTask',
-    service: 'VideoService',
     startName: 'VIDEO_SET',
   },
 } as const;
@@ -189,9 +187,6 @@ export class MediaFlow implements MediaChooser {
     const { ctx, state, settings } = this;
     const { store } = ctx;
     state.stale = false;
-    ctx.core[settings.service].switchModel(store.connectModel).catch((error: unknown) => {
-      log.warn(`${settings.service} could not be switched`, error);
-    });
     store.showLoading(true);
     state.groups = [];
     state.listed = false;

@@ -99,9 +99,6 @@ export class MusicFlow {
   async list(): Promise<void> {
     const { ctx, state } = this;
     state.stale = false;
-    ctx.core.MusicService.switchModel(ctx.store.connectModel).catch((error: unknown) => {
-      log.warn('MusicService could not be switched', error);
-    });
     ctx.store.showLoading(true);
     const listing = startListing(ctx, 'MusicTask', state.progress);
     this.listings.add(listing);

@@ -199,7 +199,6 @@ export class SmsFlow {
     ctx.store.showLoading(true);
     let listed: Conversation[] | undefined;
     try {
-      await service.switchModel(ctx.store.connectModel);
       const granted = await readAndWrite(service);
       if (!current()) return false;
       if (!granted) {

@@ -143,15 +143,13 @@ export function fails(afterMs = 10): TaskScript {
 export const silent: TaskScript = () => undefined;
 
 const serviceOps = {
-  DeviceService: ['switchModel', 'getDevice', 'scanDevices', 'checkPermiss'],
-  ContactService: ['switchModel', 'checkPermiss', 'del', 'erase'],
-  CallLogService: ['switchModel', 'checkPermiss', 'del', 'erase'],
-  SmsService: ['switchModel', 'checkPermiss'],
-  MusicService: ['switchModel', 'deleteFile', 'erase'],
-  VideoService: ['switchModel', 'deleteFile', 'erase'],
-  PhotoService: ['switchModel'],
-  AppService: ['switchModel', 'uninstall'],
-  FilesystemService: ['switchModel'],
+  DeviceService: ['getDevice', 'scanDevices', 'checkPermiss'],
+  ContactService: ['checkPermiss', 'del', 'erase'],
+  CallLogService: ['checkPermiss', 'del', 'erase'],
+  SmsService: ['checkPermiss'],
+  MusicService: ['deleteFile', 'erase'],
+  VideoService: ['deleteFile', 'erase'],
+  AppService: ['uninstall'],
 } as const;
 
 export function fakeScreenCore(): FakeScreenCore {
