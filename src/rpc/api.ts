@@ -6,6 +6,23 @@
 
 export type ConnectModel = 'USB' | 'WLAN';
 
+/**
+ * How a phone stands: adb's states for USB phones ("other" with adb's word as the reason), "connected"
+ * for a phone let in over the link.
+ */
+export type PhoneState = 'device' | 'unauthorized' | 'offline' | 'no permissions' | 'connected' | 'other';
+
+/** One phone of the bench: every phone adb lists, and the phone let in over the link. */
+export interface PhoneCard {
+  serial: string;
+  transport: ConnectModel;
+  state: PhoneState;
+  /** Why a phone cannot be used as it is ("no permissions" gives adb's reason). */
+  reason?: string;
+  model?: string;
+  manufacturer?: string;
+}
+
 /** How many ids one erase plan can carry, as the core tells it. */
 export interface IdBudget {
   maxIds: number;
@@ -709,8 +726,14 @@ export interface CoreApi {
     idBudget(): Promise<IdBudget>;
     current(): Promise<EraseRunsState>;
   };
+  /** The phones connected now, over USB (as adb tracks them) and over the link. */
+  Phones: {
+    list(): Promise<PhoneCard[]>;
+  };
   /** The connection the page reported, so that a page loaded again takes it up. */
   Session: {
+    /** The USB phone the single-phone screens work on, by its serial. */
+    select(serial: string): Promise<void>;
     current(): Promise<SessionRecord | null>;
     connected(record: SessionRecord): Promise<void>;
     ended(): Promise<void>;
@@ -756,6 +779,10 @@ export const coreStreams = {
   EraseRuns: {
     /** Every change of a run, as its whole view. */
     progress: stream<[], EraseRunView>(),
+  },
+  Phones: {
+    /** Every change of the phones connected, as the whole list. */
+    changes: stream<[], PhoneCard[]>(),
   },
 } as const;
 

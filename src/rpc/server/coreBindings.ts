@@ -24,10 +24,11 @@ import { dataTaskKinds } from '../../tasks/data/index.js';
 import { eraseTaskKinds } from '../../tasks/erase/index.js';
 import type { ManagedTask } from '../../tasks/ManagedTask.js';
 import { TaskManager } from '../../tasks/TaskManager.js';
-import type { ConnectModel } from '../api.js';
+import type { ConnectModel, SessionRecord } from '../api.js';
 import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
 import { createCoreEraseRuns, currentEraseRuns } from './coreEraseRuns.js';
+import { createCorePhones, currentPhones } from './corePhones.js';
 import { listeningLink } from './linkListening.js';
 import { resultOffers } from './resultOffers.js';
 import { createSession } from './session.js';
@@ -81,6 +82,7 @@ export function createCoreBindings(): CoreBindings {
       chosenPhone.serial !== undefined &&
       (await chosenPhone.device().shell.isAppAlive(CompanionConstants.PACKAGE)),
   });
+  const phones = createCorePhones({ link: linkServer });
   const manager = (): TaskManager => TaskManager.getInstance();
   // The channel's tasks are the core's own task objects; only the shape the manager needs is named here.
   const managed = (task: CoreTask): ManagedTask => task as unknown as ManagedTask;
@@ -188,10 +190,20 @@ export function createCoreBindings(): CoreBindings {
         uninstall: (apps) => AppService.uninstall(Array.isArray(apps) ? apps : []),
       },
       Companion: { getConstants: () => companionValues() },
+      Phones: { list: () => phones.list() },
       Session: {
+        select: (serial) => chosenPhone.choose(text(serial, 'select')),
         current: () => session.current(),
-        connected: (record) => session.connected(record),
-        ended: () => session.ended(),
+        connected: (record) => {
+          session.connected(record);
+          const held =
+            (record as SessionRecord).connectModel === 'WLAN' ? (record as SessionRecord) : undefined;
+          phones.link(held);
+        },
+        ended: () => {
+          session.ended();
+          phones.link(undefined);
+        },
         disconnect: (connectModel) => {
           const transport = model(connectModel);
           return unlessErasing('disconnect', () => endConnection(transport));
@@ -220,6 +232,7 @@ export function createCoreBindings(): CoreBindings {
     streams: {
       LinkServer: { register: (emit) => link.register(emit) },
       EraseRuns: { progress: (emit) => eraseRuns.progress(emit) },
+      Phones: { changes: (emit) => phones.changes(emit) },
       DeviceService: {
         connectionStatus: (emit, end, deviceId) =>
           DeviceService.connectionStatus(deviceId, (event) => {
@@ -240,6 +253,7 @@ export function createCoreShutdown(chosen: ChosenPhone = chosenPhone): () => Pro
     shutdownCore({
       stopTasks: () => TaskManager.getInstance().stop(),
       endEraseRuns: () => currentEraseRuns()?.shutdown() ?? Promise.resolve(),
+      endPhones: () => currentPhones()?.stop(),
       // Without a chosen phone there is no companion app to tell.
       announceDisconnect: async () => {
         if (chosen.serial === undefined) return;

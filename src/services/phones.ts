@@ -1,0 +1,82 @@
+// The phones connected now: every phone adb tracks (whatever its state, never hidden) and the phone let
+// in over the link, as one list the bench shows and follows.
+import type { DeviceRecord } from '../bridge/deviceRecords.js';
+import type { PhoneCard, PhoneState, SessionRecord } from '../rpc/api.js';
+
+const ADB_STATES = new Set<string>(['device', 'unauthorized', 'offline', 'no permissions']);
+
+/** A USB phone as adb lists it. */
+export function usbCard(device: DeviceRecord): PhoneCard {
+  const known = device.state !== undefined && ADB_STATES.has(device.state);
+  const reason = known ? device.reason : (device.state ?? 'unknown');
+  return {
+    serial: device.udid,
+    transport: 'USB',
+    state: (known ? device.state : 'other') as PhoneState,
+    ...(reason === undefined ? {} : { reason }),
+    ...(device.model === undefined ? {} : { model: device.model }),
+  };
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value.slice(0, 200) : undefined;
+
+/** The phone of a WLAN session, by what its companion app told of it. */
+export function linkCard(session: SessionRecord): PhoneCard | undefined {
+  const serial = text(session.client.clientId) ?? text(session.client.deviceId);
+  if (serial === undefined) return undefined;
+  const model = text(session.client.MODEL);
+  const manufacturer = text(session.client.MANUFACTURER);
+  return {
+    serial,
+    transport: 'WLAN',
+    state: 'connected',
+    ...(model === undefined ? {} : { model }),
+    ...(manufacturer === undefined ? {} : { manufacturer }),
+  };
+}
+
+export interface PhonesDeps {
+  /** adb's tracked list: started on first use, stopped by `stop`. */
+  tracker: { readonly devices: readonly DeviceRecord[]; start(): void; stop(): void };
+  /** Resolves once adb's first listing has come (or could not come). */
+  firstListing: Promise<void>;
+}
+
+export function createPhones(deps: PhonesDeps) {
+  const listeners = new Set<(cards: PhoneCard[]) => void>();
+  let linked: PhoneCard | undefined;
+  const cards = (): PhoneCard[] => [...deps.tracker.devices.map(usbCard), ...(linked ? [linked] : [])];
+  const changed = (): void => {
+    const now = cards();
+    for (const listener of [...listeners]) listener(now);
+  };
+  return {
+    /** The phones connected now; the first call waits for adb's first listing. */
+    async list(): Promise<PhoneCard[]> {
+      deps.tracker.start();
+      await deps.firstListing;
+      return cards();
+    },
+    changes(listener: (cards: PhoneCard[]) => void): { unsubscribe(): void } {
+      deps.tracker.start();
+      listeners.add(listener);
+      return { unsubscribe: () => void listeners.delete(listener) };
+    },
+    /** adb's list changed. */
+    tracked: changed,
+    /** The phone of the link: let in (its session), or gone (none). */
+    link(session: SessionRecord | undefined): void {
+      const next = session === undefined ? undefined : linkCard(session);
+      if (JSON.stringify(next) === JSON.stringify(linked)) return;
+      linked = next;
+      changed();
+    },
+    stop(): void {
+      deps.tracker.stop();
+      listeners.clear();
+    },
+  };
+}
+
+export type Phones = ReturnType<typeof createPhones>;
