@@ -2,7 +2,7 @@
 // receiver, and the requests the core hands to the link.
 
 /** A link event: "connection", "ready", "disconnect", "ipport-modify" or a phone status message. */
-export type { LinkEvent } from '../rpc/api.js';
+export type { LinkEvent } from '../contract/channel.js';
 
 /**
  * Published when another link takes the place of the active phone's (the same phone coming back, or

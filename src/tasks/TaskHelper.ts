@@ -1,7 +1,7 @@
 import { readFile, rm, stat } from 'node:fs/promises';
 import { errorText } from '../bridge/adbErrors.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
-import { StartFileSchema, readRecord, type StartFile } from '../bridge/phoneRecords.js';
+import { StartFileSchema, readRecord, type StartFile } from '../contract/phoneRecords.js';
 import { parseKeepingText } from '../util/checkedText.js';
 import { createLogger } from '../util/log.js';
 import { parsePercent } from './parsePercent.js';

@@ -1,6 +1,6 @@
 // The device-info procedure shared by the connect views: one device-info task on the kit's task runner
 // with a guard timer, and the application of its record to the store.
-import type { TaskEvent, TaskKind } from '../../rpc/api.js';
+import type { TaskEvent, TaskKind } from '../../contract/tasks.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import { freshToken } from '../../store/connection.js';
 import { TaskType } from '../../store/ConnectionState.js';

@@ -1,4 +1,4 @@
-import type { LinkEvent } from '../../rpc/api.js';
+import type { LinkEvent } from '../../contract/channel.js';
 import { log } from '../log.js';
 import { linkAddressOfEvent, linkQrImage } from './qrCode.js';
 

@@ -3,7 +3,7 @@
 // binds to `state`; records are kept unreactive (a list may hold 100 000) and replaced, never changed.
 import { markRaw, reactive, shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue';
 import { onSignal } from '../../store/signals.js';
-import type { TaskKind } from '../../rpc/api.js';
+import type { TaskKind } from '../../contract/tasks.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import type { Category } from '../kit/categories.js';
 import { NAMES_SHOWN } from '../kit/eraseConfirm.js';

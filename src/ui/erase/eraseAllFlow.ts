@@ -2,7 +2,8 @@
 // (its permission check, its categories, Stop) and its end. The core sequences every step; the screen
 // binds to `state`.
 import { effectScope, nextTick, watch } from 'vue';
-import type { EraseRunView, RecordCategory } from '../../rpc/api.js';
+import type { RecordCategory } from '../../contract/eraseRecords.js';
+import type { EraseRunView } from '../../contract/eraseRuns.js';
 import { ConnectionState } from '../../store/ConnectionState.js';
 import { freshToken } from '../../store/connection.js';
 import { runViewOf } from '../../store/eraseRuns.js';

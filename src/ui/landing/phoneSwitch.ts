@@ -1,7 +1,7 @@
 // The header's phone strip and "Connect new device": the user ends the connection cleanly, or switches
 // to another phone through the device picker (another USB phone, or WLAN instead).
 import { reactive } from 'vue';
-import type { AdbDevice } from '../../rpc/api.js';
+import type { AdbDevice } from '../../contract/phone.js';
 import type { ConnectionStore } from '../../store/connection.js';
 import { ConnectionState } from '../../store/ConnectionState.js';
 import type { PageContext } from '../context.js';
