@@ -17,4 +17,6 @@ export interface PhoneCard {
   reason?: string;
   model?: string;
   manufacturer?: string;
+  /** The companion app's device identity once the session is ready: what erase plans and run views name. */
+  deviceId?: string;
 }
