@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { EraseLevel, ErasePlan, EraseRunView } from '../../contract/eraseRuns.js';
 import type { PhoneCard } from '../../contract/phones.js';
 import type { Listenable, Unsubscribable } from '../../rpc/client/CoreClient.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { benchTiles, keptChoice, runsByDevice, type BenchTile } from './benchTiles.js';
 
 /** What the bench needs of the core, named structurally so that a fake core fits as well. */
