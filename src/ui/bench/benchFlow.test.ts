@@ -111,6 +111,7 @@ describe('the bench', () => {
     expect(flow.batchEnded).toBe(false);
     progress.next(run('run-dev-B', 'dev-B', 'erased'));
     expect(flow.batchEnded).toBe(true);
+    expect(flow.batchRecords).toEqual(['rec-run-dev-A', 'rec-run-dev-B']);
   });
 
   it('drops from the choice a phone that leaves or starts erasing elsewhere', async () => {

@@ -81,6 +81,15 @@ export class BenchFlow {
     return batch.length > 0 && batch.every((id) => runs.some((run) => run.runId === id && run.ended));
   }
 
+  /** The records of the batch's runs, in the order the runs were started; a run without one is left out. */
+  get batchRecords(): string[] {
+    const { batch, runs } = this.state;
+    return batch.flatMap((id) => {
+      const recordId = runs.find((run) => run.runId === id)?.ended?.recordId;
+      return recordId === undefined || recordId === null ? [] : [recordId];
+    });
+  }
+
   enter(): void {
     this.subscriptions.push(
       this.core.Phones.changes().subscribe((cards) => this.takeCards(cards)),
