@@ -469,6 +469,7 @@ export const de = {
     Preset_confirm: 'Einschalten',
     Preset_started: 'Gestartet auf {n}',
     Preset_failed: 'Nicht gestartet auf {n}',
+    Preset_change_failed: 'Die Vorgabe konnte nicht geändert werden. Bitte erneut versuchen.',
   },
   Choice: {
     limit_reached: 'Höchstens 20 auf einmal!',

@@ -463,6 +463,7 @@ export const en = {
     Preset_confirm: 'Switch on',
     Preset_started: 'Started on {n}',
     Preset_failed: 'Did not start on {n}',
+    Preset_change_failed: 'The preset could not be changed. Try again.',
   },
   Choice: {
     limit_reached: '20 limit！one time！',

@@ -469,6 +469,7 @@ export const fr = {
     Preset_confirm: 'Activer',
     Preset_started: 'Démarré sur {n}',
     Preset_failed: 'Non démarré sur {n}',
+    Preset_change_failed: "Le préréglage n'a pas pu être modifié. Réessayez.",
   },
   Choice: {
     limit_reached: '20 au maximum à la fois !',

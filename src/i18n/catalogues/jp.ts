@@ -459,6 +459,7 @@ export const jp = {
     Preset_confirm: 'オンにする',
     Preset_started: '{n} 台で開始',
     Preset_failed: '{n} 台で開始できませんでした',
+    Preset_change_failed: 'プリセットを変更できませんでした。もう一度お試しください。',
   },
   Choice: {
     limit_reached: '一度に消去できるのは 20 件までです！',

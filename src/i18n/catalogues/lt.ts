@@ -465,6 +465,7 @@ export const lt = {
     Preset_confirm: 'Attiva',
     Preset_started: 'Avviata su {n}',
     Preset_failed: 'Non avviata su {n}',
+    Preset_change_failed: 'Non è stato possibile cambiare il preset. Riprova.',
   },
   Choice: {
     limit_reached: 'Massimo 20 alla volta!',

@@ -456,6 +456,7 @@ export const zh = {
     Preset_confirm: '開啟',
     Preset_started: '已在 {n} 部開始',
     Preset_failed: '未能在 {n} 部開始',
+    Preset_change_failed: '無法變更預設方案,請再試一次。',
   },
   Choice: {
     limit_reached: '一次最多 20 項！',

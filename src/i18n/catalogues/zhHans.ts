@@ -457,6 +457,7 @@ export const zhHans = {
     Preset_confirm: '开启',
     Preset_started: '已在 {n} 部开始',
     Preset_failed: '未能在 {n} 部开始',
+    Preset_change_failed: '无法更改预设方案,请再试一次。',
   },
   Choice: {
     limit_reached: '一次最多 20 项！',
