@@ -27,3 +27,15 @@ describe('the book of records in the settings', () => {
     expect(await createReportSettings(() => path).recordsDb()).toBe(expected);
   });
 });
+
+describe('the erase preset in the settings', () => {
+  it('is kept beside the operator details for the next start', async () => {
+    const path = join(folder, 'settings.json');
+    const operator = { name: 'Ada', organisation: 'Works', location: 'Bench 2', assetTag: '' };
+    await createReportSettings(() => path).setOperator(operator);
+    await createReportSettings(() => path).setPreset({ passes: 3, alsoPhotosAndFiles: true });
+    const again = createReportSettings(() => path);
+    expect(await again.preset()).toEqual({ passes: 3, alsoPhotosAndFiles: true });
+    expect(await again.operator()).toEqual(operator);
+  });
+});

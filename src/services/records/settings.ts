@@ -5,8 +5,9 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { z } from 'zod';
 import { getUserDir, hostEntries } from '../../bridge/userDir.js';
-import type { OperatorDetails } from '../../rpc/api.js';
+import type { OperatorDetails } from '../../contract/eraseRecords.js';
 import { createLogger } from '../../util/log.js';
+import { presetSchema, type ErasePreset } from '../presets/presetSchema.js';
 import { operatorSchema } from './recordSchema.js';
 
 const log = createLogger('settings');
@@ -16,6 +17,8 @@ const settingsSchema = z.object({
   reportFolder: z.string().max(4096).optional(),
   /** The central book of records, as a PostgreSQL URL without its password. */
   recordsDb: z.string().max(2000).optional(),
+  /** The plan started on phones plugged in while the user has it switched on. */
+  preset: presetSchema.optional(),
 });
 type Settings = z.infer<typeof settingsSchema>;
 
@@ -31,6 +34,8 @@ export interface ReportSettings {
    * clear: it belongs in PGPASSWORD or the PostgreSQL password file.
    */
   recordsDb(): Promise<string | undefined>;
+  preset(): Promise<ErasePreset | undefined>;
+  setPreset(preset: ErasePreset): Promise<void>;
 }
 
 /** The settings of the file at `path()` (by default `settings.json` in the user folder). */
@@ -89,6 +94,12 @@ export function createReportSettings(
     },
     async setReportFolder(reportFolder) {
       await change((settings) => ({ ...settings, reportFolder }));
+    },
+    async preset() {
+      return (await read()).preset;
+    },
+    async setPreset(preset) {
+      await change((settings) => ({ ...settings, preset }));
     },
     async recordsDb() {
       const url = (await read()).recordsDb?.trim();

@@ -1,6 +1,6 @@
 // The one progress model of the data screens: the bar's four values, how a task's events move it, and
 // the value a bar shows.
-import type { TaskEvent } from '../../rpc/api.js';
+import type { TaskEvent } from '../../contract/tasks.js';
 
 export interface ProgressBar {
   show: boolean;

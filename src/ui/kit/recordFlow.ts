@@ -3,7 +3,7 @@
 // the kit's list life cycle. The view binds to `state` and `status`; records are kept unreactive (a list
 // may hold 100 000) and replaced, never changed.
 import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue';
-import type { TaskKind } from '../../rpc/api.js';
+import type { TaskKind } from '../../contract/tasks.js';
 import type { Category } from './categories.js';
 import { NAMES_SHOWN } from './eraseConfirm.js';
 import { postErase, readAndWrite, stopped, warn, type ListContext } from './listContext.js';
@@ -12,7 +12,7 @@ import { followBar, progressBar, type ProgressBar } from './progress.js';
 import { searchBy, type SearchFields } from './recordSearch.js';
 import { eraseChoice, limitOf, Selection, type Id, type ShownIds } from './selection.js';
 import { runTask, TaskRuns } from './taskRunner.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 
 export interface ListedRecord {
   _id: Id;

@@ -3,7 +3,7 @@
 import { TaskType } from '../../store/ConnectionState.js';
 import { followBar, type ProgressBar } from '../kit/progress.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import type { MediaContext } from './mediaContext.js';
 
 export const LISTING_WATCHDOG_MS = 20_000;

@@ -6,7 +6,7 @@ import { isConnected, ListFlow, type ListSource, type ListStatus, type LoadEnd }
 import { progressBar, type ProgressBar } from '../kit/progress.js';
 import { CHOICE_LIMIT } from '../kit/selection.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { askErase } from './eraseChoice.js';
 import type { MediaChooser } from './mediaChooser.js';
 import { startListing, type Listing } from './listing.js';

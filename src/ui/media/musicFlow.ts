@@ -5,7 +5,7 @@ import { categories } from '../kit/categories.js';
 import { isConnected, ListFlow, type ListSource, type ListStatus, type LoadEnd } from '../kit/listFlow.js';
 import { progressBar, type ProgressBar } from '../kit/progress.js';
 import { limitOf, Selection } from '../kit/selection.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { askErase } from './eraseChoice.js';
 import { startListing, type Listing } from './listing.js';
 import type { MediaContext } from './mediaContext.js';

@@ -11,7 +11,7 @@ import { followBar, progressBar, type ProgressBar } from '../kit/progress.js';
 import { searchBy } from '../kit/recordSearch.js';
 import { eraseChoice, Selection, sourceEraseRequest, type Id } from '../kit/selection.js';
 import { runTask, TaskRuns } from '../kit/taskRunner.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import {
   conversationName,
   keepConversations,
