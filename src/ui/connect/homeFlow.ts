@@ -34,7 +34,7 @@ export function homeState(): HomeState {
  * so photos are not among them.
  */
 export const categoryMenu = { Contacts: 1, Messages: 2, Audio: 5, Video: 6 } as const;
-export type Category = keyof typeof categoryMenu;
+export type HomeTile = keyof typeof categoryMenu;
 
 export class HomeFlow {
   private subscription: Unsubscribable | undefined;
@@ -61,7 +61,7 @@ export class HomeFlow {
   }
 
   /** A category entry while no phone is connected: that entry, and the connect-progress view. Answers the menu index. */
-  chooseCategory(category: Category): number {
+  chooseCategory(category: HomeTile): number {
     this.ctx.store.setConnection(CONNECTION_ASKED);
     return categoryMenu[category];
   }
