@@ -91,7 +91,7 @@ describe('a batch certificate', () => {
     expect(await readdir(bench.reports).catch(() => [])).toEqual([]);
   });
 
-  it('is refused for a record that changed since it was written, and for a PDF without a printer', async () => {
+  it('is refused for a changed record, a document not valid, and a PDF that cannot be printed; nothing is written', async () => {
     const path = bench.fileOf(records[1]!);
     await writeFile(path, (await readFile(path, 'utf8')).replace('"Ada"', '"Eve"'));
     await expect(bench.service.saveBatch([records[1]?.id], english, 'html')).rejects.toThrow(
@@ -103,6 +103,11 @@ describe('a batch certificate', () => {
     await expect(
       bench.service.saveBatch([records[0]?.id], { ...english, title: undefined }, 'html'),
     ).rejects.toThrow('the certificate is not valid at title');
+    bench.service.usePdfPrinter(() => Promise.reject(new Error('Chromium did not start')));
+    await expect(bench.service.saveBatch([records[0]?.id], english, 'pdf')).rejects.toThrow(
+      'Chromium did not start',
+    );
+    expect(await readdir(bench.reports).catch(() => [])).toEqual([]);
   });
 });
 

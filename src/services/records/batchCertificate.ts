@@ -62,8 +62,7 @@ export function createBatchCertificates(deps: BatchDeps) {
     const phones: BatchPhone[] = [];
     for (const recordId of recordIds) {
       const read = await deps.store.read(recordId).catch((error: unknown) => {
-        log.warn('a record of a batch could not be read', error);
-        throw refused(`no such record ${recordId}`);
+        throw refused(`${error instanceof Error ? error.message : 'the record cannot be read'}: ${recordId}`);
       });
       if (read.check.state !== 'intact') throw refused(`the record ${recordId} is ${read.check.state}`);
       const { record } = read;
@@ -121,8 +120,10 @@ export function createBatchCertificates(deps: BatchDeps) {
           : Buffer.from(html, 'utf8');
       const folder = await deps.reportFolder();
       const base = `erase-${batch.id}`;
-      const batchFile = await writeNewFile(folder.path, base, 'json', text);
-      const path = batchFile === undefined ? undefined : await writeNewFile(folder.path, base, format, bytes);
+      // One name for both files, taken by neither before: the certificate names its batch file.
+      const batchFile = await writeNewFile(folder.path, base, 'json', text, 1);
+      const path =
+        batchFile === undefined ? undefined : await writeNewFile(folder.path, base, format, bytes, 1);
       if (batchFile === undefined || path === undefined) throw refused('the folder holds this batch already');
       log.info(`batch ${batch.id} of ${phones.length} erase records was saved as ${format}`);
       return {
