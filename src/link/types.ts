@@ -34,7 +34,7 @@ export interface ConnectionRequestEndEvent {
 }
 
 /** An event of one WLAN task: the tasks' own event record. */
-export type { TaskEvent as ReceiverEvent } from '../tasks/BaseTask.js';
+export type { TaskEvent as ReceiverEvent } from '../contract/tasks.js';
 
 /** A task request as the tasks hand it to `startTask`; every field but `savePath` goes to the phone. */
 export interface TaskRequest {

@@ -5,7 +5,7 @@ import type { TaskEvent } from '../../contract/tasks.js';
 import type { RecordCategory } from '../../contract/eraseRecords.js';
 import type { EraseLevel } from '../../contract/eraseRuns.js';
 import { runCaptions } from '../../contract/eraseRuns.js';
-import { idsFitOneRequest } from '../../rpc/idBudget.js';
+import { idsFitOneRequest } from '../../contract/idBudget.js';
 import { clampPercent } from '../../tasks/clampPercent.js';
 import type { Lister } from './listings.js';
 import { overwriteWatchdogMs } from './limits.js';

@@ -4,7 +4,7 @@
 import type { TaskEvent, TaskKind, TaskKinds } from '../../contract/tasks.js';
 import type { ManagedTask } from '../../tasks/ManagedTask.js';
 import { TaskType } from '../../tasks/TaskType.js';
-import { readResultText } from '../../tasks/resultText.js';
+import { readResultText } from '../../bridge/results.js';
 import { createLogger } from '../../util/log.js';
 
 const log = createLogger('erase-run');

@@ -4,7 +4,7 @@ import type { Unsubscribable } from '../../rpc/client/CoreClient.js';
 import type { AdbDevice, ConnectModel } from '../../contract/phone.js';
 import type { LinkEvent } from '../../contract/channel.js';
 import { deviceHint, isUsable } from '../kit/devices.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { runDeviceInfo } from './deviceInfo.js';
 import type { FlowContext } from './flowDeps.js';
 import { showLinkQr, type QrTarget } from './linkQr.js';

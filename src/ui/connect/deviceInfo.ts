@@ -6,7 +6,7 @@ import { freshToken } from '../../store/connection.js';
 import { TaskType } from '../../store/ConnectionState.js';
 import type { TaskPorts } from '../kit/core.js';
 import { fetchResult } from '../kit/resultDownload.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { runTask, TaskFailure, type FailureReason } from '../kit/taskRunner.js';
 import type { DeviceInfoRecord, FlowContext } from './flowDeps.js';
 

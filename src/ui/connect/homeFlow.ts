@@ -4,7 +4,7 @@ import type { Unsubscribable } from '../../rpc/client/CoreClient.js';
 import type { LinkEvent } from '../../contract/channel.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import { ConnectionState, CONNECTION_ASKED } from '../../store/ConnectionState.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { runDeviceInfo } from './deviceInfo.js';
 import type { FlowContext } from './flowDeps.js';
 import { showLinkQr, type QrTarget } from './linkQr.js';

@@ -7,7 +7,7 @@ import type { ScreenCore } from '../kit/core.js';
 import { confirmErase } from '../kit/eraseConfirm.js';
 import type { ScreenContext } from '../kit/screenContext.js';
 import { TaskFailure } from '../kit/taskRunner.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 
 /** The store fields and actions the record screens use. */
 export interface ListStore {

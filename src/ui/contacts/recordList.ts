@@ -10,7 +10,7 @@ import { NAMES_SHOWN } from '../kit/eraseConfirm.js';
 import { searchBy, type SearchFields } from '../kit/recordSearch.js';
 import { eraseChoice, limitOf, Selection, type Id, type ShownIds } from '../kit/selection.js';
 import { runTask, TaskRuns } from '../kit/taskRunner.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import {
   barState,
   CONNECTED,

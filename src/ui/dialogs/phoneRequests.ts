@@ -2,7 +2,7 @@
 // the dialog that names it and hands the answer to the link. Closing the dialog refuses the phone.
 import { reactive } from 'vue';
 import type { LinkEvent } from '../../contract/channel.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { DialogService } from './DialogService.js';
 
 export interface PhoneRequestLink {

@@ -8,7 +8,7 @@ import { ConnectionState } from '../../store/ConnectionState.js';
 import { freshToken } from '../../store/connection.js';
 import { runViewOf } from '../../store/eraseRuns.js';
 import { isLevel } from '../kit/eraseLevels.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { switchServices, type EraseContext } from './eraseContext.js';
 import { EraseView, type EraseAllState } from './eraseAllState.js';
 import { isPermissionRefusal, NOT_STARTED_KEY, PERMISSION_KEY, STOP_FAILED_KEY } from './eraseStart.js';

@@ -5,7 +5,7 @@
 import type { TaskEvent, TaskKind, TaskKinds } from '../../contract/tasks.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import { TaskType } from '../../store/ConnectionState.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import type { TaskPorts } from './core.js';
 
 export type FailureReason = 'error' | 'timeout' | 'stopped' | 'unreadable';

@@ -2,7 +2,7 @@
 // phone does not tell, or a phone of an earlier connection told, is not shown.
 import { ref, watch, type Ref } from 'vue';
 import type { BatteryState } from '../../contract/phone.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 
 export const BATTERY_EVERY_MS = 60_000;
 

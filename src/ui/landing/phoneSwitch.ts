@@ -6,7 +6,7 @@ import type { ConnectionStore } from '../../store/connection.js';
 import { ConnectionState } from '../../store/ConnectionState.js';
 import type { PageContext } from '../context.js';
 import { isUsable } from '../kit/devices.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 
 export const DISCONNECTED_KEY = 'Phone_strip.disconnected';
 export const ERASING_KEY = 'Phone_strip.erasing';

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { TaskEvent } from '../../contract/tasks.js';
 import { TaskType } from '../../store/ConnectionState.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import type { MediaContext } from './mediaContext.js';
 
 export const LISTING_WATCHDOG_MS = 20_000;
