@@ -3,6 +3,7 @@
 // does not compile), the server serves only what is bound, and the page's proxies take their types from
 // here. The core's own modules use these record types too.
 // This file is imported by the page: it holds types and plain data only.
+import type { ListTaskKind, ListTaskRows } from '../contract/categories.js';
 
 export type ConnectModel = 'USB' | 'WLAN';
 
@@ -76,23 +77,19 @@ export interface TaskOptionsBase {
   taskType?: TaskTypeValue;
 }
 
+/** The list requests of the list-task table: a `timeout` option where the row's limit takes one. */
+type ListTaskOptions = {
+  [K in ListTaskKind]: TaskOptionsBase &
+    (ListTaskRows[K]['limit'] extends 'timeoutOption' ? { timeout?: number } : unknown);
+};
+
 /** The kinds of task the page may create, with the options each kind's `init` takes. */
-export interface TaskKinds {
+export interface TaskKinds extends ListTaskOptions {
   DeviceInfoTask: TaskOptionsBase & { isConnectionTask?: boolean };
-  ContactTask: TaskOptionsBase & { timeout?: number };
-  CallLogTask: TaskOptionsBase & { timeout?: number };
   PrivateDataSetTask: TaskOptionsBase & { currentModule: string };
-  AppsInfoTask: TaskOptionsBase;
-  SmsThreadsSimpleTask: TaskOptionsBase;
-  VideoSimpleTask: TaskOptionsBase;
-  MusicSimpleTask: TaskOptionsBase;
-  SmsSessionSetTask: TaskOptionsBase;
   SmsSessionOneTask: TaskOptionsBase & { thread: { _id: string | number; cs?: unknown } };
   SmsContactTask: TaskOptionsBase & { threadIds: (string | number)[] };
-  MusicTask: TaskOptionsBase;
-  PhotoSetTask: TaskOptionsBase;
   PhotoSetOneTask: TaskOptionsBase & { dayTaken: string | number; count?: number };
-  VideoSetTask: TaskOptionsBase;
   VideoSetOneTask: TaskOptionsBase & { dayTaken: string | number; timeout?: number };
   FilesystemTask: TaskOptionsBase & {
     needSdcard?: boolean;
