@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
 import { en } from '../i18n/catalogues/en.js';
-import { categories, categoryIds, isCategoryId, listTasks } from './categories.js';
+import { categories, categoryIds, isCategoryId, listTasks, wholePhoneRun } from './categories.js';
 
 const rows = categoryIds.map((id) => categories[id]);
 const english = en as Record<string, Record<string, string> | undefined>;
@@ -33,6 +33,11 @@ describe('the category table', () => {
   it('gives each list task a name of its own: the task manager takes a second task of a queued name for the first', () => {
     const names = Object.values(listTasks).map((row) => CompanionConstants[row.name]);
     expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('places every category once in the whole-phone run', () => {
+    const steps: string[] = Object.values(wholePhoneRun).flat();
+    expect(categoryIds.filter((id) => steps.filter((step) => step === id).length !== 1)).toEqual([]);
   });
 
   it.each([

@@ -44,7 +44,15 @@ export const listTasks = {
 } as const satisfies Record<string, ListTaskRow>;
 
 export type ListTaskKind = keyof typeof listTasks;
-export type ListTaskRows = typeof listTasks;
+
+/** The list requests that take a `timeout` option. */
+export type TimedListKind = {
+  [K in ListTaskKind]: (typeof listTasks)[K]['limit'] extends 'timeoutOption' ? K : never;
+}[ListTaskKind];
+
+export function isTimedList(kind: ListTaskKind): kind is TimedListKind {
+  return listTasks[kind].limit === 'timeoutOption';
+}
 
 /** The erase tasks that overwrite a whole module. */
 export type ModuleEraseKind =
@@ -184,3 +192,16 @@ export const categoryIds = Object.keys(categories) as CategoryId[];
 export function isCategoryId(value: unknown): value is CategoryId {
   return typeof value === 'string' && Object.hasOwn(categories, value);
 }
+
+/**
+ * The steps of a whole-phone run, in their order: these categories always, the apps over USB only, then
+ * the photos and the files of the user's folders when the owner asks for them. Every data category has
+ * its place here.
+ */
+export const wholePhoneRun = {
+  always: ['MUSIC', 'VIDEO', 'SMS', 'CONTACT', 'CALLLOGS'],
+  overUsb: ['APPS'],
+  onRequest: ['PHOTO', 'FILES'],
+} as const satisfies Record<string, readonly (CategoryId | 'APPS' | 'FILES')[]>;
+
+export type WholePhoneCategory = (typeof wholePhoneRun)[keyof typeof wholePhoneRun][number];

@@ -3,7 +3,7 @@
 // does not compile), the server serves only what is bound, and the page's proxies take their types from
 // here. The core's own modules use these record types too.
 // This file is imported by the page: it holds types and plain data only.
-import type { ListTaskKind, ListTaskRows } from '../contract/categories.js';
+import type { CategoryId, ListTaskKind, TimedListKind } from '../contract/categories.js';
 
 export type ConnectModel = 'USB' | 'WLAN';
 
@@ -79,8 +79,7 @@ export interface TaskOptionsBase {
 
 /** The list requests of the list-task table: a `timeout` option where the row's limit takes one. */
 type ListTaskOptions = {
-  [K in ListTaskKind]: TaskOptionsBase &
-    (ListTaskRows[K]['limit'] extends 'timeoutOption' ? { timeout?: number } : unknown);
+  [K in ListTaskKind]: TaskOptionsBase & (K extends TimedListKind ? { timeout?: number } : unknown);
 };
 
 /** The kinds of task the page may create, with the options each kind's `init` takes. */
@@ -141,8 +140,7 @@ export interface AppRecord {
 }
 
 /** What an erase record calls a category: the data screens' types, single messages and the apps. */
-export type RecordCategory =
-  'MUSIC' | 'VIDEO' | 'PHOTO' | 'SMS' | 'MESSAGE' | 'CONTACT' | 'CALLLOGS' | 'APPS' | 'FILES';
+export type RecordCategory = CategoryId | 'MESSAGE' | 'APPS' | 'FILES';
 
 /**
  * The overall result of an erase run: "erased" when every category in scope was erased and the check
@@ -431,7 +429,7 @@ export function recordQrText(id: string, sha256: string): string {
 export type EraseLevel = 1 | 3 | 7;
 
 /** The categories a data screen erases items of. */
-export type ScreenCategory = 'MUSIC' | 'VIDEO' | 'PHOTO' | 'SMS' | 'CONTACT' | 'CALLLOGS';
+export type ScreenCategory = CategoryId;
 
 /** What an erase of chosen items covers: the items one data screen chose. */
 export interface ChosenItems {

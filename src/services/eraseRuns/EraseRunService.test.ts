@@ -351,6 +351,20 @@ describe('an erase of chosen items', () => {
       { selectedIds: [], isSelectAll: true },
     ],
     [
+      'an audio file',
+      { type: 'MUSIC', ids: [2] },
+      ['music 2'],
+      'SelectedEraseTask',
+      { selectedIds: [2], swiperModule: 'MUSIC' },
+    ],
+    [
+      'every video',
+      { type: 'VIDEO', selectAll: true },
+      ['videos all'],
+      'SelectedEraseTask',
+      { selectedIds: [], isSelectAll: true, swiperModule: 'VIDEO' },
+    ],
+    [
       'photos',
       { type: 'PHOTO', ids: [31] },
       [],

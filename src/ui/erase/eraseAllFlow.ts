@@ -2,6 +2,7 @@
 // (its permission check, its categories, Stop) and its end. The core sequences every step; the screen
 // binds to `state`.
 import { effectScope, nextTick, watch } from 'vue';
+import { wholePhoneRun } from '../../contract/categories.js';
 import type { EraseRunView, RecordCategory } from '../../rpc/api.js';
 import { ConnectionState } from '../../store/ConnectionState.js';
 import { freshToken } from '../../store/connection.js';
@@ -106,7 +107,8 @@ export class EraseAllFlow {
     if (run?.ended === undefined) return;
     const only = againCategories(run);
     if (only.length === 0) return;
-    const photosAndFiles = only.includes('PHOTO') || only.includes('FILES');
+    const onRequest: readonly RecordCategory[] = wholePhoneRun.onRequest;
+    const photosAndFiles = only.some((type) => onRequest.includes(type));
     await this.start(run.passes, photosAndFiles, only);
   }
 
