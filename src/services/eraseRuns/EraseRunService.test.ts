@@ -196,6 +196,15 @@ describe('a whole-phone run', () => {
     expect(service.current()).toEqual({ running: null, last: null });
   });
 
+  it.each(['ContactService', 'SmsService', 'CallLogService'] as const)(
+    'does not start when %s alone is refused',
+    async (name) => {
+      phone.services[name].checkPermiss = () => Promise.resolve(false);
+      await expect(service.start(whole())).rejects.toEqual({ errType: 'permission' });
+      expect(phone.requests).toEqual([]);
+    },
+  );
+
   it.each<[string, Partial<ErasePlan> | (() => void), RegExp]>([
     ['a plan of another shape', { passes: 2 } as unknown as Partial<ErasePlan>, /not an erase plan/],
     ['another phone', { deviceId: 'dev-2' }, /not the connected phone/],

@@ -4,7 +4,7 @@ import type { AppRecord, EraseLevel, RecordCategory, TaskEvent } from '../../rpc
 import { runCaptions } from '../../rpc/api.js';
 import { idsFitOneRequest } from '../../rpc/idBudget.js';
 import { clampPercent } from '../../tasks/clampPercent.js';
-import { categories, type Categories, type CategoryId } from '../../contract/categories.js';
+import { categories, categoryIds, type Categories, type CategoryId } from '../../contract/categories.js';
 import type { Lister } from './listings.js';
 import { overwriteWatchdogMs } from './limits.js';
 
@@ -28,13 +28,25 @@ type Deleters = {
   };
 };
 
+/** The categories that ask the owner for read and write permission. */
+type AskingCategory = {
+  [C in CategoryId]: Categories[C]['permission'] extends 'readWrite' ? C : never;
+}[CategoryId];
+
+type Askers = { [C in AskingCategory as Categories[C]['service']]: Permissions };
+
 /** The data services as a run uses them, switched to the run's transport before it starts. */
-export type RunServices = Deleters & {
-  ContactService: Permissions;
-  CallLogService: Permissions;
-  SmsService: Permissions;
-  AppService: { uninstall(apps: AppRecord[]): Promise<void> };
-};
+export type RunServices = Deleters &
+  Askers & {
+    AppService: { uninstall(apps: AppRecord[]): Promise<void> };
+  };
+
+/** The services that ask for the permissions a run needs, in the table's order. */
+export function askersOf(services: RunServices): Permissions[] {
+  return categoryIds
+    .filter((id) => categories[id].permission === 'readWrite')
+    .map((id) => services[categories[id].service as keyof Askers]);
+}
 
 /** What deletes a category's chosen items, or everything of it; none where the overwrite removes them. */
 export function deleterOf(
