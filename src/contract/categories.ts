@@ -54,22 +54,15 @@ export function isTimedList(kind: ListTaskKind): kind is TimedListKind {
   return listTasks[kind].limit === 'timeoutOption';
 }
 
-/** The erase tasks that overwrite a whole module. */
-export type ModuleEraseKind =
-  | 'MusicModuleEraseTask'
-  | 'VideoModuleEraseTask'
-  | 'ContactModuleEraseTask'
-  | 'CallLogModuleEraseTask'
-  | 'SmsModuleEraseTask';
-
 /**
  * How a whole-phone run erases the category: its module overwritten at once; each conversation
  * overwritten as a module and then as a chosen item; or every item listed and overwritten as chosen
- * items under the category's own name.
+ * items under the category's own name. `task` is the erase task's kind: a module's task is made from
+ * its row, a conversation's is a task of its own; `module` is the companion constant of the module.
  */
 export type WholeErase =
-  | { way: 'module'; task: ModuleEraseKind; module: string }
-  | { way: 'conversations'; task: ModuleEraseKind; module: string }
+  | { way: 'module'; task: string; module: string }
+  | { way: 'conversations'; task: string; module: string }
   | { way: 'chosen' };
 
 /** How many chosen items one erase request may hold. */
@@ -184,6 +177,14 @@ export const categories = {
 
 export type CategoryId = keyof typeof categories;
 export type Categories = typeof categories;
+
+type WholeErases = Categories[CategoryId]['erase']['whole'];
+
+/** The erase tasks made from the rows that overwrite a category's module at once. */
+export type ModuleTaskKind = Extract<WholeErases, { way: 'module' }>['task'];
+
+/** Every erase task of a module, made from a row or of its own (one conversation's). */
+export type ModuleEraseKind = Extract<WholeErases, { task: string }>['task'];
 export type CategoryService = Categories[CategoryId]['service'];
 
 /** The categories in menu order. */

@@ -3,7 +3,7 @@
 // does not compile), the server serves only what is bound, and the page's proxies take their types from
 // here. The core's own modules use these record types too.
 // This file is imported by the page: it holds types and plain data only.
-import type { CategoryId, ListTaskKind, TimedListKind } from '../contract/categories.js';
+import type { CategoryId, ListTaskKind, ModuleTaskKind, TimedListKind } from '../contract/categories.js';
 
 export type ConnectModel = 'USB' | 'WLAN';
 
@@ -82,8 +82,13 @@ type ListTaskOptions = {
   [K in ListTaskKind]: TaskOptionsBase & (K extends TimedListKind ? { timeout?: number } : unknown);
 };
 
+/** The erases of a whole module of the category table. */
+type ModuleTaskOptions = {
+  [K in ModuleTaskKind]: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
+};
+
 /** The kinds of task the page may create, with the options each kind's `init` takes. */
-export interface TaskKinds extends ListTaskOptions {
+export interface TaskKinds extends ListTaskOptions, ModuleTaskOptions {
   DeviceInfoTask: TaskOptionsBase & { isConnectionTask?: boolean };
   PrivateDataSetTask: TaskOptionsBase & { currentModule: string };
   SmsSessionOneTask: TaskOptionsBase & { thread: { _id: string | number; cs?: unknown } };
@@ -114,10 +119,6 @@ export interface TaskKinds extends ListTaskOptions {
     threadId?: string | number;
     count?: number;
   };
-  ContactModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
-  CallLogModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
-  VideoModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
-  MusicModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
 }
 
 export type TaskKind = keyof TaskKinds;
