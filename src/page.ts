@@ -29,7 +29,7 @@ import {
 } from './ui/context.js';
 import { configureDialogs } from './ui/dialogs/DialogService.js';
 import { linkFor, linkTable } from './ui/links.js';
-import { log } from './ui/log.js';
+import { log } from './store/log.js';
 import { desktopShell, type DesktopBridge } from './ui/shell/desktopShell.js';
 import type { Shell } from './ui/shell/Shell.js';
 import { webShell } from './ui/shell/webShell.js';

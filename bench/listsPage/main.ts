@@ -6,7 +6,7 @@ import 'element-plus/dist/index.css';
 import { createPinia } from 'pinia';
 import { createApp, nextTick, type App, type Component } from 'vue';
 import { createTranslator } from '../../src/i18n/index.js';
-import type { TaskKind } from '../../src/rpc/api.js';
+import type { TaskKind } from '../../src/contract/tasks.js';
 import { CoreClient } from '../../src/rpc/client/CoreClient.js';
 import { socketTransport } from '../../src/rpc/client/socketTransport.js';
 import { useConnectionStore } from '../../src/store/connection.js';

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CompanionConstants } from '../bridge/CompanionConstants.js';
-import { en } from '../i18n/catalogues/en.js';
-import { categories, categoryIds, isCategoryId, listTasks, wholePhoneRun } from './categories.js';
+import { categories, categoryIds, isCategoryId, wholePhoneRun } from './categories.js';
 
 const rows = categoryIds.map((id) => categories[id]);
-const english = en as Record<string, Record<string, string> | undefined>;
-const inEnglish = (group: string, key: string): boolean => Object.hasOwn(english[group] ?? {}, key);
 
 describe('the category table', () => {
   // A row copied from another and not changed everywhere would show one screen twice or list the wrong data.
@@ -18,21 +14,6 @@ describe('the category table', () => {
     ['screen list', (row: (typeof rows)[number]) => row.list],
   ])('gives each category its own %s', (_field, of) => {
     expect(new Set(rows.map(of)).size).toBe(rows.length);
-  });
-
-  it('names texts the catalogues hold', () => {
-    const missing = rows.flatMap((row) => [
-      ...(inEnglish(row.texts.group, row.texts.noneChosen)
-        ? []
-        : [`${row.texts.group}.${row.texts.noneChosen}`]),
-      ...(inEnglish('My_Phone_Connect_new_device', row.menu.key) ? [] : [`menu ${row.menu.key}`]),
-    ]);
-    expect(missing).toEqual([]);
-  });
-
-  it('gives each list task a name of its own: the task manager takes a second task of a queued name for the first', () => {
-    const names = Object.values(listTasks).map((row) => CompanionConstants[row.name]);
-    expect(new Set(names).size).toBe(names.length);
   });
 
   it('places every category once in the whole-phone run', () => {

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
+import type { ConnectModel } from '../contract/phone.js';
 import type { CategoryId } from '../contract/categories.js';
-import type { ConnectModel } from '../rpc/api.js';
 import { CONNECTION_ASKED, ConnectionState, type ConnectionValue } from './ConnectionState.js';
 import { buildDeviceRecord, type DeviceRecord } from './DeviceRecord.js';
 import { emitSignal } from './signals.js';

@@ -18,7 +18,7 @@ import { dataTaskKinds } from '../../tasks/data/index.js';
 import { eraseTaskKinds } from '../../tasks/erase/index.js';
 import type { ManagedTask } from '../../tasks/ManagedTask.js';
 import { TaskManager } from '../../tasks/TaskManager.js';
-import type { ConnectModel } from '../api.js';
+import type { ConnectModel } from '../../contract/phone.js';
 import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
 import { createCoreEraseRuns, currentEraseRuns } from './coreEraseRuns.js';

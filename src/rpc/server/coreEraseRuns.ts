@@ -14,7 +14,9 @@ import { VideoService } from '../../services/VideoService.js';
 import { FilesystemService } from '../../services/FilesystemService.js';
 import { DeviceService } from '../../services/DeviceService.js';
 import type { TaskManager } from '../../tasks/TaskManager.js';
-import type { ConnectModel, SessionRecord, TaskKind } from '../api.js';
+import type { ConnectModel } from '../../contract/phone.js';
+import type { TaskKind } from '../../contract/tasks.js';
+import type { SessionRecord } from '../../contract/channel.js';
 import type { TaskConstructor } from './bindings.js';
 
 let current: EraseRunService | undefined;

@@ -1,7 +1,8 @@
 // The erase of chosen items of one data screen: the category counted, the items deleted (where the
 // category table says so; photos and messages are deleted by the overwrite itself), overwritten with the
 // security level's passes, and the category listed again to see which chosen items are still there.
-import type { ChosenItems, RecordCategory, RecordCategoryEntry } from '../../rpc/api.js';
+import type { RecordCategory, RecordCategoryEntry } from '../../contract/eraseRecords.js';
+import type { ChosenItems } from '../../contract/eraseRuns.js';
 import { createLogger } from '../../util/log.js';
 import { compareChosen, compareWhole } from './compare.js';
 import type { ListedItem } from './items.js';

@@ -1,7 +1,8 @@
 // The listings an erase run makes of the phone: each category as items, before its erase (how much
 // there is, so that the erase's own limit fits it) and in the check after it.
 import { z } from 'zod';
-import type { ConnectModel, TaskKind, TaskKinds } from '../../rpc/api.js';
+import type { ConnectModel } from '../../contract/phone.js';
+import type { TaskKind, TaskKinds } from '../../contract/tasks.js';
 import { itemsOf, threadsOf, type Keep, type ListedItem, type Thread } from './items.js';
 import type { EraseRun } from './EraseRun.js';
 import {

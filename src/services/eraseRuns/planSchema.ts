@@ -1,7 +1,7 @@
 // The declared shape of an erase plan as the page sends it.
 import { z } from 'zod';
-import type { ErasePlan } from '../../rpc/api.js';
-import { holdsSeparator, PLAN_IDS_MAX } from '../../rpc/idBudget.js';
+import type { ErasePlan } from '../../contract/eraseRuns.js';
+import { holdsSeparator, PLAN_IDS_MAX } from '../../contract/idBudget.js';
 import { categories, categoryIds, wholePhoneRun } from '../../contract/categories.js';
 
 const TEXT_MAX = 500;

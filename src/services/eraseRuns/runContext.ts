@@ -1,8 +1,11 @@
 // What the steps of a run work with: the run, its tasks and listings, the data services, the names of
 // the companion contract, and the few task runs every kind of step shares.
-import type { AppRecord, EraseLevel, RecordCategory, TaskEvent } from '../../rpc/api.js';
-import { runCaptions } from '../../rpc/api.js';
-import { idsFitOneRequest } from '../../rpc/idBudget.js';
+import type { AppRecord } from '../../contract/phone.js';
+import type { TaskEvent } from '../../contract/tasks.js';
+import type { RecordCategory } from '../../contract/eraseRecords.js';
+import type { EraseLevel } from '../../contract/eraseRuns.js';
+import { runCaptions } from '../../contract/eraseRuns.js';
+import { idsFitOneRequest } from '../../contract/idBudget.js';
 import { clampPercent } from '../../tasks/clampPercent.js';
 import { categories, categoryIds, type Categories, type CategoryId } from '../../contract/categories.js';
 import type { Lister } from './listings.js';

@@ -2,7 +2,7 @@
 // order; then, when the owner asked for them, photos and the files of the user's folders. Each category
 // is listed first (so that its erase task's limit fits the amount), erased, and listed again to check
 // what is left. Only the apps step may fail without ending the run.
-import type { RecordCategory, RecordCategoryEntry } from '../../rpc/api.js';
+import type { RecordCategory, RecordCategoryEntry } from '../../contract/eraseRecords.js';
 import { createLogger } from '../../util/log.js';
 import { compareWhole } from './compare.js';
 import type { ListedItem } from './items.js';

@@ -18,12 +18,10 @@ import type {
   RecordPhone,
   RecordStep,
   RecordVerification,
-  ReportFolder,
-  ReportFormat,
   RunEnd,
-  SavedReport,
   UnsignedRecord,
-} from '../../rpc/api.js';
+} from '../../contract/eraseRecords.js';
+import type { ReportFolder, ReportFormat, SavedReport } from '../../contract/reports.js';
 import { createLogger } from '../../util/log.js';
 import { isoWithOffset } from './isoTime.js';
 import type { PdfPrinter } from './pdfPrinter.js';

@@ -6,8 +6,8 @@ import type {
   OperatorDetails,
   RecordClosing,
   RecordOpening,
-  ReportDocument,
-} from '../../rpc/api.js';
+} from '../../contract/eraseRecords.js';
+import type { ReportDocument } from '../../contract/reports.js';
 import { categoryIds } from '../../contract/categories.js';
 
 /** Longest text kept from anywhere (names from the phone, ids, labels). */

@@ -3,7 +3,7 @@
 // forged or unsigned with the reason, and is intact only when every record (and each chain's head) is.
 import { lstat, readdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { RecordList, RecordReason } from '../../rpc/api.js';
+import type { RecordList, RecordReason } from '../../contract/eraseRecords.js';
 import { checkChain, parseRecordId, type ChainFile } from './chainCheck.js';
 import { readStationPublicKey } from './stationKey.js';
 

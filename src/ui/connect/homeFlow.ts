@@ -1,10 +1,10 @@
 // The home view's flow: the two transports' entries, the WLAN server start, the WLAN "ready" step and
 // the phone panel's reloads. The view binds to `state` and forwards the store's changes.
 import type { Unsubscribable } from '../../rpc/client/CoreClient.js';
-import type { LinkEvent } from '../../rpc/api.js';
+import type { LinkEvent } from '../../contract/channel.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import { ConnectionState, CONNECTION_ASKED } from '../../store/ConnectionState.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { runDeviceInfo } from './deviceInfo.js';
 import type { FlowContext } from './flowDeps.js';
 import { showLinkQr, type QrTarget } from './linkQr.js';

@@ -1,5 +1,5 @@
 // What the record screens' flows (contacts, call history, messages) need of the page around them.
-import type { ConnectModel } from '../../rpc/api.js';
+import type { ConnectModel } from '../../contract/phone.js';
 import type { EraseRequest, RefreshRequest } from '../../store/connection.js';
 import type { ConnectionValue } from '../../store/ConnectionState.js';
 import type { CompanionNames } from '../context.js';
@@ -7,7 +7,7 @@ import type { ScreenCore } from '../kit/core.js';
 import { confirmErase } from '../kit/eraseConfirm.js';
 import type { ScreenContext } from '../kit/screenContext.js';
 import { TaskFailure } from '../kit/taskRunner.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 
 /** The store fields and actions the record screens use. */
 export interface ListStore {

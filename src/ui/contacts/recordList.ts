@@ -3,14 +3,14 @@
 // binds to `state`; records are kept unreactive (a list may hold 100 000) and replaced, never changed.
 import { markRaw, reactive, shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue';
 import { onSignal } from '../../store/signals.js';
-import type { TaskKind } from '../../rpc/api.js';
+import type { TaskKind } from '../../contract/tasks.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import type { Category } from '../kit/categories.js';
 import { NAMES_SHOWN } from '../kit/eraseConfirm.js';
 import { searchBy, type SearchFields } from '../kit/recordSearch.js';
 import { eraseChoice, limitOf, Selection, type Id, type ShownIds } from '../kit/selection.js';
 import { runTask, TaskRuns } from '../kit/taskRunner.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import {
   barState,
   CONNECTED,

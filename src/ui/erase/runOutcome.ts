@@ -1,13 +1,12 @@
 // What the end of a run says, read from its view: which categories were erased, which were left or not
 // checked, which stopped or failed, which never started, and why a run did not finish.
+import type { EraseResult, RecordCategory } from '../../contract/eraseRecords.js';
 import {
   runCaptions,
-  type EraseResult,
-  type RecordCategory,
   type RunCategory,
   type RunCategoryState,
   type EraseRunView,
-} from '../../rpc/api.js';
+} from '../../contract/eraseRuns.js';
 import { categories, isCategoryId } from '../../contract/categories.js';
 
 export const STOPPED_KEY = 'Erase_report.Stopped_text';

@@ -7,7 +7,7 @@ import { onSignal } from '../../store/signals.js';
 import type { ConnectionStore, RefreshRequest } from '../../store/connection.js';
 import type { ScreenCore } from '../kit/core.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { childrenOf, folderNode, type FolderNode, type Zone } from './folderEntries.js';
 
 /** The screen gives an opening up after this; the task's own limit is longer. */

@@ -1,6 +1,6 @@
 // The one place where the screens meet the core client: what the kit and the screens' flows need of
 // the core, named structurally so that a fake core fits as well as the real client.
-import type { TaskKind } from '../../rpc/api.js';
+import type { TaskKind } from '../../contract/tasks.js';
 import type { PageCore } from '../../rpc/client/CoreClient.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import type { PageContext } from '../context.js';

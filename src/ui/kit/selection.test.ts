@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { maxRequestBytes } from '../../rpc/api.js';
+import { maxRequestBytes } from '../../contract/channel.js';
 import { categories } from './categories.js';
-import { PLAN_ID_JSON_BYTES, PLAN_IDS_MAX } from '../../rpc/idBudget.js';
+import { PLAN_ID_JSON_BYTES, PLAN_IDS_MAX } from '../../contract/idBudget.js';
 import {
   eraseChoice,
   LIMIT_KEY,

@@ -5,7 +5,7 @@
 import { reactive, toRaw } from 'vue';
 import type { EraseRequest } from '../../store/connection.js';
 import type { Category } from './categories.js';
-import { holdsSeparator, idsFitOnePlan } from '../../rpc/idBudget.js';
+import { holdsSeparator, idsFitOnePlan } from '../../contract/idBudget.js';
 
 export type Id = string | number;
 

@@ -17,7 +17,7 @@ import { requestOf } from '../erase/eraseRequest.js';
 import { isThisPhone, phoneIdOf } from '../erase/phoneId.js';
 import { runFollowerOf } from '../erase/runFollower.js';
 import { categoryOf } from '../kit/categories.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { isMenuIndex } from '../screens.js';
 import { PhoneSwitch } from './phoneSwitch.js';
 

@@ -1,10 +1,10 @@
 // One listing of a media category with its progress bar and the busy overlay: the bar moves with the
 // task's events, and a listing without an answer within 20 s is given up.
 import { reactive } from 'vue';
-import type { TaskEvent } from '../../rpc/api.js';
+import type { TaskEvent } from '../../contract/tasks.js';
 import { TaskType } from '../../store/ConnectionState.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import type { MediaContext } from './mediaContext.js';
 
 export const LISTING_WATCHDOG_MS = 20_000;

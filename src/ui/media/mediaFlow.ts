@@ -6,7 +6,7 @@ import { onSignal } from '../../store/signals.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import { CHOICE_LIMIT } from '../kit/selection.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { askErase } from './eraseChoice.js';
 import type { MediaChooser } from './mediaChooser.js';
 import { progressState, startListing, type Listing, type ProgressState } from './listing.js';

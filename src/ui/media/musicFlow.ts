@@ -6,7 +6,7 @@ import { onSignal } from '../../store/signals.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import { categories } from '../kit/categories.js';
 import { limitOf, Selection } from '../kit/selection.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { askErase } from './eraseChoice.js';
 import { progressState, startListing, type Listing, type ProgressState } from './listing.js';
 import type { MediaContext } from './mediaContext.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTranslator } from '../../i18n/index.js';
-import type { EraseRecordV1, EraseRecordV2 } from '../../rpc/api.js';
+import type { EraseRecordV1, EraseRecordV2 } from '../../contract/eraseRecords.js';
 import { recordTime, paperOf } from './recordTime.js';
 import { categoryName, reportDocument } from './reportDocument.js';
 import { categoryIds } from '../../contract/categories.js';

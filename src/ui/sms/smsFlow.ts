@@ -20,7 +20,7 @@ import {
   type BarState,
   type ListContext,
 } from '../contacts/listContext.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import {
   conversationName,
   keepConversations,

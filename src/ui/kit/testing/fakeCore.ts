@@ -1,17 +1,14 @@
 // A fake core for screen and flow tests: services that answer as configured and note every call, and
 // tasks whose events a script per task kind delivers on the (fake) clock. Grows with the screens.
+import type { TaskEvent, TaskKind } from '../../../contract/tasks.js';
 import type {
-  BookState,
   EraseRecord,
-  ErasePlan,
   OperatorDetails,
-  EraseRunsState,
-  EraseRunView,
   RecordList,
   RecordPhone,
-  TaskEvent,
-  TaskKind,
-} from '../../../rpc/api.js';
+} from '../../../contract/eraseRecords.js';
+import type { BookState } from '../../../contract/reports.js';
+import type { ErasePlan, EraseRunsState, EraseRunView } from '../../../contract/eraseRuns.js';
 import { TaskHandle } from '../../../rpc/client/TaskHandle.js';
 import type { ScreenCore } from '../core.js';
 

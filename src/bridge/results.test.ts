@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hostEntries } from '../bridge/userDir.js';
-import { localResult, resultFolder } from './resultFile.js';
+import { hostEntries } from './userDir.js';
+import { localResult, resultFolder } from './results.js';
 
 beforeEach(() => vi.stubEnv('HQ_USER_DIR', '/users/u/.hq'));
 afterEach(() => vi.unstubAllEnvs());

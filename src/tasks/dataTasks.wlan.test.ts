@@ -5,9 +5,9 @@ import { useUserDir, useWlanPhone } from '../../sim/testing.js';
 import type { LinkFixture } from '../../sim/wlan/linkFixture.js';
 import type { WlanPhone } from '../../sim/wlan/WlanPhone.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
-import type { TaskEvent } from '../tasks/BaseTask.js';
-import { dataTaskKinds, type DataTaskKind } from '../tasks/data/index.js';
-import { recordCases, recordPhone } from '../tasks/testing/records.js';
+import type { TaskEvent } from './BaseTask.js';
+import { dataTaskKinds, type DataTaskKind } from './data/index.js';
+import { recordCases, recordPhone } from './testing/records.js';
 
 interface Row {
   kind: DataTaskKind;
