@@ -828,4 +828,22 @@ export const de = {
     Operator_failed: 'Die Angaben zum Bearbeiter konnten nicht behalten werden.',
     Station_key_about: 'Stationsschlüssel, der die Löschprotokolle signiert:',
   },
+  Batch_certificate: {
+    Title: 'Sammel-Löschzertifikat',
+    Number: 'Nr.',
+    Serial: 'Seriennummer',
+    Model: 'Modell',
+    Result: 'Ergebnis',
+    Record: 'Löschprotokoll und sein SHA-256',
+    Batch_id: 'Sammel-ID',
+    Created: 'Erstellt',
+    Phones: 'Telefone',
+    Operator: 'Bearbeiter',
+    Station_key: 'Stationsschlüssel',
+    Sha256: 'SHA-256 der Sammeldatei',
+    Qr: 'QR-Code der Sammel-ID und ihres SHA-256',
+    note_list:
+      'Jede Zeile nennt das Löschprotokoll eines Telefons mit seiner ID und dem SHA-256 seiner Datei. Die Sammeldatei neben diesem Zertifikat enthält dieselbe Liste, signiert mit dem Stationsschlüssel; der Prüfbefehl prüft ihre Signatur und jedes Protokoll gegen seine Datei.',
+    note_each: 'Jedes Telefon hat seinen eigenen Löschbericht, der sagt, was wie gelöscht wurde.',
+  },
 } satisfies Catalogue;

@@ -813,4 +813,22 @@ export const en = {
     Operator_failed: 'The operator details could not be kept.',
     Station_key_about: 'Station key that signs the erase records:',
   },
+  Batch_certificate: {
+    Title: 'Batch erase certificate',
+    Number: 'No.',
+    Serial: 'Serial number',
+    Model: 'Model',
+    Result: 'Result',
+    Record: 'Erase record and its SHA-256',
+    Batch_id: 'Batch id',
+    Created: 'Made',
+    Phones: 'Phones',
+    Operator: 'Operator',
+    Station_key: 'Station key',
+    Sha256: 'SHA-256 of the batch file',
+    Qr: 'QR code of the batch id and its SHA-256',
+    note_list:
+      'Each line names the erase record of one phone by its id and the SHA-256 of its file. The batch file beside this certificate holds the same list, signed with the station key; the verify command checks its signature and each record against its file.',
+    note_each: 'Each phone has its own erase report, which says what was erased and how.',
+  },
 } satisfies Catalogue;

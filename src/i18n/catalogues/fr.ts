@@ -824,4 +824,22 @@ export const fr = {
     Operator_failed: "Les informations sur l'opérateur n'ont pas pu être conservées.",
     Station_key_about: "Clé du poste qui signe les registres d'effacement :",
   },
+  Batch_certificate: {
+    Title: "Certificat d'effacement par lot",
+    Number: 'N°',
+    Serial: 'Numéro de série',
+    Model: 'Modèle',
+    Result: 'Résultat',
+    Record: "Registre d'effacement et son SHA-256",
+    Batch_id: 'Identifiant du lot',
+    Created: 'Établi le',
+    Phones: 'Téléphones',
+    Operator: 'Opérateur',
+    Station_key: 'Clé du poste',
+    Sha256: 'SHA-256 du fichier du lot',
+    Qr: "Code QR de l'identifiant du lot et de son SHA-256",
+    note_list:
+      "Chaque ligne nomme le registre d'effacement d'un téléphone par son identifiant et le SHA-256 de son fichier. Le fichier du lot, à côté de ce certificat, contient la même liste, signée avec la clé du poste ; la commande de vérification contrôle sa signature et chaque registre par rapport à son fichier.",
+    note_each: "Chaque téléphone a son propre rapport d'effacement, qui dit ce qui a été effacé et comment.",
+  },
 } satisfies Catalogue;

@@ -811,4 +811,22 @@ export const jp = {
     Operator_failed: '作業者の情報を保持できませんでした。',
     Station_key_about: '消去記録に署名するステーション鍵：',
   },
+  Batch_certificate: {
+    Title: '一括消去証明書',
+    Number: '番号',
+    Serial: 'シリアル番号',
+    Model: 'モデル',
+    Result: '結果',
+    Record: '消去記録とそのSHA-256',
+    Batch_id: '一括ID',
+    Created: '作成日時',
+    Phones: 'スマートフォン',
+    Operator: '作業者',
+    Station_key: 'ステーション鍵',
+    Sha256: '一括ファイルのSHA-256',
+    Qr: '一括IDとそのSHA-256のQRコード',
+    note_list:
+      '各行は、1台のスマートフォンの消去記録をそのIDとファイルのSHA-256で示します。この証明書の横にある一括ファイルは同じ一覧をステーション鍵で署名して保持し、検証コマンドがその署名と各記録をファイルと照合します。',
+    note_each: '各スマートフォンには、何をどのように消去したかを示す個別の消去レポートがあります。',
+  },
 } satisfies Catalogue;

@@ -821,4 +821,23 @@ export const lt = {
     Operator_failed: "Non è stato possibile conservare i dati dell'operatore.",
     Station_key_about: 'Chiave della postazione che firma i registri di cancellazione:',
   },
+  Batch_certificate: {
+    Title: 'Certificato di cancellazione cumulativo',
+    Number: 'N.',
+    Serial: 'Numero di serie',
+    Model: 'Modello',
+    Result: 'Risultato',
+    Record: 'Registro di cancellazione e il suo SHA-256',
+    Batch_id: 'Id del lotto',
+    Created: 'Creato il',
+    Phones: 'Telefoni',
+    Operator: 'Operatore',
+    Station_key: 'Chiave della postazione',
+    Sha256: 'SHA-256 del file del lotto',
+    Qr: "Codice QR dell'id del lotto e del suo SHA-256",
+    note_list:
+      'Ogni riga indica il registro di cancellazione di un telefono con il suo id e lo SHA-256 del suo file. Il file del lotto accanto a questo certificato contiene lo stesso elenco, firmato con la chiave della postazione; il comando di verifica ne controlla la firma e ogni registro rispetto al suo file.',
+    note_each:
+      'Ogni telefono ha il proprio rapporto di cancellazione, che dice che cosa è stato cancellato e come.',
+  },
 } satisfies Catalogue;

@@ -799,4 +799,22 @@ export const zh = {
     Operator_failed: '無法保留操作人員資料。',
     Station_key_about: '簽署清除記錄的工作站金鑰：',
   },
+  Batch_certificate: {
+    Title: '批次清除證明',
+    Number: '序',
+    Serial: '序號',
+    Model: '型號',
+    Result: '結果',
+    Record: '清除記錄及其 SHA-256',
+    Batch_id: '批次 ID',
+    Created: '建立時間',
+    Phones: '手機',
+    Operator: '操作人員',
+    Station_key: '工作站金鑰',
+    Sha256: '批次檔案的 SHA-256',
+    Qr: '批次 ID 及其 SHA-256 的 QR 碼',
+    note_list:
+      '每一行以 ID 及檔案的 SHA-256 列出一支手機的清除記錄。此證明旁的批次檔案保存同一清單，並以工作站金鑰簽署；驗證指令會檢查其簽章，並將每筆記錄與其檔案核對。',
+    note_each: '每支手機都有自己的清除報告，說明清除了什麼以及如何清除。',
+  },
 } satisfies Catalogue;

@@ -800,4 +800,22 @@ export const zhHans = {
     Operator_failed: '无法保留操作人员数据。',
     Station_key_about: '签署清除记录的工作站密钥：',
   },
+  Batch_certificate: {
+    Title: '批量清除证明',
+    Number: '序',
+    Serial: '序列号',
+    Model: '型号',
+    Result: '结果',
+    Record: '清除记录及其 SHA-256',
+    Batch_id: '批量 ID',
+    Created: '创建时间',
+    Phones: '手机',
+    Operator: '操作人员',
+    Station_key: '工作站密钥',
+    Sha256: '批量文件的 SHA-256',
+    Qr: '批量 ID 及其 SHA-256 的二维码',
+    note_list:
+      '每一行以 ID 及文件的 SHA-256 列出一支手机的清除记录。此证明旁的批量文件保存同一清单，并以工作站密钥签署；验证指令会检查其签章，并将每笔记录与其文件核对。',
+    note_each: '每支手机都有自己的清除报告，说明清除了什么以及如何清除。',
+  },
 } satisfies Catalogue;
