@@ -200,6 +200,18 @@ describe('the check of a batch file', () => {
     expect(elsewhere.lines).toContainEqual(expect.stringMatching(/records not at hand/));
   });
 
+  it('checks every batch file of a folder of reports, and holds only when each one does', async () => {
+    await saved([records[0]?.id ?? '']);
+    const options = { key: bench.station.publicKey, stationFolder: '/nowhere', records: bench.root };
+    expect((await verifyRecords(bench.reports, options)).intact).toBe(true);
+    await saved([records[1]?.id ?? '', records[2]?.id ?? '']);
+    await unlink(bench.fileOf(records[2]!));
+    const outcome = await verifyRecords(bench.reports, options);
+    expect(outcome.lines.filter((line) => line.startsWith('Batch '))).toHaveLength(2);
+    expect(outcome.lines.filter((line) => / missing /.test(line))).toHaveLength(1);
+    expect(outcome.intact).toBe(false);
+  });
+
   it('refuses a file that says it is a batch but is none', async () => {
     const { batch, value } = await saved();
     await rewrite(batch.batchFile, { ...value, phones: 'all of them' });
