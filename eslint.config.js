@@ -1,6 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
-import { importX } from 'eslint-plugin-import-x';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import pluginVue from 'eslint-plugin-vue';
 
@@ -20,6 +20,37 @@ const pageLibraries = [
   '@tanstack/vue-*',
 ];
 const testFiles = ['**/*.test.ts', '**/testing/**'];
+// The core's inner order: a folder imports only the folders before it. The contract imports nothing of
+// ours at all, so that both ends can share it.
+const coreOrder = ['util', 'contract', 'bridge', 'link', 'tasks', 'services', 'rpc', 'main'];
+const contractZone = {
+  target: './src/contract',
+  from: './src',
+  except: ['./contract'],
+  message: 'The contract imports nothing of ours (zod only).',
+};
+const utilZone = {
+  target: './src/util',
+  from: coreOrder.slice(1).map((f) => `./src/${f}`),
+  message: 'util is below every other folder of the core.',
+};
+const coreZones = [
+  utilZone,
+  contractZone,
+  ...coreOrder.slice(2, -1).map((folder, i) => ({
+    target: `./src/${folder}`,
+    from: coreOrder.slice(i + 3).map((f) => `./src/${f}`),
+    message: `${folder} imports only ${coreOrder.slice(0, i + 2).join(', ')} and itself.`,
+  })),
+];
+// The page's kit is below its screens: it imports none of their folders, only the page's shared context
+// and pictures.
+const kitZone = {
+  target: './src/ui/kit',
+  from: './src/ui',
+  except: ['./kit', './assets', './context.ts'],
+  message: 'The kit is below the screens: it imports no screen folder.',
+};
 // Node's globals that a browser does not have.
 const nodeOnlyGlobals = Object.keys(globals.node).filter((name) => !(name in globals.browser));
 
@@ -33,6 +64,10 @@ export default tseslint.config(
       globals: { ...globals.node },
     },
     plugins: { 'import-x': importX },
+    // Imports name the emitted ".js" of a ".ts" file.
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensionAlias: { '.js': ['.ts', '.js'] } })],
+    },
     rules: {
       'import-x/no-cycle': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -43,6 +78,17 @@ export default tseslint.config(
   {
     files: pageFiles,
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...coreZones, kitZone] }] },
+  },
+  {
+    // A test may drive the layers above its own (a task's test with the real services, the channel's
+    // with the real host); the bottom stays closed.
+    files: ['src/**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [utilZone, contractZone] }] },
   },
   {
     // Tests of the page run in Node and may drive the real core.

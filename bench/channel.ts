@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { TaskEvent } from '../src/rpc/api.js';
+import type { TaskEvent } from '../src/contract/tasks.js';
 import { CoreClient } from '../src/rpc/client/CoreClient.js';
 import type { CoreTask, TaskConstructor } from '../src/rpc/server/bindings.js';
 import { Listeners, type Transport } from '../src/rpc/transport.js';

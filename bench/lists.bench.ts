@@ -16,7 +16,7 @@ import {
   nameLookup,
 } from '../sim/companion/data/answers.js';
 import { PhoneData } from '../sim/data/PhoneData.js';
-import type { TaskEvent } from '../src/rpc/api.js';
+import type { TaskEvent } from '../src/contract/tasks.js';
 import type { CoreTask, TaskConstructor } from '../src/rpc/server/bindings.js';
 import { WebHost } from '../src/main/web/WebHost.js';
 import { planIdBudget } from '../src/services/eraseRuns/planBudget.js';

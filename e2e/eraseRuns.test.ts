@@ -12,7 +12,7 @@ import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhon
 import { hasAdb, useWlanDevice } from '../sim/testing.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { hostEntries } from '../src/bridge/userDir.js';
-import type { EraseRecord } from '../src/rpc/api.js';
+import type { EraseRecord } from '../src/contract/eraseRecords.js';
 import { buildPage } from './buildPage.js';
 import {
   connectOverUsb,

@@ -12,7 +12,7 @@ import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhon
 import { hasAdb, useWlanDevice } from '../sim/testing.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import type { WebHost } from '../src/main/web/WebHost.js';
-import type { EraseRecord, RecordList } from '../src/rpc/api.js';
+import type { EraseRecord, RecordList } from '../src/contract/eraseRecords.js';
 import { EraseRecords } from '../src/services/EraseRecords.js';
 import type { EraseRequest } from '../src/store/connection.js';
 import {

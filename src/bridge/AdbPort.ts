@@ -1,4 +1,4 @@
-import type { BatteryState } from '../rpc/api.js';
+import type { BatteryState } from '../contract/phone.js';
 import type { Adb } from './Adb.js';
 import type { ProgressCallback } from './AdbRunner.js';
 import type { BroadcastExtra } from './broadcastExtras.js';

@@ -1,5 +1,5 @@
 // The battery of a USB phone from `dumpsys battery`: its charge in percent and whether it charges.
-import type { BatteryState } from '../rpc/api.js';
+import type { BatteryState } from '../contract/phone.js';
 
 /** BatteryManager.BATTERY_STATUS_CHARGING. */
 const STATUS_CHARGING = 2;

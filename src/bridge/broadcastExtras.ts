@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { BroadcastExtra, ExtraFlag } from '../rpc/api.js';
+import type { BroadcastExtra, ExtraFlag } from '../contract/phone.js';
 import { shellQuote } from './shellQuote.js';
 
 // Broadcast extras as (flag, key, value) triples, written as quoted sh words so `am` on the phone

@@ -1,4 +1,4 @@
-import type { ConnectModel } from '../rpc/api.js';
+import type { ConnectModel } from '../contract/phone.js';
 import type { Adb } from './Adb.js';
 import type { AdbPort } from './AdbPort.js';
 import type { AdbPhone } from './device/AdbPhone.js';

@@ -1,4 +1,4 @@
-import type { AdbDevice } from '../rpc/api.js';
+import type { AdbDevice } from '../contract/phone.js';
 import { splitLines } from './parsers.js';
 
 /** One line of `adb devices -l`: the record the page receives. */

@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { Subject } from 'rxjs';
-import { resultFolder } from '../tasks/resultFile.js';
+import { resultFolder } from '../bridge/results.js';
 import { createLogger } from '../util/log.js';
 import { errorCode } from './errorCode.js';
 import type { StartMessage } from './messages.js';

@@ -28,7 +28,7 @@ import {
   type ImportProgressMessage,
 } from './messages.js';
 import { originAllowed } from './origin.js';
-import { plainName } from './plainName.js';
+import { plainName } from '../bridge/plainName.js';
 import { PortSearchError, portIsOccupied } from './portIsOccupied.js';
 import { normalizeAddress, uploadHandler, type UploadContext, type UploadPeer } from './uploadRoutes.js';
 import { closeServer, UploadServerPool } from './uploadServers.js';

@@ -5,7 +5,7 @@ import { errorCode } from './errorCode.js';
 import { MAX_UPLOAD_BYTES } from './limits.js';
 import { discard, failureStatus, parseUpload, type UploadedFile } from './parseUpload.js';
 import { placeFile } from './placeFile.js';
-import { plainName } from './plainName.js';
+import { plainName } from '../bridge/plainName.js';
 import { reply } from './reply.js';
 import type { ExportEntry } from './types.js';
 

@@ -1,5 +1,5 @@
 // Size caps of the link. Phone messages are small status records; results and exports travel as uploads.
-import { BIG_FILE_LIMIT } from '../tasks/resultFile.js';
+import { BIG_FILE_LIMIT } from '../bridge/results.js';
 
 /** Largest WebSocket message taken from a phone. */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;

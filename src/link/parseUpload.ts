@@ -6,7 +6,7 @@ import { extname, join } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { MAX_FIELDS, MAX_FIELDS_BYTES, MAX_FILES } from './limits.js';
 import { boundaryOf, MultipartError, MultipartParser, type PartInfo, type PartSink } from './multipart.js';
-import { plainName } from './plainName.js';
+import { plainName } from '../bridge/plainName.js';
 
 /** One file of an upload, stored under a name of the link's own making. */
 export interface UploadedFile {

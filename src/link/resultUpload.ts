@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { parseKeepingText } from '../util/checkedText.js';
 import { createLogger } from '../util/log.js';
 import type { FileReceiver } from './FileReceiver.js';
-import { isBigResult, prepareResultFolder } from '../tasks/resultFile.js';
+import { isBigResult, prepareResultFolder } from '../bridge/results.js';
 import { failureStatus, parseUpload, percentOf, type UploadedFile } from './parseUpload.js';
 import { placeFile } from './placeFile.js';
-import { plainName } from './plainName.js';
+import { plainName } from '../bridge/plainName.js';
 import { errorCode } from './errorCode.js';
 import { reply } from './reply.js';
 

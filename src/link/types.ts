@@ -2,7 +2,7 @@
 // receiver, and the requests the core hands to the link.
 
 /** A link event: "connection", "ready", "disconnect", "ipport-modify" or a phone status message. */
-export type { LinkEvent } from '../rpc/api.js';
+export type { LinkEvent } from '../contract/channel.js';
 
 /**
  * Published when another link takes the place of the active phone's (the same phone coming back, or
@@ -34,7 +34,7 @@ export interface ConnectionRequestEndEvent {
 }
 
 /** An event of one WLAN task: the tasks' own event record. */
-export type { TaskEvent as ReceiverEvent } from '../tasks/BaseTask.js';
+export type { TaskEvent as ReceiverEvent } from '../contract/tasks.js';
 
 /** A task request as the tasks hand it to `startTask`; every field but `savePath` goes to the phone. */
 export interface TaskRequest {

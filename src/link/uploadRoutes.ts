@@ -5,7 +5,7 @@ import { sendFile } from './download.js';
 import { errorCode } from './errorCode.js';
 import { receiveExport } from './exportUpload.js';
 import type { FileReceiver } from './FileReceiver.js';
-import { plainName } from './plainName.js';
+import { plainName } from '../bridge/plainName.js';
 import { reply } from './reply.js';
 import { receiveResult } from './resultUpload.js';
 import type { ExportEntry, ImportEntry } from './types.js';

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CoreApi, LinkEvent, TaskEvent, WatcherEvent } from './api.js';
+import type { TaskEvent } from '../contract/tasks.js';
+import type { CoreApi, LinkEvent, WatcherEvent } from '../contract/channel.js';
 import { CoreClient } from './client/CoreClient.js';
 import { memoryPair, type MemoryEnd } from './memoryTransport.js';
 import type { Bound, CoreTask, CoreTaskManager, ServedBindings } from './server/bindings.js';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hasAdb, useVirtualPhones } from '../../sim/testing.js';
 import { pageSocket } from '../main/web/testing/pageSocket.js';
 import { WebHost } from '../main/web/WebHost.js';
-import type { TaskEvent } from './api.js';
+import type { TaskEvent } from '../contract/tasks.js';
 import { CoreClient } from './client/CoreClient.js';
 import { createCoreBindings } from './server/coreBindings.js';
 

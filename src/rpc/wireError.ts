@@ -1,4 +1,4 @@
-import type { WireError } from './api.js';
+import type { WireError } from '../contract/channel.js';
 
 // A rejection keeps its shape across the channel: an Error arrives as an Error with its message, a
 // plain value (such as {errType: "disconnect"}) arrives as that value.

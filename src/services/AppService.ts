@@ -1,5 +1,5 @@
 // Removing apps from the phone, over USB only.
-import type { AppRecord } from '../rpc/api.js';
+import type { AppRecord } from '../contract/phone.js';
 import { createLogger } from '../util/log.js';
 import { defaultServiceDeps, type ServiceDeps } from './ServiceDeps.js';
 

@@ -2,7 +2,7 @@
 // there. The second failed probe since the start ends the watch with "disconnect".
 import { Subscription } from 'rxjs';
 import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
-import type { WatcherEvent } from '../rpc/api.js';
+import type { WatcherEvent } from '../contract/channel.js';
 import { createLogger } from '../util/log.js';
 import type { AdbPort, ConnectModel } from './ServiceDeps.js';
 

@@ -4,7 +4,7 @@ import type { Subscription } from 'rxjs';
 import { z } from 'zod';
 import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import type { DeviceRecord } from '../bridge/index.js';
-import type { BatteryState } from '../rpc/api.js';
+import type { BatteryState } from '../contract/phone.js';
 import type { TaskCallback } from '../tasks/BaseTask.js';
 import { TaskManager } from '../tasks/TaskManager.js';
 import { SelectedEraseTask, type SelectedEraseOptions } from '../tasks/erase/SelectedEraseTask.js';

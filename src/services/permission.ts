@@ -1,7 +1,7 @@
 // The two ways of asking the companion app for a permission: an answer file over USB, a cached
 // "permiss" message over WLAN. Every failure reads as "not granted".
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
-import { PermissionAnswerSchema } from '../bridge/phoneRecords.js';
+import { PermissionAnswerSchema } from '../contract/phoneRecords.js';
 import { CommonUtil } from '../util/CommonUtil.js';
 import { createLogger } from '../util/log.js';
 import type { AdbPort, LinkPort } from './ServiceDeps.js';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../bridge/deviceRecords.js';
-import type { PhoneCard, SessionRecord } from '../rpc/api.js';
+import type { SessionRecord } from '../contract/channel.js';
+import type { PhoneCard } from '../contract/phones.js';
 import { createPhones, linkCard, usbCard } from './phones.js';
 
 const usb = (udid: string, state: string, extra: Partial<DeviceRecord> = {}): DeviceRecord => ({
@@ -16,7 +17,7 @@ describe('a phone card', () => {
   it.each<[DeviceRecord, PhoneCard]>([
     [
       usb('A', 'device', { model: 'Pixel 7' }),
-      { serial: 'A', transport: 'USB', state: 'device', model: 'Pixel 7' },
+      { serial: 'A', transport: 'USB', state: 'ready', model: 'Pixel 7' },
     ],
     [usb('B', 'unauthorized'), { serial: 'B', transport: 'USB', state: 'unauthorized' }],
     [usb('C', 'offline'), { serial: 'C', transport: 'USB', state: 'offline' }],
@@ -25,17 +26,24 @@ describe('a phone card', () => {
       { serial: 'D', transport: 'USB', state: 'no permissions', reason: 'user in plugdev group' },
     ],
     // A state this program does not know is shown as it is, never dropped.
-    [usb('E', 'recovery'), { serial: 'E', transport: 'USB', state: 'other', reason: 'recovery' }],
+    [usb('E', 'recovery'), { serial: 'E', transport: 'USB', state: 'offline', reason: 'recovery' }],
   ])('%j', (device, card) => {
     expect(usbCard(device)).toEqual(card);
   });
 
   it.each<[SessionRecord['client'], PhoneCard | undefined]>([
     [
-      { clientId: 'W-1', MODEL: 'Galaxy', MANUFACTURER: 'Samsung' },
-      { serial: 'W-1', transport: 'WLAN', state: 'connected', model: 'Galaxy', manufacturer: 'Samsung' },
+      { clientId: 'W-1', MODEL: 'Galaxy', MANUFACTURER: 'Samsung', deviceId: 'd-1' },
+      {
+        serial: 'W-1',
+        transport: 'WLAN',
+        state: 'ready',
+        model: 'Galaxy',
+        manufacturer: 'Samsung',
+        deviceId: 'd-1',
+      },
     ],
-    [{ deviceId: 'dev-9' }, { serial: 'dev-9', transport: 'WLAN', state: 'connected' }],
+    [{ deviceId: 'dev-9' }, { serial: 'dev-9', transport: 'WLAN', state: 'ready', deviceId: 'dev-9' }],
     [{ clientId: 7, MODEL: ['x'] }, undefined],
   ])('over the link, %j', (client, card) => {
     expect(linkCard({ connectModel: 'WLAN', client })).toEqual(card);
@@ -65,9 +73,14 @@ describe('the phones connected', () => {
     subscription.unsubscribe();
     list.link({ connectModel: 'WLAN', client: { clientId: 'V' } });
     expect(heard).toEqual([
-      ['A device', 'B unauthorized', 'W connected'],
-      ['A device', 'B unauthorized'],
+      ['A ready', 'B unauthorized', 'W ready'],
+      ['A ready', 'B unauthorized'],
     ]);
+    list.usbSession('A', { connectModel: 'USB', client: { deviceId: 'dev-A' } });
+    expect((await list.list()).map((c) => c.deviceId)).toEqual(['dev-A', undefined, undefined]);
+    // Only a phone adb can use carries the identity of a session.
+    list.usbSession('B', { connectModel: 'USB', client: { deviceId: 'dev-B' } });
+    expect((await list.list()).map((c) => c.deviceId)).toEqual([undefined, undefined, undefined]);
     list.stop();
     expect(counts().stopped).toBe(1);
   });

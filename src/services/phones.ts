@@ -1,18 +1,25 @@
 // The phones connected now: every phone adb tracks (whatever its state, never hidden) and the phone let
 // in over the link, as one list the bench shows and follows.
 import type { DeviceRecord } from '../bridge/deviceRecords.js';
-import type { PhoneCard, PhoneState, SessionRecord } from '../rpc/api.js';
+import type { SessionRecord } from '../contract/channel.js';
+import type { PhoneCard, PhoneState } from '../contract/phones.js';
 
-const ADB_STATES = new Set<string>(['device', 'unauthorized', 'offline', 'no permissions']);
+/** adb's states as the bench names them: a phone adb can use is ready for the screens. */
+const ADB_STATES = new Map<string, PhoneState>([
+  ['device', 'ready'],
+  ['unauthorized', 'unauthorized'],
+  ['offline', 'offline'],
+  ['no permissions', 'no permissions'],
+]);
 
-/** A USB phone as adb lists it. */
+/** A USB phone as adb lists it; a state this program does not know is shown as offline with adb's word. */
 export function usbCard(device: DeviceRecord): PhoneCard {
-  const known = device.state !== undefined && ADB_STATES.has(device.state);
-  const reason = known ? device.reason : (device.state ?? 'unknown');
+  const known = device.state === undefined ? undefined : ADB_STATES.get(device.state);
+  const reason = known === undefined ? (device.state ?? 'unknown') : device.reason;
   return {
     serial: device.udid,
     transport: 'USB',
-    state: (known ? device.state : 'other') as PhoneState,
+    state: known ?? 'offline',
     ...(reason === undefined ? {} : { reason }),
     ...(device.model === undefined ? {} : { model: device.model }),
   };
@@ -27,12 +34,14 @@ export function linkCard(session: SessionRecord): PhoneCard | undefined {
   if (serial === undefined) return undefined;
   const model = text(session.client.MODEL);
   const manufacturer = text(session.client.MANUFACTURER);
+  const deviceId = text(session.client.deviceId);
   return {
     serial,
     transport: 'WLAN',
-    state: 'connected',
+    state: 'ready',
     ...(model === undefined ? {} : { model }),
     ...(manufacturer === undefined ? {} : { manufacturer }),
+    ...(deviceId === undefined ? {} : { deviceId }),
   };
 }
 
@@ -46,7 +55,15 @@ export interface PhonesDeps {
 export function createPhones(deps: PhonesDeps) {
   const listeners = new Set<(cards: PhoneCard[]) => void>();
   let linked: PhoneCard | undefined;
-  const cards = (): PhoneCard[] => [...deps.tracker.devices.map(usbCard), ...(linked ? [linked] : [])];
+  /** The companion's device identity of the USB phone whose session is connected. */
+  let usbIdentity: { serial: string; deviceId: string } | undefined;
+  const usb = (device: DeviceRecord): PhoneCard => {
+    const card = usbCard(device);
+    return usbIdentity?.serial === card.serial && card.state === 'ready'
+      ? { ...card, deviceId: usbIdentity.deviceId }
+      : card;
+  };
+  const cards = (): PhoneCard[] => [...deps.tracker.devices.map(usb), ...(linked ? [linked] : [])];
   const changed = (): void => {
     const now = cards();
     for (const listener of [...listeners]) listener(now);
@@ -70,6 +87,12 @@ export function createPhones(deps: PhonesDeps) {
       const next = session === undefined ? undefined : linkCard(session);
       if (JSON.stringify(next) === JSON.stringify(linked)) return;
       linked = next;
+      changed();
+    },
+    /** The USB phone with this serial has its session (its companion app told its identity), or none has. */
+    usbSession(serial: string | undefined, session: SessionRecord | undefined): void {
+      const deviceId = session === undefined ? undefined : text(session.client.deviceId);
+      usbIdentity = serial === undefined || deviceId === undefined ? undefined : { serial, deviceId };
       changed();
     },
     stop(): void {

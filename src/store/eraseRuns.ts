@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import type { EraseRunsState, EraseRunView } from '../rpc/api.js';
+import type { EraseRunsState, EraseRunView } from '../contract/eraseRuns.js';
 
 /**
  * The core's erase runs as the page last heard of them: the running run and the last one that ended,

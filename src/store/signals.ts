@@ -1,7 +1,7 @@
 // Signals of the store ("refreshComp", "showHome", ...) as events: a watcher of a store field sees only
 // the last value set in one tick, a listener here gets every request, in order.
 import { toRaw } from 'vue';
-import { log } from '../ui/log.js';
+import { log } from './log.js';
 import type { ConnectionStoreState } from './connection.js';
 
 export type SignalName = 'refreshComp' | 'showHome' | 'showMenu' | 'showQrCode' | 'eraseData';

@@ -4,9 +4,11 @@ import { createLogger } from '../util/log.js';
 const log = createLogger('task');
 
 // The records a task hands to the page are those of the core channel.
-import type { ConnectModel, TaskEvent } from '../rpc/api.js';
+import type { ConnectModel } from '../contract/phone.js';
+import type { TaskEvent } from '../contract/tasks.js';
 
-export type { ConnectModel, TaskEvent, TaskEventType } from '../rpc/api.js';
+export type { ConnectModel } from '../contract/phone.js';
+export type { TaskEvent, TaskEventType } from '../contract/tasks.js';
 
 export type TaskCallback = (event: TaskEvent) => void;
 

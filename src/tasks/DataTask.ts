@@ -6,7 +6,7 @@ import { defaultAdb, defaultLink } from './defaults.js';
 import type { TaskEvent, TaskOptions } from './BaseTask.js';
 import type { z } from 'zod';
 import type { BroadcastExtra } from '../bridge/broadcastExtras.js';
-import { ResultSchema, checkRecord } from '../bridge/phoneRecords.js';
+import { ResultSchema, checkRecord } from '../contract/phoneRecords.js';
 import { clampPercent } from './clampPercent.js';
 import { isPhoneGone } from '../link/phoneGone.js';
 import type { AdbPort, LinkTaskRequest, TaskDeps, TaskLink } from './ports.js';

@@ -1,18 +1,18 @@
 import { readFile, rm, stat } from 'node:fs/promises';
 import { errorText } from '../bridge/adbErrors.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
-import { StartFileSchema, readRecord, type StartFile } from '../bridge/phoneRecords.js';
+import { StartFileSchema, readRecord, type StartFile } from '../contract/phoneRecords.js';
 import { parseKeepingText } from '../util/checkedText.js';
 import { createLogger } from '../util/log.js';
 import { parsePercent } from './parsePercent.js';
-import { isBigResult, localResult, prepareResultFolder, resultPhonePath } from './resultFile.js';
+import { isBigResult, localResult, prepareResultFolder, resultPhonePath } from '../bridge/results.js';
 import type { TaskEvent } from './BaseTask.js';
 import type { AdbPort } from './ports.js';
 
 const log = createLogger('task-helper');
 
 export const DEFAULT_TIMEOUT = 20_000;
-export { BIG_FILE_LIMIT, resultPhonePath } from './resultFile.js';
+export { BIG_FILE_LIMIT, resultPhonePath } from '../bridge/results.js';
 const POLL_MS = 100;
 const READ_DELAY_MS = 50;
 /** How often the local file is measured while a pull runs (adb prints no percentages into a pipe). */

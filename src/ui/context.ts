@@ -1,12 +1,15 @@
 import { inject, type InjectionKey } from 'vue';
 import type { CompanionConstantKey } from '../bridge/CompanionConstants.js';
-import type { IdBudget } from '../rpc/api.js';
+import type { IdBudget } from '../contract/phone.js';
 import type { CoreClient, PageCore } from '../rpc/client/CoreClient.js';
 import type { LinkTable } from './links.js';
 import type { Shell } from './shell/Shell.js';
 
 /** The companion contract's names, as the core hands them over at start-up. */
 export type CompanionNames = Record<CompanionConstantKey, string>;
+
+/** Opens a dialog by name; resolves with its result (undefined when it was only closed). */
+export type OpenDialog = (name: string, data?: Record<string, unknown>) => Promise<unknown>;
 
 export interface PageContext {
   core: PageCore;
@@ -18,6 +21,7 @@ export interface PageContext {
   createTask: CoreClient['createTask'];
   /** The text of a catalogue key in the current language. */
   t: (key: string) => string;
+  dialog: OpenDialog;
   /** A short notice at the top of the window that goes by itself. */
   notify(text: string): void;
 }

@@ -1,4 +1,4 @@
-import type { BatteryState } from '../../rpc/api.js';
+import type { BatteryState } from '../../contract/phone.js';
 import { errorText, failureWith } from '../adbErrors.js';
 import type { Callback } from '../AdbRunner.js';
 import { parseBattery } from '../battery.js';

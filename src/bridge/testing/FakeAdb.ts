@@ -1,7 +1,7 @@
 // The adb client for unit tests of the tasks and services: phone files in memory, pulls as the test
 // plans them, and a record of every call in order.
 import { writeFileSync } from 'node:fs';
-import type { BatteryState } from '../../rpc/api.js';
+import type { BatteryState } from '../../contract/phone.js';
 import type { AdbPort } from '../AdbPort.js';
 import type { ProgressCallback } from '../AdbRunner.js';
 import type { BroadcastExtra } from '../broadcastExtras.js';

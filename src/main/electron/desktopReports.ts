@@ -2,7 +2,7 @@
 // dialogs, the file manager and Electron's own printing: the main process hands the core the folder the
 // dialog chose, asks it for the folder to open, and prints the core's report HTML to PDF for it.
 import { z } from 'zod';
-import type { ShellAbilities } from '../../rpc/api.js';
+import type { ShellAbilities } from '../../contract/channel.js';
 import type { PdfPrinter, PdfRequest } from '../../services/records/pdfPrinter.js';
 import { createLogger } from '../../util/log.js';
 import type { BrowserWindowLike, ElectronLike, UtilityProcessLike } from './electronTypes.js';

@@ -2,7 +2,7 @@
 // origin, and nothing outside the page folder can be loaded through it.
 import { readFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
-import { openResultFile, type ResultFile } from '../../tasks/resultText.js';
+import { openResultFile, type ResultFile } from '../../bridge/results.js';
 import { ResultOffers } from '../../rpc/server/resultOffers.js';
 import { contentTypeOf, resolveStatic } from '../web/staticFiles.js';
 

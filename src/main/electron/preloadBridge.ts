@@ -1,7 +1,7 @@
 // The preload script's work, with Electron's renderer modules as parameters: it exposes only the
 // window commands and hands the core's MessagePort to the page. Nothing else of Electron reaches
 // the page.
-import type { OpenDialogRequest } from '../../rpc/api.js';
+import type { OpenDialogRequest } from '../../contract/channel.js';
 
 export interface IpcRendererLike {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;

@@ -1,7 +1,7 @@
 // In the desktop build the core runs in a utility process while the page scheme is served by the main
 // process: a download of an offered result asks the core for the token's file, then streams it itself.
 import { z } from 'zod';
-import type { ResultFile } from '../../tasks/resultText.js';
+import type { ResultFile } from '../../bridge/results.js';
 import { resultOffers } from '../../rpc/server/resultOffers.js';
 import { createLogger } from '../../util/log.js';
 import type { UtilityProcessLike } from './electronTypes.js';

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CoreClient } from '../../rpc/client/CoreClient.js';
 import type { ServedBindings } from '../../rpc/server/bindings.js';
 import { resultOffers } from '../../rpc/server/resultOffers.js';
-import type { TaskEvent } from '../../rpc/api.js';
+import type { TaskEvent } from '../../contract/tasks.js';
 import { parseKeepingText } from '../../util/checkedText.js';
 import { ReportDownloads } from '../../services/records/reportDownloads.js';
 import { pageSocket } from './testing/pageSocket.js';

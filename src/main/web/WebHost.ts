@@ -9,7 +9,7 @@ import {
   type OpenDialogRequest,
   type ShellAbilities,
   type WindowCommand,
-} from '../../rpc/api.js';
+} from '../../contract/channel.js';
 import type { ServedBindings } from '../../rpc/server/bindings.js';
 import { CoreServer, type PageConnection } from '../../rpc/server/CoreServer.js';
 import { ResultOffers } from '../../rpc/server/resultOffers.js';

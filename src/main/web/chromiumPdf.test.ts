@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTranslator } from '../../i18n/index.js';
-import type { RecordClosing } from '../../rpc/api.js';
+import type { RecordClosing } from '../../contract/eraseRecords.js';
 import {
   createEraseRecordService,
   type EraseRecordService,

@@ -1,5 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import type { OpenDialogRequest } from '../../rpc/api.js';
+import type { OpenDialogRequest } from '../../contract/channel.js';
 import { createLogger } from '../../util/log.js';
 import { findOnPath } from './findOnPath.js';
 

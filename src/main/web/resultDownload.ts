@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { openResultFile } from '../../tasks/resultText.js';
+import { openResultFile } from '../../bridge/results.js';
 import { resultOffers } from '../../rpc/server/resultOffers.js';
 import { createLogger } from '../../util/log.js';
 

@@ -1,9 +1,10 @@
 import { Subject } from 'rxjs';
+import type { ConnectModel } from '../../contract/phone.js';
+import type { TaskEvent, TaskKind, TaskShape } from '../../contract/tasks.js';
 import {
   coreStreams,
   maxRequestBytes,
   tooLargeText,
-  type ConnectModel,
   type CoreApi,
   type CoreObject,
   type CoreStreams,
@@ -12,10 +13,7 @@ import {
   type StreamArgs,
   type StreamEvent,
   type StreamObject,
-  type TaskEvent,
-  type TaskKind,
-  type TaskShape,
-} from '../api.js';
+} from '../../contract/channel.js';
 import { Listeners, type Transport } from '../transport.js';
 import { fromWire } from '../wireError.js';
 import { TaskHandle } from './TaskHandle.js';

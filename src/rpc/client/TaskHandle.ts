@@ -1,4 +1,4 @@
-import type { TaskEvent, TaskKind, TaskKinds, TaskShape } from '../api.js';
+import type { TaskEvent, TaskKind, TaskKinds, TaskShape } from '../../contract/tasks.js';
 
 export type TaskCallback = (event: TaskEvent) => void;
 

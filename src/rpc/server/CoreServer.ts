@@ -1,4 +1,5 @@
 import { createLogger } from '../../util/log.js';
+import type { TaskEvent, TaskKind, TaskShape } from '../../contract/tasks.js';
 import {
   channelPaths,
   maxRequestBytes,
@@ -6,11 +7,8 @@ import {
   windowCommands,
   type Push,
   type RequestFrame,
-  type TaskEvent,
-  type TaskKind,
-  type TaskShape,
   type WindowCommand,
-} from '../api.js';
+} from '../../contract/channel.js';
 import { joinParts, type FrameParts, type Transport } from '../transport.js';
 import { toWire } from '../wireError.js';
 import type { ServedBindings, Subscription } from './bindings.js';

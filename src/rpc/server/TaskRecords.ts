@@ -1,5 +1,5 @@
 import { createLogger } from '../../util/log.js';
-import type { TaskEvent, TaskShape } from '../api.js';
+import type { TaskEvent, TaskShape } from '../../contract/tasks.js';
 import type { CoreTask, CoreTaskManager } from './bindings.js';
 
 const log = createLogger('rpc-tasks');

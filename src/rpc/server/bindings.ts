@@ -1,4 +1,5 @@
-import type { CoreApi, CoreObject, CoreStreams, StreamEvent, TaskEvent, TaskKind } from '../api.js';
+import type { TaskEvent, TaskKind } from '../../contract/tasks.js';
+import type { CoreApi, CoreObject, CoreStreams, StreamEvent } from '../../contract/channel.js';
 
 /** What the channel needs of a task object of the core. */
 export interface CoreTask {

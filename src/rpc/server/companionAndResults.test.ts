@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { companionApkPath, companionInstall } from './companionApk.js';
-import { checkResultFile, readResultText } from '../../tasks/resultText.js';
+import { checkResultFile, readResultText } from '../../bridge/results.js';
 import { OFFER_MS, ResultOffers } from './resultOffers.js';
 
 let root: string;

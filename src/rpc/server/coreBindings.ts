@@ -24,7 +24,9 @@ import { dataTaskKinds } from '../../tasks/data/index.js';
 import { eraseTaskKinds } from '../../tasks/erase/index.js';
 import type { ManagedTask } from '../../tasks/ManagedTask.js';
 import { TaskManager } from '../../tasks/TaskManager.js';
-import type { ConnectModel, SessionRecord } from '../api.js';
+import type { ConnectModel } from '../../contract/phone.js';
+import type { SessionRecord } from '../../contract/channel.js';
+import type { EraseRunView } from '../../contract/eraseRuns.js';
 import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
 import { createCoreEraseRuns, currentEraseRuns } from './coreEraseRuns.js';
@@ -196,13 +198,14 @@ export function createCoreBindings(): CoreBindings {
         current: () => session.current(),
         connected: (record) => {
           session.connected(record);
-          const held =
-            (record as SessionRecord).connectModel === 'WLAN' ? (record as SessionRecord) : undefined;
-          phones.link(held);
+          const held = record as SessionRecord;
+          if (held.connectModel === 'WLAN') phones.link(held);
+          else phones.usbSession(chosenPhone.serial, held);
         },
         ended: () => {
           session.ended();
           phones.link(undefined);
+          phones.usbSession(undefined, undefined);
         },
         disconnect: (connectModel) => {
           const transport = model(connectModel);
@@ -215,6 +218,10 @@ export function createCoreBindings(): CoreBindings {
         stop: (runId) => eraseRuns.stop(runId),
         current: () => eraseRuns.current(),
         idBudget: () => planIdBudget,
+        all: () => {
+          const { running, last } = eraseRuns.current();
+          return [running, last].filter((view): view is EraseRunView => view !== null);
+        },
       },
       EraseRecords: {
         list: (deviceId) => EraseRecords.list(deviceId),
@@ -222,6 +229,7 @@ export function createCoreBindings(): CoreBindings {
         listPhone: (phone) => EraseRecords.listPhone(phone),
         read: (recordId) => EraseRecords.read(recordId),
         saveReport: (recordId, report, format) => EraseRecords.saveReport(recordId, report, format),
+        saveBatch: (recordIds, document, format) => EraseRecords.saveBatch(recordIds, document, format),
         reportFolder: () => EraseRecords.reportFolder(),
         operator: () => EraseRecords.operator(),
         setOperator: (details) => EraseRecords.setOperator(details),

@@ -15,7 +15,9 @@ import type { ServiceDeps } from '../../services/ServiceDeps.js';
 import { createSmsService } from '../../services/SmsService.js';
 import { createVideoService } from '../../services/VideoService.js';
 import type { TaskManager } from '../../tasks/TaskManager.js';
-import type { ConnectModel, SessionRecord, TaskKind } from '../api.js';
+import type { TaskKind } from '../../contract/tasks.js';
+import type { SessionRecord } from '../../contract/channel.js';
+import type { ConnectModel } from '../../contract/phone.js';
 import type { TaskConstructor } from './bindings.js';
 
 let current: EraseRunService | undefined;

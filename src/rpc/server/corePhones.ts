@@ -2,7 +2,7 @@
 import { adbRunner } from '../../bridge/index.js';
 import { DeviceTracker } from '../../bridge/DeviceTracker.js';
 import { createPhones, type Phones } from '../../services/phones.js';
-import type { LinkEvent } from '../api.js';
+import type { LinkEvent } from '../../contract/channel.js';
 import type { Subscription } from './bindings.js';
 
 export interface CorePhonesDeps {

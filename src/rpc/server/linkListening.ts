@@ -1,4 +1,4 @@
-import type { LinkEvent } from '../api.js';
+import type { LinkEvent } from '../../contract/channel.js';
 import type { Subscription } from './bindings.js';
 
 export interface ListenableLink {

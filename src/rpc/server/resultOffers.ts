@@ -3,7 +3,7 @@
 // page reads it with fetch. The core never holds such a result in memory.
 import { randomBytes } from 'node:crypto';
 import { createLogger } from '../../util/log.js';
-import { checkResultFile, type ResultFile } from '../../tasks/resultText.js';
+import { checkResultFile, type ResultFile } from '../../bridge/results.js';
 
 const log = createLogger('rpc-results');
 

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { LinkEvent } from '../api.js';
+import type { LinkEvent } from '../../contract/channel.js';
 import { listeningLink } from './linkListening.js';
 import { createSession } from './session.js';
 

@@ -1,5 +1,5 @@
 import { createLogger } from '../../util/log.js';
-import type { LinkEvent, SessionRecord } from '../api.js';
+import type { LinkEvent, SessionRecord } from '../../contract/channel.js';
 import type { Subscription } from './bindings.js';
 
 const log = createLogger('session');

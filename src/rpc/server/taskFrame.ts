@@ -1,4 +1,4 @@
-import type { TaskEvent } from '../api.js';
+import type { TaskEvent } from '../../contract/tasks.js';
 import { textOf, type JsonText } from '../../util/checkedText.js';
 import type { FrameParts } from '../transport.js';
 

@@ -4,7 +4,8 @@
 // the cursor only says how far the book has acknowledged.
 import { hostname } from 'node:os';
 import pg from 'pg';
-import type { BookState, RecordListEntry } from '../../rpc/api.js';
+import type { RecordListEntry } from '../../contract/eraseRecords.js';
+import type { BookState } from '../../contract/reports.js';
 import { createLogger } from '../../util/log.js';
 import { parseRecordId } from '../records/chainCheck.js';
 import type { RecordStore } from '../records/RecordStore.js';

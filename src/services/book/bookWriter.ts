@@ -4,7 +4,7 @@
 // one record per number). A repeat of a stored record is a no-op.
 import type { ClientBase } from 'pg';
 import { DatabaseError } from 'pg';
-import type { BookRefusal } from '../../rpc/api.js';
+import type { BookRefusal } from '../../contract/reports.js';
 import { parseRecordId, sha256 } from '../records/chainCheck.js';
 import { recordSchema } from '../records/recordSchema.js';
 import { recordPayload } from '../records/signedText.js';

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { z } from 'zod';
-import type { BookRefusal } from '../../rpc/api.js';
+import type { BookRefusal } from '../../contract/reports.js';
 import { createLogger } from '../../util/log.js';
 
 const log = createLogger('records-book');

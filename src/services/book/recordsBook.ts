@@ -2,7 +2,7 @@
 // nothing; with one it runs the outbox from the core's start to its end, and says where records stand.
 import { join } from 'node:path';
 import { getUserDir, hostEntries } from '../../bridge/userDir.js';
-import type { BookState } from '../../rpc/api.js';
+import type { BookState } from '../../contract/reports.js';
 import { createLogger } from '../../util/log.js';
 import type { RecordStore } from '../records/RecordStore.js';
 import { isBookUrl } from './bookUrl.js';

@@ -1,18 +1,16 @@
 // One erase run's state: its view for the pages, its steps for the record, its journal on disk, and
 // the task it waits for, which a stop ends. The steps themselves are in wholePhone.ts and chosenItems.ts.
 import type {
-  EraseRunView,
   OutOfScope,
   RecordCategory,
   RecordCategoryEntry,
   RecordClosing,
   RecordStep,
-  RunCaption,
-  RunCategoryState,
   RunEnd,
   VerifiedCategory,
-} from '../../rpc/api.js';
-import { runCaptions } from '../../rpc/api.js';
+} from '../../contract/eraseRecords.js';
+import type { EraseRunView, RunCaption, RunCategoryState } from '../../contract/eraseRuns.js';
+import { runCaptions } from '../../contract/eraseRuns.js';
 import { createLogger } from '../../util/log.js';
 import type { OpenRecord } from '../records/EraseRecordService.js';
 import { TimeLeft } from './timeLeft.js';

@@ -2,7 +2,9 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EraseRecord, EraseRunView, ErasePlan, TaskKind } from '../../rpc/api.js';
+import type { TaskKind } from '../../contract/tasks.js';
+import type { EraseRecord } from '../../contract/eraseRecords.js';
+import type { EraseRunView, ErasePlan } from '../../contract/eraseRuns.js';
 import { createEraseRecordService } from '../records/EraseRecordService.js';
 import { RecordStore } from '../records/RecordStore.js';
 import { createEraseRunService, type EraseRunService } from './EraseRunService.js';
@@ -195,6 +197,15 @@ describe('a whole-phone run', () => {
     expect(service.current()).toEqual({ running: null, last: null });
   });
 
+  it.each(['ContactService', 'SmsService', 'CallLogService'] as const)(
+    'does not start when %s alone is refused',
+    async (name) => {
+      phone.services[name].checkPermiss = () => Promise.resolve(false);
+      await expect(service.start(whole())).rejects.toEqual({ errType: 'permission' });
+      expect(phone.requests).toEqual([]);
+    },
+  );
+
   it.each<[string, Partial<ErasePlan> | (() => void), RegExp]>([
     ['a plan of another shape', { passes: 2 } as unknown as Partial<ErasePlan>, /not an erase plan/],
     ['another phone', { deviceId: 'dev-2' }, /not the connected phone/],
@@ -348,6 +359,20 @@ describe('an erase of chosen items', () => {
       ['contacts all'],
       'SelectedEraseTask',
       { selectedIds: [], isSelectAll: true },
+    ],
+    [
+      'an audio file',
+      { type: 'MUSIC', ids: [2] },
+      ['music 2'],
+      'SelectedEraseTask',
+      { selectedIds: [2], swiperModule: 'MUSIC' },
+    ],
+    [
+      'every video',
+      { type: 'VIDEO', selectAll: true },
+      ['videos all'],
+      'SelectedEraseTask',
+      { selectedIds: [], isSelectAll: true, swiperModule: 'VIDEO' },
     ],
     [
       'photos',

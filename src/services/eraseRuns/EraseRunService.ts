@@ -1,27 +1,21 @@
 // The erase runs of the application, sequenced by the core from plan to record: a page that is loaded
 // again, closed or crashed changes nothing of a run, and every run leaves exactly one record. One run at
 // a time: the phone's companion app erases one thing at a time.
-import type {
-  EraseRunsState,
-  EraseRunView,
-  ErasePlan,
-  OutOfScope,
-  RecordCategoryEntry,
-  RunEnd,
-  SessionRecord,
-} from '../../rpc/api.js';
+import type { OutOfScope, RecordCategoryEntry, RunEnd } from '../../contract/eraseRecords.js';
+import type { EraseRunsState, EraseRunView, ErasePlan } from '../../contract/eraseRuns.js';
+import type { SessionRecord } from '../../contract/channel.js';
 import { createLogger } from '../../util/log.js';
-import type { EraseRecord } from '../../rpc/api.js';
+import type { EraseRecord } from '../../contract/eraseRecords.js';
 import type { OpenRecord } from '../records/EraseRecordService.js';
 import { resultOf } from '../records/EraseRecordService.js';
 import { verificationOf } from './compare.js';
 import { chosenEntry, eraseChosenItems } from './chosenItems.js';
 import { EraseRun, RunEnded } from './EraseRun.js';
 import { planSchema } from './planSchema.js';
-import type { RunContext, RunNames, RunServices } from './runContext.js';
+import { askersOf, type RunContext, type RunNames, type RunServices } from './runContext.js';
 import type { RunTask } from './taskRun.js';
 import { eraseWholePhone, wholePhoneCategories } from './wholePhone.js';
-import type { RecordOpening } from '../../rpc/api.js';
+import type { RecordOpening } from '../../contract/eraseRecords.js';
 
 const log = createLogger('erase-runs');
 
@@ -99,8 +93,7 @@ export function createEraseRunService(deps: EraseRunDeps) {
   };
 
   const permitted = async (services: RunServices): Promise<boolean> => {
-    const { ContactService, SmsService, CallLogService } = services;
-    const checks = [ContactService, SmsService, CallLogService].flatMap((service) =>
+    const checks = askersOf(services).flatMap((service) =>
       PERMISSION_KINDS.map((kind) => service.checkPermiss(kind)),
     );
     try {

@@ -1,5 +1,5 @@
 // What an erase left on the phone: the category listed again, compared with what was chosen.
-import type { RecordCategory, RecordVerification, VerifiedCategory } from '../../rpc/api.js';
+import type { RecordCategory, RecordVerification, VerifiedCategory } from '../../contract/eraseRecords.js';
 import type { ListedItem } from './items.js';
 
 /** Chosen items: which of their ids the phone still lists, with the names it shows for them. */

@@ -2,7 +2,7 @@
 // items there were) and after it (what is left). Listings come from the phone: every entry is checked
 // against its declared shape first; entries of another shape are skipped, names cut to a short text.
 import { z } from 'zod';
-import type { LeftItem, RecordCategory } from '../../rpc/api.js';
+import type { LeftItem, RecordCategory } from '../../contract/eraseRecords.js';
 
 /** Longest name or id kept of an item. */
 const NAME_MAX = 200;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maxRequestBytes } from '../../rpc/api.js';
+import { maxRequestBytes } from '../../contract/channel.js';
 import { planSchema } from './planSchema.js';
 import { planIdBudget } from './planBudget.js';
 

@@ -1,6 +1,6 @@
 // How many ids one erase plan may name: what the page asks before it sends a choice.
 import { ID_SEPARATOR } from '../../bridge/idList.js';
-import type { IdBudget } from '../../rpc/api.js';
+import type { IdBudget } from '../../contract/phone.js';
 
 /** Most ids one erase plan may name. */
 export const PLAN_IDS_MAX = 100_000;

@@ -1,7 +1,8 @@
 // The declared shape of an erase plan as the page sends it.
 import { z } from 'zod';
-import type { ErasePlan } from '../../rpc/api.js';
+import type { ErasePlan } from '../../contract/eraseRuns.js';
 import { holdsSeparator } from '../../bridge/idList.js';
+import { categories, categoryIds, wholePhoneRun } from '../../contract/categories.js';
 import { PLAN_IDS_MAX } from './planBudget.js';
 
 const TEXT_MAX = 500;
@@ -19,7 +20,7 @@ const base = {
 
 const items = z
   .strictObject({
-    type: z.enum(['MUSIC', 'VIDEO', 'PHOTO', 'SMS', 'CONTACT', 'CALLLOGS']),
+    type: z.enum(categoryIds),
     ids: z.array(id.refine((value) => !holdsSeparator(value))).max(PLAN_IDS_MAX),
     selectAll: z.boolean(),
     sourceId: id.optional(),
@@ -30,7 +31,10 @@ const items = z
     'nothing chosen',
   )
   // A whole category is asked for only where the phone deletes it as a whole first.
-  .refine((chosen) => !chosen.selectAll || !['PHOTO', 'SMS'].includes(chosen.type), 'no whole category here')
+  .refine(
+    (chosen) => !chosen.selectAll || categories[chosen.type].erase.deleteChosen !== null,
+    'no whole category here',
+  )
   .refine((chosen) => chosen.sourceId === undefined || chosen.type === 'SMS', 'a single item is a message');
 
 export const planSchema = z.discriminatedUnion('kind', [
@@ -39,7 +43,7 @@ export const planSchema = z.discriminatedUnion('kind', [
     ...base,
     alsoPhotosAndFiles: z.boolean(),
     only: z
-      .array(z.enum(['MUSIC', 'VIDEO', 'PHOTO', 'SMS', 'CONTACT', 'CALLLOGS', 'APPS', 'FILES']))
+      .array(z.enum(Object.values(wholePhoneRun).flat()))
       .min(1)
       .max(16)
       .optional(),

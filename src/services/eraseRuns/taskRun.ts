@@ -1,10 +1,10 @@
 // Runs one task of the core for an erase run: queued in the task manager like the page's tasks, its
 // "start" and "progress" events handed on, its wait bounded, a `bigFile` answer read back from the
 // folder of results, and the task destroyed once it has ended (which sends an erase task's stop).
-import type { TaskEvent, TaskKind, TaskKinds } from '../../rpc/api.js';
+import type { TaskEvent, TaskKind, TaskKinds } from '../../contract/tasks.js';
 import type { ManagedTask } from '../../tasks/ManagedTask.js';
 import { TaskType } from '../../tasks/TaskType.js';
-import { readResultText } from '../../tasks/resultText.js';
+import { readResultText } from '../../bridge/results.js';
 import { createLogger } from '../../util/log.js';
 
 const log = createLogger('erase-run');

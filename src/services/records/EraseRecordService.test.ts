@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordClosing, RecordOpening, ReportDocument } from '../../rpc/api.js';
+import type { RecordClosing, RecordOpening } from '../../contract/eraseRecords.js';
+import type { ReportDocument } from '../../contract/reports.js';
 import { createEraseRecordService, type EraseRecordService } from './EraseRecordService.js';
 import { RecordStore } from './RecordStore.js';
 import { createReportSettings } from './settings.js';

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EraseRecord } from '../../rpc/api.js';
+import type { EraseRecord } from '../../contract/eraseRecords.js';
 import { RecordStore, sha256 } from './RecordStore.js';
 import { headPayload, recordPayload } from './signedText.js';
 import { loadStationKey, signatureHolds, type StationSigner } from './stationKey.js';

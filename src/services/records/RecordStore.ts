@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { lstat, link, mkdir, open, readdir, readFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getUserDir, hostEntries } from '../../bridge/userDir.js';
-import type { EraseRecord, ReadRecord, RecordList, UnsignedRecord } from '../../rpc/api.js';
+import type { EraseRecord, ReadRecord, RecordList, UnsignedRecord } from '../../contract/eraseRecords.js';
 import { checkChain, headSchema, parseRecordId, sha256, type ChainFile } from './chainCheck.js';
 import { compactUtc } from './isoTime.js';
 import { recordSchema, unsignedRecordSchema } from './recordSchema.js';

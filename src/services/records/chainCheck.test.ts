@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RecordList } from '../../rpc/api.js';
+import type { RecordList } from '../../contract/eraseRecords.js';
 import { phone, tamperings, writeChain, type Chain } from './testing/chains.js';
 
 const made: Chain[] = [];

@@ -11,7 +11,7 @@ import type {
   RecordList,
   RecordListEntry,
   RecordReason,
-} from '../../rpc/api.js';
+} from '../../contract/eraseRecords.js';
 import { recordSchema, signatureSchema } from './recordSchema.js';
 import { headPayload, recordPayload } from './signedText.js';
 import { signatureHolds } from './stationKey.js';

@@ -2,7 +2,8 @@
 // from. Every text is escaped; the layout and the labels come from the page, while the record's id, its
 // hash, its place in the chain, its state and the station key come from the core's own check.
 import QRCode from 'qrcode';
-import { recordQrText, type RecordState, type ReportDocument } from '../../rpc/api.js';
+import { recordQrText, type RecordState } from '../../contract/eraseRecords.js';
+import type { ReportDocument } from '../../contract/reports.js';
 
 const entities: Record<string, string> = {
   '&': '&amp;',

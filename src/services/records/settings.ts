@@ -5,7 +5,7 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { z } from 'zod';
 import { getUserDir, hostEntries } from '../../bridge/userDir.js';
-import type { OperatorDetails } from '../../rpc/api.js';
+import type { OperatorDetails } from '../../contract/eraseRecords.js';
 import { createLogger } from '../../util/log.js';
 import { presetSchema, type ErasePreset } from '../presets/presetSchema.js';
 import { operatorSchema } from './recordSchema.js';

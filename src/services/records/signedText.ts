@@ -1,7 +1,7 @@
 // What the station signs: a record's file text without its signature, and the head of a phone's chain.
 // The record's text is JSON as the store writes it, so a record read back and written again without its
 // signature gives the same text.
-import type { RecordSignature } from '../../rpc/api.js';
+import type { RecordSignature } from '../../contract/eraseRecords.js';
 
 export const recordText = (value: unknown): string => `${JSON.stringify(value, null, 2)}\n`;
 

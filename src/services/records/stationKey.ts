@@ -11,7 +11,7 @@ import {
 } from 'node:crypto';
 import { chmod, mkdir, open, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { RecordSignature } from '../../rpc/api.js';
+import type { RecordSignature } from '../../contract/eraseRecords.js';
 import { createLogger } from '../../util/log.js';
 
 const log = createLogger('station-key');

@@ -1,5 +1,5 @@
 import { CompanionConstants } from '../../bridge/CompanionConstants.js';
-import { DeviceInfoSchema } from '../../bridge/phoneRecords.js';
+import { DeviceInfoSchema } from '../../contract/phoneRecords.js';
 import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import { DataTask } from '../DataTask.js';
 import type { DataTaskOptions } from '../DataTask.js';

@@ -17,7 +17,7 @@ import {
   checkRecord,
   readRecord,
   type EraseProgress,
-} from '../../bridge/phoneRecords.js';
+} from '../../contract/phoneRecords.js';
 import { isPhoneGone } from '../../link/phoneGone.js';
 import type { LinkEvent } from '../../link/types.js';
 import { CommonUtil } from '../../util/CommonUtil.js';

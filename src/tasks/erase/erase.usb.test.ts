@@ -13,9 +13,8 @@ import { TaskManager } from '../TaskManager.js';
 import { TaskType } from '../TaskType.js';
 import { over } from '../../services/testing/over.js';
 import { eraseLogged, listing, runErase, type EraseRun } from '../testing/taskRuns.js';
-import { ContactModuleEraseTask } from './ContactModuleEraseTask.js';
+import { ContactModuleEraseTask, MusicModuleEraseTask } from './moduleEraseTasks.js';
 import type { EraseTask } from './EraseTask.js';
-import { MusicModuleEraseTask } from './MusicModuleEraseTask.js';
 import { SelectedEraseTask } from './SelectedEraseTask.js';
 
 const SERIAL = 'hq-erase-usb';

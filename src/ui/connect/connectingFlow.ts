@@ -1,9 +1,10 @@
 // The connect-progress view's flow: Connect Now over USB (find, install, start, permission, device
 // info) and the WLAN "ready" step. The view binds to `state`; the flow owns the rest.
 import type { Unsubscribable } from '../../rpc/client/CoreClient.js';
-import type { AdbDevice, ConnectModel, LinkEvent } from '../../rpc/api.js';
+import type { AdbDevice, ConnectModel } from '../../contract/phone.js';
+import type { LinkEvent } from '../../contract/channel.js';
 import { deviceHint, isUsable } from '../kit/devices.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { runDeviceInfo } from './deviceInfo.js';
 import type { FlowContext } from './flowDeps.js';
 import { showLinkQr, type QrTarget } from './linkQr.js';

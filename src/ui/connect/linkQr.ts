@@ -1,5 +1,5 @@
-import type { LinkEvent } from '../../rpc/api.js';
-import { log } from '../log.js';
+import type { LinkEvent } from '../../contract/channel.js';
+import { log } from '../../store/log.js';
 import { linkAddressOfEvent, linkQrImage } from './qrCode.js';
 
 /** Where a view shows the QR image of the link address. */

@@ -1,6 +1,6 @@
 import type { Unsubscribable } from '../../rpc/client/CoreClient.js';
 import type { ConnectCore } from './flowDeps.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { showLinkQr, type QrTarget } from './linkQr.js';
 
 /** The WLAN guide: while shown it follows the link's address into its own QR image. */

@@ -1,6 +1,6 @@
 // The WLAN connection once the phone has announced itself ("ready"), for the home view and the
 // connect-progress view alike: the task manager, the storage permission, then the device record.
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { runDeviceInfo } from './deviceInfo.js';
 import type { FlowContext } from './flowDeps.js';
 

@@ -1,5 +1,5 @@
 import { createApp, type App, type Component } from 'vue';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 
 type DialogModule = { default: Component };
 

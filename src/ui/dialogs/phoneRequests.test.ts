@@ -3,7 +3,7 @@ import ElementPlus from 'element-plus';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTranslator } from '../../i18n/index.js';
-import type { LinkEvent } from '../../rpc/api.js';
+import type { LinkEvent } from '../../contract/channel.js';
 import { configureDialogs } from './DialogService.js';
 import { followPhoneRequests } from './phoneRequests.js';
 

@@ -1,8 +1,8 @@
 // A phone from another address that asks to replace the connected one waits for the user: this opens
 // the dialog that names it and hands the answer to the link. Closing the dialog refuses the phone.
 import { reactive } from 'vue';
-import type { LinkEvent } from '../../rpc/api.js';
-import { log } from '../log.js';
+import type { LinkEvent } from '../../contract/channel.js';
+import { log } from '../../store/log.js';
 import { DialogService } from './DialogService.js';
 
 export interface PhoneRequestLink {

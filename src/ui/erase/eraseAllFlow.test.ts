@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, watch } from 'vue';
-import type { EraseRunView } from '../../rpc/api.js';
+import type { EraseRunView } from '../../contract/eraseRuns.js';
 import { useConnectionStore, type ConnectionStore } from '../../store/connection.js';
 import { CONFIRM_WORD, EraseAllFlow, WRONG_WORD_KEY } from './eraseAllFlow.js';
 import { eraseAllState, EraseView, type EraseAllState } from './eraseAllState.js';

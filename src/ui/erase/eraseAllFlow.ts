@@ -2,12 +2,14 @@
 // (its permission check, its categories, Stop) and its end. The core sequences every step; the screen
 // binds to `state`.
 import { effectScope, nextTick, watch } from 'vue';
-import type { EraseRunView, RecordCategory } from '../../rpc/api.js';
+import type { RecordCategory } from '../../contract/eraseRecords.js';
+import type { EraseRunView } from '../../contract/eraseRuns.js';
+import { wholePhoneRun } from '../../contract/categories.js';
 import { ConnectionState } from '../../store/ConnectionState.js';
 import { freshToken } from '../../store/connection.js';
 import { runViewOf } from '../../store/eraseRuns.js';
 import { isLevel } from '../kit/eraseLevels.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import type { EraseContext } from './eraseContext.js';
 import { EraseView, type EraseAllState } from './eraseAllState.js';
 import { isPermissionRefusal, NOT_STARTED_KEY, PERMISSION_KEY, STOP_FAILED_KEY } from './eraseStart.js';
@@ -103,7 +105,8 @@ export class EraseAllFlow {
     if (run?.ended === undefined) return;
     const only = againCategories(run);
     if (only.length === 0) return;
-    const photosAndFiles = only.includes('PHOTO') || only.includes('FILES');
+    const onRequest: readonly RecordCategory[] = wholePhoneRun.onRequest;
+    const photosAndFiles = only.some((type) => onRequest.includes(type));
     await this.start(run.passes, photosAndFiles, only);
   }
 

@@ -1,5 +1,5 @@
 // The view state of the whole-phone erase screen; the component binds to it.
-import type { EraseRunView } from '../../rpc/api.js';
+import type { EraseRunView } from '../../contract/eraseRuns.js';
 import type { PassCount } from '../kit/eraseLevels.js';
 
 /** The named views of the erase screens. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { en } from '../../i18n/catalogues/en.js';
-import { runCaptions, type RecordCategory, type RunCategoryState } from '../../rpc/api.js';
+import type { RecordCategory } from '../../contract/eraseRecords.js';
+import { runCaptions, type RunCategoryState } from '../../contract/eraseRuns.js';
 import { categories } from '../kit/categories.js';
 import { eraseLevels, levelNameKey } from '../kit/eraseLevels.js';
 import { categoryName, resultKey, scopeName } from '../records/reportDocument.js';

@@ -1,6 +1,6 @@
 // A data screen's erase request and the chosen items of a run: the one built from the other, both ways,
 // so that a page loaded again during a run can open the overlay of that run.
-import type { ChosenItems, EraseRunView } from '../../rpc/api.js';
+import type { ChosenItems, EraseRunView } from '../../contract/eraseRuns.js';
 import type { EraseRequest } from '../../store/connection.js';
 
 /** What the core erases for the request: the ids, or the whole category, or one message. */

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ChosenItems, EraseRunView } from '../../rpc/api.js';
+import type { ChosenItems, EraseRunView } from '../../contract/eraseRuns.js';
 import { useConnectionStore, type ConnectionStore, type EraseRequest } from '../../store/connection.js';
 import { EraseView } from './eraseAllState.js';
 import { EraseStepsFlow } from './eraseStepsFlow.js';

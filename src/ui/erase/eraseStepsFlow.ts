@@ -5,7 +5,7 @@ import { ConnectionState } from '../../store/ConnectionState.js';
 import { freshToken, type EraseRequest } from '../../store/connection.js';
 import { runViewOf } from '../../store/eraseRuns.js';
 import { isLevel } from '../kit/eraseLevels.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import type { EraseContext } from './eraseContext.js';
 import { EraseView } from './eraseAllState.js';
 import { againRequest, itemsOf } from './eraseRequest.js';

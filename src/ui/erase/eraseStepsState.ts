@@ -1,5 +1,5 @@
 // The view state of the erase overlay; the component binds to it.
-import type { EraseRunView } from '../../rpc/api.js';
+import type { EraseRunView } from '../../contract/eraseRuns.js';
 import type { PassCount } from '../kit/eraseLevels.js';
 import { EraseView, type EraseViewValue } from './eraseAllState.js';
 

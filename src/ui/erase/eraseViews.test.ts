@@ -4,7 +4,7 @@ import ElementPlus from 'element-plus';
 import { describe, expect, it } from 'vitest';
 import { createTranslator } from '../../i18n/index.js';
 import { en } from '../../i18n/catalogues/en.js';
-import type { EraseRunView } from '../../rpc/api.js';
+import type { EraseRunView } from '../../contract/eraseRuns.js';
 import EraseOutcome from '../records/EraseOutcome.vue';
 import EraseRunProgress from './EraseRunProgress.vue';
 import { chosenReason } from './runOutcome.js';

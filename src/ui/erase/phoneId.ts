@@ -1,5 +1,5 @@
 // The connected phone's identity as the core's runs and records name it: the companion app's device id.
-import type { EraseRunView } from '../../rpc/api.js';
+import type { EraseRunView } from '../../contract/eraseRuns.js';
 import type { ConnectionStore } from '../../store/connection.js';
 
 /** The device id as text; empty when no phone is connected or it has none. */

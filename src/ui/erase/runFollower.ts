@@ -2,7 +2,7 @@
 // the first user starts it, the last one ends it, and every user asks the core where the runs stand.
 import type { PageCore } from '../../rpc/client/CoreClient.js';
 import type { EraseRunStore } from '../../store/eraseRuns.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 
 export type EraseRunsPort = Pick<PageCore['EraseRuns'], 'current' | 'progress'>;
 

@@ -1,6 +1,6 @@
 // The entries of a folder listing, checked against their declared shape before they become tree nodes.
 import { z } from 'zod';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 
 const text = z.union([z.string(), z.number()]).transform(String);
 

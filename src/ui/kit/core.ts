@@ -1,9 +1,10 @@
 // The one place where the screens meet the core client: what the kit and the screens' flows need of
 // the core, named structurally so that a fake core fits as well as the real client.
-import type { TaskKind } from '../../rpc/api.js';
+import type { TaskKind } from '../../contract/tasks.js';
 import type { PageCore } from '../../rpc/client/CoreClient.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import type { PageContext } from '../context.js';
+import { categories, categoryIds } from '../../contract/categories.js';
 import { fetchResult } from './resultDownload.js';
 
 /** What the task runner needs: new task handles, the queue, and the parsed result files of `bigFile` answers. */
@@ -14,16 +15,14 @@ export interface TaskPorts {
   readResult(filePath: string): Promise<unknown>;
 }
 
-type ServiceName =
-  | 'DeviceService'
-  | 'ContactService'
-  | 'CallLogService'
-  | 'SmsService'
-  | 'MusicService'
-  | 'VideoService'
-  | 'AppService';
+/** The services the screens call: the data categories' that have one, and those of the phone and its apps. */
+const serviceNames = [
+  ...new Set(categoryIds.flatMap((id) => categories[id].service ?? [])),
+  'DeviceService',
+  'AppService',
+] as const;
 
-type Services = { [S in ServiceName]: Omit<PageCore[S], 'connectionStatus'> };
+type Services = { [S in (typeof serviceNames)[number]]: Omit<PageCore[S], 'connectionStatus'> };
 
 /** The core as the screens use it. */
 export interface ScreenCore extends Services {
@@ -38,13 +37,7 @@ export function screenCoreOf(page: PageContext): ScreenCore {
   const { core } = page;
   const manager = core.TaskManager.getInstance();
   return {
-    DeviceService: core.DeviceService,
-    ContactService: core.ContactService,
-    CallLogService: core.CallLogService,
-    SmsService: core.SmsService,
-    MusicService: core.MusicService,
-    VideoService: core.VideoService,
-    AppService: core.AppService,
+    ...(Object.fromEntries(serviceNames.map((name) => [name, core[name]])) as Services),
     EraseRecords: core.EraseRecords,
     EraseRuns: core.EraseRuns,
     tasks: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AdbDevice } from '../../rpc/api.js';
+import type { AdbDevice } from '../../contract/phone.js';
 import { deviceHint, isUsable, onLinux } from './devices.js';
 
 const device = (state: string, isOnline = true): AdbDevice => ({

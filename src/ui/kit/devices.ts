@@ -1,6 +1,6 @@
 // What the page tells of a phone adb lists: whether it can be connected, and if not, which hint of the
 // device picker says why.
-import type { AdbDevice } from '../../rpc/api.js';
+import type { AdbDevice } from '../../contract/phone.js';
 
 export type DeviceHint = 'unauthorized' | 'offline' | 'no_permissions';
 

@@ -1,16 +1,17 @@
 // What a screen's flows need of the page around them, the same for every data screen: the core, the
 // store "connection", the dialog service, the companion app's names and the catalogue.
 import { useI18n } from 'vue-i18n';
-import type { IdBudget } from '../../rpc/api.js';
+import type { IdBudget } from '../../contract/phone.js';
 import { useConnectionStore, type ConnectionStore } from '../../store/connection.js';
-import type { OpenDialog } from '../connect/flowDeps.js';
-import { usePageContext, type CompanionNames } from '../context.js';
-import { DialogService } from '../dialogs/DialogService.js';
+import { usePageContext, type CompanionNames, type OpenDialog } from '../context.js';
 import { screenCoreOf, type ScreenCore } from './core.js';
 
-/** A screen's context: `Names` are the companion names it sends, `Store` the store fields it uses. */
-export interface ScreenContext<Names = CompanionNames, Store = ConnectionStore> {
-  core: ScreenCore;
+/**
+ * A screen's context: `Names` are the companion names it sends, `Store` the store fields it uses, `Core`
+ * the parts of the core it calls.
+ */
+export interface ScreenContext<Names = CompanionNames, Store = ConnectionStore, Core = ScreenCore> {
+  core: Core;
   store: Store;
   dialog: OpenDialog;
   companion: Names;
@@ -27,7 +28,7 @@ export function useScreenContext(): ScreenContext {
   return {
     core: screenCoreOf(page),
     store: useConnectionStore(),
-    dialog: DialogService,
+    dialog: page.dialog,
     companion: page.companion,
     idBudget: page.idBudget,
     t: (key) => t(key),

@@ -3,7 +3,7 @@
 // shown are read from the records as they are asked for, and the chosen set from its plain object, so a
 // list of 1 000 000 is neither copied nor watched id by id.
 import { reactive, toRaw } from 'vue';
-import type { IdBudget } from '../../rpc/api.js';
+import type { IdBudget } from '../../contract/phone.js';
 import type { EraseRequest } from '../../store/connection.js';
 import type { Category } from './categories.js';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TaskEvent } from '../../rpc/api.js';
+import type { TaskEvent } from '../../contract/tasks.js';
 import { runTask, TaskFailure } from './taskRunner.js';
 import { answers, erases, fails, fakeScreenCore, silent } from './testing/fakeCore.js';
 

@@ -2,10 +2,10 @@
 // "progress" events on, bounds the wait with a watchdog (a failed USB broadcast or a silent WLAN phone
 // sends the page no event at all), downloads a `bigFile` answer that the core offers, and destroys the
 // task once it has ended, so the core can drop its record.
-import type { TaskEvent, TaskKind, TaskKinds } from '../../rpc/api.js';
+import type { TaskEvent, TaskKind, TaskKinds } from '../../contract/tasks.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import { TaskType } from '../../store/ConnectionState.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import type { TaskPorts } from './core.js';
 
 export type FailureReason = 'error' | 'timeout' | 'stopped' | 'unreadable';

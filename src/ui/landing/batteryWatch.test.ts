@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { BatteryState } from '../../rpc/api.js';
+import type { BatteryState } from '../../contract/phone.js';
 import { BATTERY_EVERY_MS, watchBattery } from './batteryWatch.js';
 
 describe("the strip's battery", () => {

@@ -1,8 +1,8 @@
 // The phone strip's battery: read when a phone is connected, then once a minute while it stays; what a
 // phone does not tell, or a phone of an earlier connection told, is not shown.
 import { ref, watch, type Ref } from 'vue';
-import type { BatteryState } from '../../rpc/api.js';
-import { log } from '../log.js';
+import type { BatteryState } from '../../contract/phone.js';
+import { log } from '../../store/log.js';
 
 export const BATTERY_EVERY_MS = 60_000;
 

@@ -4,7 +4,6 @@ import { freshToken } from '../../store/connection.js';
 import {
   ConnectionState,
   HOME_MENU_INDEX,
-  isMenuIndex,
   NO_MENU_REQUEST,
   TAB,
   type Tab,
@@ -18,7 +17,8 @@ import { requestOf } from '../erase/eraseRequest.js';
 import { isThisPhone, phoneIdOf } from '../erase/phoneId.js';
 import { runFollowerOf } from '../erase/runFollower.js';
 import { categoryOf } from '../kit/categories.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
+import { isMenuIndex } from '../screens.js';
 import { PhoneSwitch } from './phoneSwitch.js';
 
 export type { Tab };

@@ -1,12 +1,12 @@
 // The header's phone strip and "Connect new device": the user ends the connection cleanly, or switches
 // to another phone through the device picker (another USB phone, or WLAN instead).
 import { reactive } from 'vue';
-import type { AdbDevice } from '../../rpc/api.js';
+import type { AdbDevice } from '../../contract/phone.js';
 import type { ConnectionStore } from '../../store/connection.js';
 import { ConnectionState } from '../../store/ConnectionState.js';
 import type { PageContext } from '../context.js';
 import { isUsable } from '../kit/devices.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 
 export const DISCONNECTED_KEY = 'Phone_strip.disconnected';
 export const ERASING_KEY = 'Phone_strip.erasing';

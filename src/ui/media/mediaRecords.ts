@@ -1,7 +1,7 @@
 // What the phone's media listings hold, checked against declared shapes before any field is read: an
 // entry that does not fit is left out (and counted in the log), a listing that is not a list fails.
 import { z } from 'zod';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { pictureSource } from './picture.js';
 
 const idShape = z.union([z.string(), z.number()]);

@@ -4,7 +4,7 @@ import ElementPlus from 'element-plus';
 import { createPinia } from 'pinia';
 import { describe, expect, it } from 'vitest';
 import { createTranslator } from '../../i18n/index.js';
-import type { EraseRecord } from '../../rpc/api.js';
+import type { EraseRecord } from '../../contract/eraseRecords.js';
 import { unsignedRecord } from '../../services/records/testing/chains.js';
 import { pageContextKey, type PageContext } from '../context.js';
 import { fakeScreenCore } from '../kit/testing/fakeCore.js';

@@ -10,8 +10,8 @@ import type {
   RecordReason,
   RecordSanitization,
   RecordState,
-  ReportDocument,
-} from '../../rpc/api.js';
+} from '../../contract/eraseRecords.js';
+import type { ReportDocument } from '../../contract/reports.js';
 import { recordTime } from './recordTime.js';
 
 type Translate = (key: string) => string;

@@ -1,4 +1,4 @@
-import type { OpenDialogRequest, ShellAbilities } from '../../rpc/api.js';
+import type { OpenDialogRequest, ShellAbilities } from '../../contract/channel.js';
 
 /** The page's answers to the shell's close request besides `done`. */
 export interface CloseAnswers {

@@ -1,4 +1,4 @@
-import type { OpenDialogRequest } from '../../rpc/api.js';
+import type { OpenDialogRequest } from '../../contract/channel.js';
 import { isShellAbilities, noAbilities, type Shell } from './Shell.js';
 
 /** What the desktop build's preload script exposes, and nothing more. */

@@ -1,5 +1,5 @@
 import type { CoreClient } from '../../rpc/client/CoreClient.js';
-import { log } from '../log.js';
+import { log } from '../../store/log.js';
 import { isShellAbilities, noAbilities, type Shell } from './Shell.js';
 
 /** The web host's window commands travel over the core channel. */

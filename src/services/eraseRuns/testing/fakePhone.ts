@@ -1,7 +1,9 @@
 // A phone as the erase runs see it, for their tests: listings answered from small lists, erase tasks
 // that remove what they name after a few progress events, and a script of faults by task kind. Tasks
 // take a second each (on fake timers), so a test can act while one is under way.
-import type { AppRecord, SessionRecord, TaskEvent, TaskKind } from '../../../rpc/api.js';
+import type { AppRecord } from '../../../contract/phone.js';
+import type { TaskEvent, TaskKind } from '../../../contract/tasks.js';
+import type { SessionRecord } from '../../../contract/channel.js';
 import { TaskFailure, type RunTask, type TaskRun } from '../taskRun.js';
 import type { RunNames, RunServices } from '../runContext.js';
 

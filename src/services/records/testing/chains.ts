@@ -3,7 +3,12 @@
 import { copyFile, mkdir, mkdtemp, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { EraseRecord, RecordReasonCode, RecordState, UnsignedRecord } from '../../../rpc/api.js';
+import type {
+  EraseRecord,
+  RecordReasonCode,
+  RecordState,
+  UnsignedRecord,
+} from '../../../contract/eraseRecords.js';
 import { sha256 } from '../chainCheck.js';
 import { RecordStore, type ChainPlace } from '../RecordStore.js';
 import { headPayload, recordPayload, recordText } from '../signedText.js';

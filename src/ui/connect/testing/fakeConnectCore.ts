@@ -1,7 +1,9 @@
 // A fake core for the connect flows: one USB bus of phones and a WLAN link, answering as the real core
 // does, and a journal of every call in order.
 import { Subject } from 'rxjs';
-import type { AdbDevice, LinkEvent, TaskEvent } from '../../../rpc/api.js';
+import type { AdbDevice } from '../../../contract/phone.js';
+import type { TaskEvent } from '../../../contract/tasks.js';
+import type { LinkEvent } from '../../../contract/channel.js';
 import { TaskHandle } from '../../../rpc/client/TaskHandle.js';
 import type { ConnectCore, ConnectNames } from '../flowDeps.js';
 

@@ -1,13 +1,11 @@
 // Views of the core's erase runs, as the fake core hands them out in tests.
+import type { EraseResult, RecordCategory, RunEnd } from '../../../contract/eraseRecords.js';
 import {
   runCaptions,
-  type EraseResult,
   type EraseRunView,
-  type RecordCategory,
   type RunCategory,
   type RunCategoryState,
-  type RunEnd,
-} from '../../../rpc/api.js';
+} from '../../../contract/eraseRuns.js';
 
 export function category(
   type: RecordCategory,

@@ -1,18 +1,15 @@
 // A fake core for screen and flow tests: services that answer as configured and note every call, and
 // tasks whose events a script per task kind delivers on the (fake) clock. Grows with the screens.
+import type { TaskEvent, TaskKind } from '../../../contract/tasks.js';
 import type {
-  BookState,
   EraseRecord,
-  ErasePlan,
   OperatorDetails,
-  EraseRunsState,
-  EraseRunView,
-  IdBudget,
   RecordList,
   RecordPhone,
-  TaskEvent,
-  TaskKind,
-} from '../../../rpc/api.js';
+} from '../../../contract/eraseRecords.js';
+import type { BookState } from '../../../contract/reports.js';
+import type { IdBudget } from '../../../contract/phone.js';
+import type { ErasePlan, EraseRunsState, EraseRunView } from '../../../contract/eraseRuns.js';
 import { TaskHandle } from '../../../rpc/client/TaskHandle.js';
 import type { ScreenCore } from '../core.js';
 
@@ -91,6 +88,7 @@ export function fakeEraseRuns(
     listening: () => listeners.size,
     port: {
       idBudget: () => Promise.resolve(idBudget),
+      all: () => Promise.resolve([runs.state.running, runs.state.last].filter((view) => view !== null)),
       start: (plan) => {
         note(`EraseRuns.start ${plan.kind}`);
         runs.plans.push(structuredClone(plan));
@@ -232,6 +230,19 @@ export function fakeScreenCore(): FakeScreenCore {
         note(`EraseRecords.saveReport ${recordId} ${format}`);
         const path = `${reportFolder}/erase-report.${format}`;
         return Promise.resolve({ path, folder: reportFolder, download: `/reports/${'t'.repeat(43)}` });
+      },
+      saveBatch: (recordIds, _document, format) => {
+        note(`EraseRecords.saveBatch ${recordIds.join(' ')} ${format}`);
+        const id = 'batch-20270102T060000Z-00000000';
+        return Promise.resolve({
+          id,
+          path: `${reportFolder}/erase-${id}.${format}`,
+          folder: reportFolder,
+          download: `/reports/${'t'.repeat(43)}`,
+          batchFile: `${reportFolder}/erase-${id}.json`,
+          batchDownload: `/reports/${'u'.repeat(43)}`,
+          sha256: '0'.repeat(64),
+        });
       },
       reportFolder: () => Promise.resolve({ path: reportFolder, chosen: false, pdf: true }),
       operator: () => Promise.resolve({ ...operator }),
