@@ -47,7 +47,7 @@ describe.skipIf(!hasAdb())('core channel with the real core', () => {
 
   it('lists the phones adb tracks, and selects one for the single-phone calls', async () => {
     expect(await client.core.Phones.list()).toEqual([
-      expect.objectContaining({ serial: 'HQ0001', transport: 'USB', state: 'device' }),
+      expect.objectContaining({ serial: 'HQ0001', transport: 'USB', state: 'ready' }),
     ]);
     await client.core.Session.select('HQ0001');
     await expect(client.core.AdbClient.getDeviceId()).resolves.toBe('HQ0001');
