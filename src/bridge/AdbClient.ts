@@ -1,8 +1,6 @@
 import { CompanionCommands } from './client/CompanionCommands.js';
 
-export type { DeviceRecord } from './deviceRecords.js';
 export type { AdbClientOptions } from './client/AdbBase.js';
-export type { AppRecord } from './client/CompanionCommands.js';
 export { DeviceLeftError } from './client/PackageCommands.js';
 
 /**

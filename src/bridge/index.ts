@@ -7,7 +7,7 @@ export const adbClient = new AdbClient(adbRunner);
 
 export { AdbClient, AdbRunner };
 export { DeviceLeftError } from './AdbClient.js';
-export type { AdbClientOptions, AppRecord, DeviceRecord } from './AdbClient.js';
+export type { AdbClientOptions } from './AdbClient.js';
 export type { Callback, ProgressCallback, RunOptions, SpawnRunOptions } from './AdbRunner.js';
 export type { BroadcastExtra, ExtraFlag } from './broadcastExtras.js';
 export * from './adbErrors.js';

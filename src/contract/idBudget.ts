@@ -5,8 +5,7 @@
 // (UTF-16 units, never more than the UTF-8 bytes counted here). The same ids also cross the core channel
 // as JSON and the WLAN link as one message, both capped at 1 MiB; JSON writes a byte of the id text as at
 // most 6, so a request within this budget is always within those caps too.
-/** An id as the phone's lists give it. */
-type Id = string | number;
+import type { Id } from './phone.js';
 
 /** The phone's limit for one process argument (Linux MAX_ARG_STRLEN). */
 export const PHONE_ARGUMENT_BYTES = 128 * 1024;

@@ -2,6 +2,12 @@
 
 export type ConnectModel = 'USB' | 'WLAN';
 
+/** An id as the phone's lists give it. */
+export type Id = string | number;
+
+/** Time the companion app needs to come up after it was started. */
+export const APP_START_WAIT_MS = 4000;
+
 /** One line of `adb devices`. */
 export interface AdbDevice {
   /** "virtual" for ids with characters other than letters, digits and "_" (emulators, network ids). */

@@ -94,7 +94,7 @@ export class LinkServer {
   private readonly options: LinkServerOptions;
   private subject: Subject<LinkEvent> | undefined = undefined;
   private readonly statusCache = new Map<string, LinkEvent>();
-  private readonly permissCache = new Map<string, LinkEvent>();
+  private readonly permissionCache = new Map<string, LinkEvent>();
   private active: Client | undefined = undefined;
   private waiting: Waiting | undefined = undefined;
   private socketServer: Server | undefined = undefined;
@@ -446,7 +446,7 @@ export class LinkServer {
         if (!parsed.success) break;
         const message = parsed.data;
         const suffix = message.read !== undefined ? '_read' : message.write !== undefined ? '_write' : '';
-        this.permissCache.set(message.name + suffix, message);
+        this.permissionCache.set(message.name + suffix, message);
         this.publish(message);
         return;
       }
@@ -496,7 +496,7 @@ export class LinkServer {
   }
 
   getPermiss(key: string): LinkEvent | undefined {
-    return this.permissCache.get(key);
+    return this.permissionCache.get(key);
   }
 
   startTask(request: TaskRequest, callback: (event: ReceiverEvent) => void): Promise<void> {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceRecord } from '../bridge/index.js';
 import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import type { SelectedEraseTask } from '../tasks/erase/SelectedEraseTask.js';
 import type { WatcherEvent } from './ConnectionWatcher.js';
 import { createDeviceService } from './DeviceService.js';
 import { FakeAdb } from '../bridge/testing/FakeAdb.js';
 import { FakeLink } from './testing/FakeLink.js';
+import type { AdbDevice } from '../contract/phone.js';
 
 let adb: FakeAdb;
 let link: FakeLink;
@@ -20,10 +20,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const phone: DeviceRecord = { type: 'physical', udid: 'ABC123', port: undefined, isOnline: true };
+const phone: AdbDevice = { type: 'physical', udid: 'ABC123', port: undefined, isOnline: true };
 
 /** A listing that fails the first `failures` times. */
-function listingAfter(failures: number): () => Promise<DeviceRecord[]> {
+function listingAfter(failures: number): () => Promise<AdbDevice[]> {
   let calls = 0;
   return () =>
     ++calls > failures ? Promise.resolve([phone]) : Promise.reject(new Error(`no server ${calls}`));

@@ -1,7 +1,8 @@
 // The services of the record categories (contacts, call history, messages): the permission question,
 // and for the categories the services delete themselves, deleting chosen records and all of them.
-import { checkCategoryPermission, type RecordCategory } from './categoryPermission.js';
-import { sendDelete, sendDeleteAll, type Id } from './requests.js';
+import { checkCategoryPermission, type CategoryPermission } from './categoryPermission.js';
+import type { Id } from '../contract/phone.js';
+import { sendDelete, sendDeleteAll } from './requests.js';
 import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
 import { withTransport } from './transport.js';
 
@@ -12,7 +13,7 @@ export interface RecordDeletes {
   type: string;
 }
 
-function permissionQuestion(deps: ServiceDeps, model: () => ConnectModel, category: RecordCategory) {
+function permissionQuestion(deps: ServiceDeps, model: () => ConnectModel, category: CategoryPermission) {
   return {
     checkPermiss(kind: string): Promise<boolean> {
       return checkCategoryPermission(deps, model(), category, kind);
@@ -20,12 +21,12 @@ function permissionQuestion(deps: ServiceDeps, model: () => ConnectModel, catego
   };
 }
 
-export function createRecordService(category: RecordCategory, deps: ServiceDeps) {
+export function createRecordService(category: CategoryPermission, deps: ServiceDeps) {
   return withTransport((model) => permissionQuestion(deps, model, category));
 }
 
 export function createDeletableRecordService(
-  category: RecordCategory,
+  category: CategoryPermission,
   deletes: RecordDeletes,
   deps: ServiceDeps,
 ) {

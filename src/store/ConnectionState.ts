@@ -23,6 +23,3 @@ export const NO_MENU_REQUEST = -1;
 export function isMenuIndex(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < MENU_SIZE;
 }
-
-/** Task kinds of the task manager: `NEED_RESPONSE` waits for its answer, `UNNEED_RESPONSE` runs behind. */
-export const TaskType = { NEED_RESPONSE: 1, UNNEED_RESPONSE: 2 } as const;

@@ -7,7 +7,7 @@ import * as answers from '../../sim/companion/data/answers.js';
 import { dataKnobs, defaultDataKnobs } from '../../sim/companion/data/DataKnobs.js';
 import { BIG_FILE_LIMIT } from './TaskHelper.js';
 import { TaskManager } from './TaskManager.js';
-import { TaskType } from './TaskType.js';
+import { TaskType } from '../contract/tasks.js';
 import {
   AppsInfoTask,
   CallLogTask,

@@ -1,15 +1,16 @@
 import { errorText, failureWith } from '../adbErrors.js';
 import type { Callback } from '../AdbRunner.js';
-import { parseDevices, type DeviceRecord } from '../deviceRecords.js';
+import type { AdbDevice } from '../../contract/phone.js';
+import { parseDevices } from '../deviceRecords.js';
 import { shellQuote } from '../shellQuote.js';
 import { AdbBase, log } from './AdbBase.js';
 
 /** The device list, the adb tool itself, port forwarding and input on the phone. */
 export class DeviceCommands extends AdbBase {
   /** The attached phones, with their models where adb knows them; malformed output yields an empty list. */
-  getDevices(): Promise<DeviceRecord[]>;
-  getDevices(callback: Callback<DeviceRecord[]>): Promise<DeviceRecord[] | undefined>;
-  getDevices(callback?: Callback<DeviceRecord[]>): Promise<DeviceRecord[] | undefined> {
+  getDevices(): Promise<AdbDevice[]>;
+  getDevices(callback: Callback<AdbDevice[]>): Promise<AdbDevice[] | undefined>;
+  getDevices(callback?: Callback<AdbDevice[]>): Promise<AdbDevice[] | undefined> {
     const work = (async () => {
       let output: string;
       try {
@@ -27,9 +28,9 @@ export class DeviceCommands extends AdbBase {
     return this.report(work, callback);
   }
 
-  getEmulators(): Promise<DeviceRecord[]>;
-  getEmulators(callback: Callback<DeviceRecord[]>): Promise<DeviceRecord[] | undefined>;
-  getEmulators(callback?: Callback<DeviceRecord[]>): Promise<DeviceRecord[] | undefined> {
+  getEmulators(): Promise<AdbDevice[]>;
+  getEmulators(callback: Callback<AdbDevice[]>): Promise<AdbDevice[] | undefined>;
+  getEmulators(callback?: Callback<AdbDevice[]>): Promise<AdbDevice[] | undefined> {
     const work = this.getDevices().then(
       (devices) => devices.filter((device) => device.type === 'virtual'),
       (error: unknown) => {

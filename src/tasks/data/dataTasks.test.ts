@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
-import { TaskType } from '../TaskType.js';
+import { TaskType } from '../../contract/tasks.js';
 import { FakeAdb } from '../../bridge/testing/FakeAdb.js';
 import {
   AppsInfoTask,

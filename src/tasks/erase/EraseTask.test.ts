@@ -4,7 +4,7 @@ import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import { FakeAdb } from '../../bridge/testing/FakeAdb.js';
 import { FakeLink } from '../../services/testing/FakeLink.js';
 import type { TaskEvent } from '../BaseTask.js';
-import { TaskType } from '../TaskType.js';
+import { TaskType } from '../../contract/tasks.js';
 import { CallLogModuleEraseTask } from './CallLogModuleEraseTask.js';
 import { ContactModuleEraseTask } from './ContactModuleEraseTask.js';
 import type { EraseDeps, QueuedTask } from './EraseDeps.js';

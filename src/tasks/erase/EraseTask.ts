@@ -36,7 +36,7 @@ export interface EraseTaskOptions extends TaskOptions {
   times?: number;
 }
 
-export interface EraseRequest {
+export interface EraseCommand {
   action: string;
   /** USB broadcast extras. */
   extras: BroadcastExtra[];
@@ -60,7 +60,7 @@ export abstract class EraseTask<
   protected abstract readonly pollIntervalMs: number;
   /** How long a stop request over WLAN is given before `destory` completes. */
   protected abstract readonly stopSettleMs: number;
-  protected abstract request(): EraseRequest;
+  protected abstract request(): EraseCommand;
   protected abstract timeLimitMs(): number;
   /** What happens when the time limit is reached; the run itself is not ended by it. */
   protected abstract onTimeLimit(): void;

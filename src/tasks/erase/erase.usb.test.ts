@@ -10,8 +10,8 @@ import type { VirtualPhone } from '../../../sim/index.js';
 import type { TaskEvent } from '../BaseTask.js';
 import { AppsInfoTask, ContactTask } from '../data/index.js';
 import { TaskManager } from '../TaskManager.js';
-import { TaskType } from '../TaskType.js';
-import { eraseLogged, listing, runErase, type EraseRun } from '../testing/taskRuns.js';
+import { TaskType } from '../../contract/tasks.js';
+import { eraseLogged, listing, runErase, type FinishedErase } from '../testing/taskRuns.js';
 import { ContactModuleEraseTask } from './ContactModuleEraseTask.js';
 import type { EraseTask } from './EraseTask.js';
 import { MusicModuleEraseTask } from './MusicModuleEraseTask.js';
@@ -51,7 +51,7 @@ describe.skipIf(!hasAdb()).each(setups)(
       Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.4, writtenContract });
     });
 
-    const runToEnd = (task: EraseTask, stopAfterFirstProgress = false): Promise<EraseRun> =>
+    const runToEnd = (task: EraseTask, stopAfterFirstProgress = false): Promise<FinishedErase> =>
       runErase(task, phone.companion, stopAfterFirstProgress);
 
     const contactIds = async (): Promise<number[]> =>

@@ -2,7 +2,8 @@
 // Every folder of a tree is listed under the same task name, so a tree opens one folder at a time and
 // queues the others; a failed opening leaves the folder closed, to be opened again.
 import { reactive, watch } from 'vue';
-import { ConnectionState, TaskType } from '../../store/ConnectionState.js';
+import { ConnectionState } from '../../store/ConnectionState.js';
+import { TaskType } from '../../contract/tasks.js';
 import { onSignal } from '../../store/signals.js';
 import type { ConnectionStore, RefreshRequest } from '../../store/connection.js';
 import type { ScreenCore } from '../kit/core.js';

@@ -2,7 +2,7 @@
 // task's events, and a listing without an answer within 20 s is given up.
 import { reactive } from 'vue';
 import type { TaskEvent } from '../../contract/tasks.js';
-import { TaskType } from '../../store/ConnectionState.js';
+import { TaskType } from '../../contract/tasks.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
 import { log } from '../../store/log.js';
 import type { MediaContext } from './mediaContext.js';

@@ -1,7 +1,8 @@
 // The photo and video screens: the listing of month groups, the day fetches near the view, the
 // visibility of the groups, search, the Erase button and the refresh requests.
 import { computed, reactive, watch, type ComputedRef, type WatchStopHandle } from 'vue';
-import { ConnectionState, TaskType } from '../../store/ConnectionState.js';
+import { ConnectionState } from '../../store/ConnectionState.js';
+import { TaskType } from '../../contract/tasks.js';
 import { onSignal } from '../../store/signals.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import { CHOICE_LIMIT } from '../kit/selection.js';
