@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { ConnectModel } from '../../contract/phone.js';
 import type { TaskKind, TaskKinds } from '../../contract/tasks.js';
 import type { RecordCategory } from '../../contract/eraseRecords.js';
-import { itemsOf, threadsOf, type Keep, type ListedItem, type Thread } from './items.js';
+import { listedItems, threadsOf, type Keep, type ListedItem, type Thread } from './items.js';
 import type { EraseRun } from './EraseRun.js';
 import type { RunTask, TaskSettings } from './taskRun.js';
 import { createLogger } from '../../util/log.js';
@@ -99,7 +99,7 @@ export async function listCategory(
     // The other listings wait as long as their task's own limit says.
     data = await listData(lister, listKinds[type], {});
   }
-  return itemsOf(type, data, lister.keep);
+  return listedItems(type, data, lister.keep);
 }
 
 /** The conversations with their message counts. */
@@ -119,7 +119,7 @@ export async function listMessages(
   thread: { _id: string | number; cs?: unknown },
 ): Promise<ListedItem[]> {
   const data = await listData(lister, 'SmsSessionOneTask', { thread }, { watchdogMs: LIST_WAIT_MS });
-  return itemsOf('MESSAGE', data, lister.keep);
+  return listedItems('MESSAGE', data, lister.keep);
 }
 
 const folderEntry = z.looseObject({
