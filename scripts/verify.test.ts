@@ -3,8 +3,10 @@ import { execFile } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { verifyRecords } from '../src/services/records/verifyRecords.js';
+import { batchDocument } from '../src/ui/records/batchDocument.js';
+import { batchStation } from '../src/services/records/testing/batches.js';
 import { tamperings, writeChain, type Chain } from '../src/services/records/testing/chains.js';
 
 const run = promisify(execFile);
@@ -20,7 +22,7 @@ async function kept(make: () => Promise<Chain>): Promise<Chain> {
 }
 
 /** The command as a user runs it, with the station key of the chain's user folder. */
-async function verify(chain: Chain, ...args: string[]): Promise<{ code: number; out: string }> {
+async function verify(chain: Pick<Chain, 'root'>, ...args: string[]): Promise<{ code: number; out: string }> {
   try {
     const { stdout } = await run('npm', ['run', '--silent', 'verify', '--', ...args], {
       env: { ...process.env, HQ_USER_DIR: join(dirname(chain.root), 'no-user-folder') },
@@ -81,5 +83,28 @@ describe('the verify command', () => {
     expect(forked.code).toBe(1);
     expect(forked.out).toContain('the chain forks');
     expect((await verify(chain, join(chain.root, 'nothing'))).code).toBe(1);
+  });
+
+  it('checks a batch file: exit 0 with its records at hand, 1 once one of them is gone', async () => {
+    const bench = await batchStation();
+    onTestFinished(() => rm(bench.work, { recursive: true, force: true }));
+    const records = await bench.recordsOf([
+      { serial: 'S-1', model: 'M', result: 'erased' },
+      { serial: 'S-2', model: 'M', result: 'partly erased' },
+    ]);
+    // The command reads no words of the certificate: the catalogue's keys stand for them.
+    const saved = await bench.service.saveBatch(
+      records.map((r) => r.id),
+      batchDocument((key) => key, 'en', 'A4'),
+      'html',
+    );
+    const key = `--key=${bench.station.publicKey}`;
+    const intact = await verify(bench, saved.batchFile, key, '--records', bench.root);
+    expect(intact).toMatchObject({ code: 0 });
+    expect(intact.out).toContain('The batch is intact, and so is every record it lists.');
+    await rm(bench.fileOf(records[1]!));
+    const gone = await verify(bench, saved.batchFile, key, `--records=${bench.root}`);
+    expect(gone.code).toBe(1);
+    expect(gone.out).toMatch(/^ {2}0002 {2}missing {5}\S+ — no file of this record/m);
   });
 });

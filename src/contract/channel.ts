@@ -6,6 +6,7 @@ import type { TaskEvent } from './tasks.js';
 import type { OperatorDetails, ReadRecord, RecordList, RecordPhone } from './eraseRecords.js';
 import type { BookState, ReportDocument, ReportFolder, ReportFormat, SavedReport } from './reports.js';
 import type { ErasePlan, EraseRunView, EraseRunsState } from './eraseRuns.js';
+import type { BatchDocument, SavedBatch } from './batches.js';
 
 /** Link events of the WLAN link: "connection", "ready", "disconnect", "ipport-modify" and the phone's own. */
 export interface LinkEvent {
@@ -121,6 +122,11 @@ export interface CoreApi {
     read(recordId: string): Promise<ReadRecord>;
     /** Writes the report of a record as PDF or HTML into `reportFolder()`. */
     saveReport(recordId: string, report: ReportDocument, format: ReportFormat): Promise<SavedReport>;
+    /**
+     * The batch certificate of a row of erase runs, by their records' ids (each run view's
+     * `ended.recordId`), in the order given: its signed batch file and its certificate beside the reports.
+     */
+    saveBatch(recordIds: string[], document: BatchDocument, format: ReportFormat): Promise<SavedBatch>;
     /** Where reports are saved now. */
     reportFolder(): Promise<ReportFolder>;
     /** The operator details the next run records. */

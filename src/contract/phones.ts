@@ -20,3 +20,17 @@ export interface PhoneCard {
   /** The companion app's device identity once the session is ready: what erase plans and run views name. */
   deviceId?: string;
 }
+
+/** The plan a station starts on each phone plugged in while it is switched on. */
+export interface ErasePreset {
+  passes: 1 | 3 | 7;
+  alsoPhotosAndFiles: boolean;
+}
+
+export interface ErasePresetState {
+  /** The saved plan; null before the first is saved. */
+  preset: ErasePreset | null;
+  on: boolean;
+  /** The phones it started on since it was switched on; `runId` null where the start failed. */
+  starts: { serial: string; runId: string | null; failure?: string }[];
+}

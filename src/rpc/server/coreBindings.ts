@@ -202,6 +202,7 @@ export function createCoreBindings(): CoreBindings {
         listPhone: (phone) => EraseRecords.listPhone(phone),
         read: (recordId) => EraseRecords.read(recordId),
         saveReport: (recordId, report, format) => EraseRecords.saveReport(recordId, report, format),
+        saveBatch: (recordIds, document, format) => EraseRecords.saveBatch(recordIds, document, format),
         reportFolder: () => EraseRecords.reportFolder(),
         operator: () => EraseRecords.operator(),
         setOperator: (details) => EraseRecords.setOperator(details),

@@ -4,6 +4,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
 import { createLogger } from '../../util/log.js';
+import type { ErasePresetState } from '../../contract/phones.js';
 import { presetSchema, type ErasePreset } from './presetSchema.js';
 
 const log = createLogger('presets');
@@ -15,18 +16,7 @@ export interface PluggedPhone {
   ready: boolean;
 }
 
-export interface PresetStart {
-  serial: string;
-  /** The run started on it; null when the start failed (then `failure` says why). */
-  runId: string | null;
-  failure?: string;
-}
-
-export interface PresetState {
-  preset: ErasePreset | null;
-  on: boolean;
-  starts: PresetStart[];
-}
+type PresetState = ErasePresetState;
 
 export interface PresetPlan {
   kind: 'whole phone';

@@ -2,7 +2,7 @@
 // when it ends, however it ends; the page lists and reads records and has reports saved where the core
 // chooses, and never touches a file itself. Record contents never go into a log line.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, stat } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { getUserDir, hostEntries } from '../../bridge/userDir.js';
 import type {
@@ -22,12 +22,15 @@ import type {
   UnsignedRecord,
 } from '../../contract/eraseRecords.js';
 import type { ReportFolder, ReportFormat, SavedReport } from '../../contract/reports.js';
+import type { SavedBatch } from '../../contract/batches.js';
 import { createLogger } from '../../util/log.js';
 import { isoWithOffset } from './isoTime.js';
+import { createBatchCertificates } from './batchCertificate.js';
 import type { PdfPrinter } from './pdfPrinter.js';
 import { journalSchema, openingSchema, reportSchema, type Journal } from './recordSchema.js';
 import { parseRecordId, RecordStore } from './RecordStore.js';
 import { reportDownloads, type ReportDownloads } from './reportDownloads.js';
+import { writeNewFile } from './reportFiles.js';
 import { pageFooter, reportHtml } from './reportHtml.js';
 import { createReportSettings, noOperator, type ReportSettings } from './settings.js';
 import { tool } from './tool.js';
@@ -196,6 +199,15 @@ export function createEraseRecordService(deps: EraseRecordDeps) {
     return record;
   };
 
+  const batches = createBatchCertificates({
+    store,
+    operator: () => settings.operator(),
+    reportFolder,
+    printer: () => printPdf,
+    downloads,
+    now,
+  });
+
   return {
     /**
      * A run starts: its journal is on disk before this answers, so a crash from here on still leaves
@@ -335,25 +347,17 @@ export function createEraseRecordService(deps: EraseRecordDeps) {
           : Buffer.from(html, 'utf8');
       const folder = await reportFolder();
       const base = `erase-report-${String(parsedId.sequence).padStart(6, '0')}`;
-      for (let copy = 1; copy <= 100; copy += 1) {
-        const path = join(folder.path, `${copy === 1 ? base : `${base}-${copy}`}.${format}`);
-        let file;
-        try {
-          file = await open(path, 'wx');
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
-          throw error;
-        }
-        try {
-          await file.writeFile(bytes);
-        } finally {
-          await file.close();
-        }
+      const path = await writeNewFile(folder.path, base, format, bytes);
+      if (path !== undefined) {
         log.info(`the report of erase record ${parsedId.sequence} was saved as ${format}`);
         return { path, folder: folder.path, download: downloads.offer(path, contentTypes[format]) };
       }
       throw new Error('exec saveReport error with: the folder holds too many reports of this record');
     },
+
+    /** The batch certificate of a row of erase runs, by their records' ids, beside the reports. */
+    saveBatch: (recordIds: unknown, document: unknown, format: unknown): Promise<SavedBatch> =>
+      batches.saveBatch(recordIds, document, format),
 
     reportFolder,
 

@@ -4,13 +4,14 @@
 import { lstat, readdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { RecordList, RecordReason } from '../../contract/eraseRecords.js';
+import { claimsBatch } from './batchSchema.js';
 import { checkChain, parseRecordId, type ChainFile } from './chainCheck.js';
-import { readStationPublicKey } from './stationKey.js';
+import { verifyBatch } from './verifyBatch.js';
+import { chooseKey, keyPattern } from './verifyKey.js';
 
 const MAX_BYTES = 16 * 1024 * 1024;
 const HEAD = 'head.json';
 const phonePattern = /^[0-9a-f]{24}$/;
-const keyPattern = /^[A-Za-z0-9_-]{43}$/;
 
 const reasonTexts: Record<RecordReason['code'], (other: string) => string> = {
   unreadable: () => 'the file is not a record',
@@ -44,6 +45,10 @@ export interface VerifyOptions {
   key?: string;
   /** The station key folder of this machine's user folder. */
   stationFolder: string;
+  /** For a batch file: the folder of the records it lists. */
+  records?: string;
+  /** For a batch file: this machine's folder of all records. */
+  stationRecords?: string;
 }
 
 export interface VerifyOutcome {
@@ -120,10 +125,28 @@ function describe(list: RecordList, only?: string): { lines: string[]; intact: b
   return { lines, intact: list.intact && list.entries.length > 0 };
 }
 
-/** Checks a record file, a phone's folder or the folder of all phones. */
+/** The bytes of a batch file; undefined for any other file. */
+async function batchBytes(target: string): Promise<Buffer | undefined> {
+  const bytes = await readPlain(target);
+  try {
+    return bytes !== undefined && claimsBatch(JSON.parse(bytes.toString('utf8'))) ? bytes : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Checks a record file, a phone's folder, the folder of all phones, or a batch file. */
 export async function verifyRecords(target: string, options: VerifyOptions): Promise<VerifyOutcome> {
   const info = await lstat(target).catch(() => undefined);
   if (info === undefined) return { lines: [`No such file or folder: ${target}`], intact: false };
+  const batch = info.isFile() ? await batchBytes(target) : undefined;
+  if (batch !== undefined) {
+    const { lines, intact } = await verifyBatch(target, batch, {
+      ...options,
+      stationRecords: options.stationRecords ?? '',
+    });
+    return { lines, intact };
+  }
   const folders: PhoneFolder[] = [];
   let only: string | undefined;
   if (info.isFile()) {
@@ -141,23 +164,10 @@ export async function verifyRecords(target: string, options: VerifyOptions): Pro
   }
   if (folders.length === 0) return { lines: [`No erase records in ${target}`], intact: false };
 
-  const lines: string[] = [];
-  let key = options.key;
-  if (key !== undefined && !keyPattern.test(key))
-    return { lines: ['The key is not an Ed25519 public key (base64url)'], intact: false };
-  if (key !== undefined) lines.push(`Station key (given): Ed25519 ${key}`);
-  else {
-    key = await readStationPublicKey(options.stationFolder);
-    if (key !== undefined) lines.push(`Station key (this machine's): Ed25519 ${key}`);
-    else {
-      key = namedKey(folders) ?? '';
-      lines.push(
-        key === ''
-          ? 'No station key here and none in the records: signatures cannot be checked.'
-          : `No station key given: signatures are checked against the key the records name, Ed25519 ${key}; pass --key with the key of the station's reports to check it is that station's.`,
-      );
-    }
-  }
+  const chosen = await chooseKey(options.key, options.stationFolder, () => namedKey(folders), 'records');
+  if ('refused' in chosen) return { lines: [chosen.refused], intact: false };
+  const { key } = chosen;
+  const lines: string[] = [chosen.line];
   let intact = true;
   for (const folder of folders) {
     const list = checkChain({ phone: folder.phone, files: folder.files, head: folder.head, stationKey: key });

@@ -1,5 +1,5 @@
 // The call records of a list answer, checked against their shape, and their display texts.
-import { isRecord, keptItems, textOf, type LoadedRecord } from '../contacts/recordShape.js';
+import { isRecord, keptItems, textOf, type LoadedRecord } from '../kit/recordShape.js';
 import { formatDate } from '../kit/dateFormat.js';
 
 export type CallRecord = LoadedRecord;

@@ -1,14 +1,14 @@
 // The call-history screen's list flow: one row of settings over the shared record list.
-import { RecordList } from '../contacts/recordList.js';
-import type { ListContext } from '../contacts/listContext.js';
-import { textOf } from '../contacts/recordShape.js';
+import { RecordFlow } from '../kit/recordFlow.js';
+import type { ListContext } from '../kit/listContext.js';
+import { textOf } from '../kit/recordShape.js';
 import { categories } from '../kit/categories.js';
 import { keepCalls, type CallRecord } from './callRecords.js';
 
 export const CALL_MS = 300;
 
-export function callsFlow(ctx: ListContext): RecordList<CallRecord> {
-  return new RecordList(ctx, {
+export function callsFlow(ctx: ListContext): RecordFlow<CallRecord> {
+  return new RecordFlow(ctx, {
     category: categories.CALLLOGS,
     listTask: 'CallLogTask',
     module: (context) => context.companion.MODULE_CALLLOG,

@@ -1,6 +1,6 @@
 // The contact records of a list answer, checked against their shape.
 import type { Id } from '../kit/selection.js';
-import { isRecord, keptItems, type LoadedRecord } from './recordShape.js';
+import { isRecord, keptItems, type LoadedRecord } from '../kit/recordShape.js';
 
 export type ContactRecord = LoadedRecord;
 

@@ -1,14 +1,14 @@
 // The contacts screen's list flow: one row of settings over the shared record list.
 import { categories } from '../kit/categories.js';
 import { keepContacts, type ContactRecord } from './contactRecords.js';
-import type { ListContext } from './listContext.js';
-import { RecordList } from './recordList.js';
-import { textOf } from './recordShape.js';
+import type { ListContext } from '../kit/listContext.js';
+import { RecordFlow } from '../kit/recordFlow.js';
+import { textOf } from '../kit/recordShape.js';
 
 export const CONTACT_MS = 340;
 
-export function contactsFlow(ctx: ListContext): RecordList<ContactRecord> {
-  return new RecordList(ctx, {
+export function contactsFlow(ctx: ListContext): RecordFlow<ContactRecord> {
+  return new RecordFlow(ctx, {
     category: categories.CONTACT,
     listTask: 'ContactTask',
     module: (context) => context.companion.MODULE_CONTACT,

@@ -47,7 +47,7 @@ const labels = (nodes: readonly FolderNode[]): string[] => shownNodes(nodes).map
 
 describe('the files screen', () => {
   it('shows nothing before the phone is connected; then Sdcard at once and System 2 s later', async () => {
-    flow.shown();
+    void flow.shown();
     flow.showRoots();
     expect(flow.state.sdcard.roots).toEqual([]);
     await connect();
@@ -66,7 +66,7 @@ describe('the files screen', () => {
 
   it('opens a root and a folder with the zone and path; a tree opens one folder at a time', async () => {
     await connect();
-    flow.shown();
+    void flow.shown();
     await vi.advanceTimersByTimeAsync(2000);
     core.scripts.FilesystemTask = (task: FakeTask) =>
       task.emit(
@@ -107,7 +107,7 @@ describe('the files screen', () => {
 
   it('an answer after 35 s has failed at 30 s; the folder stays closed and opens on the next try', async () => {
     await connect();
-    flow.shown();
+    void flow.shown();
     core.scripts.FilesystemTask = (task: FakeTask) =>
       task.emit({ type: 'done', data: listingOf('/s') }, 35_000);
     const [root] = flow.state.sdcard.roots;
@@ -126,7 +126,7 @@ describe('the files screen', () => {
 
   it('reads a big answer through the core: the same entries as inline; an unreadable one fails', async () => {
     await connect();
-    flow.shown();
+    void flow.shown();
     core.files.set('/results/p1/filesystem_sdcard', JSON.stringify(listingOf('/sdcard')));
     core.scripts.FilesystemTask = (task: FakeTask) =>
       task.emit(
@@ -151,14 +151,14 @@ describe('the files screen', () => {
 
   it('a new phone drops the trees of the one before; they come back when the screen is shown', async () => {
     await connect();
-    flow.shown();
+    void flow.shown();
     flow.hidden();
     store.switchConnectModel({ status: 3 });
     await vi.advanceTimersByTimeAsync(0);
     await connect();
     await vi.advanceTimersByTimeAsync(0);
     expect(flow.state.sdcard.roots).toEqual([]);
-    flow.shown();
+    void flow.shown();
     expect(labels(flow.state.sdcard.roots)).toEqual(['Sdcard']);
   });
 });

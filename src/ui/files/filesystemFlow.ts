@@ -1,12 +1,11 @@
 // The files screen: two lazily loaded trees, one for the shared storage and one for the system area.
 // Every folder of a tree is listed under the same task name, so a tree opens one folder at a time and
 // queues the others; a failed opening leaves the folder closed, to be opened again.
-import { reactive, watch } from 'vue';
-import { ConnectionState } from '../../store/ConnectionState.js';
+import { reactive } from 'vue';
 import { TaskType } from '../../contract/tasks.js';
-import { onSignal } from '../../store/signals.js';
-import type { ConnectionStore, RefreshRequest } from '../../store/connection.js';
+import type { ConnectionStore } from '../../store/connection.js';
 import type { ScreenCore } from '../kit/core.js';
+import { isConnected, ListFlow, type ListSource, type LoadEnd } from '../kit/listFlow.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
 import { log } from '../../store/log.js';
 import { childrenOf, folderNode, type FolderNode, type Zone } from './folderEntries.js';
@@ -97,61 +96,49 @@ class TreeQueue {
   }
 }
 
-export class FilesystemFlow {
+export class FilesystemFlow implements ListSource {
   readonly state: FilesState = reactive({
     sdcard: { roots: [], current: undefined },
     system: { roots: [], current: undefined },
   });
+  readonly type = 'FILESYSTEM';
   private readonly queues: Record<Zone, TreeQueue>;
   private systemTimer: ReturnType<typeof setTimeout> | undefined;
-  private shownOnce = false;
-  private stale = false;
-  private active = false;
-  private readonly ends: (() => void)[] = [];
+  private readonly life: ListFlow;
 
   constructor(private readonly ctx: FilesContext) {
     this.queues = { sdcard: new TreeQueue(ctx, 'sdcard'), system: new TreeQueue(ctx, 'system') };
+    this.life = new ListFlow(ctx.store, this);
   }
 
   start(): void {
-    const { store } = this.ctx;
-    this.ends.push(onSignal(store, 'refreshComp', (request) => this.onRefresh(request)));
-    this.ends.push(
-      watch(
-        () => store.connection,
-        (connection) => {
-          if (connection !== ConnectionState.CONNECTED) return;
-          // Another phone: the trees of the one before go, and come back when the screen is shown.
-          this.removeTrees();
-          this.stale = true;
-          if (this.active) this.showRoots();
-        },
-      ),
-    );
+    this.life.start();
   }
 
-  shown(): void {
-    this.active = true;
-    if (!this.shownOnce || this.stale) {
-      this.shownOnce = true;
-      this.showRoots();
-    }
+  shown(): Promise<void> {
+    return this.life.shown();
   }
 
   hidden(): void {
-    this.active = false;
+    this.life.hidden();
   }
 
   dispose(): void {
-    for (const end of this.ends.splice(0)) end();
-    this.removeTrees();
+    this.life.dispose();
+    this.clear();
   }
 
-  private onRefresh(request: RefreshRequest | null): void {
-    if (request?.type === 'FILESYSTEM' || request?.type === 'ALL') this.removeTrees();
+  count(): number {
+    return this.state.sdcard.roots.length + this.state.system.roots.length;
   }
 
-  private removeTrees(): void {
+  /** An erase of files: the trees go, and come back when the screen is next shown or refreshed. */
+  refreshed(): Promise<void> {
+    this.life.empty();
+    return Promise.resolve();
+  }
+
+  clear(): void {
     clearTimeout(this.systemTimer);
     this.systemTimer = undefined;
     for (const zone of ['sdcard', 'system'] as const) {
@@ -161,12 +148,10 @@ export class FilesystemFlow {
     }
   }
 
-  /** The first display and "Refresh": the Sdcard root at once, the System root 2 s later. */
-  showRoots(): void {
+  /** The trees from their roots: Sdcard at once, System 2 s later. */
+  load(): Promise<LoadEnd> {
     const { store, core } = this.ctx;
-    if (store.connection !== ConnectionState.CONNECTED) return;
-    this.stale = false;
-    this.removeTrees();
+    this.clear();
     core.FilesystemService.switchModel(store.connectModel).catch((error: unknown) => {
       log.warn('FilesystemService could not be switched', error);
     });
@@ -175,6 +160,14 @@ export class FilesystemFlow {
       this.systemTimer = undefined;
       this.state.system.roots = [this.root('system')];
     }, SYSTEM_ROOT_DELAY_MS);
+    return Promise.resolve('listed');
+  }
+
+  /** "Refresh": the trees again from their roots. */
+  showRoots(): void {
+    if (!isConnected(this.ctx.store)) return;
+    this.life.empty();
+    void this.life.load();
   }
 
   private root(zone: Zone): FolderNode {

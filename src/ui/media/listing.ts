@@ -1,33 +1,14 @@
 // One listing of a media category with its progress bar and the busy overlay: the bar moves with the
 // task's events, and a listing without an answer within 20 s is given up.
-import { reactive } from 'vue';
-import type { TaskEvent } from '../../contract/tasks.js';
 import { TaskType } from '../../contract/tasks.js';
+import { followBar, type ProgressBar } from '../kit/progress.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
 import { log } from '../../store/log.js';
 import type { MediaContext } from './mediaContext.js';
 
 export const LISTING_WATCHDOG_MS = 20_000;
 
-export interface ProgressState {
-  showProgress: boolean;
-  progress: number;
-  filePercent: string;
-  progressFileName: string;
-}
-
-export function progressState(): ProgressState {
-  return reactive({ showProgress: false, progress: 0, filePercent: '0/1', progressFileName: '' });
-}
-
 export type ListingKind = 'MusicTask' | 'PhotoSetTask' | 'VideoSetTask';
-
-function progressOf(event: TaskEvent): number {
-  if (typeof event.percent === 'number' && event.percent !== 0) return event.percent;
-  const current = Number(event.currentLen);
-  const total = Number(event.totalLen);
-  return Math.floor((current / total) * 100) + 50;
-}
 
 /** A running listing: its answer (undefined when it failed or was stopped) and a way to end it. */
 export interface Listing {
@@ -42,21 +23,14 @@ export interface Listing {
 export function startListing(
   ctx: MediaContext,
   kind: ListingKind,
-  progress: ProgressState,
+  bar: ProgressBar,
   startName?: string,
 ): Listing {
-  progress.showProgress = true;
-  progress.progress = 0;
-  progress.filePercent = '';
+  bar.show = true;
+  bar.value = 0;
+  bar.count = '';
   let run: TaskRun | undefined = undefined;
-  const onEvent = (event: TaskEvent): void => {
-    if (event.type === 'start') {
-      const name = event.taskName ?? run?.task.taskName;
-      if (startName === undefined || name === startName) progress.progress = 50;
-    } else if (event.type === 'progress') {
-      progress.progress = progressOf(event);
-    }
-  };
+  const onEvent = followBar(bar, () => run?.task.taskName, startName);
   run = runTask(
     ctx.core.tasks,
     kind,
@@ -64,8 +38,8 @@ export function startListing(
     { watchdogMs: LISTING_WATCHDOG_MS, onEvent },
   );
   const end = (): void => {
-    progress.progress = 0;
-    progress.showProgress = false;
+    bar.value = 0;
+    bar.show = false;
     ctx.store.showLoading(false);
   };
   const answer = run.result.then(

@@ -53,7 +53,7 @@ describe('the photo and video listings', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.core.calls).toContain('TaskManager.add PhotoSetTask');
     expect(s.core.calls).toContain('PhotoService.switchModel ["USB"]');
-    expect(s.flow.state.progress).toMatchObject({ showProgress: true, filePercent: '' });
+    expect(s.flow.state.bar).toMatchObject({ show: true, count: '' });
     await vi.advanceTimersByTimeAsync(20);
     expect(s.flow.state.groups.map((g) => [g.time, g.closed, g.hide])).toEqual([
       [202412, true, false],
@@ -61,7 +61,7 @@ describe('the photo and video listings', () => {
       [202410, true, false],
     ]);
     expect(s.flow.state.groups.flatMap((g) => g.days.map((d) => d.needInit))).toEqual(Array(6).fill(true));
-    expect(s.flow.state.progress.showProgress).toBe(false);
+    expect(s.flow.state.bar.show).toBe(false);
     expect(s.store.loading).toBe(false);
     // A listing lists nothing more: no day is fetched before a group is opened.
     expect(s.core.tasksOf('PhotoSetOneTask')).toHaveLength(0);
@@ -77,17 +77,17 @@ describe('the photo and video listings', () => {
     await vi.advanceTimersByTimeAsync(0);
     task?.emit({ type: 'start', taskName: 'photoSet' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(flow.state.progress.progress).toBe(0);
+    expect(flow.state.bar.value).toBe(0);
     // Over USB the start names no task: the listing's own name counts.
     task?.emit({ type: 'start', data: {} });
     await vi.advanceTimersByTimeAsync(0);
-    expect(flow.state.progress.progress).toBe(50);
+    expect(flow.state.bar.value).toBe(50);
     task?.emit({ type: 'progress', currentLen: 30, totalLen: 100 });
     await vi.advanceTimersByTimeAsync(0);
-    expect(flow.state.progress.progress).toBe(80);
+    expect(flow.state.bar.value).toBe(80);
     task?.emit({ type: 'progress', percent: 64 });
     await vi.advanceTimersByTimeAsync(0);
-    expect(flow.state.progress.progress).toBe(64);
+    expect(flow.state.bar.value).toBe(64);
   });
 
   it('gives up a listing that never answers after 20 s', async () => {
@@ -97,9 +97,9 @@ describe('the photo and video listings', () => {
     flows.push(flow);
     scope.run(() => flow.start());
     await vi.advanceTimersByTimeAsync(19_999);
-    expect(flow.state.progress.showProgress).toBe(true);
+    expect(flow.state.bar.show).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(flow.state.progress.showProgress).toBe(false);
+    expect(flow.state.bar.show).toBe(false);
     expect(s.store.loading).toBe(false);
     expect(s.core.tasksOf('PhotoSetTask')[0]?.destroyed).toBe(1);
     expect(flow.state.groups).toEqual([]);
@@ -222,7 +222,7 @@ describe('refresh requests and a new phone', () => {
     s.store.setRefreshComp({ type: 'ALL', data: 2 });
     expect(s.flow.state.groups).toEqual([]);
     expect(s.core.tasksOf('PhotoSetTask')).toHaveLength(1);
-    s.flow.shown();
+    void s.flow.shown();
     await vi.advanceTimersByTimeAsync(20);
     expect(s.core.tasksOf('PhotoSetTask')).toHaveLength(2);
     expect(s.flow.state.groups).toHaveLength(3);
@@ -233,7 +233,7 @@ describe('refresh requests and a new phone', () => {
     connect(s.store, 'WLAN');
     await nextTick();
     expect(s.core.tasksOf('PhotoSetTask')).toHaveLength(2);
-    s.flow.shown();
+    void s.flow.shown();
     expect(s.core.tasksOf('PhotoSetTask').at(-1)?.options).toMatchObject({ connectModel: 'WLAN' });
     s.store.switchConnectModel({ status: 3 });
     await nextTick();
@@ -248,7 +248,7 @@ describe('refresh requests and a new phone', () => {
     const flow = new MediaFlow(s.ctx, 'photo');
     flows.push(flow);
     scope.run(() => flow.start());
-    flow.shown();
+    void flow.shown();
     expect(s.core.tasksOf('PhotoSetTask')).toHaveLength(0);
     connect(s.store);
     await nextTick();

@@ -1,16 +1,15 @@
 // The photo and video screens: the listing of month groups, the day fetches near the view, the
 // visibility of the groups, search, the Erase button and the refresh requests.
-import { computed, reactive, watch, type ComputedRef, type WatchStopHandle } from 'vue';
-import { ConnectionState } from '../../store/ConnectionState.js';
+import { computed, reactive, type ComputedRef } from 'vue';
 import { TaskType } from '../../contract/tasks.js';
-import { onSignal } from '../../store/signals.js';
-import type { RefreshRequest } from '../../store/connection.js';
+import { isConnected, ListFlow, type ListSource, type ListStatus, type LoadEnd } from '../kit/listFlow.js';
+import { progressBar, type ProgressBar } from '../kit/progress.js';
 import { CHOICE_LIMIT } from '../kit/selection.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
 import { log } from '../../store/log.js';
 import { askErase } from './eraseChoice.js';
 import type { MediaChooser } from './mediaChooser.js';
-import { progressState, startListing, type Listing, type ProgressState } from './listing.js';
+import { startListing, type Listing } from './listing.js';
 import type { MediaContext } from './mediaContext.js';
 import {
   itemCount,
@@ -34,13 +33,7 @@ export interface MediaState {
   groups: MonthGroup[];
   searchText: string;
   results: MediaItem[];
-  progress: ProgressState;
-  /** Set when the list no longer holds the connected phone's data; it is listed when next shown. */
-  stale: boolean;
-  /** A listing has delivered the list since it was last emptied. */
-  listed: boolean;
-  /** The list came back empty after an erase emptied it. */
-  erasedAll: boolean;
+  bar: ProgressBar;
 }
 
 const kinds = {
@@ -65,7 +58,7 @@ export function dayLimitMs(kind: MediaKind, count: number): number {
   return kind === 'photo' ? 20_000 + 227 * count : 200 * count + 20_000;
 }
 
-export class MediaFlow implements MediaChooser {
+export class MediaFlow implements MediaChooser, ListSource {
   readonly state: MediaState;
   /** How many items are checked; the list and the results share the items. */
   readonly chosenCount: ComputedRef<number>;
@@ -74,23 +67,19 @@ export class MediaFlow implements MediaChooser {
   private readonly fetching = new Map<MediaDay, TaskRun>();
   private direction: Direction = 'up';
   private wheelTimer: ReturnType<typeof setTimeout> | undefined;
-  private active = false;
-  private readonly ends: (() => void)[] = [];
+  /** The screen's first listing shows the groups collapsed; every later one opens them. */
+  private listedBefore = false;
+  readonly type: string;
+  readonly life: ListFlow;
 
   constructor(
     private readonly ctx: MediaContext,
     readonly kind: MediaKind,
   ) {
     this.settings = kinds[kind];
-    this.state = reactive({
-      groups: [],
-      searchText: '',
-      results: [],
-      progress: progressState(),
-      stale: false,
-      listed: false,
-      erasedAll: false,
-    });
+    this.type = this.settings.type;
+    this.state = reactive({ groups: [], searchText: '', results: [], bar: progressBar() });
+    this.life = new ListFlow(ctx.store, this);
     this.chosenCount = computed(() => {
       let count = 0;
       for (const item of itemsOf(this.state.groups)) if (item.checked) count += 1;
@@ -109,62 +98,46 @@ export class MediaFlow implements MediaChooser {
     return true;
   }
 
+  get status(): ListStatus {
+    return this.life.status;
+  }
+
   /** The screen was created: it lists when a phone is connected, and follows the store from now on. */
   start(): void {
-    const { store } = this.ctx;
-    this.ends.push(onSignal(store, 'refreshComp', (request) => this.onRefresh(request)));
-    const stopWatch: WatchStopHandle = watch(
-      () => store.connection,
-      (connection) => {
-        if (connection === ConnectionState.CONNECTED) this.markStale();
-      },
-    );
-    this.ends.push(stopWatch);
-    if (store.connection === ConnectionState.CONNECTED) void this.list();
-    else this.state.stale = true;
+    this.life.start();
+    if (isConnected(this.ctx.store)) void this.life.load();
   }
 
   /** The screen is shown (again): a stale list is listed anew. */
-  shown(): void {
-    this.active = true;
-    if (this.state.stale && this.ctx.store.connection === ConnectionState.CONNECTED) void this.relist();
+  shown(): Promise<void> {
+    return this.life.shown();
   }
 
   hidden(): void {
-    this.active = false;
+    this.life.hidden();
   }
 
   dispose(): void {
-    for (const end of this.ends.splice(0)) end();
+    this.life.dispose();
     clearTimeout(this.wheelTimer);
     for (const listing of this.listings) void listing.stop();
     this.stopFetches();
   }
 
-  private markStale(): void {
-    this.state.stale = true;
-    if (this.active) void this.relist();
+  count(): number {
+    let count = 0;
+    for (const group of this.state.groups) count += itemCount(group);
+    return count;
   }
 
-  private onRefresh(request: RefreshRequest | null): void {
-    if (request === null) return;
-    if (request.type === this.settings.type) {
-      // The erase overlay asks for the category it erased: a list that comes back empty was erased whole.
-      const held = this.state.groups.some((group) => itemCount(group) > 0);
-      void this.relist().then(() => {
-        this.state.erasedAll =
-          held && this.state.listed && this.state.groups.every((g) => itemCount(g) === 0);
-      });
-    } else if (request.type === 'ALL') {
-      this.clear();
-      this.state.stale = true;
-    }
+  /** An erase of the category: the list empties and is listed again. */
+  refreshed(): Promise<void> {
+    this.life.empty();
+    return this.life.load();
   }
 
-  private clear(): void {
+  clear(): void {
     this.stopFetches();
-    this.state.listed = false;
-    this.state.erasedAll = false;
     this.state.groups = [];
     this.state.searchText = '';
     this.state.results = [];
@@ -175,42 +148,42 @@ export class MediaFlow implements MediaChooser {
     this.fetching.clear();
   }
 
-  /** Lists again from an empty list; videos come back opened and unchecked. */
-  async relist(): Promise<void> {
-    this.clear();
-    await this.list();
-    if (this.kind === 'video') {
+  /** A listing; after the first, videos come back opened and unchecked. */
+  async load(): Promise<LoadEnd> {
+    const again = this.listedBefore;
+    this.listedBefore = true;
+    const end = await this.list();
+    if (this.kind === 'video' && again) {
       for (const group of this.state.groups) group.closed = false;
       for (const item of itemsOf(this.state.groups)) item.checked = false;
     }
+    return end;
   }
 
   /** One listing from an empty list; a second one finishing while groups are shown is merged into them. */
-  async list(): Promise<void> {
+  async list(): Promise<LoadEnd> {
     const { ctx, state, settings } = this;
     const { store } = ctx;
-    state.stale = false;
     ctx.core[settings.service].switchModel(store.connectModel).catch((error: unknown) => {
       log.warn(`${settings.service} could not be switched`, error);
     });
     store.showLoading(true);
     state.groups = [];
-    state.listed = false;
-    const listing = startListing(ctx, settings.list, state.progress, ctx.companion[settings.startName]);
+    const listing = startListing(ctx, settings.list, state.bar, ctx.companion[settings.startName]);
     this.listings.add(listing);
     const answer = await listing.answer;
     this.listings.delete(listing);
-    if (answer === undefined) return;
+    if (answer === undefined) return 'failed';
     let groups: MonthGroup[];
     try {
       groups = readGroups(answer);
     } catch (error) {
       log.warn(`the ${this.kind} listing could not be read`, error);
-      return;
+      return 'failed';
     }
     state.groups = state.groups.length === 0 ? groups : mergeListing(this.kind, state.groups, groups);
-    state.listed = true;
     if (state.searchText !== '') this.search(state.searchText);
+    return 'listed';
   }
 
   /** The header of a group was clicked. */

@@ -78,7 +78,7 @@ describe('the audio screen', () => {
     await vi.advanceTimersByTimeAsync(20);
     s.store.setRefreshComp({ type: 'ALL', data: 4 });
     expect(s.flow.state.list).toEqual([]);
-    s.flow.shown();
+    void s.flow.shown();
     await vi.advanceTimersByTimeAsync(20);
     expect(s.flow.state.list).toHaveLength(4);
     expect(s.core.tasksOf('MusicTask')).toHaveLength(2);

@@ -1,14 +1,13 @@
 // The audio screen: a flat list with its own selection, and a second selection over the search
 // results; the Erase button takes the one shown.
-import { reactive, watch } from 'vue';
-import { ConnectionState } from '../../store/ConnectionState.js';
-import { onSignal } from '../../store/signals.js';
-import type { RefreshRequest } from '../../store/connection.js';
+import { reactive } from 'vue';
 import { categories } from '../kit/categories.js';
+import { isConnected, ListFlow, type ListSource, type ListStatus, type LoadEnd } from '../kit/listFlow.js';
+import { progressBar, type ProgressBar } from '../kit/progress.js';
 import { limitOf, Selection } from '../kit/selection.js';
 import { log } from '../../store/log.js';
 import { askErase } from './eraseChoice.js';
-import { progressState, startListing, type Listing, type ProgressState } from './listing.js';
+import { startListing, type Listing } from './listing.js';
 import type { MediaContext } from './mediaContext.js';
 import { matching } from './mediaGroups.js';
 import { readAudio, type AudioItem } from './mediaRecords.js';
@@ -17,24 +16,11 @@ export interface MusicState {
   list: AudioItem[];
   searchText: string;
   results: AudioItem[];
-  progress: ProgressState;
-  stale: boolean;
-  /** A listing has delivered the list since it was last emptied. */
-  listed: boolean;
-  /** The list came back empty after an erase emptied it. */
-  erasedAll: boolean;
+  bar: ProgressBar;
 }
 
-export class MusicFlow {
-  readonly state: MusicState = reactive({
-    list: [],
-    searchText: '',
-    results: [],
-    progress: progressState(),
-    stale: false,
-    listed: false,
-    erasedAll: false,
-  });
+export class MusicFlow implements ListSource {
+  readonly state: MusicState = reactive({ list: [], searchText: '', results: [], bar: progressBar() });
   /** The rows chosen in the main table and in the results table. */
   readonly chosen = new Selection(() => this.state.list.map((item) => item.id), limitOf(categories.MUSIC));
   readonly chosenResults = new Selection(
@@ -42,83 +28,77 @@ export class MusicFlow {
     limitOf(categories.MUSIC),
   );
   private readonly listings = new Set<Listing>();
-  private active = false;
-  private readonly ends: (() => void)[] = [];
+  readonly type = categories.MUSIC.type;
+  readonly life: ListFlow;
 
-  constructor(private readonly ctx: MediaContext) {}
-
-  start(): void {
-    const { store } = this.ctx;
-    this.ends.push(onSignal(store, 'refreshComp', (request) => this.onRefresh(request)));
-    this.ends.push(
-      watch(
-        () => store.connection,
-        (connection) => {
-          if (connection !== ConnectionState.CONNECTED) return;
-          this.state.stale = true;
-          if (this.active) void this.list();
-        },
-      ),
-    );
-    if (store.connection === ConnectionState.CONNECTED) void this.list();
-    else this.state.stale = true;
+  constructor(private readonly ctx: MediaContext) {
+    this.life = new ListFlow(ctx.store, this);
   }
 
-  shown(): void {
-    this.active = true;
-    if (this.state.stale && this.ctx.store.connection === ConnectionState.CONNECTED) void this.list();
+  get status(): ListStatus {
+    return this.life.status;
+  }
+
+  start(): void {
+    this.life.start();
+    if (isConnected(this.ctx.store)) void this.life.load();
+  }
+
+  shown(): Promise<void> {
+    return this.life.shown();
   }
 
   hidden(): void {
-    this.active = false;
+    this.life.hidden();
   }
 
   dispose(): void {
-    for (const end of this.ends.splice(0)) end();
+    this.life.dispose();
     for (const listing of this.listings) void listing.stop();
   }
 
-  private onRefresh(request: RefreshRequest | null): void {
-    if (request?.type === 'MUSIC') {
-      // The erase overlay asks for the category it erased: a list that comes back empty was erased whole.
-      const held = this.state.list.length > 0;
-      void this.list().then(() => {
-        this.state.erasedAll = held && this.state.listed && this.state.list.length === 0;
-      });
-    } else if (request?.type === 'ALL') {
-      this.state.list = [];
-      this.state.listed = false;
-      this.state.erasedAll = false;
-      this.search('');
-      this.chosen.clear();
-      this.state.stale = true;
-    }
+  count(): number {
+    return this.state.list.length;
+  }
+
+  /** An erase of the category: listed again over the list as it is, which a failed listing keeps. */
+  refreshed(): Promise<void> {
+    return this.life.load();
+  }
+
+  clear(): void {
+    this.state.list = [];
+    this.search('');
+    this.chosen.clear();
+  }
+
+  load(): Promise<LoadEnd> {
+    return this.list();
   }
 
   /** Lists the audio; a failed listing keeps what the list held. */
-  async list(): Promise<void> {
+  async list(): Promise<LoadEnd> {
     const { ctx, state } = this;
-    state.stale = false;
     ctx.core.MusicService.switchModel(ctx.store.connectModel).catch((error: unknown) => {
       log.warn('MusicService could not be switched', error);
     });
     ctx.store.showLoading(true);
-    const listing = startListing(ctx, 'MusicTask', state.progress);
+    const listing = startListing(ctx, 'MusicTask', state.bar);
     this.listings.add(listing);
     const answer = await listing.answer;
     this.listings.delete(listing);
-    if (answer === undefined) return;
+    if (answer === undefined) return 'failed';
     try {
       state.list = readAudio(answer);
-      state.listed = true;
     } catch (error) {
       log.warn('the audio listing could not be read', error);
-      return;
+      return 'failed';
     }
     // Check marks belong to the list they were set in.
     this.chosen.clear();
     this.chosenResults.clear();
     this.search(state.searchText);
+    return 'listed';
   }
 
   search(text: string): void {

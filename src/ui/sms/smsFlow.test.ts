@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { listSetup, type ListSetup } from '../contacts/testing/listSetup.js';
+import { listSetup, type ListSetup } from '../kit/testing/listSetup.js';
 import { answers, fails, type FakeTask } from '../kit/testing/fakeCore.js';
 import { lookupLimit, scrollBlock, SmsFlow } from './smsFlow.js';
 

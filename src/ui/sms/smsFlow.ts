@@ -1,25 +1,16 @@
 // The messages screen's flow: the conversation list, the messages of the open conversation, the names
 // looked up in blocks of 100 as the list scrolls, selection, and the erase requests. The view binds to
 // `state`, `conversations` and `messages`; records are replaced, never changed in place.
-import { markRaw, reactive, shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue';
-import { onSignal } from '../../store/signals.js';
+import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue';
 import type { EraseRequest, RefreshRequest } from '../../store/connection.js';
 import { categories } from '../kit/categories.js';
 import { NAMES_SHOWN } from '../kit/eraseConfirm.js';
+import { postErase, readAndWrite, stopped, warn, type ListContext } from '../kit/listContext.js';
+import { ListFlow, type Current, type ListSource, type ListStatus, type LoadEnd } from '../kit/listFlow.js';
+import { followBar, progressBar, type ProgressBar } from '../kit/progress.js';
 import { searchBy } from '../kit/recordSearch.js';
 import { eraseChoice, Selection, sourceEraseRequest, type Id } from '../kit/selection.js';
 import { runTask, TaskRuns } from '../kit/taskRunner.js';
-import {
-  barState,
-  CONNECTED,
-  postErase,
-  progressOf,
-  readAndWrite,
-  stopped,
-  warn,
-  type BarState,
-  type ListContext,
-} from '../contacts/listContext.js';
 import { log } from '../../store/log.js';
 import {
   conversationName,
@@ -62,26 +53,21 @@ export interface SmsState {
   /** Name lookups running: the list shows a busy mark and does not scroll. */
   lookups: number;
   panelShown: boolean;
-  loaded: boolean;
-  /** The list came back empty after an erase emptied it. */
-  erasedAll: boolean;
   /** Finds conversations by name, address and text. */
   searchText: string;
-  bar: BarState;
+  bar: ProgressBar;
 }
 
 const SMS = categories.SMS;
 
-export class SmsFlow {
+export class SmsFlow implements ListSource {
   readonly state: SmsState = reactive({
     currentId: undefined,
     currentIndex: -1,
     lookups: 0,
     panelShown: false,
-    loaded: false,
-    erasedAll: false,
     searchText: '',
-    bar: barState(),
+    bar: progressBar(),
   });
   readonly conversations: ShallowRef<readonly Conversation[]> = shallowRef([]);
   /** The conversations the search finds, in list order. */
@@ -95,88 +81,71 @@ export class SmsFlow {
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly runs = new TaskRuns();
   private opening: { id: string; done: Promise<void> } | undefined;
-  private generation = 0;
-  private loading = false;
-  private visible = false;
-  private readonly unwatch: WatchStopHandle[];
+  /** Changes with every emptying: an answer for a list emptied since is dropped. */
+  private listGeneration = 0;
+  readonly type = SMS.type;
+  readonly life: ListFlow;
 
   constructor(
     private readonly ctx: ListContext,
     /** Resolves once the screen has drawn the latest change. */
     private readonly redrawn: () => Promise<void>,
   ) {
-    this.unwatch = [
-      onSignal(ctx.store, 'refreshComp', (request) => {
-        if (request) this.onRefresh(request);
-      }),
-      watch(
-        () => ctx.store.connection,
-        (connection) => {
-          this.empty();
-          this.state.panelShown = false;
-          if (connection === CONNECTED && this.visible) void this.shown();
-        },
-      ),
-    ];
+    this.life = new ListFlow(ctx.store, this);
+    this.life.start();
   }
 
-  /** The screen is displayed: it loads when connected with an empty list that no load has filled. */
-  async shown(): Promise<void> {
-    this.visible = true;
-    if (this.ctx.store.connection !== CONNECTED || this.loading || this.state.panelShown) return;
-    if (this.state.loaded || this.conversations.value.length > 0) return;
-    await this.load();
+  get status(): ListStatus {
+    return this.life.status;
+  }
+
+  /** The screen is displayed: it loads when connected with a list that no load has filled. */
+  shown(): Promise<void> {
+    return this.life.shown();
   }
 
   hidden(): void {
-    this.visible = false;
+    this.life.hidden();
+  }
+
+  count(): number {
+    return this.conversations.value.length;
   }
 
   /** "Refresh" and the panel's "Finished". */
   async refresh(): Promise<void> {
-    this.state.panelShown = false;
-    this.empty();
+    this.life.empty();
     this.ctx.store.showLoading(true);
-    if (await this.load()) this.selection.clear();
+    await this.life.load();
+    if (this.status.loaded) this.selection.clear();
     this.ctx.store.showLoading(false);
   }
 
-  private onRefresh(request: RefreshRequest): void {
-    if (request.type !== SMS.type && request.type !== 'ALL') return;
-    const single = request.type === SMS.type && request.sourceId !== undefined;
-    if (!single) {
-      // The erase overlay asks for the category it erased: a list that comes back empty was erased whole.
-      const listed = this.conversations.value.length > 0;
-      this.empty();
-      if (request.type === SMS.type)
-        void this.refresh().then(() => {
-          this.state.erasedAll = listed && this.state.loaded && this.conversations.value.length === 0;
-        });
+  async refreshed(request: RefreshRequest): Promise<void> {
+    if (request.sourceId === undefined) {
+      await this.refresh();
       return;
     }
     // One message went: only the open conversation's messages load again.
     this.messages.value = [];
     const { currentIndex, currentId } = this.state;
     if (currentId !== undefined) this.fetched.delete(String(currentId));
-    void this.redrawn().then(() => {
-      const conversation = this.conversations.value[currentIndex];
-      if (conversation) void this.open(conversation, currentIndex);
-    });
+    await this.redrawn();
+    const conversation = this.conversations.value[currentIndex];
+    if (conversation) void this.open(conversation, currentIndex);
   }
 
   /** Empties the lists at once and drops whatever loads run. */
-  private empty(): void {
-    this.generation += 1;
+  clear(): void {
+    this.listGeneration += 1;
     this.stopRuns();
-    if (this.loading) this.ctx.store.showLoading(false);
-    this.loading = false;
+    if (this.life.loading) this.ctx.store.showLoading(false);
     this.conversations.value = [];
     this.results.value = [];
     this.messages.value = [];
     this.fetched.clear();
     this.requested.clear();
-    this.state.loaded = false;
-    this.state.erasedAll = false;
+    this.state.panelShown = false;
     this.state.currentId = undefined;
     this.state.currentIndex = -1;
     this.state.bar.show = false;
@@ -188,41 +157,36 @@ export class SmsFlow {
     this.opening = undefined;
   }
 
-  /** Permission, then the conversation list; true when the list arrived. */
-  async load(): Promise<boolean> {
+  /** Permission, then the conversation list; the first conversation opens and the first names are asked for. */
+  async load(current: Current): Promise<LoadEnd> {
     const { ctx } = this;
     const service = ctx.core.SmsService;
-    const generation = ++this.generation;
-    const current = (): boolean => generation === this.generation;
     this.stopRuns();
-    this.loading = true;
     ctx.store.showLoading(true);
-    let listed: Conversation[] | undefined;
+    let listed: Conversation[];
     try {
       await service.switchModel(ctx.store.connectModel);
       const granted = await readAndWrite(service);
-      if (!current()) return false;
+      if (!current()) return 'failed';
       if (!granted) {
         this.state.panelShown = true;
-        return false;
+        return 'held';
       }
       listed = await this.listConversations();
-      if (!current()) return false;
+      if (!current()) return 'failed';
       this.conversations.value = markRaw(listed);
-      this.state.loaded = true;
       this.selection.keepOnly(listed.map((c) => c._id));
       if (this.searching) this.search(this.state.searchText);
-      this.askWriteAgain(generation);
+      this.askWriteAgain(current);
     } catch (error) {
       if (!stopped(error)) log.warn('the conversation list could not be loaded', error);
+      return 'failed';
     } finally {
       if (current()) {
-        this.loading = false;
         this.state.bar.show = false;
         ctx.store.showLoading(false);
       }
     }
-    if (listed === undefined || !current()) return false;
     const first = listed[0];
     if (first) {
       void this.open(first, 0);
@@ -230,7 +194,7 @@ export class SmsFlow {
       this.lastScroll = 0;
       void this.lookup(listed.slice(0, BLOCK).map((c) => c._id));
     }
-    return true;
+    return 'listed';
   }
 
   private async listConversations(): Promise<Conversation[]> {
@@ -245,12 +209,7 @@ export class SmsFlow {
         { connectModel: this.ctx.store.connectModel },
         {
           watchdogMs: LIST_MS,
-          onEvent: (event) => {
-            // A start over USB names no task: it is then the run's own.
-            const name = event.taskName ?? run.task.taskName;
-            if (event.type === 'start' && name === this.ctx.companion.SMS_SESSION_SET) bar.value = 50;
-            else if (event.type === 'progress') bar.value = progressOf(event);
-          },
+          onEvent: followBar(bar, (): string => run.task.taskName, this.ctx.companion.SMS_SESSION_SET),
         },
       ),
     );
@@ -258,10 +217,10 @@ export class SmsFlow {
   }
 
   /** The companion app may lose the default SMS role after a listing: a refused write shows the panel. */
-  private askWriteAgain(generation: number): void {
+  private askWriteAgain(current: Current): void {
     this.ctx.core.SmsService.checkPermiss('write').then(
       (granted) => {
-        if (!granted && generation === this.generation) this.state.panelShown = true;
+        if (!granted && current()) this.state.panelShown = true;
       },
       (error: unknown) => log.warn('the write permission could not be checked', error),
     );
@@ -310,7 +269,7 @@ export class SmsFlow {
     // The same conversation is already on its way: its answer is shown when it comes.
     if (this.opening?.id === id) return this.opening.done;
     const { ctx } = this;
-    const generation = this.generation;
+    const generation = this.listGeneration;
     ctx.store.showLoading(true);
     this.state.bar.show = false;
     const run = this.runs.track(
@@ -323,7 +282,7 @@ export class SmsFlow {
     );
     const done = run.result.then(
       (event) => {
-        if (generation !== this.generation) return;
+        if (generation !== this.listGeneration) return;
         const sorted = markRaw(sortedMessages(event.data));
         this.fetched.set(id, sorted);
         // A late answer of a conversation the user has left is kept, not shown.
@@ -337,7 +296,7 @@ export class SmsFlow {
     this.opening = opening;
     await done;
     if (this.opening === opening) this.opening = undefined;
-    if (generation === this.generation && (this.opening === undefined || this.opening === opening))
+    if (generation === this.listGeneration && (this.opening === undefined || this.opening === opening))
       ctx.store.showLoading(false);
   }
 
@@ -346,11 +305,11 @@ export class SmsFlow {
     const wanted = ids.filter((id) => !this.requested.has(String(id)));
     if (wanted.length === 0) return;
     for (const id of wanted) this.requested.add(String(id));
-    const generation = this.generation;
+    const generation = this.listGeneration;
     this.state.lookups += 1;
     try {
       await this.redrawn();
-      if (generation !== this.generation) return;
+      if (generation !== this.listGeneration) return;
       const run = this.runs.track(
         runTask(
           this.ctx.core.tasks,
@@ -360,7 +319,7 @@ export class SmsFlow {
         ),
       );
       const table = nameTable((await run.result).data);
-      if (generation !== this.generation || table.size === 0) return;
+      if (generation !== this.listGeneration || table.size === 0) return;
       this.conversations.value = markRaw(
         this.conversations.value.map((c) => {
           const entry = table.get(String(c._id));
@@ -440,9 +399,9 @@ export class SmsFlow {
   }
 
   dispose(): void {
-    for (const stop of this.unwatch) stop();
+    this.life.dispose();
     clearTimeout(this.scrollTimer);
-    this.generation += 1;
+    this.listGeneration += 1;
     this.stopRuns();
   }
 }

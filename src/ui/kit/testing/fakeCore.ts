@@ -227,6 +227,19 @@ export function fakeScreenCore(): FakeScreenCore {
         const path = `${reportFolder}/erase-report.${format}`;
         return Promise.resolve({ path, folder: reportFolder, download: `/reports/${'t'.repeat(43)}` });
       },
+      saveBatch: (recordIds, _document, format) => {
+        note(`EraseRecords.saveBatch ${recordIds.join(' ')} ${format}`);
+        const id = 'batch-20270102T060000Z-00000000';
+        return Promise.resolve({
+          id,
+          path: `${reportFolder}/erase-${id}.${format}`,
+          folder: reportFolder,
+          download: `/reports/${'t'.repeat(43)}`,
+          batchFile: `${reportFolder}/erase-${id}.json`,
+          batchDownload: `/reports/${'u'.repeat(43)}`,
+          sha256: '0'.repeat(64),
+        });
+      },
       reportFolder: () => Promise.resolve({ path: reportFolder, chosen: false, pdf: true }),
       operator: () => Promise.resolve({ ...operator }),
       setOperator: (details) => {

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { emitSignal } from '../../../store/signals.js';
 import type { EraseRequest, RefreshRequest } from '../../../store/connection.js';
 import type { ConnectionValue } from '../../../store/ConnectionState.js';
-import { fakeScreenCore, type FakeScreenCore } from '../../kit/testing/fakeCore.js';
+import { fakeScreenCore, type FakeScreenCore } from './fakeCore.js';
 import type { ListContext, ListStore } from '../listContext.js';
 
 export interface TestStore extends ListStore {

@@ -1,34 +1,25 @@
-// The list flow of the contacts and call-history screens: permission check, the category's summary for
-// the time limit, the list task with its watchdog, search, selection, and the erase request. The view
-// binds to `state`; records are kept unreactive (a list may hold 100 000) and replaced, never changed.
-import { markRaw, reactive, shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue';
-import { onSignal } from '../../store/signals.js';
+// The flow of a record screen's list (contacts, call history): permission check, the category's summary
+// for the time limit, the list task with its watchdog, search, selection, and the erase request, over
+// the kit's list life cycle. The view binds to `state` and `status`; records are kept unreactive (a list
+// may hold 100 000) and replaced, never changed.
+import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue';
 import type { TaskKind } from '../../contract/tasks.js';
-import type { RefreshRequest } from '../../store/connection.js';
-import type { Category } from '../kit/categories.js';
-import { NAMES_SHOWN } from '../kit/eraseConfirm.js';
-import { searchBy, type SearchFields } from '../kit/recordSearch.js';
-import { eraseChoice, limitOf, Selection, type Id, type ShownIds } from '../kit/selection.js';
-import { runTask, TaskRuns } from '../kit/taskRunner.js';
+import type { Category } from './categories.js';
+import { NAMES_SHOWN } from './eraseConfirm.js';
+import { postErase, readAndWrite, stopped, warn, type ListContext } from './listContext.js';
+import { ListFlow, type Current, type ListSource, type ListStatus, type LoadEnd } from './listFlow.js';
+import { followBar, progressBar, type ProgressBar } from './progress.js';
+import { searchBy, type SearchFields } from './recordSearch.js';
+import { eraseChoice, limitOf, Selection, type Id, type ShownIds } from './selection.js';
+import { runTask, TaskRuns } from './taskRunner.js';
 import { log } from '../../store/log.js';
-import {
-  barState,
-  CONNECTED,
-  postErase,
-  progressOf,
-  readAndWrite,
-  stopped,
-  warn,
-  type BarState,
-  type ListContext,
-} from './listContext.js';
 
 export interface ListedRecord {
   _id: Id;
   name?: unknown;
 }
 
-export interface RecordListSetup<R extends ListedRecord> {
+export interface RecordFlowSetup<R extends ListedRecord> {
   category: Category;
   listTask: Extract<TaskKind, 'ContactTask' | 'CallLogTask'>;
   /** The summary's module (`MODULE_CONTACT` or `MODULE_CALLLOG`). */
@@ -47,15 +38,11 @@ export interface RecordListSetup<R extends ListedRecord> {
   nameOf: (record: R) => string;
 }
 
-export interface RecordListState {
+export interface RecordFlowState {
   searchText: string;
   activeId: Id | undefined;
   permissionShown: boolean;
-  /** A load has delivered the list since the last emptying. */
-  loaded: boolean;
-  /** The list came back empty after an erase emptied it. */
-  erasedAll: boolean;
-  bar: BarState;
+  bar: ProgressBar;
 }
 
 export const SUMMARY_MS = 20_000;
@@ -77,51 +64,38 @@ function* idsOf(records: readonly ListedRecord[]): Generator<Id> {
   for (const record of records) yield record._id;
 }
 
-export class RecordList<R extends ListedRecord> {
-  readonly state: RecordListState = reactive({
+export class RecordFlow<R extends ListedRecord> implements ListSource {
+  readonly state: RecordFlowState = reactive({
     searchText: '',
     activeId: undefined,
     permissionShown: false,
-    loaded: false,
-    erasedAll: false,
-    bar: barState(),
+    bar: progressBar(),
   });
   readonly list: ShallowRef<readonly R[]> = shallowRef([]);
   readonly results: ShallowRef<readonly R[]> = shallowRef([]);
   readonly selection: Selection;
+  readonly life: ListFlow;
+  readonly type: string;
   private readonly runs = new TaskRuns();
-  /** Changes with every load and every emptying; an answer of an older load is dropped. */
-  private generation = 0;
-  private loading = false;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly unwatch: WatchStopHandle[] = [];
 
   constructor(
     private readonly ctx: ListContext,
-    private readonly setup: RecordListSetup<R>,
+    private readonly setup: RecordFlowSetup<R>,
   ) {
+    this.type = setup.category.type;
     // Choosing every contact of the full list chooses the whole category, which the limit leaves whole.
     this.selection = new Selection(
       () => this.shownIds(),
       limitOf(setup.category, () => !this.searching),
     );
-    this.unwatch.push(
-      onSignal(ctx.store, 'refreshComp', (request) => {
-        if (request) this.onRefresh(request);
-      }),
-      watch(
-        () => ctx.store.connection,
-        (connection) => {
-          // Another phone, or none: what was listed belongs to the phone before.
-          this.empty();
-          this.state.permissionShown = false;
-          if (connection === CONNECTED && this.visible) void this.shown();
-        },
-      ),
-    );
+    this.life = new ListFlow(ctx.store, this);
+    this.life.start();
   }
 
-  private visible = false;
+  get status(): ListStatus {
+    return this.life.status;
+  }
 
   get searching(): boolean {
     return this.state.searchText !== '';
@@ -143,16 +117,17 @@ export class RecordList<R extends ListedRecord> {
     };
   }
 
-  /** The screen is displayed: it loads when connected with an empty list that no load has filled. */
-  async shown(): Promise<void> {
-    this.visible = true;
-    if (this.ctx.store.connection !== CONNECTED || this.loading) return;
-    if (this.state.loaded || this.list.value.length > 0 || this.state.permissionShown) return;
-    await this.load();
+  /** The screen is displayed: it loads when connected with a list that no load has filled. */
+  shown(): Promise<void> {
+    return this.life.shown();
   }
 
   hidden(): void {
-    this.visible = false;
+    this.life.hidden();
+  }
+
+  count(): number {
+    return this.list.value.length;
   }
 
   /** The Finished button and a refresh request of the screen's own category. */
@@ -162,68 +137,57 @@ export class RecordList<R extends ListedRecord> {
     this.results.value = [];
     this.state.activeId = undefined;
     this.state.permissionShown = false;
-    await this.load();
+    await this.life.load();
     this.selection.clear();
   }
 
-  private onRefresh(request: RefreshRequest): void {
-    if (request.type !== this.setup.category.type && request.type !== 'ALL') return;
-    // The erase overlay asks for the category it erased: a list that comes back empty was erased whole.
-    const listed = this.list.value.length > 0;
-    this.empty();
-    if (request.type !== this.setup.category.type) return;
-    void this.reload().then(() => {
-      this.state.erasedAll = listed && this.state.loaded && this.list.value.length === 0;
-    });
+  /** An erase of the category: the list empties at once and loads again. */
+  refreshed(): Promise<void> {
+    this.life.empty();
+    return this.reload();
   }
 
-  /** Empties the list at once and drops whatever load runs. */
-  private empty(): void {
-    this.generation += 1;
+  /** Drops the list, its marks and whatever runs for it. */
+  clear(): void {
     this.runs.stopAll();
     // The dropped load can no longer end the loading overlay it turned on.
-    if (this.loading) this.ctx.store.showLoading(false);
-    this.loading = false;
+    if (this.life.loading) this.ctx.store.showLoading(false);
     this.list.value = [];
     this.results.value = [];
-    this.state.loaded = false;
-    this.state.erasedAll = false;
     this.state.activeId = undefined;
+    this.state.permissionShown = false;
     this.state.bar.show = false;
     this.selection.clear();
   }
 
   /** One load: permission, summary, list. A failed load keeps the list as it was. */
-  async load(): Promise<void> {
+  async load(current: Current): Promise<LoadEnd> {
     const { ctx, setup } = this;
     const service = ctx.core[setup.category.service] as ListContext['core']['ContactService'];
-    const generation = ++this.generation;
-    const current = (): boolean => generation === this.generation;
     this.runs.stopAll();
-    this.loading = true;
     ctx.store.showLoading(true);
     try {
       await service.switchModel(ctx.store.connectModel);
       const granted = await readAndWrite(service);
-      if (!current()) return;
+      if (!current()) return 'failed';
       if (!granted) {
         this.state.permissionShown = true;
-        return;
+        return 'held';
       }
       const count = await this.summary();
-      if (!current()) return;
+      if (!current()) return 'failed';
       const records = await this.listRecords(listLimit(count, setup.perRecordMs));
-      if (!current() || records === undefined) return;
+      if (!current() || records === undefined) return 'failed';
       this.list.value = markRaw(records);
-      this.state.loaded = true;
       this.state.activeId = setup.activateFirst ? records[0]?._id : undefined;
       this.selection.keepOnly(idsOf(records));
       if (this.searching) this.search();
+      return 'listed';
     } catch (error) {
       if (!stopped(error)) log.warn(`the ${setup.category.type} list could not be loaded`, error);
+      return 'failed';
     } finally {
       if (current()) {
-        this.loading = false;
         this.state.bar.show = false;
         ctx.store.showLoading(false);
       }
@@ -261,12 +225,7 @@ export class RecordList<R extends ListedRecord> {
         { connectModel: this.ctx.store.connectModel, timeout: limitMs },
         {
           watchdogMs: limitMs,
-          onEvent: (event) => {
-            if (event.type === 'start') {
-              bar.show = true;
-              bar.value = 50;
-            } else if (event.type === 'progress') bar.value = progressOf(event);
-          },
+          onEvent: followBar(bar, () => undefined),
         },
       ),
     );
@@ -331,9 +290,8 @@ export class RecordList<R extends ListedRecord> {
 
   /** The screen is gone: its watches, timer and tasks end. */
   dispose(): void {
-    for (const stop of this.unwatch) stop();
+    this.life.dispose();
     clearTimeout(this.searchTimer);
-    this.generation += 1;
     this.runs.stopAll();
   }
 }

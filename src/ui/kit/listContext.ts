@@ -3,10 +3,10 @@ import type { ConnectModel } from '../../contract/phone.js';
 import type { EraseRequest, RefreshRequest } from '../../store/connection.js';
 import type { ConnectionValue } from '../../store/ConnectionState.js';
 import type { CompanionNames } from '../context.js';
-import type { ScreenCore } from '../kit/core.js';
-import { confirmErase } from '../kit/eraseConfirm.js';
-import type { ScreenContext } from '../kit/screenContext.js';
-import { TaskFailure } from '../kit/taskRunner.js';
+import type { ScreenCore } from './core.js';
+import { confirmErase } from './eraseConfirm.js';
+import type { ScreenContext } from './screenContext.js';
+import { TaskFailure } from './taskRunner.js';
 import { log } from '../../store/log.js';
 
 /** The store fields and actions the record screens use. */
@@ -21,8 +21,6 @@ export interface ListStore {
 export type ListNames = Pick<CompanionNames, 'MODULE_CONTACT' | 'MODULE_CALLLOG' | 'SMS_SESSION_SET'>;
 
 export type ListContext = ScreenContext<ListNames, ListStore>;
-
-export const CONNECTED = 1;
 
 /** The "message" dialog with a warning. */
 export function warn(ctx: ListContext, warning: { key: string }): void {
@@ -63,29 +61,6 @@ export async function readAndWrite(service: {
 }): Promise<boolean> {
   if (!(await service.checkPermiss('read'))) return false;
   return service.checkPermiss('write');
-}
-
-/** A bar percentage from a "progress" event: its `percent` when not 0, else the transfer's share + 50. */
-export function progressOf(event: { percent?: unknown; currentLen?: unknown; totalLen?: unknown }): number {
-  const percent = Number(event.percent);
-  if (Number.isFinite(percent) && percent !== 0) return percent;
-  const current = Number(event.currentLen);
-  const total = Number(event.totalLen);
-  if (!Number.isFinite(current) || !Number.isFinite(total) || total <= 0) return 50;
-  return Math.floor((current / total) * 100) + 50;
-}
-
-/** The progress bar's four values. */
-export interface BarState {
-  show: boolean;
-  value: number;
-  /** Always empty: the record screens name no file. */
-  fileName: string;
-  count: string;
-}
-
-export function barState(): BarState {
-  return { show: false, value: 0, fileName: '', count: '0/1' };
 }
 
 /** A run the screen ended itself (a newer load, an emptying): no failure to report. */

@@ -4,8 +4,8 @@ import { callsFlow } from '../calls/callsFlow.js';
 import { answers, fails, silent } from '../kit/testing/fakeCore.js';
 import { LIMIT_KEY } from '../kit/selection.js';
 import { contactsFlow } from './contactsFlow.js';
-import { listLimit } from './recordList.js';
-import { listSetup, type ListSetup } from './testing/listSetup.js';
+import { listLimit } from '../kit/recordFlow.js';
+import { listSetup, type ListSetup } from '../kit/testing/listSetup.js';
 
 const contacts = (n: number, name = (i: number) => `Person ${i}`): object[] =>
   Array.from({ length: n }, (_, i) => ({ _id: i + 1, name: name(i + 1), phone: `+49 ${i}` }));
