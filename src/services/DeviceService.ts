@@ -4,7 +4,7 @@ import type { Subscription } from 'rxjs';
 import { z } from 'zod';
 import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import { APP_START_WAIT_MS, type AdbDevice, type BatteryState } from '../contract/phone.js';
-import type { TaskCallback } from '../tasks/BaseTask.js';
+import type { TaskCallback } from '../contract/tasks.js';
 import { TaskManager } from '../tasks/TaskManager.js';
 import { SelectedEraseTask, type SelectedEraseOptions } from '../tasks/erase/SelectedEraseTask.js';
 import { defaultEraseDeps, type EraseDeps } from '../tasks/erase/EraseDeps.js';

@@ -4,8 +4,6 @@ import type { AdbPort } from '../bridge/AdbPort.js';
 import { adbClient } from '../bridge/index.js';
 import { linkServer } from '../link/index.js';
 
-export type { ConnectModel } from '../tasks/BaseTask.js';
-
 export type { AdbPort };
 
 export interface LinkPort {

@@ -1,7 +1,8 @@
 // The read/write permission question of a record category (contacts, call history, messages).
 import { createLogger } from '../util/log.js';
 import { askByAnswerFile, askByMessage, permissionKind, removeAnswerFile } from './permission.js';
-import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
+import type { ConnectModel } from '../contract/phone.js';
+import type { ServiceDeps } from './ServiceDeps.js';
 
 const log = createLogger('permission');
 

@@ -3,7 +3,8 @@
 import { checkCategoryPermission, type CategoryPermission } from './categoryPermission.js';
 import type { Id } from '../contract/phone.js';
 import { sendDelete, sendDeleteAll } from './requests.js';
-import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
+import type { ConnectModel } from '../contract/phone.js';
+import type { ServiceDeps } from './ServiceDeps.js';
 import { withTransport } from './transport.js';
 
 export interface RecordDeletes {

@@ -1,5 +1,5 @@
 // Which transport a service talks over. Every service keeps its own choice, set by `switchModel`.
-import type { ConnectModel } from './ServiceDeps.js';
+import type { ConnectModel } from '../contract/phone.js';
 
 export interface TransportSelector {
   readonly connectModel: ConnectModel;

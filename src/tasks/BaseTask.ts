@@ -1,14 +1,9 @@
-import { TaskType } from '../contract/tasks.js';
+// The records a task hands to the page are those of the core channel.
+import type { ConnectModel } from '../contract/phone.js';
+import { TaskType, type TaskCallback, type TaskEvent } from '../contract/tasks.js';
 import { createLogger } from '../util/log.js';
 
 const log = createLogger('task');
-
-// The records a task hands to the page are those of the core channel.
-import type { ConnectModel } from '../contract/phone.js';
-import type { TaskCallback, TaskEvent } from '../contract/tasks.js';
-
-export type { ConnectModel } from '../contract/phone.js';
-export type { TaskCallback, TaskEvent, TaskEventType } from '../contract/tasks.js';
 
 export interface TaskOptions {
   connectModel?: ConnectModel;

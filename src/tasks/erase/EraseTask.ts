@@ -19,10 +19,11 @@ import {
   type EraseProgress,
 } from '../../contract/phoneRecords.js';
 import { isPhoneGone } from '../../link/phoneGone.js';
-import type { LinkEvent } from '../../link/types.js';
+import type { LinkEvent } from '../../contract/channel.js';
 import { CommonUtil } from '../../util/CommonUtil.js';
 import { createLogger } from '../../util/log.js';
-import { BaseTask, type TaskEvent, type TaskOptions } from '../BaseTask.js';
+import type { TaskEvent } from '../../contract/tasks.js';
+import { BaseTask, type TaskOptions } from '../BaseTask.js';
 import { clampPercent } from '../clampPercent.js';
 import { defaultEraseDeps, type EraseDeps } from './EraseDeps.js';
 

@@ -7,7 +7,7 @@ import { createContactService } from '../../services/ContactService.js';
 import { hasAdb, phoneKinds, useUserDir, useVirtualPhones } from '../../../sim/testing.js';
 import { defaultEraseKnobs, eraseKnobs } from '../../../sim/companion/erase/EraseKnobs.js';
 import type { VirtualPhone } from '../../../sim/index.js';
-import type { TaskEvent } from '../BaseTask.js';
+import type { TaskEvent } from '../../contract/tasks.js';
 import { AppsInfoTask, ContactTask } from '../data/index.js';
 import { TaskManager } from '../TaskManager.js';
 import { TaskType } from '../../contract/tasks.js';

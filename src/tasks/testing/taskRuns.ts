@@ -1,7 +1,8 @@
 // Test support for suites that run tasks against a virtual phone: a run to its end with every event,
 // a listing's records, and an erase run with what the phone's companion app logged of it.
 import type { CompanionApp } from '../../../sim/companion/CompanionApp.js';
-import type { BaseTask, TaskEvent } from '../BaseTask.js';
+import type { TaskEvent } from '../../contract/tasks.js';
+import type { BaseTask } from '../BaseTask.js';
 import type { EraseTask } from '../erase/EraseTask.js';
 
 type RunnableTask = Pick<BaseTask, 'run' | 'setCallback'>;
