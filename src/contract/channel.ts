@@ -1,7 +1,7 @@
 // What the page may call in the core, and nothing more. An operation is named once, in `CoreApi`: the
 // core's bindings must bind every operation (a missing one does not compile), the server serves only
 // what is bound, and the page's proxies take their types from here.
-import type { AdbDevice, AppRecord, BatteryState, ConnectModel, StartAppRecord } from './phone.js';
+import type { AdbDevice, AppRecord, BatteryState, ConnectModel, Id, StartAppRecord } from './phone.js';
 import type { TaskEvent } from './tasks.js';
 import type { OperatorDetails, ReadRecord, RecordList, RecordPhone } from './eraseRecords.js';
 import type { BookState, ReportDocument, ReportFolder, ReportFormat, SavedReport } from './reports.js';
@@ -73,13 +73,13 @@ export interface CoreApi {
   ContactService: {
     switchModel(model: ConnectModel): Promise<void>;
     checkPermiss(kind: string): Promise<boolean>;
-    del(ids: (string | number)[]): Promise<void>;
+    del(ids: Id[]): Promise<void>;
     erase(): Promise<void>;
   };
   CallLogService: {
     switchModel(model: ConnectModel): Promise<void>;
     checkPermiss(kind: string): Promise<boolean>;
-    del(ids: (string | number)[]): Promise<void>;
+    del(ids: Id[]): Promise<void>;
     erase(): Promise<void>;
   };
   SmsService: {
@@ -88,12 +88,12 @@ export interface CoreApi {
   };
   MusicService: {
     switchModel(model: ConnectModel): Promise<void>;
-    deleteFile(ids: (string | number)[]): Promise<void>;
+    deleteFile(ids: Id[]): Promise<void>;
     erase(): Promise<void>;
   };
   VideoService: {
     switchModel(model: ConnectModel): Promise<void>;
-    deleteFile(ids: (string | number)[]): Promise<void>;
+    deleteFile(ids: Id[]): Promise<void>;
     erase(): Promise<void>;
   };
   PhotoService: {

@@ -34,11 +34,13 @@ export interface BatteryState {
   charging: boolean;
 }
 
+/** What `startApp` starts: a package and, without an activity, its launcher entry. */
 export interface StartAppRecord {
   package: string;
   activity?: string;
 }
 
+/** An app as the apps listing gives it; an uninstall names apps so. */
 export interface AppRecord {
   packageName: string;
   [field: string]: unknown;

@@ -1,5 +1,5 @@
 // The tasks the page may create, their options and the events they hand to their callbacks.
-import type { ConnectModel } from './phone.js';
+import type { ConnectModel, Id } from './phone.js';
 
 /**
  * What a task hands to its callbacks, in the core and on the page. Data tasks fill the transfer fields;
@@ -49,8 +49,8 @@ export interface TaskKinds {
   VideoSimpleTask: TaskOptionsBase;
   MusicSimpleTask: TaskOptionsBase;
   SmsSessionSetTask: TaskOptionsBase;
-  SmsSessionOneTask: TaskOptionsBase & { thread: { _id: string | number; cs?: unknown } };
-  SmsContactTask: TaskOptionsBase & { threadIds: (string | number)[] };
+  SmsSessionOneTask: TaskOptionsBase & { thread: { _id: Id; cs?: unknown } };
+  SmsContactTask: TaskOptionsBase & { threadIds: Id[] };
   MusicTask: TaskOptionsBase;
   PhotoSetTask: TaskOptionsBase;
   PhotoSetOneTask: TaskOptionsBase & { dayTaken: string | number; count?: number };
@@ -65,19 +65,19 @@ export interface TaskKinds {
   SelectedEraseTask: TaskOptionsBase & {
     swiperModule: string;
     times: number;
-    selectedIds?: (string | number)[];
+    selectedIds?: Id[];
     isSelectAll?: boolean;
   };
   SourceEraseTask: TaskOptionsBase & {
     swiperModule: string;
     times: number;
-    sourceId?: string | number;
+    sourceId?: Id;
     isSelectAll?: boolean;
   };
   SmsModuleEraseTask: TaskOptionsBase & {
     times?: number;
     isClear?: boolean;
-    threadId?: string | number;
+    threadId?: Id;
     count?: number;
   };
   ContactModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
