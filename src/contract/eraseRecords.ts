@@ -1,9 +1,9 @@
 // The erase records: one per run, chained per phone and signed by the station.
+import type { CategoryId } from './categories.js';
 import type { ConnectModel } from './phone.js';
 
 /** What an erase record calls a category: the data screens' types, single messages and the apps. */
-export type RecordCategory =
-  'MUSIC' | 'VIDEO' | 'PHOTO' | 'SMS' | 'MESSAGE' | 'CONTACT' | 'CALLLOGS' | 'APPS' | 'FILES';
+export type RecordCategory = CategoryId | 'MESSAGE' | 'APPS' | 'FILES';
 
 /**
  * The overall result of an erase run: "erased" when every category in scope was erased and the check

@@ -1,4 +1,5 @@
 // The erase runs the core sequences: what the page asks for and the view it is shown.
+import type { CategoryId } from './categories.js';
 import type { ConnectModel, Id } from './phone.js';
 import type { EraseResult, LeftItem, OutOfScope, RecordCategory, RunEnd } from './eraseRecords.js';
 
@@ -6,7 +7,7 @@ import type { EraseResult, LeftItem, OutOfScope, RecordCategory, RunEnd } from '
 export type EraseLevel = 1 | 3 | 7;
 
 /** The categories a data screen erases items of. */
-export type ScreenCategory = 'MUSIC' | 'VIDEO' | 'PHOTO' | 'SMS' | 'CONTACT' | 'CALLLOGS';
+export type ScreenCategory = CategoryId;
 
 /** What an erase of chosen items covers: the items one data screen chose. */
 export interface ChosenItems {

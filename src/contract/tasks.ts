@@ -1,4 +1,5 @@
 // The tasks the page may create, their options and the events they hand to their callbacks.
+import type { ListTaskKind, ModuleTaskKind, TimedListKind } from './categories.js';
 import type { ConnectModel, Id } from './phone.js';
 
 /**
@@ -38,23 +39,23 @@ export interface TaskOptionsBase {
   taskType?: TaskTypeValue;
 }
 
+/** The list requests of the list-task table: a `timeout` option where the row's limit takes one. */
+type ListTaskOptions = {
+  [K in ListTaskKind]: TaskOptionsBase & (K extends TimedListKind ? { timeout?: number } : unknown);
+};
+
+/** The erases of a whole module of the category table. */
+type ModuleTaskOptions = {
+  [K in ModuleTaskKind]: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
+};
+
 /** The kinds of task the page may create, with the options each kind's `init` takes. */
-export interface TaskKinds {
+export interface TaskKinds extends ListTaskOptions, ModuleTaskOptions {
   DeviceInfoTask: TaskOptionsBase & { isConnectionTask?: boolean };
-  ContactTask: TaskOptionsBase & { timeout?: number };
-  CallLogTask: TaskOptionsBase & { timeout?: number };
   PrivateDataSetTask: TaskOptionsBase & { currentModule: string };
-  AppsInfoTask: TaskOptionsBase;
-  SmsThreadsSimpleTask: TaskOptionsBase;
-  VideoSimpleTask: TaskOptionsBase;
-  MusicSimpleTask: TaskOptionsBase;
-  SmsSessionSetTask: TaskOptionsBase;
   SmsSessionOneTask: TaskOptionsBase & { thread: { _id: Id; cs?: unknown } };
   SmsContactTask: TaskOptionsBase & { threadIds: Id[] };
-  MusicTask: TaskOptionsBase;
-  PhotoSetTask: TaskOptionsBase;
   PhotoSetOneTask: TaskOptionsBase & { dayTaken: string | number; count?: number };
-  VideoSetTask: TaskOptionsBase;
   VideoSetOneTask: TaskOptionsBase & { dayTaken: string | number; timeout?: number };
   FilesystemTask: TaskOptionsBase & {
     needSdcard?: boolean;
@@ -80,10 +81,6 @@ export interface TaskKinds {
     threadId?: Id;
     count?: number;
   };
-  ContactModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
-  CallLogModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
-  VideoModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
-  MusicModuleEraseTask: TaskOptionsBase & { times?: number; isClear?: boolean; count?: number };
 }
 
 export type TaskKind = keyof TaskKinds;

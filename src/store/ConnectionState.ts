@@ -15,11 +15,6 @@ export type ConnectionValue = 0 | 1 | 3 | 4;
 export const TAB = { MY_PHONE: 1, ERASE_ALL: 2, ERASE_PRIVATE: 3 } as const;
 export type Tab = (typeof TAB)[keyof typeof TAB];
 
-/** The left menu's first entry (the home view), its size, and the `showMenu` value of no request. */
+/** The left menu's first entry (the home view), and the `showMenu` value of no request. */
 export const HOME_MENU_INDEX = 0;
-export const MENU_SIZE = 8;
 export const NO_MENU_REQUEST = -1;
-
-export function isMenuIndex(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < MENU_SIZE;
-}

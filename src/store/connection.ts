@@ -1,10 +1,12 @@
 import { defineStore } from 'pinia';
 import type { ConnectModel } from '../contract/phone.js';
+import type { CategoryId } from '../contract/categories.js';
 import { CONNECTION_ASKED, ConnectionState, type ConnectionValue } from './ConnectionState.js';
 import { buildDeviceRecord, type DeviceRecord } from './DeviceRecord.js';
 import { emitSignal } from './signals.js';
 
-export type EraseType = 'SMS' | 'CONTACT' | 'CALLLOGS' | 'MUSIC' | 'PHOTO' | 'VIDEO';
+/** The data category a screen's erase request is for. */
+export type EraseType = CategoryId;
 
 /** A data screen's request to the erase overlay. */
 export interface EraseRequest {
@@ -80,10 +82,10 @@ export const useConnectionStore = defineStore('connection', {
     },
     switchConnectModel(record: ConnectModelRecord) {
       this.connection = record.status as ConnectionValue;
-      if (record.status === 1) {
+      if (record.status === ConnectionState.CONNECTED) {
         this.client = buildDeviceRecord(record);
         this.lastClient = copy(this.client);
-      } else if (record.status === 3) {
+      } else if (record.status === ConnectionState.DISCONNECTED) {
         this.lastClient = copy(this.client);
         this.client = null;
       }

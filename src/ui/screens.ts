@@ -1,14 +1,10 @@
 import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue';
+import { categories, categoryIds, type Categories, type CategoryId } from '../contract/categories.js';
+import { categoryPages, type ScreenModule } from './categoryPages.js';
 
-/** The screens and overlays the landing page places, by component name. */
-export const screenNames = [
+/** The screens and overlays the landing page places besides the data categories' screens. */
+const otherScreens = [
   'ConnectDeviceComp',
-  'ContactsComp',
-  'SmsComp',
-  'CallHistoryComp',
-  'PhotoComp',
-  'MusicComp',
-  'VideoComp',
   'FilesystemComp',
   'EraseAllData',
   'ErasePrivateData',
@@ -17,26 +13,31 @@ export const screenNames = [
   'EraseSteps',
 ] as const;
 
-export type ScreenName = (typeof screenNames)[number];
+export type ScreenName = (typeof otherScreens)[number] | Categories[CategoryId]['screen'];
 export type ScreenTable = Partial<Record<ScreenName, Component>>;
 
-// Every screen is a component file named after it somewhere under ui/; one that does not exist yet
-// leaves its place empty.
-const modules = import.meta.glob<{ default: Component }>([
-  './**/ConnectDeviceComp.vue',
-  './**/ContactsComp.vue',
-  './**/SmsComp.vue',
-  './**/CallHistoryComp.vue',
-  './**/PhotoComp.vue',
-  './**/MusicComp.vue',
-  './**/VideoComp.vue',
-  './**/FilesystemComp.vue',
-  './**/EraseAllData.vue',
-  './**/ErasePrivateData.vue',
-  './**/Connecting.vue',
-  './**/WifiDocComp.vue',
-  './**/EraseSteps.vue',
-]);
+/** Every screen and overlay the landing page places, by component name. */
+export const screenNames: readonly ScreenName[] = [
+  ...otherScreens,
+  ...categoryIds.map((id) => categories[id].screen),
+];
+
+// The other screens are component files named after them somewhere under ui/; one that does not exist
+// yet leaves its place empty. The data categories' screens are named by their table.
+const modules: Record<string, ScreenModule> = {
+  ...import.meta.glob<{ default: Component }>([
+    './**/ConnectDeviceComp.vue',
+    './**/FilesystemComp.vue',
+    './**/EraseAllData.vue',
+    './**/ErasePrivateData.vue',
+    './**/Connecting.vue',
+    './**/WifiDocComp.vue',
+    './**/EraseSteps.vue',
+  ]),
+  ...Object.fromEntries(
+    categoryIds.map((id) => [`./${categories[id].screen}.vue`, categoryPages[id].screen]),
+  ),
+};
 
 /** The events the landing page may pass to a screen; a screen gets those it declares, and no others. */
 const pageEvents = ['select'] as const;
@@ -71,9 +72,7 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1).replace(/\.vue$/, '');
 }
 
-export function findScreens(
-  found: Record<string, () => Promise<{ default: Component }>> = modules,
-): ScreenTable {
+export function findScreens(found: Record<string, ScreenModule> = modules): ScreenTable {
   const table: ScreenTable = {};
   for (const [path, load] of Object.entries(found)) {
     const name = baseName(path) as ScreenName;
@@ -84,14 +83,21 @@ export function findScreens(
   return table;
 }
 
-/** The left menu: title keys of the group `My_Phone_Connect_new_device`, icons and screens, by index. */
-export const leftMenu: readonly { key: string; icon: string; screen: ScreenName }[] = [
+export interface MenuEntry {
+  /** The title key in the group `My_Phone_Connect_new_device`. */
+  key: string;
+  icon: string;
+  screen: ScreenName;
+}
+
+/** The left menu by index: the home view, the data categories in their table's order, the files. */
+export const leftMenu: readonly MenuEntry[] = [
   { key: 'Connect_new_device', icon: 'connect', screen: 'ConnectDeviceComp' },
-  { key: 'Contacts', icon: 'contacts', screen: 'ContactsComp' },
-  { key: 'Messages', icon: 'messages', screen: 'SmsComp' },
-  { key: 'Call_History', icon: 'calls', screen: 'CallHistoryComp' },
-  { key: 'Photos', icon: 'photos', screen: 'PhotoComp' },
-  { key: 'Audio', icon: 'audio', screen: 'MusicComp' },
-  { key: 'Video', icon: 'video', screen: 'VideoComp' },
+  ...categoryIds.map((id) => ({ ...categories[id].menu, screen: categories[id].screen })),
   { key: 'Document', icon: 'documents', screen: 'FilesystemComp' },
 ];
+
+/** Whether the value names an entry of the left menu. */
+export function isMenuIndex(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < leftMenu.length;
+}

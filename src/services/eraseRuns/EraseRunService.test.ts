@@ -198,6 +198,15 @@ describe('a whole-phone run', () => {
     expect(service.current()).toEqual({ running: null, last: null });
   });
 
+  it.each(['ContactService', 'SmsService', 'CallLogService'] as const)(
+    'does not start when %s alone is refused',
+    async (name) => {
+      phone.services[name].checkPermiss = () => Promise.resolve(false);
+      await expect(service.start(whole())).rejects.toEqual({ errType: 'permission' });
+      expect(phone.requests).toEqual([]);
+    },
+  );
+
   it.each<[string, Partial<ErasePlan> | (() => void), RegExp]>([
     ['a plan of another shape', { passes: 2 } as unknown as Partial<ErasePlan>, /not an erase plan/],
     ['another phone', { deviceId: 'dev-2' }, /not the connected phone/],
@@ -351,6 +360,20 @@ describe('an erase of chosen items', () => {
       ['contacts all'],
       'SelectedEraseTask',
       { selectedIds: [], isSelectAll: true },
+    ],
+    [
+      'an audio file',
+      { type: 'MUSIC', ids: [2] },
+      ['music 2'],
+      'SelectedEraseTask',
+      { selectedIds: [2], swiperModule: 'MUSIC' },
+    ],
+    [
+      'every video',
+      { type: 'VIDEO', selectAll: true },
+      ['videos all'],
+      'SelectedEraseTask',
+      { selectedIds: [], isSelectAll: true, swiperModule: 'VIDEO' },
     ],
     [
       'photos',

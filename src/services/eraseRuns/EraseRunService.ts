@@ -12,7 +12,7 @@ import { verificationOf } from './compare.js';
 import { chosenEntry, eraseChosenItems } from './chosenItems.js';
 import { EraseRun, RunEnded } from './EraseRun.js';
 import { planSchema } from './planSchema.js';
-import type { RunContext, RunNames, RunServices } from './runContext.js';
+import { askersOf, type RunContext, type RunNames, type RunServices } from './runContext.js';
 import type { RunTask } from './taskRun.js';
 import { eraseWholePhone, wholePhoneCategories } from './wholePhone.js';
 import type { RecordOpening } from '../../contract/eraseRecords.js';
@@ -94,8 +94,7 @@ export function createEraseRunService(deps: EraseRunDeps) {
   };
 
   const permitted = async (): Promise<boolean> => {
-    const { ContactService, SmsService, CallLogService } = deps.services;
-    const checks = [ContactService, SmsService, CallLogService].flatMap((service) =>
+    const checks = askersOf(deps.services).flatMap((service) =>
       PERMISSION_KINDS.map((kind) => service.checkPermiss(kind)),
     );
     try {

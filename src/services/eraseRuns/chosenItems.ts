@@ -1,5 +1,5 @@
-// The erase of chosen items of one data screen: the category counted, the items deleted (audio, videos,
-// contacts and calls; photos and messages are deleted by the overwrite itself), overwritten with the
+// The erase of chosen items of one data screen: the category counted, the items deleted (where the
+// category table says so; photos and messages are deleted by the overwrite itself), overwritten with the
 // security level's passes, and the category listed again to see which chosen items are still there.
 import type { RecordCategory, RecordCategoryEntry } from '../../contract/eraseRecords.js';
 import type { ChosenItems } from '../../contract/eraseRuns.js';
@@ -8,7 +8,7 @@ import { compareChosen, compareWhole } from './compare.js';
 import type { ListedItem } from './items.js';
 import { overwriteWatchdogMs } from './limits.js';
 import { listCategory, listMessages, messageCount } from './listings.js';
-import { enter, percentOf, share, type RunContext } from './runContext.js';
+import { deleterOf, enter, percentOf, share, type RunContext } from './runContext.js';
 
 const log = createLogger('erase-run');
 
@@ -31,22 +31,11 @@ async function count(ctx: RunContext, items: ChosenItems): Promise<number> {
   return (await listCategory(ctx, items.type)).length;
 }
 
+/** Deletes the chosen items where their category is deleted before the overwrite. */
 function deleteItems(ctx: RunContext, items: ChosenItems): Promise<void> {
-  const { services } = ctx;
-  const { type, selectAll, ids } = items;
-  switch (type) {
-    case 'MUSIC':
-      return selectAll ? services.MusicService.erase() : services.MusicService.deleteFile(ids);
-    case 'VIDEO':
-      return selectAll ? services.VideoService.erase() : services.VideoService.deleteFile(ids);
-    case 'CONTACT':
-      return selectAll ? services.ContactService.erase() : services.ContactService.del(ids);
-    case 'CALLLOGS':
-      return selectAll ? services.CallLogService.erase() : services.CallLogService.del(ids);
-    case 'PHOTO':
-    case 'SMS':
-      return Promise.resolve();
-  }
+  const deleter = deleterOf(ctx.services, items.type);
+  if (deleter === undefined) return Promise.resolve();
+  return items.selectAll ? deleter.all() : deleter.some(items.ids);
 }
 
 async function overwrite(ctx: RunContext, items: ChosenItems, type: RecordCategory): Promise<void> {
@@ -103,7 +92,7 @@ export async function eraseChosenItems(ctx: RunContext, items: ChosenItems): Pro
   run.progress(type, share.listed);
   run.state(type, 'deleting');
   await run.step('delete', type, () => deleteItems(ctx, items));
-  if (items.type !== 'PHOTO' && items.type !== 'SMS') run.deleted(type);
+  if (deleterOf(ctx.services, items.type) !== undefined) run.deleted(type);
   run.checkLive();
   run.state(type, 'overwriting');
   await run.step('overwrite', type, () => overwrite(ctx, items, type));

@@ -3,9 +3,15 @@
 import { z } from 'zod';
 import type { ConnectModel } from '../../contract/phone.js';
 import type { TaskKind, TaskKinds } from '../../contract/tasks.js';
-import type { RecordCategory } from '../../contract/eraseRecords.js';
 import { listedItems, threadsOf, type Keep, type ListedItem, type Thread } from './items.js';
 import type { EraseRun } from './EraseRun.js';
+import {
+  categories,
+  categoryIds,
+  isTimedList,
+  type CategoryId,
+  type ListTaskKind,
+} from '../../contract/categories.js';
 import type { RunTask, TaskSettings } from './taskRun.js';
 import { createLogger } from '../../util/log.js';
 
@@ -23,7 +29,7 @@ const MAX_FOLDERS = 5_000;
 const MAX_FILES = 100_000;
 
 /** The listing's own limit grows with what it lists: 20 s + this much per item the summary counts. */
-const perItemMs = { CONTACT: 340, CALLLOGS: 300 } as const;
+const perItemMs: Partial<Record<ListedCategory, number>> = { CONTACT: 340, CALLLOGS: 300 };
 
 export interface Lister {
   run: EraseRun;
@@ -67,16 +73,14 @@ export async function summaryCount(lister: Lister, module: string): Promise<numb
   }
 }
 
-/** The list task of each category a whole listing is made of. */
-const listKinds = {
-  MUSIC: 'MusicSimpleTask',
-  VIDEO: 'VideoSimpleTask',
-  CONTACT: 'ContactTask',
-  CALLLOGS: 'CallLogTask',
-  SMS: 'SmsThreadsSimpleTask',
+/** The list task of each category a whole listing is made of: the data categories' by their table. */
+const listKinds: Record<CategoryId | 'APPS', ListTaskKind> = {
+  ...(Object.fromEntries(categoryIds.map((id) => [id, categories[id].runList])) as Record<
+    CategoryId,
+    ListTaskKind
+  >),
   APPS: 'AppsInfoTask',
-  PHOTO: 'PhotoSetTask',
-} as const satisfies Partial<Record<RecordCategory, TaskKind>>;
+};
 
 export type ListedCategory = keyof typeof listKinds | 'FILES';
 
@@ -91,13 +95,14 @@ export async function listCategory(
 ): Promise<ListedItem[]> {
   if (type === 'FILES') return listUserFiles(lister);
   let data: unknown;
-  if (type === 'CONTACT' || type === 'CALLLOGS') {
-    const timeout = LIST_WAIT_MS + perItemMs[type] * (expected ?? 0);
+  const kind = listKinds[type];
+  if (isTimedList(kind)) {
+    const timeout = LIST_WAIT_MS + (perItemMs[type] ?? 0) * (expected ?? 0);
     // The listing's own limit ends it; the watchdog only catches a task that never answers at all.
-    data = await listData(lister, listKinds[type], { timeout }, { watchdogMs: timeout + 5_000 });
+    data = await listData(lister, kind, { timeout }, { watchdogMs: timeout + 5_000 });
   } else {
     // The other listings wait as long as their task's own limit says.
-    data = await listData(lister, listKinds[type], {});
+    data = await listData(lister, kind, {});
   }
   return listedItems(type, data, lister.keep);
 }

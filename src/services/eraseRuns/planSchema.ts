@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import type { ErasePlan } from '../../contract/eraseRuns.js';
 import { holdsSeparator, PLAN_IDS_MAX } from '../../contract/idBudget.js';
+import { categories, categoryIds, wholePhoneRun } from '../../contract/categories.js';
 
 const TEXT_MAX = 500;
 
@@ -18,7 +19,7 @@ const base = {
 
 const items = z
   .strictObject({
-    type: z.enum(['MUSIC', 'VIDEO', 'PHOTO', 'SMS', 'CONTACT', 'CALLLOGS']),
+    type: z.enum(categoryIds),
     ids: z.array(id.refine((value) => !holdsSeparator(value))).max(PLAN_IDS_MAX),
     selectAll: z.boolean(),
     sourceId: id.optional(),
@@ -29,7 +30,10 @@ const items = z
     'nothing chosen',
   )
   // A whole category is asked for only where the phone deletes it as a whole first.
-  .refine((chosen) => !chosen.selectAll || !['PHOTO', 'SMS'].includes(chosen.type), 'no whole category here')
+  .refine(
+    (chosen) => !chosen.selectAll || categories[chosen.type].erase.deleteChosen !== null,
+    'no whole category here',
+  )
   .refine((chosen) => chosen.sourceId === undefined || chosen.type === 'SMS', 'a single item is a message');
 
 export const planSchema = z.discriminatedUnion('kind', [
@@ -38,7 +42,7 @@ export const planSchema = z.discriminatedUnion('kind', [
     ...base,
     alsoPhotosAndFiles: z.boolean(),
     only: z
-      .array(z.enum(['MUSIC', 'VIDEO', 'PHOTO', 'SMS', 'CONTACT', 'CALLLOGS', 'APPS', 'FILES']))
+      .array(z.enum(Object.values(wholePhoneRun).flat()))
       .min(1)
       .max(16)
       .optional(),

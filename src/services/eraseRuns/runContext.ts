@@ -7,42 +7,71 @@ import type { EraseLevel } from '../../contract/eraseRuns.js';
 import { runCaptions } from '../../contract/eraseRuns.js';
 import { idsFitOneRequest } from '../../contract/idBudget.js';
 import { clampPercent } from '../../tasks/clampPercent.js';
+import { categories, categoryIds, type Categories, type CategoryId } from '../../contract/categories.js';
 import type { Lister } from './listings.js';
 import { overwriteWatchdogMs } from './limits.js';
 
-/** The data services as a run uses them, switched to the run's transport before it starts. */
-export interface RunServices {
-  ContactService: Deletable & Permissions;
-  CallLogService: Deletable & Permissions;
-  SmsService: Permissions;
-  MusicService: MediaDeletable;
-  VideoService: MediaDeletable;
-  AppService: { uninstall(apps: AppRecord[]): Promise<void> };
-}
-
+type Ids = (string | number)[];
 interface Permissions {
   checkPermiss(kind: string): Promise<boolean>;
 }
-interface Deletable {
-  del(ids: (string | number)[]): Promise<void>;
-  erase(): Promise<void>;
-}
-interface MediaDeletable {
-  deleteFile(ids: (string | number)[]): Promise<void>;
-  erase(): Promise<void>;
+
+/** The categories whose chosen items are deleted before their overwrite. */
+type DeletingCategory = {
+  [C in CategoryId]: Categories[C]['erase']['deleteChosen'] extends null ? never : C;
+}[CategoryId];
+
+/** Each such category's service, with the call its row names and the erase of everything. */
+type Deleters = {
+  [C in DeletingCategory as Categories[C]['service']]: Record<
+    Categories[C]['erase']['deleteChosen'],
+    (ids: Ids) => Promise<void>
+  > & {
+    erase(): Promise<void>;
+  };
+};
+
+/** The categories that ask the owner for read and write permission. */
+type AskingCategory = {
+  [C in CategoryId]: Categories[C]['permission'] extends 'readWrite' ? C : never;
+}[CategoryId];
+
+type Askers = { [C in AskingCategory as Categories[C]['service']]: Permissions };
+
+/** The data services as a run uses them, switched to the run's transport before it starts. */
+export type RunServices = Deleters &
+  Askers & {
+    AppService: { uninstall(apps: AppRecord[]): Promise<void> };
+  };
+
+/** The services that ask for the permissions a run needs, in the table's order. */
+export function askersOf(services: RunServices): Permissions[] {
+  return categoryIds
+    .filter((id) => categories[id].permission === 'readWrite')
+    .map((id) => services[categories[id].service as keyof Askers]);
 }
 
-/** The names of the companion contract a run sends. */
-export interface RunNames {
-  PACKAGE: string;
-  SWIPER: string;
-  MODULE_MUSIC: string;
-  MODULE_VIDEO: string;
-  MODULE_SMS: string;
-  MODULE_CONTACT: string;
-  MODULE_CALLLOG: string;
-  MODULE_FILESYSTEM: string;
+/** What deletes a category's chosen items, or everything of it; none where the overwrite removes them. */
+export function deleterOf(
+  services: RunServices,
+  type: CategoryId,
+): { some(ids: Ids): Promise<void>; all(): Promise<void> } | undefined {
+  const { service, erase } = categories[type];
+  const call = erase.deleteChosen;
+  if (call === null) return undefined;
+  const deleter = services[service as keyof Deleters] as Record<typeof call, (ids: Ids) => Promise<void>> & {
+    erase(): Promise<void>;
+  };
+  return { some: (ids) => deleter[call](ids), all: () => deleter.erase() };
 }
+
+/** The module names the category table gives its whole-phone erases. */
+type ModuleName = {
+  [C in CategoryId]: Categories[C]['erase']['whole'] extends { module: infer M extends string } ? M : never;
+}[CategoryId];
+
+/** The names of the companion contract a run sends. */
+export type RunNames = Record<ModuleName | 'PACKAGE' | 'SWIPER' | 'MODULE_FILESYSTEM', string>;
 
 export interface RunContext extends Lister {
   passes: EraseLevel;

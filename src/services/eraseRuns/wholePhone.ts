@@ -9,15 +9,15 @@ import type { ListedItem } from './items.js';
 import { itemEraseWatchdogMs, moduleWatchdogMs } from './limits.js';
 import { listCategory, listThreads, summaryCount, type ListedCategory } from './listings.js';
 import { enter, eraseChosen, percentOf, share, type RunContext } from './runContext.js';
+import {
+  categories,
+  isCategoryId,
+  wholePhoneRun,
+  type CategoryId,
+  type ModuleEraseKind,
+} from '../../contract/categories.js';
 
 const log = createLogger('erase-run');
-
-type ModuleKind =
-  | 'MusicModuleEraseTask'
-  | 'VideoModuleEraseTask'
-  | 'ContactModuleEraseTask'
-  | 'CallLogModuleEraseTask'
-  | 'SmsModuleEraseTask';
 
 /** The categories of a whole-phone run, in order; an erase again takes `only` those of them. */
 export function wholePhoneCategories(
@@ -25,9 +25,11 @@ export function wholePhoneCategories(
   alsoPhotosAndFiles: boolean,
   only?: readonly RecordCategory[],
 ): RecordCategoryEntry[] {
-  const types: RecordCategory[] = ['MUSIC', 'VIDEO', 'SMS', 'CONTACT', 'CALLLOGS'];
-  if (usb) types.push('APPS');
-  if (alsoPhotosAndFiles) types.push('PHOTO', 'FILES');
+  const types: RecordCategory[] = [
+    ...wholePhoneRun.always,
+    ...(usb ? wholePhoneRun.overUsb : []),
+    ...(alsoPhotosAndFiles ? wholePhoneRun.onRequest : []),
+  ];
   return types
     .filter((type) => only === undefined || only.includes(type))
     .map((type) => ({ type, before: null, chosen: 'whole category' }));
@@ -36,7 +38,7 @@ export function wholePhoneCategories(
 /** One module erase task, its percentage handed on. */
 async function eraseModule(
   ctx: RunContext,
-  kind: ModuleKind,
+  kind: ModuleEraseKind,
   count: number,
   onPercent: (percent: number) => void,
   threadId?: string | number,
@@ -92,9 +94,9 @@ const following =
 
 async function moduleCategory(
   ctx: RunContext,
-  type: 'MUSIC' | 'VIDEO' | 'CONTACT' | 'CALLLOGS',
+  type: CategoryId,
   module: string,
-  kind: ModuleKind,
+  kind: ModuleEraseKind,
 ): Promise<void> {
   await enter(ctx, type);
   const expected = await summaryCount(ctx, module);
@@ -107,25 +109,30 @@ async function moduleCategory(
 }
 
 /** Each conversation overwritten as a module, then each as a chosen item, one at a time. */
-async function messages(ctx: RunContext): Promise<void> {
-  await enter(ctx, 'SMS');
-  const threads = await ctx.run.step('list', 'SMS', () => listThreads(ctx));
-  ctx.run.before('SMS', threads.filter((thread) => thread.count > 0).length);
+async function conversations(
+  ctx: RunContext,
+  type: CategoryId,
+  module: string,
+  kind: ModuleEraseKind,
+): Promise<void> {
+  await enter(ctx, type);
+  const threads = await ctx.run.step('list', type, () => listThreads(ctx));
+  ctx.run.before(type, threads.filter((thread) => thread.count > 0).length);
   ctx.run.weigh(
-    'SMS',
+    type,
     threads.reduce((sum, thread) => sum + thread.count, 0),
     ctx.passes,
   );
-  ctx.run.progress('SMS', share.listed);
-  ctx.run.state('SMS', 'overwriting');
+  ctx.run.progress(type, share.listed);
+  ctx.run.state(type, 'overwriting');
   const total = Math.max(1, threads.length * 2);
   const span = share.overwritten - share.listed;
   const at = (done: number, percent: number): void =>
-    ctx.run.progress('SMS', share.listed + (span * (done + percent / 100)) / total);
-  await ctx.run.step('overwrite', 'SMS', async () => {
+    ctx.run.progress(type, share.listed + (span * (done + percent / 100)) / total);
+  await ctx.run.step('overwrite', type, async () => {
     for (const [index, thread] of threads.entries()) {
       ctx.run.checkLive();
-      await eraseModule(ctx, 'SmsModuleEraseTask', thread.count, (p) => at(index, p), thread._id);
+      await eraseModule(ctx, kind, thread.count, (p) => at(index, p), thread._id);
     }
     for (const [index, thread] of threads.entries()) {
       ctx.run.checkLive();
@@ -134,7 +141,7 @@ async function messages(ctx: RunContext): Promise<void> {
           'SelectedEraseTask',
           {
             connectModel: ctx.transport,
-            swiperModule: ctx.names.MODULE_SMS,
+            swiperModule: module,
             isSelectAll: false,
             selectedIds: [thread._id],
             times: ctx.passes,
@@ -150,7 +157,7 @@ async function messages(ctx: RunContext): Promise<void> {
       );
     }
   });
-  await check(ctx, 'SMS');
+  await check(ctx, type);
 }
 
 /** The apps but the companion app and the system's; a failure is noted and the run goes on. */
@@ -169,7 +176,7 @@ async function apps(ctx: RunContext): Promise<void> {
   await check(ctx, 'APPS');
 }
 
-async function chosenCategory(ctx: RunContext, type: 'PHOTO' | 'FILES', module: string): Promise<void> {
+async function chosenCategory(ctx: RunContext, type: CategoryId | 'FILES', module: string): Promise<void> {
   await enter(ctx, type);
   const items = await listed(ctx, type);
   // Ids are joined with ":" on their way to the phone: a path holding one cannot be named alone, and
@@ -182,41 +189,26 @@ async function chosenCategory(ctx: RunContext, type: 'PHOTO' | 'FILES', module: 
   await check(ctx, type);
 }
 
+/** A data category erased the way its table row says. */
+function eraseCategory(ctx: RunContext, type: CategoryId): Promise<void> {
+  const { whole } = categories[type].erase;
+  switch (whole.way) {
+    case 'module':
+      return moduleCategory(ctx, type, ctx.names[whole.module], whole.task);
+    case 'conversations':
+      return conversations(ctx, type, ctx.names[whole.module], whole.task);
+    case 'chosen':
+      return chosenCategory(ctx, type, type);
+  }
+}
+
 /** Runs the categories of the run in order. */
-export async function eraseWholePhone(
-  ctx: RunContext,
-  categories: readonly RecordCategoryEntry[],
-): Promise<void> {
-  const { names } = ctx;
-  for (const { type } of categories) {
+export async function eraseWholePhone(ctx: RunContext, steps: readonly RecordCategoryEntry[]): Promise<void> {
+  for (const { type } of steps) {
     ctx.run.checkLive();
-    switch (type) {
-      case 'MUSIC':
-        await moduleCategory(ctx, 'MUSIC', names.MODULE_MUSIC, 'MusicModuleEraseTask');
-        break;
-      case 'VIDEO':
-        await moduleCategory(ctx, 'VIDEO', names.MODULE_VIDEO, 'VideoModuleEraseTask');
-        break;
-      case 'SMS':
-        await messages(ctx);
-        break;
-      case 'CONTACT':
-        await moduleCategory(ctx, 'CONTACT', names.MODULE_CONTACT, 'ContactModuleEraseTask');
-        break;
-      case 'CALLLOGS':
-        await moduleCategory(ctx, 'CALLLOGS', names.MODULE_CALLLOG, 'CallLogModuleEraseTask');
-        break;
-      case 'APPS':
-        await apps(ctx);
-        break;
-      case 'PHOTO':
-        await chosenCategory(ctx, 'PHOTO', 'PHOTO');
-        break;
-      case 'FILES':
-        await chosenCategory(ctx, 'FILES', names.MODULE_FILESYSTEM);
-        break;
-      case 'MESSAGE':
-        throw new Error('single messages are not a category of a whole-phone run');
-    }
+    if (isCategoryId(type)) await eraseCategory(ctx, type);
+    else if (type === 'APPS') await apps(ctx);
+    else if (type === 'FILES') await chosenCategory(ctx, 'FILES', ctx.names.MODULE_FILESYSTEM);
+    else throw new Error('single messages are not a category of a whole-phone run');
   }
 }

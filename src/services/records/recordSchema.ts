@@ -8,6 +8,7 @@ import type {
   RecordOpening,
 } from '../../contract/eraseRecords.js';
 import type { ReportDocument } from '../../contract/reports.js';
+import { categoryIds } from '../../contract/categories.js';
 
 /** Longest text kept from anywhere (names from the phone, ids, labels). */
 const TEXT_MAX = 500;
@@ -20,17 +21,7 @@ const isoTime = z.iso.datetime({ offset: true, local: false });
 const epochMs = z.number().int().nonnegative().max(8.64e15);
 
 const transport = z.enum(['USB', 'WLAN']);
-const category = z.enum([
-  'MUSIC',
-  'VIDEO',
-  'PHOTO',
-  'SMS',
-  'MESSAGE',
-  'CONTACT',
-  'CALLLOGS',
-  'APPS',
-  'FILES',
-]);
+const category = z.enum([...categoryIds, 'MESSAGE', 'APPS', 'FILES']);
 const passes = z.union([z.literal(0), z.literal(1), z.literal(3), z.literal(7)]);
 const stepName = z.enum(['list', 'delete', 'overwrite', 'uninstall', 'verify']);
 const outcome = z.enum(['done', 'failed', 'stopped', 'skipped']);

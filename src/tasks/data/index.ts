@@ -4,6 +4,7 @@ import {
   AppsInfoTask,
   CallLogTask,
   ContactTask,
+  listTaskClasses,
   MusicSimpleTask,
   MusicTask,
   PhotoSetTask,
@@ -40,21 +41,12 @@ export {
 
 /** Every data task kind by its class name, for callers that create tasks by name (the core channel). */
 export const dataTaskKinds = {
+  ...listTaskClasses,
   DeviceInfoTask,
-  ContactTask,
-  CallLogTask,
   PrivateDataSetTask,
-  AppsInfoTask,
-  SmsThreadsSimpleTask,
-  VideoSimpleTask,
-  MusicSimpleTask,
-  SmsSessionSetTask,
   SmsSessionOneTask,
   SmsContactTask,
-  MusicTask,
-  PhotoSetTask,
   PhotoSetOneTask,
-  VideoSetTask,
   VideoSetOneTask,
   FilesystemTask,
 } as const;

@@ -5,15 +5,17 @@ import { FakeAdb } from '../../bridge/testing/FakeAdb.js';
 import { FakeLink } from '../../services/testing/FakeLink.js';
 import type { TaskEvent } from '../../contract/tasks.js';
 import { TaskType } from '../../contract/tasks.js';
-import { CallLogModuleEraseTask } from './CallLogModuleEraseTask.js';
-import { ContactModuleEraseTask } from './ContactModuleEraseTask.js';
+import {
+  CallLogModuleEraseTask,
+  ContactModuleEraseTask,
+  MusicModuleEraseTask,
+  VideoModuleEraseTask,
+} from './moduleEraseTasks.js';
 import type { EraseDeps, QueuedTask } from './EraseDeps.js';
 import type { EraseTask } from './EraseTask.js';
-import { MusicModuleEraseTask } from './MusicModuleEraseTask.js';
 import { SelectedEraseTask, type SelectedEraseOptions } from './SelectedEraseTask.js';
 import { SmsModuleEraseTask } from './SmsModuleEraseTask.js';
 import { SourceEraseTask } from './SourceEraseTask.js';
-import { VideoModuleEraseTask } from './VideoModuleEraseTask.js';
 
 let adb: FakeAdb;
 let link: FakeLink;

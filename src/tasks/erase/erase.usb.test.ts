@@ -12,9 +12,8 @@ import { AppsInfoTask, ContactTask } from '../data/index.js';
 import { TaskManager } from '../TaskManager.js';
 import { TaskType } from '../../contract/tasks.js';
 import { eraseLogged, listing, runErase, type FinishedErase } from '../testing/taskRuns.js';
-import { ContactModuleEraseTask } from './ContactModuleEraseTask.js';
+import { ContactModuleEraseTask, MusicModuleEraseTask } from './moduleEraseTasks.js';
 import type { EraseTask } from './EraseTask.js';
-import { MusicModuleEraseTask } from './MusicModuleEraseTask.js';
 import { SelectedEraseTask } from './SelectedEraseTask.js';
 
 const SERIAL = 'hq-erase-usb';

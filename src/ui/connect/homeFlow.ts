@@ -5,6 +5,7 @@ import type { LinkEvent } from '../../contract/channel.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import { ConnectionState, CONNECTION_ASKED } from '../../store/ConnectionState.js';
 import { log } from '../../store/log.js';
+import { categories } from '../kit/categories.js';
 import { runDeviceInfo } from './deviceInfo.js';
 import type { FlowContext } from './flowDeps.js';
 import { showLinkQr, type QrTarget } from './linkQr.js';
@@ -33,8 +34,13 @@ export function homeState(): HomeState {
  * Left-menu entries of the categories the home view lists under "Erase All Data": what that run erases,
  * so photos are not among them.
  */
-export const categoryMenu = { Contacts: 1, Messages: 2, Audio: 5, Video: 6 } as const;
-export type Category = keyof typeof categoryMenu;
+export const categoryMenu = {
+  Contacts: categories.CONTACT.menuIndex,
+  Messages: categories.SMS.menuIndex,
+  Audio: categories.MUSIC.menuIndex,
+  Video: categories.VIDEO.menuIndex,
+};
+export type HomeTile = keyof typeof categoryMenu;
 
 export class HomeFlow {
   private subscription: Unsubscribable | undefined;
@@ -61,7 +67,7 @@ export class HomeFlow {
   }
 
   /** A category entry while no phone is connected: that entry, and the connect-progress view. Answers the menu index. */
-  chooseCategory(category: Category): number {
+  chooseCategory(category: HomeTile): number {
     this.ctx.store.setConnection(CONNECTION_ASKED);
     return categoryMenu[category];
   }

@@ -4,6 +4,7 @@
 import { effectScope, nextTick, watch } from 'vue';
 import type { RecordCategory } from '../../contract/eraseRecords.js';
 import type { EraseRunView } from '../../contract/eraseRuns.js';
+import { wholePhoneRun } from '../../contract/categories.js';
 import { ConnectionState } from '../../store/ConnectionState.js';
 import { freshToken } from '../../store/connection.js';
 import { runViewOf } from '../../store/eraseRuns.js';
@@ -107,7 +108,8 @@ export class EraseAllFlow {
     if (run?.ended === undefined) return;
     const only = againCategories(run);
     if (only.length === 0) return;
-    const photosAndFiles = only.includes('PHOTO') || only.includes('FILES');
+    const onRequest: readonly RecordCategory[] = wholePhoneRun.onRequest;
+    const photosAndFiles = only.some((type) => onRequest.includes(type));
     await this.start(run.passes, photosAndFiles, only);
   }
 

@@ -7,6 +7,7 @@ import {
   type RunCategoryState,
   type EraseRunView,
 } from '../../contract/eraseRuns.js';
+import { categories, isCategoryId } from '../../contract/categories.js';
 
 export const STOPPED_KEY = 'Erase_report.Stopped_text';
 export const NOT_DELETED_KEY = 'Erase_failure.not_deleted';
@@ -68,8 +69,9 @@ export function againCategories(run: EraseRunView): RecordCategory[] {
   return run.categories.filter((category) => category.state !== 'erased').map((category) => category.type);
 }
 
-/** Types whose chosen items are deleted before the overwrite. */
-const deletedFirst = new Set<RecordCategory>(['MUSIC', 'VIDEO', 'CONTACT', 'CALLLOGS']);
+/** Whether the category's chosen items are deleted before the overwrite. */
+const deletedFirst = (type: RecordCategory): boolean =>
+  isCategoryId(type) && categories[type].erase.deleteChosen !== null;
 
 /**
  * Why a run of chosen items did not finish. Items that were deleted are gone from their screen: they
@@ -82,7 +84,7 @@ export function chosenReason(run: EraseRunView, t: Translate): string {
   if (end === 'interrupted') return t(INTERRUPTED_KEY);
   const category = run.categories[0];
   if (category?.deleted === true) return t(DELETED_NOT_OVERWRITTEN_KEY);
-  return t(category !== undefined && deletedFirst.has(category.type) ? NOT_DELETED_KEY : NOT_FINISHED_KEY);
+  return t(category !== undefined && deletedFirst(category.type) ? NOT_DELETED_KEY : NOT_FINISHED_KEY);
 }
 
 /** Why a whole-phone run did not finish; a failure names the step it stopped at. */

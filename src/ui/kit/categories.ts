@@ -1,83 +1,43 @@
-// The data categories in one table: what each asks and shows.
-import type { EraseType } from '../../store/connection.js';
-
-export type CategoryService =
-  'ContactService' | 'CallLogService' | 'SmsService' | 'PhotoService' | 'MusicService' | 'VideoService';
-
-/** How many chosen items one erase request may hold. */
-export type ChoiceLimit = 'twenty' | 'twentyUnlessAll' | 'none';
+// The data categories as the screens use them: the rows of the shared table with their menu index.
+import { HOME_MENU_INDEX } from '../../store/ConnectionState.js';
+import {
+  categories as rows,
+  categoryIds,
+  type CategoryId,
+  type CategoryRow,
+  type CategoryService,
+} from '../../contract/categories.js';
 
 export interface Category {
-  type: EraseType;
+  type: CategoryId;
   service: CategoryService;
-  /** Record categories ask for read, then write; media need no permission. */
-  permission: 'readWrite' | 'none';
-  /** The entry of the left menu. */
+  permission: CategoryRow['permission'];
+  /** The entry of the left menu: the categories follow the home entry in the table's order. */
   menuIndex: number;
   /** The catalogue group of the category's screen. */
   group: string;
   /** The warning key (in `group`) when nothing is chosen. */
   noneChosenKey: string;
-  limit: ChoiceLimit;
+  limit: CategoryRow['limit'];
 }
 
-export const categories: Readonly<Record<EraseType, Category>> = {
-  CONTACT: {
-    type: 'CONTACT',
-    service: 'ContactService',
-    permission: 'readWrite',
-    menuIndex: 1,
-    group: 'My_phone_connected_contacts_erase',
-    noneChosenKey: 'No_contacts_selected',
-    limit: 'twentyUnlessAll',
-  },
-  SMS: {
-    type: 'SMS',
-    service: 'SmsService',
-    permission: 'readWrite',
-    menuIndex: 2,
-    group: 'My_phone_connected_messages_erase',
-    noneChosenKey: 'No_messages_selected',
-    limit: 'none',
-  },
-  CALLLOGS: {
-    type: 'CALLLOGS',
-    service: 'CallLogService',
-    permission: 'readWrite',
-    menuIndex: 3,
-    group: 'My_phone_connected_call_history_erase',
-    noneChosenKey: 'No_history_selected',
-    limit: 'twenty',
-  },
-  PHOTO: {
-    type: 'PHOTO',
-    service: 'PhotoService',
-    permission: 'none',
-    menuIndex: 4,
-    group: 'My_phone_connected_photos_erase',
-    noneChosenKey: 'No_photos_selected',
-    limit: 'twenty',
-  },
-  MUSIC: {
-    type: 'MUSIC',
-    service: 'MusicService',
-    permission: 'none',
-    menuIndex: 5,
-    group: 'My_phone_connected_audio_erase',
-    noneChosenKey: 'No_audio_selected',
-    limit: 'twenty',
-  },
-  VIDEO: {
-    type: 'VIDEO',
-    service: 'VideoService',
-    permission: 'none',
-    menuIndex: 6,
-    group: 'My_phone_connected_video_erase',
-    noneChosenKey: 'No_video_selected',
-    limit: 'twenty',
-  },
-};
+function categoryOfRow(type: CategoryId, position: number): Category {
+  const row = rows[type];
+  return {
+    type,
+    service: row.service,
+    permission: row.permission,
+    menuIndex: HOME_MENU_INDEX + 1 + position,
+    group: row.texts.group,
+    noneChosenKey: row.texts.noneChosen,
+    limit: row.limit,
+  };
+}
 
-export function categoryOf(type: EraseType): Category {
+export const categories = Object.fromEntries(
+  categoryIds.map((type, position) => [type, categoryOfRow(type, position)]),
+) as Readonly<Record<CategoryId, Category>>;
+
+export function categoryOf(type: CategoryId): Category {
   return categories[type];
 }

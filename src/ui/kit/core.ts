@@ -4,6 +4,7 @@ import type { TaskKind } from '../../contract/tasks.js';
 import type { PageCore } from '../../rpc/client/CoreClient.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import type { PageContext } from '../context.js';
+import { categories, categoryIds } from '../../contract/categories.js';
 import { fetchResult } from './resultDownload.js';
 
 /** What the task runner needs: new task handles, the queue, and the parsed result files of `bigFile` answers. */
@@ -14,18 +15,15 @@ export interface TaskPorts {
   readResult(filePath: string): Promise<unknown>;
 }
 
-type ServiceName =
-  | 'DeviceService'
-  | 'ContactService'
-  | 'CallLogService'
-  | 'SmsService'
-  | 'MusicService'
-  | 'VideoService'
-  | 'PhotoService'
-  | 'AppService'
-  | 'FilesystemService';
+/** The services the screens call: each data category's, and those of the phone, its apps and files. */
+const serviceNames = [
+  ...new Set(categoryIds.map((id) => categories[id].service)),
+  'DeviceService',
+  'AppService',
+  'FilesystemService',
+] as const;
 
-type Services = { [S in ServiceName]: Omit<PageCore[S], 'connectionStatus'> };
+type Services = { [S in (typeof serviceNames)[number]]: Omit<PageCore[S], 'connectionStatus'> };
 
 /** The core as the screens use it. */
 export interface ScreenCore extends Services {
@@ -40,15 +38,7 @@ export function screenCoreOf(page: PageContext): ScreenCore {
   const { core } = page;
   const manager = core.TaskManager.getInstance();
   return {
-    DeviceService: core.DeviceService,
-    ContactService: core.ContactService,
-    CallLogService: core.CallLogService,
-    SmsService: core.SmsService,
-    MusicService: core.MusicService,
-    VideoService: core.VideoService,
-    PhotoService: core.PhotoService,
-    AppService: core.AppService,
-    FilesystemService: core.FilesystemService,
+    ...(Object.fromEntries(serviceNames.map((name) => [name, core[name]])) as Services),
     EraseRecords: core.EraseRecords,
     EraseRuns: core.EraseRuns,
     tasks: {

@@ -4,7 +4,6 @@ import { freshToken } from '../../store/connection.js';
 import {
   ConnectionState,
   HOME_MENU_INDEX,
-  isMenuIndex,
   NO_MENU_REQUEST,
   TAB,
   type Tab,
@@ -19,6 +18,7 @@ import { isThisPhone, phoneIdOf } from '../erase/phoneId.js';
 import { runFollowerOf } from '../erase/runFollower.js';
 import { categoryOf } from '../kit/categories.js';
 import { log } from '../../store/log.js';
+import { isMenuIndex } from '../screens.js';
 import { PhoneSwitch } from './phoneSwitch.js';
 
 export type { Tab };

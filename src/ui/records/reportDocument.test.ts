@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTranslator } from '../../i18n/index.js';
 import type { EraseRecordV1, EraseRecordV2 } from '../../contract/eraseRecords.js';
 import { recordTime, paperOf } from './recordTime.js';
-import { reportDocument } from './reportDocument.js';
+import { categoryName, reportDocument } from './reportDocument.js';
+import { categoryIds } from '../../contract/categories.js';
 
 const t = (language: string) => (key: string) => createTranslator(language).global.t(key);
 
@@ -154,5 +155,10 @@ describe('the report of a record', () => {
   it('shows a record’s time as its PC’s wall clock, whatever the zone that shows it', () => {
     expect(recordTime('2027-01-02T23:30:00.000-05:00', 'de')).toBe('2. Januar 2027 um 23:30:00 (UTC-05:00)');
     expect(recordTime('not a time', 'de')).toBe('not a time');
+  });
+
+  // A category added to the table needs its name in the record's texts too.
+  it.each([...categoryIds, 'MESSAGE', 'APPS', 'FILES'] as const)('names the category %s', (type) => {
+    expect(categoryName(type, t('en'))).not.toMatch(/^Erase_report\./);
   });
 });
