@@ -7,6 +7,7 @@ import type {
   BatteryState,
   BroadcastExtra,
   ConnectModel,
+  Id,
   IdBudget,
   StartAppRecord,
 } from './phone.js';
@@ -80,23 +81,23 @@ export interface CoreApi {
   };
   ContactService: {
     checkPermiss(kind: string): Promise<boolean>;
-    del(ids: (string | number)[]): Promise<void>;
+    del(ids: Id[]): Promise<void>;
     erase(): Promise<void>;
   };
   CallLogService: {
     checkPermiss(kind: string): Promise<boolean>;
-    del(ids: (string | number)[]): Promise<void>;
+    del(ids: Id[]): Promise<void>;
     erase(): Promise<void>;
   };
   SmsService: {
     checkPermiss(kind: string): Promise<boolean>;
   };
   MusicService: {
-    deleteFile(ids: (string | number)[]): Promise<void>;
+    deleteFile(ids: Id[]): Promise<void>;
     erase(): Promise<void>;
   };
   VideoService: {
-    deleteFile(ids: (string | number)[]): Promise<void>;
+    deleteFile(ids: Id[]): Promise<void>;
     erase(): Promise<void>;
   };
   AppService: {
