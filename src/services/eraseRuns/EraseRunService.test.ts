@@ -14,6 +14,8 @@ let root: string;
 let phone: FakePhone;
 let service: EraseRunService;
 let views: EraseRunView[];
+/** The transports the runs asked their services for. */
+let servicesAsked: string[];
 
 const records = () =>
   createEraseRecordService({
@@ -24,7 +26,10 @@ const records = () =>
 function serve(): EraseRunService {
   const created = createEraseRunService({
     tasks: phone.tasks,
-    services: () => phone.services,
+    services: (transport) => {
+      servicesAsked.push(transport);
+      return phone.services;
+    },
     records: records(),
     session: () => Promise.resolve(phone.session),
     names,
@@ -90,6 +95,7 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'hq-erase-runs-'));
   phone = new FakePhone();
   views = [];
+  servicesAsked = [];
   service = serve();
 });
 afterEach(async () => {
@@ -108,6 +114,8 @@ describe('a whole-phone run', () => {
       await service.start(whole({ transport }));
       const view = await toEnd();
       expect(view.categories.map((c) => c.type)).toEqual(types);
+      // The run's services talk over its own transport, whatever the session does later.
+      expect(servicesAsked).toEqual([transport]);
       expect(Object.values(states(view))).toEqual(types.map(() => 'erased'));
       expect(view).toMatchObject({ percent: 100, ended: { end: 'finished', result: 'erased' } });
       expect(view.outOfScope).toEqual(
