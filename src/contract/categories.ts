@@ -5,7 +5,7 @@
 // Plain data only: this file imports nothing.
 
 /** How a list request is limited: by its `timeout` option (20 s unless given), or by the helper's default. */
-export type ListLimit = 'timeoutOption' | 'helperDefault';
+type ListLimit = 'timeoutOption' | 'helperDefault';
 
 export interface ListTaskRow {
   /** The companion constant of the request's action. */
@@ -177,6 +177,7 @@ export const categories = {
 
 export type CategoryId = keyof typeof categories;
 export type Categories = typeof categories;
+export type CategoryService = Categories[CategoryId]['service'];
 
 type WholeErases = Categories[CategoryId]['erase']['whole'];
 
@@ -185,7 +186,6 @@ export type ModuleTaskKind = Extract<WholeErases, { way: 'module' }>['task'];
 
 /** Every erase task of a module, made from a row or of its own (one conversation's). */
 export type ModuleEraseKind = Extract<WholeErases, { task: string }>['task'];
-export type CategoryService = Categories[CategoryId]['service'];
 
 /** The categories in menu order. */
 export const categoryIds = Object.keys(categories) as CategoryId[];
@@ -204,5 +204,3 @@ export const wholePhoneRun = {
   overUsb: ['APPS'],
   onRequest: ['PHOTO', 'FILES'],
 } as const satisfies Record<string, readonly (CategoryId | 'APPS' | 'FILES')[]>;
-
-export type WholePhoneCategory = (typeof wholePhoneRun)[keyof typeof wholePhoneRun][number];
