@@ -43,6 +43,14 @@ const coreZones = [
     message: `${folder} imports only ${coreOrder.slice(0, i + 2).join(', ')} and itself.`,
   })),
 ];
+// The page's kit is below its screens: it imports none of their folders, only the page's shared context
+// and pictures.
+const kitZone = {
+  target: './src/ui/kit',
+  from: './src/ui',
+  except: ['./kit', './assets', './context.ts'],
+  message: 'The kit is below the screens: it imports no screen folder.',
+};
 // Node's globals that a browser does not have.
 const nodeOnlyGlobals = Object.keys(globals.node).filter((name) => !(name in globals.browser));
 
@@ -74,7 +82,7 @@ export default tseslint.config(
   {
     files: ['src/**'],
     ignores: ['**/*.test.ts'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: coreZones }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...coreZones, kitZone] }] },
   },
   {
     // A test may drive the layers above its own (a task's test with the real services, the channel's

@@ -42,6 +42,10 @@ describe('the core imports only downwards', () => {
     // Tests may drive the layers above their own, but not from the bottom.
     ['src/contract/probe.test.ts', '../bridge/results.js'],
     ['src/util/probe.test.ts', '../bridge/results.js'],
+    // The page's kit is below its screens.
+    ['src/ui/kit/probe.ts', '../connect/flowDeps.js'],
+    ['src/ui/kit/probe.ts', '../contacts/contactColumns.js'],
+    ['src/ui/kit/testing/probe.ts', '../../sms/smsFlow.js'],
   ])('%s may not import %s', async (file, from) => {
     expect(await zoneErrors(file, from)).toHaveLength(1);
   });
@@ -56,6 +60,8 @@ describe('the core imports only downwards', () => {
     ['src/rpc/server/probe.ts', '../../services/permission.js'],
     ['src/main/web/probe.ts', '../../rpc/server/session.js'],
     ['src/tasks/probe.test.ts', '../services/permission.js'],
+    ['src/ui/kit/probe.ts', '../context.js'],
+    ['src/ui/contacts/probe.ts', '../kit/recordFlow.js'],
   ])('%s may import %s', async (file, from) => {
     expect(await zoneErrors(file, from)).toEqual([]);
   });

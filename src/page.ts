@@ -27,7 +27,7 @@ import {
   type CompanionNames,
   type OpenLink,
 } from './ui/context.js';
-import { configureDialogs } from './ui/dialogs/DialogService.js';
+import { configureDialogs, DialogService } from './ui/dialogs/DialogService.js';
 import { linkFor, linkTable } from './ui/links.js';
 import { log } from './store/log.js';
 import { desktopShell, type DesktopBridge } from './ui/shell/desktopShell.js';
@@ -113,6 +113,7 @@ async function start(): Promise<void> {
     companion,
     createTask: (kind) => client.createTask(kind),
     t: (key) => i18n.global.t(key),
+    dialog: DialogService,
     notify: (text) => void ElMessage({ message: text, type: 'warning', duration: 5000, showClose: true }),
   });
   configureDialogs((root) => {

@@ -11,6 +11,7 @@ import { CoreClient } from '../../src/rpc/client/CoreClient.js';
 import { socketTransport } from '../../src/rpc/client/socketTransport.js';
 import { useConnectionStore } from '../../src/store/connection.js';
 import ContactsComp from '../../src/ui/contacts/ContactsComp.vue';
+import { DialogService } from '../../src/ui/dialogs/DialogService.js';
 import { pageContextKey, type CompanionNames } from '../../src/ui/context.js';
 import { webShell } from '../../src/ui/shell/webShell.js';
 import SmsComp from '../../src/ui/sms/SmsComp.vue';
@@ -84,6 +85,7 @@ async function mount(screen: Component): Promise<void> {
     core: client.core,
     shell: webShell(client),
     companion,
+    dialog: DialogService,
     createTask: (kind) => {
       const handle = client.createTask(kind);
       // First in line: notes when the answer reached the page, before the screen sees it.

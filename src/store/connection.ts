@@ -82,10 +82,10 @@ export const useConnectionStore = defineStore('connection', {
     },
     switchConnectModel(record: ConnectModelRecord) {
       this.connection = record.status as ConnectionValue;
-      if (record.status === 1) {
+      if (record.status === ConnectionState.CONNECTED) {
         this.client = buildDeviceRecord(record);
         this.lastClient = copy(this.client);
-      } else if (record.status === 3) {
+      } else if (record.status === ConnectionState.DISCONNECTED) {
         this.lastClient = copy(this.client);
         this.client = null;
       }

@@ -7,6 +7,9 @@ import type { Shell } from './shell/Shell.js';
 /** The companion contract's names, as the core hands them over at start-up. */
 export type CompanionNames = Record<CompanionConstantKey, string>;
 
+/** Opens a dialog by name; resolves with its result (undefined when it was only closed). */
+export type OpenDialog = (name: string, data?: Record<string, unknown>) => Promise<unknown>;
+
 export interface PageContext {
   core: PageCore;
   shell: Shell;
@@ -15,6 +18,7 @@ export interface PageContext {
   createTask: CoreClient['createTask'];
   /** The text of a catalogue key in the current language. */
   t: (key: string) => string;
+  dialog: OpenDialog;
   /** A short notice at the top of the window that goes by itself. */
   notify(text: string): void;
 }

@@ -9,7 +9,7 @@ import {
   LOCKED_SCREEN_KEY,
   type ConnectingState,
 } from './connectingFlow.js';
-import type { OpenDialog } from './flowDeps.js';
+import type { OpenDialog } from '../context.js';
 import {
   fakeConnectCore,
   fakePhone,

@@ -3,7 +3,7 @@
 import type { TaskEvent, TaskKind } from '../../contract/tasks.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import { freshToken } from '../../store/connection.js';
-import { TaskType } from '../../store/ConnectionState.js';
+import { ConnectionState, TaskType } from '../../store/ConnectionState.js';
 import type { TaskPorts } from '../kit/core.js';
 import { fetchResult } from '../kit/resultDownload.js';
 import { log } from '../../store/log.js';
@@ -20,7 +20,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function applyDeviceRecord(ctx: FlowContext, record: DeviceInfoRecord): void {
   const { store } = ctx;
   const isNewDevice = store.lastClient === null || store.lastClient.deviceId !== record.deviceId;
-  store.switchConnectModel({ ...record, status: 1, connectModel: store.connectModel });
+  store.switchConnectModel({
+    ...record,
+    status: ConnectionState.CONNECTED,
+    connectModel: store.connectModel,
+  });
   if (isNewDevice) store.setRefreshComp({ type: 'ALL', data: freshToken(store.refreshComp?.data) });
 }
 

@@ -4,6 +4,7 @@ import type { CoreClient, PageCore, PageTaskManager } from '../../rpc/client/Cor
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import type { ConnectionStore } from '../../store/connection.js';
 import type { CompanionNames } from '../context.js';
+import type { ScreenContext } from '../kit/screenContext.js';
 
 export type DeviceInfoHandle = TaskHandle<'DeviceInfoTask'>;
 
@@ -36,23 +37,14 @@ export interface ConnectCore {
 /** The device-info record as the companion app returns it; the store builds its phone record from it. */
 export type DeviceInfoRecord = Record<string, unknown>;
 
-/** Opens a dialog by name; resolves with its result (undefined when it was only closed). */
-export type OpenDialog = (name: string, data?: Record<string, unknown>) => Promise<unknown>;
-
 /** The companion app's names the connect flows send. */
 export type ConnectNames = Pick<
   CompanionNames,
   'PACKAGE' | 'ACTIVITY' | 'APK_NAME' | 'ROOT_PATH' | 'ROOT_DIR' | 'CONNECT_STAMP'
 >;
 
-export interface FlowContext {
-  core: ConnectCore;
-  store: ConnectionStore;
-  dialog: OpenDialog;
-  companion: ConnectNames;
-  /** The text of a catalogue key in the current language. */
-  t: (key: string) => string;
-}
+/** The connect flows' context: the page context with the core's connect side. */
+export type FlowContext = ScreenContext<ConnectNames, ConnectionStore, ConnectCore>;
 
 /** The flows' core from the page's core and its task factory. */
 export function connectCoreOf(core: PageCore, createTask: CoreClient['createTask']): ConnectCore {

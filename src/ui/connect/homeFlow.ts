@@ -40,7 +40,7 @@ export const categoryMenu = {
   Audio: categories.MUSIC.menuIndex,
   Video: categories.VIDEO.menuIndex,
 };
-export type Category = keyof typeof categoryMenu;
+export type HomeTile = keyof typeof categoryMenu;
 
 export class HomeFlow {
   private subscription: Unsubscribable | undefined;
@@ -67,7 +67,7 @@ export class HomeFlow {
   }
 
   /** A category entry while no phone is connected: that entry, and the connect-progress view. Answers the menu index. */
-  chooseCategory(category: Category): number {
+  chooseCategory(category: HomeTile): number {
     this.ctx.store.setConnection(CONNECTION_ASKED);
     return categoryMenu[category];
   }

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { useConnectionStore } from '../../store/connection.js';
 import { usePageContext } from '../context.js';
-import { DialogService } from '../dialogs/DialogService.js';
 import { connectCoreOf, type FlowContext } from './flowDeps.js';
 import type { QrTarget } from './linkQr.js';
 
@@ -14,7 +13,7 @@ export function useConnectContext(): FlowContext {
   return {
     core: connectCoreOf(page.core, page.createTask),
     store: useConnectionStore(),
-    dialog: DialogService,
+    dialog: page.dialog,
     companion: page.companion,
     t: page.t,
   };

@@ -2,7 +2,7 @@
 // items, the first of their names, how many overwrite passes, and that it cannot be undone. The passes
 // chosen go with the request, so the erase starts without asking again.
 import type { EraseRequest } from '../../store/connection.js';
-import type { OpenDialog } from '../connect/flowDeps.js';
+import type { OpenDialog } from '../context.js';
 import { isLevel } from './eraseLevels.js';
 
 /** How many names the question shows; the rest is counted. */

@@ -2,7 +2,7 @@
 // other fields are read only through `textOf`, so a list of 100 000 is checked without copying it. The
 // check is plain code, not a zod schema: a schema costs about 0.4 s per 100 000 records in the page,
 // more than the whole budget of drawing the list.
-import type { Id } from '../kit/selection.js';
+import type { Id } from './selection.js';
 
 export interface LoadedRecord {
   _id: Id;

@@ -2,14 +2,15 @@
 // store "connection", the dialog service, the companion app's names and the catalogue.
 import { useI18n } from 'vue-i18n';
 import { useConnectionStore, type ConnectionStore } from '../../store/connection.js';
-import type { OpenDialog } from '../connect/flowDeps.js';
-import { usePageContext, type CompanionNames } from '../context.js';
-import { DialogService } from '../dialogs/DialogService.js';
+import { usePageContext, type CompanionNames, type OpenDialog } from '../context.js';
 import { screenCoreOf, type ScreenCore } from './core.js';
 
-/** A screen's context: `Names` are the companion names it sends, `Store` the store fields it uses. */
-export interface ScreenContext<Names = CompanionNames, Store = ConnectionStore> {
-  core: ScreenCore;
+/**
+ * A screen's context: `Names` are the companion names it sends, `Store` the store fields it uses, `Core`
+ * the parts of the core it calls.
+ */
+export interface ScreenContext<Names = CompanionNames, Store = ConnectionStore, Core = ScreenCore> {
+  core: Core;
   store: Store;
   dialog: OpenDialog;
   companion: Names;
@@ -24,7 +25,7 @@ export function useScreenContext(): ScreenContext {
   return {
     core: screenCoreOf(page),
     store: useConnectionStore(),
-    dialog: DialogService,
+    dialog: page.dialog,
     companion: page.companion,
     t: (key) => t(key),
   };
