@@ -13,6 +13,8 @@ export interface ListTaskRow {
   /** The companion constant of the task's name, which its result file is named after. */
   name: string;
   limit: ListLimit;
+  /** With a `timeout` option: the time the request gets per record the summary counts, on top of 20 s. */
+  perItemMs?: number;
   /** The task's helper exists from construction on: its name is fixed from the start. */
   helperAtStart?: true;
 }
@@ -22,8 +24,13 @@ export interface ListTaskRow {
  * run counts and checks with (no pictures). The simple listings are named after their action.
  */
 export const listTasks = {
-  ContactTask: { action: 'ACTION_CONTACTS_SESSION', name: 'CONTACTS', limit: 'timeoutOption' },
-  CallLogTask: { action: 'ACTION_CALL_LOG', name: 'CALLLOGS', limit: 'timeoutOption' },
+  ContactTask: {
+    action: 'ACTION_CONTACTS_SESSION',
+    name: 'CONTACTS',
+    limit: 'timeoutOption',
+    perItemMs: 340,
+  },
+  CallLogTask: { action: 'ACTION_CALL_LOG', name: 'CALLLOGS', limit: 'timeoutOption', perItemMs: 300 },
   AppsInfoTask: {
     action: 'ACTION_APPS_INFO',
     name: 'APPS_INFO',
