@@ -41,6 +41,9 @@ export const reviewed: Readonly<Record<string, string>> = {
   'Connected_device_erase_all_data.type_erase_confirm': '请在下方输入框中输入“Erase”以确认。',
   'quenmark_dropdown_menu.help': '帮助',
   'quenmark_dropdown_menu.exit': '退出',
+  'Bench.state_offline': '离线:请重新连接手机',
+  'Bench.Batch_certificate': '批次证书',
+  'Bench.Preset_change_failed': '无法更改预设方案,请再试一次。',
 };
 
 const convert = Converter({ from: 'twp', to: 'cn' });

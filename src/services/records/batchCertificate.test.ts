@@ -25,7 +25,7 @@ beforeEach(async () => {
   records = await bench.recordsOf([
     { serial: 'SER-A', model: 'Pixel 8', result: 'erased' },
     { serial: 'SER-B', model: 'Galaxy S21', result: 'erased with exceptions' },
-    { serial: 'SER-C', model: 'Moto G', result: 'not erased' },
+    { serial: 'SER-C', model: 'Moto <G> & "5"', result: 'not erased' },
   ]);
 });
 afterEach(() => rm(bench.work, { recursive: true, force: true }));
@@ -51,7 +51,7 @@ describe('a batch certificate', () => {
     const order = [records[2], records[0], records[1]].map((r) => r?.id ?? '');
     const { batch, text, value } = await saved(order);
     expect(value.phones.map((p) => [p.recordId, p.serialNumber, p.model, p.result])).toEqual([
-      [order[0], 'SER-C', 'Moto G', 'not erased'],
+      [order[0], 'SER-C', 'Moto <G> & "5"', 'not erased'],
       [order[1], 'SER-A', 'Pixel 8', 'erased'],
       [order[2], 'SER-B', 'Galaxy S21', 'erased with exceptions'],
     ]);
@@ -73,6 +73,8 @@ describe('a batch certificate', () => {
     for (const phone of value.phones) expect(html).toContain(phone.sha256);
     expect(html).toContain(batch.sha256);
     expect(html).toContain('Erased with exceptions');
+    // A model name is the phone's own text: it is shown, never read as markup.
+    expect(html).toContain('F Moto &lt;G&gt; &amp; &quot;5&quot;');
   });
 
   it.each([
@@ -196,6 +198,18 @@ describe('the check of a batch file', () => {
     });
     expect(elsewhere.lines).toContainEqual(expect.stringMatching(/^ {2}signature forged/));
     expect(elsewhere.lines).toContainEqual(expect.stringMatching(/records not at hand/));
+  });
+
+  it('checks every batch file of a folder of reports, and holds only when each one does', async () => {
+    await saved([records[0]?.id ?? '']);
+    const options = { key: bench.station.publicKey, stationFolder: '/nowhere', records: bench.root };
+    expect((await verifyRecords(bench.reports, options)).intact).toBe(true);
+    await saved([records[1]?.id ?? '', records[2]?.id ?? '']);
+    await unlink(bench.fileOf(records[2]!));
+    const outcome = await verifyRecords(bench.reports, options);
+    expect(outcome.lines.filter((line) => line.startsWith('Batch '))).toHaveLength(2);
+    expect(outcome.lines.filter((line) => / missing /.test(line))).toHaveLength(1);
+    expect(outcome.intact).toBe(false);
   });
 
   it('refuses a file that says it is a batch but is none', async () => {

@@ -9,7 +9,7 @@ import { batchSchema } from './batchSchema.js';
 import { parseRecordId, sha256 } from './chainCheck.js';
 import { recordPayload } from './signedText.js';
 import { readStationPublicKey, signatureHolds } from './stationKey.js';
-import { chooseKey, keyPattern } from './verifyKey.js';
+import { chooseKey } from './verifyKey.js';
 
 const MAX_BYTES = 16 * 1024 * 1024;
 
@@ -86,9 +86,12 @@ export async function verifyBatch(
   if (!parsed.success)
     return { lines: [`${path}: not a batch file, or changed beyond reading`], intact: false, records: [] };
   const batch = parsed.data;
-  const named = (): string | undefined =>
-    keyPattern.test(batch.signature.publicKey) ? batch.signature.publicKey : undefined;
-  const chosen = await chooseKey(options.key, options.stationFolder, named, 'batch');
+  const chosen = await chooseKey(
+    options.key,
+    options.stationFolder,
+    () => batch.signature.publicKey,
+    'batch',
+  );
   if ('refused' in chosen) return { lines: [chosen.refused], intact: false, records: [] };
   const signature = signatureLine(batch, recordPayload(value as Record<string, unknown>), chosen.key);
   const lines = [`Batch ${batch.id} (${path}), ${batch.phones.length} phones`, chosen.line, signature.line];

@@ -1,6 +1,7 @@
 // The offline check of erase records: a record file, a phone's folder of records, or the folder of all
 // phones, checked against the station's public key. It says for each record intact, changed, missing,
 // forged or unsigned with the reason, and is intact only when every record (and each chain's head) is.
+// A batch file, or a folder of reports that holds batch files, goes to the check of batches.
 import { lstat, readdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { RecordList, RecordReason } from '../../contract/eraseRecords.js';
@@ -135,16 +136,26 @@ async function batchBytes(target: string): Promise<Buffer | undefined> {
   }
 }
 
-/** Checks a record file, a phone's folder, the folder of all phones, or a batch file. */
+/** The batch files of a folder, by name. */
+async function batchFilesIn(folder: string): Promise<{ path: string; bytes: Buffer }[]> {
+  const found: { path: string; bytes: Buffer }[] = [];
+  for (const name of (await readdir(folder))
+    .filter((n) => n.endsWith('.json') && !n.startsWith('.'))
+    .sort()) {
+    const bytes = await batchBytes(join(folder, name));
+    if (bytes !== undefined) found.push({ path: join(folder, name), bytes });
+  }
+  return found;
+}
+
+/** Checks a record file, a phone's folder, the folder of all phones, a batch file or a folder of them. */
 export async function verifyRecords(target: string, options: VerifyOptions): Promise<VerifyOutcome> {
   const info = await lstat(target).catch(() => undefined);
   if (info === undefined) return { lines: [`No such file or folder: ${target}`], intact: false };
+  const batchOptions = { ...options, stationRecords: options.stationRecords ?? '' };
   const batch = info.isFile() ? await batchBytes(target) : undefined;
   if (batch !== undefined) {
-    const { lines, intact } = await verifyBatch(target, batch, {
-      ...options,
-      stationRecords: options.stationRecords ?? '',
-    });
+    const { lines, intact } = await verifyBatch(target, batch, batchOptions);
     return { lines, intact };
   }
   const folders: PhoneFolder[] = [];
@@ -162,7 +173,19 @@ export async function verifyRecords(target: string, options: VerifyOptions): Pro
         if (found !== undefined) folders.push(found);
       }
   }
-  if (folders.length === 0) return { lines: [`No erase records in ${target}`], intact: false };
+  if (folders.length === 0) {
+    // A folder of reports holds no records, but may hold the batch files saved beside them.
+    const batches = info.isDirectory() ? await batchFilesIn(target) : [];
+    if (batches.length === 0) return { lines: [`No erase records in ${target}`], intact: false };
+    const lines: string[] = [];
+    let intact = true;
+    for (const { path, bytes } of batches) {
+      const outcome = await verifyBatch(path, bytes, batchOptions);
+      lines.push(...outcome.lines);
+      intact &&= outcome.intact;
+    }
+    return { lines, intact };
+  }
 
   const chosen = await chooseKey(options.key, options.stationFolder, () => namedKey(folders), 'records');
   if ('refused' in chosen) return { lines: [chosen.refused], intact: false };
