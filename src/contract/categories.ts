@@ -80,8 +80,8 @@ export interface CategoryRow {
   list: ListTaskKind;
   /** The list request an erase run counts and checks the category with. */
   runList: ListTaskKind;
-  /** The core's service of the category (permissions, deletes). */
-  service: string;
+  /** The core's service of the category (permissions, deletes); null where tasks alone list and erase it. */
+  service: string | null;
   /** Record categories ask for read, then write; media need no permission. */
   permission: 'readWrite' | 'none';
   limit: ChoiceLimit;
@@ -144,7 +144,7 @@ export const categories = {
   PHOTO: {
     list: 'PhotoSetTask',
     runList: 'PhotoSetTask',
-    service: 'PhotoService',
+    service: null,
     permission: 'none',
     limit: 'twenty',
     erase: { whole: { way: 'chosen' }, deleteChosen: null },
@@ -184,7 +184,7 @@ export const categories = {
 
 export type CategoryId = keyof typeof categories;
 export type Categories = typeof categories;
-export type CategoryService = Categories[CategoryId]['service'];
+export type CategoryService = NonNullable<Categories[CategoryId]['service']>;
 
 type WholeErases = Categories[CategoryId]['erase']['whole'];
 
