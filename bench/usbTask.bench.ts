@@ -14,7 +14,7 @@ import { chosenPhone } from '../src/bridge/index.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { ContactTask } from '../src/tasks/data/listTasks.js';
 import { defaultAdb } from '../src/tasks/defaults.js';
-import type { TaskEvent } from '../src/tasks/BaseTask.js';
+import type { TaskEvent } from '../src/contract/tasks.js';
 import type { AdbPort } from '../src/tasks/ports.js';
 import { runAdb } from '../sim/adb/adbRun.js';
 import { bareLeg, channelLeg } from './channel.js';

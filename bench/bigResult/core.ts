@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { chosenPhone } from '../../src/bridge/index.js';
 import { ContactTask } from '../../src/tasks/data/listTasks.js';
-import type { TaskEvent } from '../../src/tasks/BaseTask.js';
+import type { TaskEvent } from '../../src/contract/tasks.js';
 import { measurePairs } from '../measure.js';
 import { memoryReport } from './report.js';
 

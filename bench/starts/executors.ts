@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import { TaskManager } from '../../src/tasks/TaskManager.js';
 import { TaskQueue } from '../../src/tasks/TaskQueue.js';
-import { TaskType } from '../../src/tasks/TaskType.js';
+import { TaskType } from '../../src/contract/tasks.js';
 import type { ManagedTask } from '../../src/tasks/ManagedTask.js';
 import { median } from '../measure.js';
 import { BUSY_STEP_MS, IDLE_STEP_MS, PollingExecutor } from '../pollingExecutor.js';

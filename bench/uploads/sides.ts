@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { CompanionConstants } from '../../src/bridge/CompanionConstants.js';
 import { WRITE_CHUNK_BYTES } from '../../src/link/parseUpload.js';
-import type { ReceiverEvent } from '../../src/link/types.js';
+import type { TaskEvent } from '../../src/contract/tasks.js';
 import { createLogger } from '../../src/util/log.js';
 import { connectPhone, quietDevice, startLink } from '../../sim/wlan/linkFixture.js';
 import type { SendTarget } from './protocol.js';
@@ -97,8 +97,8 @@ export async function linkUpload(send: Send, folder: string): Promise<number> {
   const phone = await connectPhone(link, device);
   const taskName = CompanionConstants.PHOTO_SET;
   try {
-    let finished: (event: ReceiverEvent) => void = () => undefined;
-    const ended = new Promise<ReceiverEvent>((resolve) => (finished = resolve));
+    let finished: (event: TaskEvent) => void = () => undefined;
+    const ended = new Promise<TaskEvent>((resolve) => (finished = resolve));
     await link.server.startTask(
       { taskName, action: CompanionConstants.ACTION_PHOTO_SET, savePath },
       (event) => {

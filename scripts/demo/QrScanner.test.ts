@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LinkServer } from '../../src/link/index.js';
-import type { LinkEvent } from '../../src/link/types.js';
+import type { LinkEvent } from '../../src/contract/channel.js';
 import { freePortRange, quietDevice } from '../../sim/wlan/linkFixture.js';
 import { QrScanner } from './QrScanner.js';
 

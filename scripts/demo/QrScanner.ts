@@ -2,7 +2,7 @@
 // ("ipport-modify") while the link's WebSocket server is listening. The image it decodes is drawn from
 // that address by the page's own QR module, so the phone reads exactly what the page shows.
 import type { Subscription } from 'rxjs';
-import type { LinkEvent } from '../../src/link/types.js';
+import type { LinkEvent } from '../../src/contract/channel.js';
 import { linkAddressOfEvent, linkQrImage } from '../../src/ui/connect/qrCode.js';
 import { createLogger } from '../../src/util/log.js';
 import { WlanPhone, type WlanDevice } from '../../sim/wlan/WlanPhone.js';

@@ -237,6 +237,23 @@ export async function serveDeviceQuery(
 }
 
 /**
+ * The tracked device list: the listing at once, then again whenever it changes, until the client
+ * closes the connection.
+ */
+function trackDevices(context: ServerContext, socket: Socket, long: boolean): void {
+  let sent = deviceListing(context, long);
+  socket.write(Buffer.concat([okay, hexString(sent)]));
+  const unsubscribe = context.devices.onChange(() => {
+    const listing = deviceListing(context, long);
+    if (listing === sent || socket.destroyed) return;
+    sent = listing;
+    socket.write(hexString(listing));
+  });
+  socket.once('close', unsubscribe);
+  socket.on('error', unsubscribe);
+}
+
+/**
  * Serves one host request. Returns the device when the request switched this connection to it (the
  * next request then goes to the device); otherwise the request is answered and the socket closed.
  */
@@ -257,6 +274,10 @@ export async function serveHostRequest(
       case 'devices':
       case 'devices-l':
         replyAndClose(socket, deviceListing(context, service === 'devices-l'));
+        return undefined;
+      case 'track-devices':
+      case 'track-devices-l':
+        trackDevices(context, socket, service === 'track-devices-l');
         return undefined;
       case 'host-features':
         replyAndClose(socket, context.hostFeatures.join(','));

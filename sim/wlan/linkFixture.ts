@@ -1,7 +1,7 @@
 // Test support: a real LinkServer on free loopback-reachable ports, its events, and WLAN phones for it.
 import { createServer } from 'node:net';
 import { LinkServer, type LinkServerOptions } from '../../src/link/index.js';
-import type { LinkEvent } from '../../src/link/types.js';
+import type { LinkEvent } from '../../src/contract/channel.js';
 import { DiskStorage } from '../storage/DiskStorage.js';
 import type { CompanionReply, CompanionRequest } from '../types.js';
 import { WlanPhone, type WlanDevice, type WlanPhoneOptions } from './WlanPhone.js';

@@ -1,7 +1,8 @@
 import { errorText, failureWith } from './adbErrors.js';
 import type { AdbRunner, Callback, RunOptions } from './AdbRunner.js';
 import { callbackReport } from './callbackReport.js';
-import { parseDevices, type DeviceRecord } from './deviceRecords.js';
+import type { AdbDevice } from '../contract/phone.js';
+import { parseDevices } from './deviceRecords.js';
 import { AdbPhone } from './device/AdbPhone.js';
 import { log, type AdbOptions } from './device/DeviceRun.js';
 
@@ -39,9 +40,9 @@ export class Adb {
   }
 
   /** The attached phones, with their models where adb knows them; malformed output yields an empty list. */
-  getDevices(): Promise<DeviceRecord[]>;
-  getDevices(callback: Callback<DeviceRecord[]>): Promise<DeviceRecord[] | undefined>;
-  getDevices(callback?: Callback<DeviceRecord[]>): Promise<DeviceRecord[] | undefined> {
+  getDevices(): Promise<AdbDevice[]>;
+  getDevices(callback: Callback<AdbDevice[]>): Promise<AdbDevice[] | undefined>;
+  getDevices(callback?: Callback<AdbDevice[]>): Promise<AdbDevice[] | undefined> {
     const work = (async () => {
       let output: string;
       try {
@@ -59,9 +60,9 @@ export class Adb {
     return callbackReport(work, callback);
   }
 
-  getEmulators(): Promise<DeviceRecord[]>;
-  getEmulators(callback: Callback<DeviceRecord[]>): Promise<DeviceRecord[] | undefined>;
-  getEmulators(callback?: Callback<DeviceRecord[]>): Promise<DeviceRecord[] | undefined> {
+  getEmulators(): Promise<AdbDevice[]>;
+  getEmulators(callback: Callback<AdbDevice[]>): Promise<AdbDevice[] | undefined>;
+  getEmulators(callback?: Callback<AdbDevice[]>): Promise<AdbDevice[] | undefined> {
     const work = this.getDevices().then(
       (devices) => devices.filter((device) => device.type === 'virtual'),
       (error: unknown) => {

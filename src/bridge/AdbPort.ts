@@ -1,8 +1,7 @@
-import type { BatteryState } from '../contract/phone.js';
+import type { BatteryState, StartAppRecord } from '../contract/phone.js';
 import type { Adb } from './Adb.js';
 import type { ProgressCallback } from './AdbRunner.js';
 import type { BroadcastExtra } from './broadcastExtras.js';
-import type { AppRecord } from './device/CompanionCommands.js';
 
 /** What the tasks and services use of the phone they work on: a part of each command family of `AdbPhone`. */
 export interface PhonePort {
@@ -27,7 +26,7 @@ export interface PhonePort {
   };
   readonly companion: {
     broadcast(action: string, extras?: readonly BroadcastExtra[]): Promise<string>;
-    startApp(app: AppRecord): Promise<string>;
+    startApp(app: Partial<StartAppRecord>): Promise<string>;
   };
 }
 

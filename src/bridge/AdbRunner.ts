@@ -90,6 +90,20 @@ export class AdbRunner {
     return [run.stdout, run.stderr];
   }
 
+  /**
+   * A run that goes on until adb ends it or `signal` does (the tracked device list): every chunk of its
+   * output goes to `onChunk` as it comes. Resolves when it has ended, however.
+   */
+  async follow(args: string[], onChunk: (chunk: string) => void, signal: AbortSignal): Promise<void> {
+    try {
+      await spawnRun(this.children, this.adbFile, args, { signal }, {}, (_error, chunk) => {
+        if (chunk !== undefined) onChunk(chunk);
+      });
+    } catch (error) {
+      if (!signal.aborted) throw error;
+    }
+  }
+
   /** Resolves once the check yields true; past the limit it rejects with the plain text of the time-out. */
   async waitForCondition(
     check: () => boolean | Promise<boolean>,

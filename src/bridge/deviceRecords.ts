@@ -1,9 +1,6 @@
 import type { AdbDevice } from '../contract/phone.js';
 import { splitLines } from './parsers.js';
 
-/** One line of `adb devices -l`: the record the page receives. */
-export type DeviceRecord = AdbDevice;
-
 // A network id ends in ":PORT"; an emulator id has a non-word character followed by four digits.
 function portOf(udid: string): string | undefined {
   return /:(\d+)$/.exec(udid)?.[1] ?? /\W(\d{4})/.exec(udid)?.[1];
@@ -27,9 +24,9 @@ function readState(text: string): { state: string; reason?: string } {
  * Reads the output of `adb devices` or `adb devices -l` (header line first); throws on a line without a
  * state. The long form's model (blanks written as "_" by adb) is kept for the device picker.
  */
-export function parseDevices(output: string): DeviceRecord[] {
+export function parseDevices(output: string): AdbDevice[] {
   const lines = splitLines(output.trim()).slice(1);
-  const records: DeviceRecord[] = [];
+  const records: AdbDevice[] = [];
   for (const line of lines) {
     if (line.trim() === '') continue;
     const [udid, ...words] = line.trim().split(/\s+/);

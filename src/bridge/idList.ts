@@ -5,8 +5,7 @@
 // (UTF-16 units, never more than the UTF-8 bytes counted here). The same ids also cross the core channel
 // as JSON and the WLAN link as one message, both capped at 1 MiB; JSON writes a byte of the id text as at
 // most 6, so a request within this budget is always within those caps too.
-/** An id as the phone's lists give it. */
-export type ListId = string | number;
+import type { Id } from '../contract/phone.js';
 
 /** The phone's limit for one process argument (Linux MAX_ARG_STRLEN). */
 export const PHONE_ARGUMENT_BYTES = 128 * 1024;
@@ -23,12 +22,12 @@ const encoder = new TextEncoder();
 export const ID_SEPARATOR = ':';
 
 /** An id holding the separator would reach the phone as two ids. */
-export function holdsSeparator(id: ListId): boolean {
+export function holdsSeparator(id: Id): boolean {
   return String(id).includes(ID_SEPARATOR);
 }
 
 /** The ids as one list value of a request; an id holding the separator is refused before anything is sent. */
-export function encodeIds(ids: readonly ListId[]): string {
+export function encodeIds(ids: readonly Id[]): string {
   if (ids.some(holdsSeparator)) throw new TypeError(`an id holding "${ID_SEPARATOR}" cannot be sent`);
   return ids.map(String).join(ID_SEPARATOR);
 }
@@ -37,13 +36,13 @@ export function encodeIds(ids: readonly ListId[]): string {
  * Bytes of the ids as the phone's shell receives them: joined by ":", in UTF-8, single-quoted (each
  * quote inside written as four characters).
  */
-export function idTextBytes(ids: readonly ListId[]): number {
+export function idTextBytes(ids: readonly Id[]): number {
   const joined = ids.map(String).join(ID_SEPARATOR);
   const quotes = joined.split("'").length - 1;
   return encoder.encode(joined).length + 3 * quotes + 2;
 }
 
 /** True when one request can carry these ids. */
-export function idsFitOneRequest(ids: readonly ListId[]): boolean {
+export function idsFitOneRequest(ids: readonly Id[]): boolean {
   return idTextBytes(ids) <= ID_TEXT_BUDGET;
 }

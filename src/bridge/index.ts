@@ -11,8 +11,6 @@ export { Adb, AdbRunner, ChosenPhone };
 export { AdbPhone } from './device/AdbPhone.js';
 export { DeviceLeftError } from './device/PackageCommands.js';
 export type { AdbOptions } from './device/DeviceRun.js';
-export type { AppRecord } from './device/CompanionCommands.js';
-export type { DeviceRecord } from './deviceRecords.js';
 export type { AdbPort, PhonePort } from './AdbPort.js';
 export type { Callback, ProgressCallback, RunOptions, SpawnRunOptions } from './AdbRunner.js';
 export type { BroadcastExtra, ExtraFlag } from './broadcastExtras.js';

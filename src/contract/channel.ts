@@ -7,6 +7,7 @@ import type {
   BatteryState,
   BroadcastExtra,
   ConnectModel,
+  Id,
   IdBudget,
   StartAppRecord,
 } from './phone.js';
@@ -15,6 +16,7 @@ import type { OperatorDetails, ReadRecord, RecordList, RecordPhone } from './era
 import type { BookState, ReportDocument, ReportFolder, ReportFormat, SavedReport } from './reports.js';
 import type { ErasePlan, EraseRunView, EraseRunsState } from './eraseRuns.js';
 import type { BatchDocument, SavedBatch } from './batches.js';
+import type { PhoneCard } from './phones.js';
 
 /** Link events of the WLAN link: "connection", "ready", "disconnect", "ipport-modify" and the phone's own. */
 export interface LinkEvent {
@@ -79,23 +81,23 @@ export interface CoreApi {
   };
   ContactService: {
     checkPermiss(kind: string): Promise<boolean>;
-    del(ids: (string | number)[]): Promise<void>;
+    del(ids: Id[]): Promise<void>;
     erase(): Promise<void>;
   };
   CallLogService: {
     checkPermiss(kind: string): Promise<boolean>;
-    del(ids: (string | number)[]): Promise<void>;
+    del(ids: Id[]): Promise<void>;
     erase(): Promise<void>;
   };
   SmsService: {
     checkPermiss(kind: string): Promise<boolean>;
   };
   MusicService: {
-    deleteFile(ids: (string | number)[]): Promise<void>;
+    deleteFile(ids: Id[]): Promise<void>;
     erase(): Promise<void>;
   };
   VideoService: {
-    deleteFile(ids: (string | number)[]): Promise<void>;
+    deleteFile(ids: Id[]): Promise<void>;
     erase(): Promise<void>;
   };
   AppService: {
@@ -146,9 +148,17 @@ export interface CoreApi {
     /** How many ids one plan may name, asked before a choice is sent. */
     idBudget(): Promise<IdBudget>;
     current(): Promise<EraseRunsState>;
+    /** The run under way and the last one ended, newest first (one run at a time for now). */
+    all(): Promise<EraseRunView[]>;
+  };
+  /** The phones connected now: every phone adb tracks, whatever its state, and the phone let in over the link. */
+  Phones: {
+    list(): Promise<PhoneCard[]>;
   };
   /** The connection the page reported, so that a page loaded again takes it up. */
   Session: {
+    /** The USB phone the single-phone screens work on, by its serial. */
+    select(serial: string): Promise<void>;
     current(): Promise<SessionRecord | null>;
     connected(record: SessionRecord): Promise<void>;
     ended(): Promise<void>;
@@ -194,6 +204,10 @@ export const coreStreams = {
   EraseRuns: {
     /** Every change of a run, as its whole view. */
     progress: stream<[], EraseRunView>(),
+  },
+  Phones: {
+    /** Every change of the phones connected, as the whole list. */
+    changes: stream<[], PhoneCard[]>(),
   },
 } as const;
 

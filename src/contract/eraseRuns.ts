@@ -1,6 +1,6 @@
 // The erase runs the core sequences: what the page asks for and the view it is shown.
 import type { CategoryId } from './categories.js';
-import type { ConnectModel } from './phone.js';
+import type { ConnectModel, Id } from './phone.js';
 import type { EraseResult, LeftItem, OutOfScope, RecordCategory, RunEnd } from './eraseRecords.js';
 
 /** A security level, as its pass count. */
@@ -13,13 +13,13 @@ export type ScreenCategory = CategoryId;
 export interface ChosenItems {
   type: ScreenCategory;
   /** The chosen ids; empty for a whole category or a single message. */
-  ids: (string | number)[];
+  ids: Id[];
   /** The whole category (contacts only, when every listed contact is chosen and no search is active). */
   selectAll: boolean;
   /** One message (its `smsId`), in place of `ids`. */
-  sourceId?: string | number;
+  sourceId?: Id;
   /** The conversation of that message, where its erase is checked. */
-  thread?: { _id: string | number; cs?: unknown };
+  thread?: { _id: Id; cs?: unknown };
 }
 
 interface PlanBase {

@@ -14,6 +14,11 @@ export interface IdBudget {
 export type ExtraFlag = '--es' | '--ei' | '--ez';
 /** One extra of a broadcast to the companion app: flag, key and value, each passed to the phone exactly. */
 export type BroadcastExtra = [ExtraFlag, string, string | number | boolean];
+/** An id as the phone's lists give it. */
+export type Id = string | number;
+
+/** Time the companion app needs to come up after it was started. */
+export const APP_START_WAIT_MS = 4000;
 
 /** One line of `adb devices`. */
 export interface AdbDevice {
@@ -41,11 +46,13 @@ export interface BatteryState {
   charging: boolean;
 }
 
+/** What `startApp` starts: a package and, without an activity, its launcher entry. */
 export interface StartAppRecord {
   package: string;
   activity?: string;
 }
 
+/** An app as the apps listing gives it; an uninstall names apps so. */
 export interface AppRecord {
   packageName: string;
   [field: string]: unknown;

@@ -1,6 +1,6 @@
 // The tasks the page may create, their options and the events they hand to their callbacks.
 import type { ListTaskKind, ModuleTaskKind, TimedListKind } from './categories.js';
-import type { ConnectModel } from './phone.js';
+import type { ConnectModel, Id } from './phone.js';
 
 /**
  * What a task hands to its callbacks, in the core and on the page. Data tasks fill the transfer fields;
@@ -22,7 +22,17 @@ export interface TaskEvent {
 
 export type TaskEventType = 'start' | 'progress' | 'done' | 'error';
 
-export type TaskTypeValue = 1 | 2;
+export type TaskCallback = (event: TaskEvent) => void;
+
+/** The kind of a task: which queue of the task manager it goes to. */
+export const TaskType = {
+  /** A task whose result a screen is waiting for. */
+  NEED_RESPONSE: 1,
+  /** A background task. */
+  UNNEED_RESPONSE: 2,
+} as const;
+
+export type TaskTypeValue = (typeof TaskType)[keyof typeof TaskType];
 
 export interface TaskOptionsBase {
   connectModel?: ConnectModel;
@@ -43,8 +53,8 @@ type ModuleTaskOptions = {
 export interface TaskKinds extends ListTaskOptions, ModuleTaskOptions {
   DeviceInfoTask: TaskOptionsBase & { isConnectionTask?: boolean };
   PrivateDataSetTask: TaskOptionsBase & { currentModule: string };
-  SmsSessionOneTask: TaskOptionsBase & { thread: { _id: string | number; cs?: unknown } };
-  SmsContactTask: TaskOptionsBase & { threadIds: (string | number)[] };
+  SmsSessionOneTask: TaskOptionsBase & { thread: { _id: Id; cs?: unknown } };
+  SmsContactTask: TaskOptionsBase & { threadIds: Id[] };
   PhotoSetOneTask: TaskOptionsBase & { dayTaken: string | number; count?: number };
   VideoSetOneTask: TaskOptionsBase & { dayTaken: string | number; timeout?: number };
   FilesystemTask: TaskOptionsBase & {
@@ -56,19 +66,19 @@ export interface TaskKinds extends ListTaskOptions, ModuleTaskOptions {
   SelectedEraseTask: TaskOptionsBase & {
     swiperModule: string;
     times: number;
-    selectedIds?: (string | number)[];
+    selectedIds?: Id[];
     isSelectAll?: boolean;
   };
   SourceEraseTask: TaskOptionsBase & {
     swiperModule: string;
     times: number;
-    sourceId?: string | number;
+    sourceId?: Id;
     isSelectAll?: boolean;
   };
   SmsModuleEraseTask: TaskOptionsBase & {
     times?: number;
     isClear?: boolean;
-    threadId?: string | number;
+    threadId?: Id;
     count?: number;
   };
 }

@@ -4,7 +4,8 @@ import { resultFolder } from '../bridge/results.js';
 import { createLogger } from '../util/log.js';
 import { errorCode } from './errorCode.js';
 import type { StartMessage } from './messages.js';
-import type { ReceiverEvent, ReceiverOptions } from './types.js';
+import type { TaskEvent } from '../contract/tasks.js';
+import type { ReceiverOptions } from './types.js';
 
 const log = createLogger('link.receiver');
 
@@ -17,11 +18,11 @@ export class FileReceiver {
   fileSize: number | undefined = undefined;
   clientId: string | undefined = undefined;
   filePath: string | undefined = undefined;
-  private readonly subject = new Subject<ReceiverEvent>();
+  private readonly subject = new Subject<TaskEvent>();
   private ended = false;
   private taken = false;
 
-  init(options: ReceiverOptions): Subject<ReceiverEvent> {
+  init(options: ReceiverOptions): Subject<TaskEvent> {
     this.taskName = options.taskName;
     this.fileName = options.fileName ?? options.taskName;
     this.dataType = options.dataType;
@@ -67,7 +68,7 @@ export class FileReceiver {
   }
 
   /** Publishes an event; after the first "done" or "error" nothing more (one outcome per task). */
-  callback(event: ReceiverEvent): void {
+  callback(event: TaskEvent): void {
     if (this.ended) return;
     if (event.type === 'done' || event.type === 'error') this.ended = true;
     this.subject.next(event);

@@ -33,6 +33,8 @@ import { PortSearchError, portIsOccupied } from './portIsOccupied.js';
 import { normalizeAddress, uploadHandler, type UploadContext, type UploadPeer } from './uploadRoutes.js';
 import { closeServer, UploadServerPool } from './uploadServers.js';
 import { WaitingPhone } from './WaitingPhone.js';
+import type { LinkEvent } from '../contract/channel.js';
+import type { TaskEvent } from '../contract/tasks.js';
 import {
   PHONE_REPLACED,
   type ConnectionRequestEndEvent,
@@ -43,9 +45,7 @@ import {
   type ImportCallback,
   type ImportEntry,
   type ImportRequest,
-  type LinkEvent,
   type PhoneReplacedEvent,
-  type ReceiverEvent,
   type TaskRequest,
 } from './types.js';
 
@@ -94,7 +94,7 @@ export class LinkServer {
   private readonly options: LinkServerOptions;
   private subject: Subject<LinkEvent> | undefined = undefined;
   private readonly statusCache = new Map<string, LinkEvent>();
-  private readonly permissCache = new Map<string, LinkEvent>();
+  private readonly permissionCache = new Map<string, LinkEvent>();
   private active: Client | undefined = undefined;
   private waiting: Waiting | undefined = undefined;
   private socketServer: Server | undefined = undefined;
@@ -446,7 +446,7 @@ export class LinkServer {
         if (!parsed.success) break;
         const message = parsed.data;
         const suffix = message.read !== undefined ? '_read' : message.write !== undefined ? '_write' : '';
-        this.permissCache.set(message.name + suffix, message);
+        this.permissionCache.set(message.name + suffix, message);
         this.publish(message);
         return;
       }
@@ -496,10 +496,10 @@ export class LinkServer {
   }
 
   getPermiss(key: string): LinkEvent | undefined {
-    return this.permissCache.get(key);
+    return this.permissionCache.get(key);
   }
 
-  startTask(request: TaskRequest, callback: (event: ReceiverEvent) => void): Promise<void> {
+  startTask(request: TaskRequest, callback: (event: TaskEvent) => void): Promise<void> {
     // The callers tell the lost link by this plain record, as the application has always rejected it.
     // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     if (this.active === undefined) return Promise.reject({ ...DISCONNECTED });

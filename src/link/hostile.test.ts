@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connectPhone, quietDevice, startLink, type LinkFixture } from '../../sim/wlan/linkFixture.js';
 import type { WlanPhone } from '../../sim/wlan/WlanPhone.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
-import type { ReceiverEvent } from './types.js';
+import type { TaskEvent } from '../contract/tasks.js';
 
 // Values a peer can put in any field: each one made `String()`, `Number()` or `JSON.stringify()` throw,
 // or poisoned what it was merged into, when a field was read without its shape.
@@ -48,7 +48,7 @@ let link: LinkFixture;
 let phone: WlanPhone;
 let userDir: string;
 let dispose: () => void;
-const taskEvents: ReceiverEvent[] = [];
+const taskEvents: TaskEvent[] = [];
 const importCalls: unknown[][] = [];
 let sentinel = 0;
 

@@ -31,7 +31,7 @@ const importProgressMessage = z.object({
   totalSize: count,
 });
 
-const permissMessage = z.object({
+const permissionMessage = z.object({
   type: z.literal('permiss'),
   name: text,
   read: z.boolean().optional(),
@@ -52,7 +52,7 @@ const eraseProcessMessage = z.object({
 export const statusMessages = {
   power: powerMessage,
   progress: importProgressMessage,
-  permiss: permissMessage,
+  permiss: permissionMessage,
   eraseProcess: eraseProcessMessage,
 } as const;
 
@@ -60,7 +60,7 @@ export type ReadyMessage = z.infer<typeof readyMessage>;
 export type StartMessage = z.infer<typeof startMessage>;
 export type PowerMessage = z.infer<typeof powerMessage>;
 export type ImportProgressMessage = z.infer<typeof importProgressMessage>;
-export type PermissMessage = z.infer<typeof permissMessage>;
+export type PermissionMessage = z.infer<typeof permissionMessage>;
 export type EraseProcessMessage = z.infer<typeof eraseProcessMessage>;
 export type StatusType = keyof typeof statusMessages;
 

@@ -39,7 +39,7 @@ function storedName(sent: string | undefined): string {
 }
 
 /** The whole percent of the body received, as the progress events give it. */
-export function percentOf(received: number, expected: number): number {
+export function receivedPercent(received: number, expected: number): number {
   return Math.floor((received * 100) / expected);
 }
 
@@ -155,7 +155,7 @@ export async function parseUpload(
   function onData(chunk: Buffer): void {
     received += chunk.length;
     if (expected > 0) {
-      const percent = percentOf(received, expected);
+      const percent = receivedPercent(received, expected);
       if (percent !== reported) {
         reported = percent;
         onProgress(received, expected);

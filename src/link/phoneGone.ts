@@ -1,4 +1,5 @@
-import { PHONE_REPLACED, type LinkEvent } from './types.js';
+import type { LinkEvent } from '../contract/channel.js';
+import { PHONE_REPLACED } from './types.js';
 
 // Link events after which the phone that a WLAN task talks to will never answer it: the link lost it,
 // or another phone took its place.

@@ -5,7 +5,7 @@ import { parseKeepingText } from '../util/checkedText.js';
 import { createLogger } from '../util/log.js';
 import type { FileReceiver } from './FileReceiver.js';
 import { isBigResult, prepareResultFolder } from '../bridge/results.js';
-import { failureStatus, parseUpload, percentOf, type UploadedFile } from './parseUpload.js';
+import { failureStatus, parseUpload, receivedPercent, type UploadedFile } from './parseUpload.js';
 import { placeFile } from './placeFile.js';
 import { plainName } from '../bridge/plainName.js';
 import { errorCode } from './errorCode.js';
@@ -74,7 +74,7 @@ export async function receiveResult(
   let files: UploadedFile[];
   try {
     files = await parseUpload(req, folder, maxBytes, (received, expected) => {
-      if (expected > 0) receiver.callback({ type: 'progress', percent: percentOf(received, expected) });
+      if (expected > 0) receiver.callback({ type: 'progress', percent: receivedPercent(received, expected) });
     });
   } catch (error) {
     log.warn('a result upload failed', errorCode(error));

@@ -1,9 +1,6 @@
 // Records that travel through the link: events published to the screens, events of one result
 // receiver, and the requests the core hands to the link.
 
-/** A link event: "connection", "ready", "disconnect", "ipport-modify" or a phone status message. */
-export type { LinkEvent } from '../contract/channel.js';
-
 /**
  * Published when another link takes the place of the active phone's (the same phone coming back, or
  * a phone from another address the user let in). Exactly `{ type: "phone-replaced" }`: every task of
@@ -32,9 +29,6 @@ export interface ConnectionRequestEndEvent {
   address: string;
   outcome: 'accepted' | 'refused' | 'left' | 'replaced';
 }
-
-/** An event of one WLAN task: the tasks' own event record. */
-export type { TaskEvent as ReceiverEvent } from '../contract/tasks.js';
 
 /** A task request as the tasks hand it to `startTask`; every field but `savePath` goes to the phone. */
 export interface TaskRequest {

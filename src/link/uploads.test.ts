@@ -14,7 +14,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectPhone, quietDevice, startLink, type LinkFixture } from '../../sim/wlan/linkFixture.js';
 import type { WlanPhone } from '../../sim/wlan/WlanPhone.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
-import type { ReceiverEvent, TaskRequest } from './types.js';
+import type { TaskEvent } from '../contract/tasks.js';
+import type { TaskRequest } from './types.js';
 
 let link: LinkFixture;
 let phone: WlanPhone;
@@ -40,9 +41,9 @@ afterEach(async () => {
 
 /** Starts a task and collects its events; `ended` resolves at its "done" or "error". */
 async function task(request: Partial<TaskRequest> & { taskName: string }) {
-  const events: ReceiverEvent[] = [];
-  let end: (event: ReceiverEvent) => void = () => undefined;
-  const ended = new Promise<ReceiverEvent>((resolve) => (end = resolve));
+  const events: TaskEvent[] = [];
+  let end: (event: TaskEvent) => void = () => undefined;
+  const ended = new Promise<TaskEvent>((resolve) => (end = resolve));
   await link.server.startTask({ action: CompanionConstants.ACTION_CONTACTS_SESSION, ...request }, (event) => {
     events.push(event);
     if (event.type === 'done' || event.type === 'error') end(event);

@@ -7,7 +7,7 @@ import { WlanPhone } from '../../sim/wlan/WlanPhone.js';
 import { VirtualPhone } from '../../sim/phone/VirtualPhone.js';
 import { DiskStorage } from '../../sim/storage/DiskStorage.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
-import type { ReceiverEvent } from './types.js';
+import type { TaskEvent } from '../contract/tasks.js';
 
 // Phones on the loopback: the active one at 127.0.0.1, another device of the WLAN at 127.0.0.2.
 const OTHER = '127.0.0.2';
@@ -52,8 +52,8 @@ async function otherPhone(): Promise<WlanPhone> {
   return phone;
 }
 
-async function contactsTask(): Promise<{ events: ReceiverEvent[] }> {
-  const events: ReceiverEvent[] = [];
+async function contactsTask(): Promise<{ events: TaskEvent[] }> {
+  const events: TaskEvent[] = [];
   await link.server.startTask(
     { taskName: 'contacts', action: CompanionConstants.ACTION_CONTACTS_SESSION },
     (event) => events.push(event),
@@ -140,7 +140,7 @@ describe('a phone from another address while one is active', () => {
     expect(link.server.receivers.size).toBe(0);
     expect(task.events).toEqual([]);
     // Requests now go to the new phone, which answers them with its uploads.
-    const done = new Promise<ReceiverEvent>((resolve) => {
+    const done = new Promise<TaskEvent>((resolve) => {
       void link.server.startTask(
         { taskName: CompanionConstants.DEVICE_INFO, action: CompanionConstants.ACTION_DEVICE_INFO },
         (event) => {

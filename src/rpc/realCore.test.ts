@@ -45,6 +45,14 @@ describe.skipIf(!hasAdb())('core channel with the real core', () => {
     await expect(client.core.AdbClient.isScreenLocked()).resolves.toBe(false);
   });
 
+  it('lists the phones adb tracks, and selects one for the single-phone calls', async () => {
+    expect(await client.core.Phones.list()).toEqual([
+      expect.objectContaining({ serial: 'HQ0001', transport: 'USB', state: 'ready' }),
+    ]);
+    await client.core.Session.select('HQ0001');
+    await expect(client.core.AdbClient.getDeviceId()).resolves.toBe('HQ0001');
+  });
+
   it('refuses to install anything but the companion installer', async () => {
     await expect(client.core.AdbClient.install('/tmp/other.apk')).rejects.toThrow(/only .* is installed/);
   });

@@ -7,7 +7,7 @@ export function createCallLogService(deps: ServiceDeps = defaultServiceDeps()) {
   return createDeletableRecordService(
     {
       module: 'calllogs',
-      permissAction: C.ACTION_PERMISS_CALL,
+      permissionAction: C.ACTION_PERMISS_CALL,
       readFile: 'android.permission.READ_CALL_LOG',
       writeFile: 'android.permission.WRITE_CALL_LOG',
     },

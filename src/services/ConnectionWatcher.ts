@@ -4,7 +4,8 @@ import { Subscription } from 'rxjs';
 import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import type { WatcherEvent } from '../contract/channel.js';
 import { createLogger } from '../util/log.js';
-import type { AdbPort, ConnectModel } from './ServiceDeps.js';
+import type { ConnectModel } from '../contract/phone.js';
+import type { AdbPort } from './ServiceDeps.js';
 
 const log = createLogger('watcher');
 

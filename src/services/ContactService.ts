@@ -7,7 +7,7 @@ export function createContactService(deps: ServiceDeps = defaultServiceDeps()) {
   return createDeletableRecordService(
     {
       module: 'contacts',
-      permissAction: C.ACTION_PERMISS_CONTACT,
+      permissionAction: C.ACTION_PERMISS_CONTACT,
       readFile: 'android.permission.READ_CONTACTS',
       writeFile: 'android.permission.WRITE_CONTACTS',
     },

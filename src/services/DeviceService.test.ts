@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceRecord } from '../bridge/index.js';
 import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import type { SelectedEraseTask } from '../tasks/erase/SelectedEraseTask.js';
 import type { WatcherEvent } from './ConnectionWatcher.js';
 import { createDeviceService } from './DeviceService.js';
 import { FakeAdb } from '../bridge/testing/FakeAdb.js';
-import type { ConnectModel } from './ServiceDeps.js';
 import { FakeLink } from './testing/FakeLink.js';
 import { over } from './testing/over.js';
+import type { AdbDevice, ConnectModel } from '../contract/phone.js';
 
 let adb: FakeAdb;
 let link: FakeLink;
@@ -22,10 +21,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const phone: DeviceRecord = { type: 'physical', udid: 'ABC123', port: undefined, isOnline: true };
+const phone: AdbDevice = { type: 'physical', udid: 'ABC123', port: undefined, isOnline: true };
 
 /** A listing that fails the first `failures` times. */
-function listingAfter(failures: number): () => Promise<DeviceRecord[]> {
+function listingAfter(failures: number): () => Promise<AdbDevice[]> {
   let calls = 0;
   return () =>
     ++calls > failures ? Promise.resolve([phone]) : Promise.reject(new Error(`no server ${calls}`));

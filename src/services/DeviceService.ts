@@ -3,9 +3,8 @@
 import type { Subscription } from 'rxjs';
 import { z } from 'zod';
 import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
-import type { DeviceRecord } from '../bridge/index.js';
-import type { BatteryState } from '../contract/phone.js';
-import type { TaskCallback } from '../tasks/BaseTask.js';
+import { APP_START_WAIT_MS, type AdbDevice, type BatteryState } from '../contract/phone.js';
+import type { TaskCallback } from '../contract/tasks.js';
 import { TaskManager } from '../tasks/TaskManager.js';
 import { SelectedEraseTask, type SelectedEraseOptions } from '../tasks/erase/SelectedEraseTask.js';
 import { defaultEraseDeps, type EraseDeps } from '../tasks/erase/EraseDeps.js';
@@ -33,8 +32,6 @@ const STORAGE_PERMISSION_FILE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const DEVICE_RETRY_MS = 100;
 const SCAN_TRIES = 40;
 export const SCAN_LIMIT_MS = 5000;
-/** Time the companion app needs to come up when it had to be started for the question. */
-export const APP_START_WAIT_MS = 4000;
 
 /** What `writeData` needs of the task manager. */
 export interface EraseQueue {
@@ -54,7 +51,7 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
   let watcher: ConnectionWatcher | undefined;
 
   /** Lists the devices, trying again after a short pause; `stopped` ends the retries early. */
-  async function listDevices(tries: number, stopped: () => boolean): Promise<DeviceRecord[]> {
+  async function listDevices(tries: number, stopped: () => boolean): Promise<AdbDevice[]> {
     let left = tries;
     for (;;) {
       try {
@@ -70,7 +67,7 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
   const model = () => deps.connection.transport;
   return {
     /** The device list; a failed listing is tried again until `tries` listings have failed. */
-    getDevice(tries = 1): Promise<DeviceRecord[]> {
+    getDevice(tries = 1): Promise<AdbDevice[]> {
       return listDevices(tries, () => false);
     },
 

@@ -1,12 +1,9 @@
 // What the services need of the adb client and the link server. The services take these as
 // parameters so tests can hand in fakes; the application passes the chosen phone and the link server.
 import type { AdbPort } from '../bridge/AdbPort.js';
+import type { ConnectModel } from '../contract/phone.js';
 import { chosenPhone } from '../bridge/index.js';
 import { linkServer } from '../link/index.js';
-
-import type { ConnectModel } from '../tasks/BaseTask.js';
-
-export type { ConnectModel };
 
 export type { AdbPort };
 

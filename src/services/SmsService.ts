@@ -7,7 +7,7 @@ export function createSmsService(deps: ServiceDeps = defaultServiceDeps()) {
   return createRecordService(
     {
       module: 'sms',
-      permissAction: C.ACTION_PERMISS_SMS,
+      permissionAction: C.ACTION_PERMISS_SMS,
       readFile: 'android.permission.READ_SMS',
       writeFile: 'android.permission.WRITE_SMS',
     },

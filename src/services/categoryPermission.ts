@@ -1,14 +1,15 @@
 // The read/write permission question of a record category (contacts, call history, messages).
 import { createLogger } from '../util/log.js';
 import { askByAnswerFile, askByMessage, permissionKind, removeAnswerFile } from './permission.js';
-import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
+import type { ConnectModel } from '../contract/phone.js';
+import type { ServiceDeps } from './ServiceDeps.js';
 
 const log = createLogger('permission');
 
-export interface RecordCategory {
+export interface CategoryPermission {
   /** The WLAN message type and the prefix of the cached answer keys. */
   module: string;
-  permissAction: string;
+  permissionAction: string;
   /** Android permission names, which are also the answer files' names. */
   readFile: string;
   writeFile: string;
@@ -18,7 +19,7 @@ export interface RecordCategory {
 export async function checkCategoryPermission(
   deps: ServiceDeps,
   model: ConnectModel,
-  category: RecordCategory,
+  category: CategoryPermission,
   requested: string,
 ): Promise<boolean> {
   const kind = permissionKind(requested);
@@ -27,12 +28,12 @@ export async function checkCategoryPermission(
       const file = kind === 'read' ? category.readFile : category.writeFile;
       await removeAnswerFile(deps.adb, file);
       return await askByAnswerFile(deps.adb, file, () =>
-        deps.adb.companion.broadcast(category.permissAction, [['--es', 'data', `{type:${kind}}`]]),
+        deps.adb.companion.broadcast(category.permissionAction, [['--es', 'data', `{type:${kind}}`]]),
       );
     }
     return await askByMessage(
       deps.link,
-      { type: kind, action: category.permissAction },
+      { type: kind, action: category.permissionAction },
       `${category.module}_${kind}`,
       kind,
     );

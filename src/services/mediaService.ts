@@ -1,5 +1,6 @@
 // What the audio and video services share: deleting chosen files and deleting every file of the kind.
-import { sendDelete, sendDeleteAll, type Id } from './requests.js';
+import type { Id } from '../contract/phone.js';
+import { sendDelete, sendDeleteAll } from './requests.js';
 import type { ServiceDeps } from './ServiceDeps.js';
 
 export interface MediaCategory {

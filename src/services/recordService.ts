@@ -1,8 +1,9 @@
 // The services of the record categories (contacts, call history, messages): the permission question,
 // and for the categories the services delete themselves, deleting chosen records and all of them.
-import { checkCategoryPermission, type RecordCategory } from './categoryPermission.js';
-import { sendDelete, sendDeleteAll, type Id } from './requests.js';
-import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
+import { checkCategoryPermission, type CategoryPermission } from './categoryPermission.js';
+import type { ConnectModel, Id } from '../contract/phone.js';
+import { sendDelete, sendDeleteAll } from './requests.js';
+import type { ServiceDeps } from './ServiceDeps.js';
 
 export interface RecordDeletes {
   deleteAction: string;
@@ -11,7 +12,7 @@ export interface RecordDeletes {
   type: string;
 }
 
-function permissionQuestion(deps: ServiceDeps, model: () => ConnectModel, category: RecordCategory) {
+function permissionQuestion(deps: ServiceDeps, model: () => ConnectModel, category: CategoryPermission) {
   return {
     checkPermiss(kind: string): Promise<boolean> {
       return checkCategoryPermission(deps, model(), category, kind);
@@ -19,12 +20,12 @@ function permissionQuestion(deps: ServiceDeps, model: () => ConnectModel, catego
   };
 }
 
-export function createRecordService(category: RecordCategory, deps: ServiceDeps) {
+export function createRecordService(category: CategoryPermission, deps: ServiceDeps) {
   return permissionQuestion(deps, () => deps.connection.transport, category);
 }
 
 export function createDeletableRecordService(
-  category: RecordCategory,
+  category: CategoryPermission,
   deletes: RecordDeletes,
   deps: ServiceDeps,
 ) {

@@ -8,7 +8,8 @@ import { FakeAdb } from '../bridge/testing/FakeAdb.js';
 import { FakeLink } from './testing/FakeLink.js';
 import { over } from './testing/over.js';
 import { createMusicService } from './MusicService.js';
-import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
+import type { ConnectModel } from '../contract/phone.js';
+import type { ServiceDeps } from './ServiceDeps.js';
 import { createSmsService } from './SmsService.js';
 import { createVideoService } from './VideoService.js';
 

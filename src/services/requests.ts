@@ -4,9 +4,9 @@ import { errorText } from '../bridge/adbErrors.js';
 import { encodeIds } from '../bridge/idList.js';
 import { CommonUtil } from '../util/CommonUtil.js';
 import type { BroadcastExtra } from '../bridge/broadcastExtras.js';
-import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
-
-export type Id = string | number;
+import type { Id } from '../contract/phone.js';
+import type { ConnectModel } from '../contract/phone.js';
+import type { ServiceDeps } from './ServiceDeps.js';
 
 /** The wait after a delete request: the companion app needs about 50 ms per record on top of a second. */
 function deleteWaitMs(count: number): number {

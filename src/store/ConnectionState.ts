@@ -18,6 +18,3 @@ export type Tab = (typeof TAB)[keyof typeof TAB];
 /** The left menu's first entry (the home view), and the `showMenu` value of no request. */
 export const HOME_MENU_INDEX = 0;
 export const NO_MENU_REQUEST = -1;
-
-/** Task kinds of the task manager: `NEED_RESPONSE` waits for its answer, `UNNEED_RESPONSE` runs behind. */
-export const TaskType = { NEED_RESPONSE: 1, UNNEED_RESPONSE: 2 } as const;

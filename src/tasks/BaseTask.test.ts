@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BaseTask } from './BaseTask.js';
-import { TaskType } from './TaskType.js';
+import { TaskType } from '../contract/tasks.js';
 
 class PlainTask extends BaseTask {
   run(): Promise<void> {

@@ -1,16 +1,9 @@
-import { TaskType } from './TaskType.js';
+// The records a task hands to the page are those of the core channel.
+import type { ConnectModel } from '../contract/phone.js';
+import { TaskType, type TaskCallback, type TaskEvent } from '../contract/tasks.js';
 import { createLogger } from '../util/log.js';
 
 const log = createLogger('task');
-
-// The records a task hands to the page are those of the core channel.
-import type { ConnectModel } from '../contract/phone.js';
-import type { TaskEvent } from '../contract/tasks.js';
-
-export type { ConnectModel } from '../contract/phone.js';
-export type { TaskEvent, TaskEventType } from '../contract/tasks.js';
-
-export type TaskCallback = (event: TaskEvent) => void;
 
 export interface TaskOptions {
   connectModel?: ConnectModel;

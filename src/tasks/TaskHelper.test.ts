@@ -2,9 +2,10 @@ import { mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BIG_FILE_LIMIT, TaskHelper, resultPhonePath } from './TaskHelper.js';
+import { BIG_FILE_LIMIT, resultPhonePath } from '../bridge/results.js';
+import { TaskHelper } from './TaskHelper.js';
 import { FakeAdb } from '../bridge/testing/FakeAdb.js';
-import type { TaskEvent } from './BaseTask.js';
+import type { TaskEvent } from '../contract/tasks.js';
 
 const NAME = 'contacts';
 const START = `/sdcard/swiper/${NAME}_start`;

@@ -6,13 +6,12 @@ import { parseKeepingText } from '../util/checkedText.js';
 import { createLogger } from '../util/log.js';
 import { parsePercent } from './parsePercent.js';
 import { isBigResult, localResult, prepareResultFolder, resultPhonePath } from '../bridge/results.js';
-import type { TaskEvent } from './BaseTask.js';
+import type { TaskEvent } from '../contract/tasks.js';
 import type { AdbPort } from './ports.js';
 
 const log = createLogger('task-helper');
 
 export const DEFAULT_TIMEOUT = 20_000;
-export { BIG_FILE_LIMIT, resultPhonePath } from '../bridge/results.js';
 const POLL_MS = 100;
 const READ_DELAY_MS = 50;
 /** How often the local file is measured while a pull runs (adb prints no percentages into a pipe). */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TaskManager } from './TaskManager.js';
-import { TaskType } from './TaskType.js';
+import { TaskType } from '../contract/tasks.js';
 import type { ManagedTask } from './ManagedTask.js';
 
 /** A task whose run lasts until the test ends it; every start is written to the shared log. */

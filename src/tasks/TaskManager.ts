@@ -2,7 +2,7 @@ import { createLogger } from '../util/log.js';
 import { DualQueueExecutor } from './DualQueueExecutor.js';
 import { QueueExecutor } from './QueueExecutor.js';
 import { TaskQueue } from './TaskQueue.js';
-import { TaskType } from './TaskType.js';
+import { TaskType } from '../contract/tasks.js';
 import type { ManagedTask } from './ManagedTask.js';
 
 const log = createLogger('task-manager');

@@ -5,9 +5,9 @@ import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import { hasAdb, phoneKinds, useUserDir, useVirtualPhones } from '../../sim/testing.js';
 import * as answers from '../../sim/companion/data/answers.js';
 import { dataKnobs, defaultDataKnobs } from '../../sim/companion/data/DataKnobs.js';
-import { BIG_FILE_LIMIT } from './TaskHelper.js';
+import { BIG_FILE_LIMIT } from '../bridge/results.js';
 import { TaskManager } from './TaskManager.js';
-import { TaskType } from './TaskType.js';
+import { TaskType } from '../contract/tasks.js';
 import {
   AppsInfoTask,
   CallLogTask,
@@ -28,7 +28,7 @@ import {
   VideoSimpleTask,
   dataTaskKinds,
 } from './data/index.js';
-import type { TaskEvent } from './BaseTask.js';
+import type { TaskEvent } from '../contract/tasks.js';
 import type { DataTask } from './DataTask.js';
 import { recordCases, recordPhone } from './testing/records.js';
 import { runToEnd } from './testing/taskRuns.js';

@@ -5,7 +5,7 @@ import { useUserDir, useWlanPhone } from '../../sim/testing.js';
 import type { LinkFixture } from '../../sim/wlan/linkFixture.js';
 import type { WlanPhone } from '../../sim/wlan/WlanPhone.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
-import type { TaskEvent } from './BaseTask.js';
+import type { TaskEvent } from '../contract/tasks.js';
 import { dataTaskKinds, type DataTaskKind } from './data/index.js';
 import { recordCases, recordPhone } from './testing/records.js';
 

@@ -9,7 +9,7 @@ import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import { FakeAdb } from '../bridge/testing/FakeAdb.js';
 import { askByAnswerFile } from '../services/permission.js';
 import { FakeLink } from '../services/testing/FakeLink.js';
-import type { TaskEvent } from './BaseTask.js';
+import type { TaskEvent } from '../contract/tasks.js';
 import { ContactTask, DeviceInfoTask } from './data/index.js';
 import { SelectedEraseTask } from './erase/SelectedEraseTask.js';
 import { TaskHelper } from './TaskHelper.js';

@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { AdbPort } from '../bridge/AdbPort.js';
-import type { LinkEvent } from '../link/types.js';
-import type { TaskEvent } from './BaseTask.js';
+import type { LinkEvent } from '../contract/channel.js';
+import type { TaskEvent } from '../contract/tasks.js';
 
 export type { AdbPort };
 

@@ -1,3 +1,4 @@
+import type { StartAppRecord } from '../../contract/phone.js';
 import { errorText, failureWith } from '../adbErrors.js';
 import type { AdbRunner, Callback } from '../AdbRunner.js';
 import { extrasWords, type BroadcastExtra } from '../broadcastExtras.js';
@@ -7,11 +8,6 @@ import { DeviceRun, log, type AdbOptions } from './DeviceRun.js';
 import type { ShellCommands } from './ShellCommands.js';
 
 const LAUNCHER = 'android.intent.category.LAUNCHER';
-
-export interface AppRecord {
-  package?: string;
-  activity?: string;
-}
 
 /** Starting the companion app, its requests (broadcasts) and its device record. */
 export class CompanionCommands extends DeviceRun {
@@ -62,10 +58,13 @@ export class CompanionCommands extends DeviceRun {
     return this.report(work, callback);
   }
 
-  /** Starts the app's activity in a fresh task (or its launcher entry when no activity is given). */
-  startApp(app: AppRecord): Promise<string>;
-  startApp(app: AppRecord, callback: Callback<string>): Promise<string | undefined>;
-  startApp(app: AppRecord, callback?: Callback<string>): Promise<string | undefined> {
+  /**
+   * Starts the app's activity in a fresh task (or its launcher entry when no activity is given); a record
+   * without its package is refused.
+   */
+  startApp(app: Partial<StartAppRecord>): Promise<string>;
+  startApp(app: Partial<StartAppRecord>, callback: Callback<string>): Promise<string | undefined>;
+  startApp(app: Partial<StartAppRecord>, callback?: Callback<string>): Promise<string | undefined> {
     const work = (async () => {
       const packageName = app.package;
       if (!packageName) throw new Error('Android package name cannot be empty!');

@@ -1,12 +1,11 @@
 // The adb client for unit tests of the tasks and services: phone files in memory, pulls as the test
 // plans them, and a record of every call in order.
 import { writeFileSync } from 'node:fs';
-import type { BatteryState } from '../../contract/phone.js';
+import type { AdbDevice, BatteryState } from '../../contract/phone.js';
 import type { AdbPort } from '../AdbPort.js';
 import type { ProgressCallback } from '../AdbRunner.js';
 import type { BroadcastExtra } from '../broadcastExtras.js';
 import { CompanionConstants as C } from '../CompanionConstants.js';
-import type { DeviceRecord } from '../deviceRecords.js';
 
 export interface AdbCall {
   method: string;
@@ -41,7 +40,7 @@ export class FakeAdb implements AdbPort {
   pull: PullPlan = {};
   /** Called after every accepted broadcast, so a test can play the phone's answer. */
   onBroadcast: (action: string, extras: readonly BroadcastExtra[]) => void = () => {};
-  devices: () => Promise<DeviceRecord[]> = () => Promise.resolve([]);
+  devices: () => Promise<AdbDevice[]> = () => Promise.resolve([]);
   battery: () => Promise<BatteryState | undefined> = () => Promise.resolve(undefined);
   alive: () => Promise<boolean> = () => Promise.resolve(true);
   uninstall: (pkg: string) => Promise<string> = () => Promise.resolve('Success');
@@ -120,7 +119,7 @@ export class FakeAdb implements AdbPort {
     },
   };
 
-  getDevices(): Promise<DeviceRecord[]> {
+  getDevices(): Promise<AdbDevice[]> {
     this.record('getDevices');
     return this.devices();
   }

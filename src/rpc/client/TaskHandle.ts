@@ -1,13 +1,16 @@
-import type { TaskEvent, TaskKind, TaskKinds, TaskShape } from '../../contract/tasks.js';
-
-export type TaskCallback = (event: TaskEvent) => void;
+import {
+  TaskType,
+  type TaskCallback,
+  type TaskEvent,
+  type TaskKind,
+  type TaskKinds,
+  type TaskShape,
+} from '../../contract/tasks.js';
 
 interface HandleChannel<K extends TaskKind> {
   create(handle: TaskHandle<K>, options: TaskKinds[K]): Promise<TaskShape>;
   destroy(handle: TaskHandle<K>): Promise<void>;
 }
-
-const UNNEED_RESPONSE = 2;
 
 /**
  * The page's side of one core task. It mirrors the task shape: `init` creates the real task in the
@@ -17,7 +20,7 @@ const UNNEED_RESPONSE = 2;
 export class TaskHandle<K extends TaskKind = TaskKind> {
   readonly callbackArr: TaskCallback[] = [];
   taskName = '';
-  taskType: number = UNNEED_RESPONSE;
+  taskType: number = TaskType.UNNEED_RESPONSE;
   private created: Promise<TaskShape> | undefined;
 
   constructor(

@@ -25,9 +25,12 @@ import { eraseTaskKinds } from '../../tasks/erase/index.js';
 import type { ManagedTask } from '../../tasks/ManagedTask.js';
 import { TaskManager } from '../../tasks/TaskManager.js';
 import type { ConnectModel } from '../../contract/phone.js';
+import type { SessionRecord } from '../../contract/channel.js';
+import type { EraseRunView } from '../../contract/eraseRuns.js';
 import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
 import { createCoreEraseRuns, currentEraseRuns } from './coreEraseRuns.js';
+import { createCorePhones, currentPhones } from './corePhones.js';
 import { listeningLink } from './linkListening.js';
 import { resultOffers } from './resultOffers.js';
 import { createSession } from './session.js';
@@ -81,6 +84,7 @@ export function createCoreBindings(): CoreBindings {
       chosenPhone.serial !== undefined &&
       (await chosenPhone.device().shell.isAppAlive(CompanionConstants.PACKAGE)),
   });
+  const phones = createCorePhones({ link: linkServer });
   const manager = (): TaskManager => TaskManager.getInstance();
   // The channel's tasks are the core's own task objects; only the shape the manager needs is named here.
   const managed = (task: CoreTask): ManagedTask => task as unknown as ManagedTask;
@@ -188,10 +192,21 @@ export function createCoreBindings(): CoreBindings {
         uninstall: (apps) => AppService.uninstall(Array.isArray(apps) ? apps : []),
       },
       Companion: { getConstants: () => companionValues() },
+      Phones: { list: () => phones.list() },
       Session: {
+        select: (serial) => chosenPhone.choose(text(serial, 'select')),
         current: () => session.current(),
-        connected: (record) => session.connected(record),
-        ended: () => session.ended(),
+        connected: (record) => {
+          session.connected(record);
+          const held = record as SessionRecord;
+          if (held.connectModel === 'WLAN') phones.link(held);
+          else phones.usbSession(chosenPhone.serial, held);
+        },
+        ended: () => {
+          session.ended();
+          phones.link(undefined);
+          phones.usbSession(undefined, undefined);
+        },
         disconnect: (connectModel) => {
           const transport = model(connectModel);
           return unlessErasing('disconnect', () => endConnection(transport));
@@ -203,6 +218,10 @@ export function createCoreBindings(): CoreBindings {
         stop: (runId) => eraseRuns.stop(runId),
         current: () => eraseRuns.current(),
         idBudget: () => planIdBudget,
+        all: () => {
+          const { running, last } = eraseRuns.current();
+          return [running, last].filter((view): view is EraseRunView => view !== null);
+        },
       },
       EraseRecords: {
         list: (deviceId) => EraseRecords.list(deviceId),
@@ -221,6 +240,7 @@ export function createCoreBindings(): CoreBindings {
     streams: {
       LinkServer: { register: (emit) => link.register(emit) },
       EraseRuns: { progress: (emit) => eraseRuns.progress(emit) },
+      Phones: { changes: (emit) => phones.changes(emit) },
       DeviceService: {
         connectionStatus: (emit, end, deviceId) =>
           DeviceService.connectionStatus(deviceId, (event) => {
@@ -241,6 +261,7 @@ export function createCoreShutdown(chosen: ChosenPhone = chosenPhone): () => Pro
     shutdownCore({
       stopTasks: () => TaskManager.getInstance().stop(),
       endEraseRuns: () => currentEraseRuns()?.shutdown() ?? Promise.resolve(),
+      endPhones: () => currentPhones()?.stop(),
       // Without a chosen phone there is no companion app to tell.
       announceDisconnect: async () => {
         if (chosen.serial === undefined) return;

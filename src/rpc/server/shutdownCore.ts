@@ -9,6 +9,8 @@ export interface ShutdownSteps {
   closeLink(): Promise<unknown>;
   /** The erase run under way is stopped on the phone and recorded as interrupted. */
   endEraseRuns?(): Promise<unknown>;
+  /** The tracking of adb's device list ends. */
+  endPhones?(): unknown;
   /** The outbox to the central book of records: its retries and its connection end. */
   endRecordsBook?(): Promise<unknown>;
 }
@@ -25,6 +27,11 @@ export async function shutdownCore(steps: ShutdownSteps): Promise<void> {
     steps.stopTasks();
   } catch (error) {
     log.warn('stopping the task manager failed', error);
+  }
+  try {
+    steps.endPhones?.();
+  } catch (error) {
+    log.warn('the tracking of the phones did not end', error);
   }
   await Promise.all([
     steps.announceDisconnect().catch((error: unknown) => log.warn('the disconnect broadcast failed', error)),

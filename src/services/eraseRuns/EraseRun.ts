@@ -14,7 +14,7 @@ import { runCaptions } from '../../contract/eraseRuns.js';
 import { createLogger } from '../../util/log.js';
 import type { OpenRecord } from '../records/EraseRecordService.js';
 import { TimeLeft } from './timeLeft.js';
-import type { TaskRun } from './taskRun.js';
+import type { RunningTask } from './taskRun.js';
 
 const log = createLogger('erase-run');
 
@@ -55,7 +55,7 @@ export class EraseRun {
   private readonly steps: StepEntry[] = [];
   private readonly running = new Set<StepEntry>();
   private readonly timeLeft = new TimeLeft();
-  private readonly tasks = new Set<TaskRun>();
+  private readonly tasks = new Set<RunningTask>();
   /** The stops sent to the phone when the run was asked to end. */
   private readonly stops: Promise<void>[] = [];
   private readonly found: VerifiedCategory[] = [];
@@ -121,7 +121,7 @@ export class EraseRun {
   }
 
   /** Keeps the task as one the run waits for until it settles. */
-  async wait(task: TaskRun): Promise<Awaited<TaskRun['result']>> {
+  async wait(task: RunningTask): Promise<Awaited<RunningTask['result']>> {
     this.tasks.add(task);
     try {
       this.checkLive();

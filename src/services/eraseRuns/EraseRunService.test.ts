@@ -24,7 +24,7 @@ const records = () =>
 function serve(): EraseRunService {
   const created = createEraseRunService({
     tasks: phone.tasks,
-    services: phone.services,
+    services: () => phone.services,
     records: records(),
     session: () => Promise.resolve(phone.session),
     names,

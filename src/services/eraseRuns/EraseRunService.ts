@@ -21,7 +21,8 @@ const log = createLogger('erase-runs');
 
 export interface EraseRunDeps {
   tasks: RunTask;
-  services: RunServices;
+  /** The data services of one run: they talk to its phone over its transport, whatever is chosen later. */
+  services(transport: 'USB' | 'WLAN'): RunServices;
   records: {
     openRun(opening: RecordOpening): Promise<OpenRecord>;
     recoverOpenRuns(): Promise<EraseRecord[]>;
@@ -91,8 +92,8 @@ export function createEraseRunService(deps: EraseRunDeps) {
     return session;
   };
 
-  const permitted = async (): Promise<boolean> => {
-    const checks = askersOf(deps.services).flatMap((service) =>
+  const permitted = async (services: RunServices): Promise<boolean> => {
+    const checks = askersOf(services).flatMap((service) =>
       PERMISSION_KINDS.map((kind) => service.checkPermiss(kind)),
     );
     try {
@@ -168,7 +169,8 @@ export function createEraseRunService(deps: EraseRunDeps) {
       try {
         await recovered;
         const session = await connectedPhone(plan);
-        if (plan.kind === 'whole phone' && !(await permitted()))
+        const services = deps.services(plan.transport);
+        if (plan.kind === 'whole phone' && !(await permitted(services)))
           // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the page tells it by this record
           return await Promise.reject(PERMISSION_MISSING);
         const categories =
@@ -205,7 +207,7 @@ export function createEraseRunService(deps: EraseRunDeps) {
           tasks: deps.tasks,
           transport: plan.transport,
           passes: plan.passes,
-          services: deps.services,
+          services,
           names: deps.names,
           keep: { companionPackage: deps.names.PACKAGE },
           ensurePhone: async () => {

@@ -47,7 +47,14 @@ describe.skipIf(!hasAdb())('erase runs of the core over USB', () => {
     const kinds = { ...dataTaskKinds, ...eraseTaskKinds };
     service = createEraseRunService({
       tasks: taskRunner(coreEngine(kinds, TaskManager.getInstance())),
-      services: { ContactService, CallLogService, SmsService, MusicService, VideoService, AppService },
+      services: () => ({
+        ContactService,
+        CallLogService,
+        SmsService,
+        MusicService,
+        VideoService,
+        AppService,
+      }),
       records: createEraseRecordService({ usbSerial: () => chosenPhone.serial }),
       session: () => Promise.resolve(session),
       names: C,

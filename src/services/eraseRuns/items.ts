@@ -75,7 +75,7 @@ const appFlags = z.looseObject({ system: z.boolean().optional() });
 const threadCount = z.looseObject({ count: z.coerce.number().optional() });
 
 /** The items of a listing; fails when the answer is not a list at all. */
-export function itemsOf(category: RecordCategory, data: unknown, keep: Keep): ListedItem[] {
+export function listedItems(category: RecordCategory, data: unknown, keep: Keep): ListedItem[] {
   if (!Array.isArray(data)) throw new Error(`the ${category} listing is not a list`);
   const media = category === 'PHOTO' || category === 'VIDEO' || category === 'MUSIC';
   const items: ListedItem[] = [];

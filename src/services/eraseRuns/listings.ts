@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import type { ConnectModel } from '../../contract/phone.js';
 import type { TaskKind, TaskKinds } from '../../contract/tasks.js';
-import { itemsOf, threadsOf, type Keep, type ListedItem, type Thread } from './items.js';
+import { listedItems, threadsOf, type Keep, type ListedItem, type Thread } from './items.js';
 import type { EraseRun } from './EraseRun.js';
 import {
   categories,
@@ -103,7 +103,7 @@ export async function listCategory(
     // The other listings wait as long as their task's own limit says.
     data = await listData(lister, kind, {});
   }
-  return itemsOf(type, data, lister.keep);
+  return listedItems(type, data, lister.keep);
 }
 
 /** The conversations with their message counts. */
@@ -123,7 +123,7 @@ export async function listMessages(
   thread: { _id: string | number; cs?: unknown },
 ): Promise<ListedItem[]> {
   const data = await listData(lister, 'SmsSessionOneTask', { thread }, { watchdogMs: LIST_WAIT_MS });
-  return itemsOf('MESSAGE', data, lister.keep);
+  return listedItems('MESSAGE', data, lister.keep);
 }
 
 const folderEntry = z.looseObject({

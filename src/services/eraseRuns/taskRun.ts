@@ -3,7 +3,7 @@
 // folder of results, and the task destroyed once it has ended (which sends an erase task's stop).
 import type { TaskEvent, TaskKind, TaskKinds } from '../../contract/tasks.js';
 import type { ManagedTask } from '../../tasks/ManagedTask.js';
-import { TaskType } from '../../tasks/TaskType.js';
+import { TaskType } from '../../contract/tasks.js';
 import { readResultText } from '../../bridge/results.js';
 import { createLogger } from '../../util/log.js';
 
@@ -12,16 +12,16 @@ const log = createLogger('erase-run');
 /** How often a task is offered again while a namesake of the page waits in the queue. */
 const NAMESAKE_RETRY_MS = 250;
 
-export type FailureReason = 'error' | 'timeout' | 'stopped' | 'unreadable';
+export type NoAnswerReason = 'error' | 'timeout' | 'stopped' | 'unreadable';
 
 /** How a task ended without an answer. */
-export class TaskFailure extends Error {
+export class NoAnswer extends Error {
   constructor(
-    readonly reason: FailureReason,
+    readonly reason: NoAnswerReason,
     readonly taskName: string,
   ) {
     super(`${taskName} ended without an answer (${reason})`);
-    this.name = 'TaskFailure';
+    this.name = 'NoAnswer';
   }
 }
 
@@ -31,8 +31,8 @@ export interface TaskSettings {
   onEvent?: (event: TaskEvent) => void;
 }
 
-export interface TaskRun {
-  /** The "done" event with its answer parsed, or a `TaskFailure`. */
+export interface RunningTask {
+  /** The "done" event with its answer parsed, or a `NoAnswer`. */
   readonly result: Promise<TaskEvent>;
   /** Ends the run now: the task is destroyed and the result fails as "stopped". */
   stop(): Promise<void>;
@@ -56,7 +56,7 @@ export type RunTask = <K extends TaskKind>(
   kind: K,
   options: TaskKinds[K],
   settings?: TaskSettings,
-) => TaskRun;
+) => RunningTask;
 
 async function answerOf(engine: TaskEngine, event: TaskEvent): Promise<TaskEvent> {
   let data: unknown = event.data;
@@ -73,7 +73,7 @@ export function taskRunner(engine: TaskEngine): RunTask {
     let destroyed: Promise<void> | undefined;
     let retry: ReturnType<typeof setTimeout> | undefined;
     let resolveResult!: (event: TaskEvent) => void;
-    let rejectResult!: (failure: TaskFailure) => void;
+    let rejectResult!: (failure: NoAnswer) => void;
     const result = new Promise<TaskEvent>((resolve, reject) => {
       resolveResult = resolve;
       rejectResult = reject;
@@ -95,10 +95,10 @@ export function taskRunner(engine: TaskEngine): RunTask {
       clearTimeout(retry);
       void destroy();
     };
-    const fail = (reason: FailureReason): void => {
+    const fail = (reason: NoAnswerReason): void => {
       if (settled) return;
       finish();
-      rejectResult(new TaskFailure(reason, task.taskName || kind));
+      rejectResult(new NoAnswer(reason, task.taskName || kind));
     };
     const watchdog =
       settings.watchdogMs === undefined

@@ -1,7 +1,7 @@
 // The link server for unit tests of the services and erase tasks (the adb client's is
 // bridge/testing/FakeAdb): it records every message and lets a test publish link events.
 import { Subject } from 'rxjs';
-import type { LinkEvent } from '../../link/types.js';
+import type { LinkEvent } from '../../contract/channel.js';
 import type { EraseLinkPort } from '../../tasks/erase/EraseDeps.js';
 import type { LinkPort } from '../ServiceDeps.js';
 

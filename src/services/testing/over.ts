@@ -1,5 +1,6 @@
 // Services under test are given the transport of their session as part of their deps.
-import type { ConnectModel, Connection } from '../ServiceDeps.js';
+import type { ConnectModel } from '../../contract/phone.js';
+import type { Connection } from '../ServiceDeps.js';
 
 /** The deps with a session connected over `transport`. */
 export function over<Deps extends object>(

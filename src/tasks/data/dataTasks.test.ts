@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
-import { TaskType } from '../TaskType.js';
+import { TaskType } from '../../contract/tasks.js';
 import { FakeAdb } from '../../bridge/testing/FakeAdb.js';
 import {
   AppsInfoTask,
@@ -12,13 +12,13 @@ import {
   SmsSessionOneTask,
   type DataTaskKind,
 } from './index.js';
-import type { TaskEvent } from '../BaseTask.js';
+import type { TaskEvent } from '../../contract/tasks.js';
 import type { LinkTaskRequest, TaskLink } from '../ports.js';
 import { Subject } from 'rxjs';
 import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import { parseKeepingText, textOf } from '../../util/checkedText.js';
 import { DeviceInfoTask } from './DeviceInfoTask.js';
-import type { LinkEvent } from '../../link/types.js';
+import type { LinkEvent } from '../../contract/channel.js';
 
 /** A link server that records the requests and lets the test answer with events. */
 class FakeLink implements TaskLink {

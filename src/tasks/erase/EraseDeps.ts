@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 import type { AdbPort } from '../../bridge/AdbPort.js';
 import { chosenPhone } from '../../bridge/index.js';
 import { linkServer } from '../../link/index.js';
-import type { LinkEvent } from '../../link/types.js';
+import type { LinkEvent } from '../../contract/channel.js';
 import { TaskManager } from '../TaskManager.js';
 
 export interface EraseLinkPort {

@@ -3,8 +3,8 @@ import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import { FakeAdb } from '../../bridge/testing/FakeAdb.js';
 import { FakeLink } from '../../services/testing/FakeLink.js';
-import type { TaskEvent } from '../BaseTask.js';
-import { TaskType } from '../TaskType.js';
+import type { TaskEvent } from '../../contract/tasks.js';
+import { TaskType } from '../../contract/tasks.js';
 import {
   CallLogModuleEraseTask,
   ContactModuleEraseTask,

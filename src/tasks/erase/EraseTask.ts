@@ -19,10 +19,11 @@ import {
   type EraseProgress,
 } from '../../contract/phoneRecords.js';
 import { isPhoneGone } from '../../link/phoneGone.js';
-import type { LinkEvent } from '../../link/types.js';
+import type { LinkEvent } from '../../contract/channel.js';
 import { CommonUtil } from '../../util/CommonUtil.js';
 import { createLogger } from '../../util/log.js';
-import { BaseTask, type TaskEvent, type TaskOptions } from '../BaseTask.js';
+import type { TaskEvent } from '../../contract/tasks.js';
+import { BaseTask, type TaskOptions } from '../BaseTask.js';
 import { clampPercent } from '../clampPercent.js';
 import { defaultEraseDeps, type EraseDeps } from './EraseDeps.js';
 
@@ -36,7 +37,7 @@ export interface EraseTaskOptions extends TaskOptions {
   times?: number;
 }
 
-export interface EraseRequest {
+export interface EraseCommand {
   action: string;
   /** USB broadcast extras. */
   extras: BroadcastExtra[];
@@ -60,7 +61,7 @@ export abstract class EraseTask<
   protected abstract readonly pollIntervalMs: number;
   /** How long a stop request over WLAN is given before `destory` completes. */
   protected abstract readonly stopSettleMs: number;
-  protected abstract request(): EraseRequest;
+  protected abstract request(): EraseCommand;
   protected abstract timeLimitMs(): number;
   /** What happens when the time limit is reached; the run itself is not ended by it. */
   protected abstract onTimeLimit(): void;

@@ -1,9 +1,9 @@
 // Overwrites one whole module. The members fix the module; the SMS member works on one conversation.
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import { createLogger } from '../../util/log.js';
-import { TaskType } from '../TaskType.js';
+import { TaskType } from '../../contract/tasks.js';
 import type { EraseDeps } from './EraseDeps.js';
-import { EraseTask, type EraseRequest, type EraseTaskOptions } from './EraseTask.js';
+import { EraseTask, type EraseCommand, type EraseTaskOptions } from './EraseTask.js';
 
 const log = createLogger('erase');
 
@@ -34,7 +34,7 @@ export abstract class ModuleEraseTask<
     this.count = options.count ?? 0;
   }
 
-  protected request(): EraseRequest {
+  protected request(): EraseCommand {
     return {
       action: C.ACTION_SWIPER_MODULE,
       extras: [

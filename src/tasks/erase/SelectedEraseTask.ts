@@ -3,7 +3,7 @@ import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import { encodeIds } from '../../bridge/idList.js';
 import type { EraseDeps } from './EraseDeps.js';
-import type { EraseRequest } from './EraseTask.js';
+import type { EraseCommand } from './EraseTask.js';
 import { ItemEraseTask, type ItemEraseOptions } from './ItemEraseTask.js';
 
 export interface SelectedEraseOptions extends ItemEraseOptions {
@@ -23,7 +23,7 @@ export class SelectedEraseTask extends ItemEraseTask<SelectedEraseOptions> {
   }
 
   /** A select-all request names no ids: the companion app takes the whole module. */
-  protected request(): EraseRequest {
+  protected request(): EraseCommand {
     const ids = this.isSelectAll ? '' : encodeIds(this.selectedIds);
     return {
       action: C.ACTION_SWIPER,

@@ -1,7 +1,7 @@
 // Overwrites one conversation.
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import type { EraseDeps } from './EraseDeps.js';
-import type { EraseRequest } from './EraseTask.js';
+import type { EraseCommand } from './EraseTask.js';
 import { ModuleEraseTask, type ModuleEraseOptions } from './ModuleEraseTask.js';
 
 export interface SmsModuleEraseOptions extends ModuleEraseOptions {
@@ -22,7 +22,7 @@ export class SmsModuleEraseTask extends ModuleEraseTask<SmsModuleEraseOptions> {
     this.taskName = `${C.ACTION_SWIPER_MODULE}_${C.MODULE_SMS}_${this.threadId}`;
   }
 
-  protected override request(): EraseRequest {
+  protected override request(): EraseCommand {
     const base = super.request();
     return {
       action: base.action,

@@ -1,7 +1,7 @@
 // Erases one source item of a module (such as one single message) and overwrites its storage.
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import type { EraseDeps } from './EraseDeps.js';
-import type { EraseRequest } from './EraseTask.js';
+import type { EraseCommand } from './EraseTask.js';
 import { ItemEraseTask, type ItemEraseOptions } from './ItemEraseTask.js';
 
 export interface SourceEraseOptions extends ItemEraseOptions {
@@ -20,7 +20,7 @@ export class SourceEraseTask extends ItemEraseTask<SourceEraseOptions> {
     this.sourceId = options.sourceId ?? '';
   }
 
-  protected request(): EraseRequest {
+  protected request(): EraseCommand {
     return {
       action: C.ACTION_SWIPER_ONE,
       extras: [

@@ -7,12 +7,12 @@ import { createContactService } from '../../services/ContactService.js';
 import { hasAdb, phoneKinds, useUserDir, useVirtualPhones } from '../../../sim/testing.js';
 import { defaultEraseKnobs, eraseKnobs } from '../../../sim/companion/erase/EraseKnobs.js';
 import type { VirtualPhone } from '../../../sim/index.js';
-import type { TaskEvent } from '../BaseTask.js';
+import type { TaskEvent } from '../../contract/tasks.js';
 import { AppsInfoTask, ContactTask } from '../data/index.js';
 import { TaskManager } from '../TaskManager.js';
-import { TaskType } from '../TaskType.js';
+import { TaskType } from '../../contract/tasks.js';
 import { over } from '../../services/testing/over.js';
-import { eraseLogged, listing, runErase, type EraseRun } from '../testing/taskRuns.js';
+import { eraseLogged, listing, runErase, type FinishedErase } from '../testing/taskRuns.js';
 import { ContactModuleEraseTask, MusicModuleEraseTask } from './moduleEraseTasks.js';
 import type { EraseTask } from './EraseTask.js';
 import { SelectedEraseTask } from './SelectedEraseTask.js';
@@ -51,7 +51,7 @@ describe.skipIf(!hasAdb()).each(setups)(
       Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.4, writtenContract });
     });
 
-    const runToEnd = (task: EraseTask, stopAfterFirstProgress = false): Promise<EraseRun> =>
+    const runToEnd = (task: EraseTask, stopAfterFirstProgress = false): Promise<FinishedErase> =>
       runErase(task, phone.companion, stopAfterFirstProgress);
 
     const contactIds = async (): Promise<number[]> =>

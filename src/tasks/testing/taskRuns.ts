@@ -1,18 +1,22 @@
 // Test support for suites that run tasks against a virtual phone: a run to its end with every event,
 // a listing's records, and an erase run with what the phone's companion app logged of it.
 import type { CompanionApp } from '../../../sim/companion/CompanionApp.js';
-import type { BaseTask, TaskEvent } from '../BaseTask.js';
+import type { TaskEvent } from '../../contract/tasks.js';
+import type { BaseTask } from '../BaseTask.js';
 import type { EraseTask } from '../erase/EraseTask.js';
 
 type RunnableTask = Pick<BaseTask, 'run' | 'setCallback'>;
 
-export interface TaskRun {
+export interface FinishedTask {
   events: TaskEvent[];
   failed: boolean;
 }
 
 /** Runs the task to its end; `onEvent` sees every event as it arrives. */
-export async function runToEnd(task: RunnableTask, onEvent?: (event: TaskEvent) => void): Promise<TaskRun> {
+export async function runToEnd(
+  task: RunnableTask,
+  onEvent?: (event: TaskEvent) => void,
+): Promise<FinishedTask> {
   const events: TaskEvent[] = [];
   task.setCallback((event) => {
     events.push(event);
@@ -44,7 +48,7 @@ export function eraseLogged(companion: CompanionApp, event: string, runId: strin
   return companion.log.some((e) => e.kind === 'event' && e.event === event && e.detail.runId === runId);
 }
 
-export interface EraseRun extends TaskRun {
+export interface FinishedErase extends FinishedTask {
   /** For every "done": whether the phone had finished this run when it was delivered. */
   finishedOnPhone: boolean[];
 }
@@ -54,7 +58,7 @@ export async function runErase(
   task: EraseTask,
   companion: CompanionApp,
   stopAfterFirstProgress = false,
-): Promise<EraseRun> {
+): Promise<FinishedErase> {
   const finishedOnPhone: boolean[] = [];
   const run = await runToEnd(task, (event) => {
     if (event.type === 'done') finishedOnPhone.push(eraseLogged(companion, 'erase-finish', task.runId));

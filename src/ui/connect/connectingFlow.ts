@@ -1,7 +1,7 @@
 // The connect-progress view's flow: Connect Now over USB (find, install, start, permission, device
 // info) and the WLAN "ready" step. The view binds to `state`; the flow owns the rest.
 import type { Unsubscribable } from '../../rpc/client/CoreClient.js';
-import type { AdbDevice, ConnectModel } from '../../contract/phone.js';
+import { APP_START_WAIT_MS, type AdbDevice, type ConnectModel } from '../../contract/phone.js';
 import type { LinkEvent } from '../../contract/channel.js';
 import { deviceHint, isUsable } from '../kit/devices.js';
 import { log } from '../../store/log.js';
@@ -14,7 +14,6 @@ import { connectWlanPhone } from './wlanConnect.js';
 export const SUBSCRIBE_DELAY_MS = 100;
 export const INSTALLED_WAIT_MS = 500;
 export const AFTER_INSTALL_WAIT_MS = 1000;
-export const APP_START_WAIT_MS = 4000;
 const MIN_PERMISSION_API = 23;
 export const LOCKED_SCREEN_KEY = 'Page_text.unlock_phone';
 export const ADB_MISSING_KEY = 'Page_notice.adb_missing';

@@ -3,7 +3,8 @@
 import type { TaskEvent, TaskKind } from '../../contract/tasks.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
 import { freshToken } from '../../store/connection.js';
-import { ConnectionState, TaskType } from '../../store/ConnectionState.js';
+import { ConnectionState } from '../../store/ConnectionState.js';
+import { TaskType } from '../../contract/tasks.js';
 import type { TaskPorts } from '../kit/core.js';
 import { fetchResult } from '../kit/resultDownload.js';
 import { log } from '../../store/log.js';

@@ -2,7 +2,7 @@
 // Every folder of a tree is listed under the same task name, so a tree opens one folder at a time and
 // queues the others; a failed opening leaves the folder closed, to be opened again.
 import { reactive } from 'vue';
-import { TaskType } from '../../store/ConnectionState.js';
+import { TaskType } from '../../contract/tasks.js';
 import type { ConnectionStore } from '../../store/connection.js';
 import type { ScreenCore } from '../kit/core.js';
 import { isConnected, ListFlow, type ListSource, type LoadEnd } from '../kit/listFlow.js';

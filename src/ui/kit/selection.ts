@@ -6,8 +6,9 @@ import { reactive, toRaw } from 'vue';
 import type { IdBudget } from '../../contract/phone.js';
 import type { EraseRequest } from '../../store/connection.js';
 import type { Category } from './categories.js';
+import type { Id } from '../../contract/phone.js';
 
-export type Id = string | number;
+export type { Id };
 
 /** The most items one erase request may name where the category has a limit. */
 export const CHOICE_LIMIT = 20;

@@ -4,7 +4,7 @@
 // task once it has ended, so the core can drop its record.
 import type { TaskEvent, TaskKind, TaskKinds } from '../../contract/tasks.js';
 import type { TaskHandle } from '../../rpc/client/TaskHandle.js';
-import { TaskType } from '../../store/ConnectionState.js';
+import { TaskType } from '../../contract/tasks.js';
 import { log } from '../../store/log.js';
 import type { TaskPorts } from './core.js';
 

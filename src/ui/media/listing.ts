@@ -1,6 +1,6 @@
 // One listing of a media category with its progress bar and the busy overlay: the bar moves with the
 // task's events, and a listing without an answer within 20 s is given up.
-import { TaskType } from '../../store/ConnectionState.js';
+import { TaskType } from '../../contract/tasks.js';
 import { followBar, type ProgressBar } from '../kit/progress.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
 import { log } from '../../store/log.js';

@@ -1,7 +1,7 @@
 // The photo and video screens: the listing of month groups, the day fetches near the view, the
 // visibility of the groups, search, the Erase button and the refresh requests.
 import { computed, reactive, type ComputedRef } from 'vue';
-import { TaskType } from '../../store/ConnectionState.js';
+import { TaskType } from '../../contract/tasks.js';
 import { isConnected, ListFlow, type ListSource, type ListStatus, type LoadEnd } from '../kit/listFlow.js';
 import { progressBar, type ProgressBar } from '../kit/progress.js';
 import { CHOICE_LIMIT } from '../kit/selection.js';

@@ -4,7 +4,7 @@
 import type { AppRecord } from '../../../contract/phone.js';
 import type { TaskEvent, TaskKind } from '../../../contract/tasks.js';
 import type { SessionRecord } from '../../../contract/channel.js';
-import { TaskFailure, type RunTask, type TaskRun } from '../taskRun.js';
+import { NoAnswer, type RunTask, type RunningTask } from '../taskRun.js';
 import type { RunNames, RunServices } from '../runContext.js';
 
 export const names: RunNames = {
@@ -94,7 +94,7 @@ export class FakePhone {
     const fault = this.faults.get(kind);
     const failing =
       fault !== undefined && (fault.nth === undefined || fault.nth === nth) ? fault.fault : undefined;
-    let reject!: (failure: TaskFailure) => void;
+    let reject!: (failure: NoAnswer) => void;
     let settled = false;
     const timers: ReturnType<typeof setTimeout>[] = [];
     const result = new Promise<TaskEvent>((resolve, rejectResult) => {
@@ -111,18 +111,18 @@ export class FakePhone {
       timers.push(
         setTimeout(() => {
           settled = true;
-          if (failing === 'error') rejectResult(new TaskFailure('error', kind));
+          if (failing === 'error') rejectResult(new NoAnswer('error', kind));
           else resolve({ type: 'done', data: this.answer(kind, options as Record<string, unknown>) });
         }, 1000),
       );
     });
     result.catch(() => undefined);
-    const run: TaskRun = {
+    const run: RunningTask = {
       result,
       stop: () => {
         call.stopped = true;
         for (const timer of timers) clearTimeout(timer);
-        if (!settled) reject(new TaskFailure('stopped', kind));
+        if (!settled) reject(new NoAnswer('stopped', kind));
         settled = true;
         return Promise.resolve();
       },

@@ -88,6 +88,7 @@ export function fakeEraseRuns(
     listening: () => listeners.size,
     port: {
       idBudget: () => Promise.resolve(idBudget),
+      all: () => Promise.resolve([runs.state.running, runs.state.last].filter((view) => view !== null)),
       start: (plan) => {
         note(`EraseRuns.start ${plan.kind}`);
         runs.plans.push(structuredClone(plan));

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import type { DeviceRecord } from '../bridge/deviceRecords.js';
+import type { SessionRecord } from '../contract/channel.js';
+import type { PhoneCard } from '../contract/phones.js';
+import { createPhones, linkCard, usbCard } from './phones.js';
+
+const usb = (udid: string, state: string, extra: Partial<DeviceRecord> = {}): DeviceRecord => ({
+  type: 'physical',
+  udid,
+  port: undefined,
+  isOnline: state === 'device',
+  state,
+  ...extra,
+});
+
+describe('a phone card', () => {
+  it.each<[DeviceRecord, PhoneCard]>([
+    [
+      usb('A', 'device', { model: 'Pixel 7' }),
+      { serial: 'A', transport: 'USB', state: 'ready', model: 'Pixel 7' },
+    ],
+    [usb('B', 'unauthorized'), { serial: 'B', transport: 'USB', state: 'unauthorized' }],
+    [usb('C', 'offline'), { serial: 'C', transport: 'USB', state: 'offline' }],
+    [
+      usb('D', 'no permissions', { reason: 'user in plugdev group' }),
+      { serial: 'D', transport: 'USB', state: 'no permissions', reason: 'user in plugdev group' },
+    ],
+    // A state this program does not know is shown as it is, never dropped.
+    [usb('E', 'recovery'), { serial: 'E', transport: 'USB', state: 'offline', reason: 'recovery' }],
+  ])('%j', (device, card) => {
+    expect(usbCard(device)).toEqual(card);
+  });
+
+  it.each<[SessionRecord['client'], PhoneCard | undefined]>([
+    [
+      { clientId: 'W-1', MODEL: 'Galaxy', MANUFACTURER: 'Samsung', deviceId: 'd-1' },
+      {
+        serial: 'W-1',
+        transport: 'WLAN',
+        state: 'ready',
+        model: 'Galaxy',
+        manufacturer: 'Samsung',
+        deviceId: 'd-1',
+      },
+    ],
+    [{ deviceId: 'dev-9' }, { serial: 'dev-9', transport: 'WLAN', state: 'ready', deviceId: 'dev-9' }],
+    [{ clientId: 7, MODEL: ['x'] }, undefined],
+  ])('over the link, %j', (client, card) => {
+    expect(linkCard({ connectModel: 'WLAN', client })).toEqual(card);
+  });
+});
+
+describe('the phones connected', () => {
+  function phones(devices: DeviceRecord[]) {
+    let started = 0;
+    let stopped = 0;
+    const list = createPhones({
+      tracker: { devices, start: () => (started += 1), stop: () => (stopped += 1) },
+      firstListing: Promise.resolve(),
+    });
+    return { list, counts: () => ({ started, stopped }) };
+  }
+
+  it('lists the USB phones and the phone of the link; tells each change as the whole list', async () => {
+    const { list, counts } = phones([usb('A', 'device'), usb('B', 'unauthorized')]);
+    const heard: string[][] = [];
+    const subscription = list.changes((cards) => heard.push(cards.map((c) => `${c.serial} ${c.state}`)));
+    expect(counts().started).toBe(1);
+    list.link({ connectModel: 'WLAN', client: { clientId: 'W' } });
+    list.link({ connectModel: 'WLAN', client: { clientId: 'W' } });
+    expect((await list.list()).map((c) => c.serial)).toEqual(['A', 'B', 'W']);
+    list.link(undefined);
+    subscription.unsubscribe();
+    list.link({ connectModel: 'WLAN', client: { clientId: 'V' } });
+    expect(heard).toEqual([
+      ['A ready', 'B unauthorized', 'W ready'],
+      ['A ready', 'B unauthorized'],
+    ]);
+    list.usbSession('A', { connectModel: 'USB', client: { deviceId: 'dev-A' } });
+    expect((await list.list()).map((c) => c.deviceId)).toEqual(['dev-A', undefined, undefined]);
+    // Only a phone adb can use carries the identity of a session.
+    list.usbSession('B', { connectModel: 'USB', client: { deviceId: 'dev-B' } });
+    expect((await list.list()).map((c) => c.deviceId)).toEqual([undefined, undefined, undefined]);
+    list.stop();
+    expect(counts().stopped).toBe(1);
+  });
+});

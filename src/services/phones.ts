@@ -1,0 +1,105 @@
+// The phones connected now: every phone adb tracks (whatever its state, never hidden) and the phone let
+// in over the link, as one list the bench shows and follows.
+import type { DeviceRecord } from '../bridge/deviceRecords.js';
+import type { SessionRecord } from '../contract/channel.js';
+import type { PhoneCard, PhoneState } from '../contract/phones.js';
+
+/** adb's states as the bench names them: a phone adb can use is ready for the screens. */
+const ADB_STATES = new Map<string, PhoneState>([
+  ['device', 'ready'],
+  ['unauthorized', 'unauthorized'],
+  ['offline', 'offline'],
+  ['no permissions', 'no permissions'],
+]);
+
+/** A USB phone as adb lists it; a state this program does not know is shown as offline with adb's word. */
+export function usbCard(device: DeviceRecord): PhoneCard {
+  const known = device.state === undefined ? undefined : ADB_STATES.get(device.state);
+  const reason = known === undefined ? (device.state ?? 'unknown') : device.reason;
+  return {
+    serial: device.udid,
+    transport: 'USB',
+    state: known ?? 'offline',
+    ...(reason === undefined ? {} : { reason }),
+    ...(device.model === undefined ? {} : { model: device.model }),
+  };
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value.slice(0, 200) : undefined;
+
+/** The phone of a WLAN session, by what its companion app told of it. */
+export function linkCard(session: SessionRecord): PhoneCard | undefined {
+  const serial = text(session.client.clientId) ?? text(session.client.deviceId);
+  if (serial === undefined) return undefined;
+  const model = text(session.client.MODEL);
+  const manufacturer = text(session.client.MANUFACTURER);
+  const deviceId = text(session.client.deviceId);
+  return {
+    serial,
+    transport: 'WLAN',
+    state: 'ready',
+    ...(model === undefined ? {} : { model }),
+    ...(manufacturer === undefined ? {} : { manufacturer }),
+    ...(deviceId === undefined ? {} : { deviceId }),
+  };
+}
+
+export interface PhonesDeps {
+  /** adb's tracked list: started on first use, stopped by `stop`. */
+  tracker: { readonly devices: readonly DeviceRecord[]; start(): void; stop(): void };
+  /** Resolves once adb's first listing has come (or could not come). */
+  firstListing: Promise<void>;
+}
+
+export function createPhones(deps: PhonesDeps) {
+  const listeners = new Set<(cards: PhoneCard[]) => void>();
+  let linked: PhoneCard | undefined;
+  /** The companion's device identity of the USB phone whose session is connected. */
+  let usbIdentity: { serial: string; deviceId: string } | undefined;
+  const usb = (device: DeviceRecord): PhoneCard => {
+    const card = usbCard(device);
+    return usbIdentity?.serial === card.serial && card.state === 'ready'
+      ? { ...card, deviceId: usbIdentity.deviceId }
+      : card;
+  };
+  const cards = (): PhoneCard[] => [...deps.tracker.devices.map(usb), ...(linked ? [linked] : [])];
+  const changed = (): void => {
+    const now = cards();
+    for (const listener of [...listeners]) listener(now);
+  };
+  return {
+    /** The phones connected now; the first call waits for adb's first listing. */
+    async list(): Promise<PhoneCard[]> {
+      deps.tracker.start();
+      await deps.firstListing;
+      return cards();
+    },
+    changes(listener: (cards: PhoneCard[]) => void): { unsubscribe(): void } {
+      deps.tracker.start();
+      listeners.add(listener);
+      return { unsubscribe: () => void listeners.delete(listener) };
+    },
+    /** adb's list changed. */
+    tracked: changed,
+    /** The phone of the link: let in (its session), or gone (none). */
+    link(session: SessionRecord | undefined): void {
+      const next = session === undefined ? undefined : linkCard(session);
+      if (JSON.stringify(next) === JSON.stringify(linked)) return;
+      linked = next;
+      changed();
+    },
+    /** The USB phone with this serial has its session (its companion app told its identity), or none has. */
+    usbSession(serial: string | undefined, session: SessionRecord | undefined): void {
+      const deviceId = session === undefined ? undefined : text(session.client.deviceId);
+      usbIdentity = serial === undefined || deviceId === undefined ? undefined : { serial, deviceId };
+      changed();
+    },
+    stop(): void {
+      deps.tracker.stop();
+      listeners.clear();
+    },
+  };
+}
+
+export type Phones = ReturnType<typeof createPhones>;
