@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hasAdb, useVirtualPhones } from '../../sim/testing.js';
 import { AdbRunner } from './AdbRunner.js';
-import type { DeviceRecord } from './deviceRecords.js';
+import type { AdbDevice } from '../contract/phone.js';
 import { DeviceTracker } from './DeviceTracker.js';
 import type { DeviceChanges } from './trackedDevices.js';
 
@@ -15,9 +15,9 @@ describe.skipIf(!hasAdb())('the tracked device list', () => {
     ],
   });
   const runner = new AdbRunner();
-  const seen: { devices: readonly DeviceRecord[]; changes: DeviceChanges }[] = [];
+  const seen: { devices: readonly AdbDevice[]; changes: DeviceChanges }[] = [];
   const tracker = new DeviceTracker(runner, (devices, changes) => seen.push({ devices, changes }));
-  const serials = (list: readonly DeviceRecord[]): string[] => list.map((d) => d.udid).sort();
+  const serials = (list: readonly AdbDevice[]): string[] => list.map((d) => d.udid).sort();
 
   afterEach(() => tracker.stop());
 

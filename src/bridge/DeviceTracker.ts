@@ -1,7 +1,7 @@
 import { createLogger } from '../util/log.js';
 import { errorText } from './adbErrors.js';
 import type { AdbRunner } from './AdbRunner.js';
-import type { DeviceRecord } from './deviceRecords.js';
+import type { AdbDevice } from '../contract/phone.js';
 import { diffDevices, trackedDevices, TrackedListings, type DeviceChanges } from './trackedDevices.js';
 
 const log = createLogger('device-tracker');
@@ -16,18 +16,18 @@ const RETRY_MS = 1000;
  * `stop` ends both.
  */
 export class DeviceTracker {
-  private listed: DeviceRecord[] = [];
+  private listed: AdbDevice[] = [];
   private ending: AbortController | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly runner: Pick<AdbRunner, 'follow'>,
-    private readonly onChange: (devices: readonly DeviceRecord[], changes: DeviceChanges) => void,
+    private readonly onChange: (devices: readonly AdbDevice[], changes: DeviceChanges) => void,
     private readonly onEnd: () => void = () => {},
   ) {}
 
   /** The phones of adb's last listing. */
-  get devices(): readonly DeviceRecord[] {
+  get devices(): readonly AdbDevice[] {
     return this.listed;
   }
 

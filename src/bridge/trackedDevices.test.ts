@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceRecord } from './deviceRecords.js';
+import type { AdbDevice } from '../contract/phone.js';
 import { diffDevices, trackedDevices, TrackedListings } from './trackedDevices.js';
 
 const framed = (text: string): string => Buffer.byteLength(text, 'utf8').toString(16).padStart(4, '0') + text;
@@ -37,7 +37,7 @@ describe("adb's tracked listings", () => {
 });
 
 describe('what changed between two listings', () => {
-  const phone = (udid: string, state = 'device', model?: string): DeviceRecord => ({
+  const phone = (udid: string, state = 'device', model?: string): AdbDevice => ({
     type: 'physical',
     udid,
     port: undefined,
@@ -46,7 +46,7 @@ describe('what changed between two listings', () => {
     ...(model === undefined ? {} : { model }),
   });
 
-  it.each<[string, DeviceRecord[], DeviceRecord[], [string[], string[], string[]]]>([
+  it.each<[string, AdbDevice[], AdbDevice[], [string[], string[], string[]]]>([
     ['nothing', [phone('A')], [phone('A')], [[], [], []]],
     ['one plugged in', [phone('A')], [phone('A'), phone('B')], [['B'], [], []]],
     ['one unplugged', [phone('A'), phone('B')], [phone('B')], [[], ['A'], []]],

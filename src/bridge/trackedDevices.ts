@@ -1,6 +1,7 @@
 // adb's tracked device list (`adb track-devices -l`): each listing is written whole as a hex string,
 // four hex digits of its byte length and then its lines, again whenever the list changes.
-import { parseDevices, type DeviceRecord } from './deviceRecords.js';
+import type { AdbDevice } from '../contract/phone.js';
+import { parseDevices } from './deviceRecords.js';
 
 /** Splits the tracked output into listings; a listing cut across chunks waits for its rest. */
 export class TrackedListings {
@@ -24,19 +25,19 @@ export class TrackedListings {
 }
 
 /** One listing as records (the lines of `adb devices -l` without their header). */
-export function trackedDevices(listing: string): DeviceRecord[] {
+export function trackedDevices(listing: string): AdbDevice[] {
   return parseDevices(`List of devices attached\n${listing}`);
 }
 
 export interface DeviceChanges {
-  added: DeviceRecord[];
-  removed: DeviceRecord[];
+  added: AdbDevice[];
+  removed: AdbDevice[];
   /** Phones still listed whose state, reason or model changed. */
-  changed: DeviceRecord[];
+  changed: AdbDevice[];
 }
 
 /** What changed between two listings, phone by phone (by serial). */
-export function diffDevices(before: readonly DeviceRecord[], after: readonly DeviceRecord[]): DeviceChanges {
+export function diffDevices(before: readonly AdbDevice[], after: readonly AdbDevice[]): DeviceChanges {
   const old = new Map(before.map((device) => [device.udid, device]));
   const now = new Set(after.map((device) => device.udid));
   const changes: DeviceChanges = { added: [], removed: [], changed: [] };

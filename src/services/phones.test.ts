@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceRecord } from '../bridge/deviceRecords.js';
+import type { AdbDevice } from '../contract/phone.js';
 import type { SessionRecord } from '../contract/channel.js';
 import type { PhoneCard } from '../contract/phones.js';
 import { createPhones, linkCard, usbCard } from './phones.js';
 
-const usb = (udid: string, state: string, extra: Partial<DeviceRecord> = {}): DeviceRecord => ({
+const usb = (udid: string, state: string, extra: Partial<AdbDevice> = {}): AdbDevice => ({
   type: 'physical',
   udid,
   port: undefined,
@@ -14,7 +14,7 @@ const usb = (udid: string, state: string, extra: Partial<DeviceRecord> = {}): De
 });
 
 describe('a phone card', () => {
-  it.each<[DeviceRecord, PhoneCard]>([
+  it.each<[AdbDevice, PhoneCard]>([
     [
       usb('A', 'device', { model: 'Pixel 7' }),
       { serial: 'A', transport: 'USB', state: 'ready', model: 'Pixel 7' },
@@ -51,7 +51,7 @@ describe('a phone card', () => {
 });
 
 describe('the phones connected', () => {
-  function phones(devices: DeviceRecord[]) {
+  function phones(devices: AdbDevice[]) {
     let started = 0;
     let stopped = 0;
     const list = createPhones({

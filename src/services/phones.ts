@@ -1,6 +1,6 @@
 // The phones connected now: every phone adb tracks (whatever its state, never hidden) and the phone let
 // in over the link, as one list the bench shows and follows.
-import type { DeviceRecord } from '../bridge/deviceRecords.js';
+import type { AdbDevice } from '../contract/phone.js';
 import type { SessionRecord } from '../contract/channel.js';
 import type { PhoneCard, PhoneState } from '../contract/phones.js';
 
@@ -13,7 +13,7 @@ const ADB_STATES = new Map<string, PhoneState>([
 ]);
 
 /** A USB phone as adb lists it; a state this program does not know is shown as offline with adb's word. */
-export function usbCard(device: DeviceRecord): PhoneCard {
+export function usbCard(device: AdbDevice): PhoneCard {
   const known = device.state === undefined ? undefined : ADB_STATES.get(device.state);
   const reason = known === undefined ? (device.state ?? 'unknown') : device.reason;
   return {
@@ -47,7 +47,7 @@ export function linkCard(session: SessionRecord): PhoneCard | undefined {
 
 export interface PhonesDeps {
   /** adb's tracked list: started on first use, stopped by `stop`. */
-  tracker: { readonly devices: readonly DeviceRecord[]; start(): void; stop(): void };
+  tracker: { readonly devices: readonly AdbDevice[]; start(): void; stop(): void };
   /** Resolves once adb's first listing has come (or could not come). */
   firstListing: Promise<void>;
 }
@@ -57,7 +57,7 @@ export function createPhones(deps: PhonesDeps) {
   let linked: PhoneCard | undefined;
   /** The companion's device identity of the USB phone whose session is connected. */
   let usbIdentity: { serial: string; deviceId: string } | undefined;
-  const usb = (device: DeviceRecord): PhoneCard => {
+  const usb = (device: AdbDevice): PhoneCard => {
     const card = usbCard(device);
     return usbIdentity?.serial === card.serial && card.state === 'ready'
       ? { ...card, deviceId: usbIdentity.deviceId }
