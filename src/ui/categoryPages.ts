@@ -3,13 +3,14 @@
 // category without its entry here fails to compile.
 import type { Component } from 'vue';
 import type { CategoryId } from '../contract/categories.js';
+import type { RecordColumn } from './kit/recordColumns.js';
 
 export type ScreenModule = () => Promise<{ default: Component }>;
 
-export interface CategoryPage<Column = unknown> {
+export interface CategoryPage {
   screen: ScreenModule;
-  /** The columns of a record screen. */
-  columns?: readonly Column[];
+  /** The columns of a record screen (each screen's own record type). */
+  columns?: readonly RecordColumn<never>[];
 }
 
 export const categoryPages = {

@@ -1,18 +1,20 @@
 // The contacts screen's list flow: one row of settings over the shared record list.
+import { categories as rows, listTasks } from '../../contract/categories.js';
 import { categories } from '../kit/categories.js';
 import { keepContacts, type ContactRecord } from './contactRecords.js';
 import type { ListContext } from '../kit/listContext.js';
 import { RecordFlow } from '../kit/recordFlow.js';
 import { textOf } from '../kit/recordShape.js';
 
-export const CONTACT_MS = 340;
+// The category's row of the shared table: its list request, its module and the list's limit per record.
+const row = rows.CONTACT;
 
 export function contactsFlow(ctx: ListContext): RecordFlow<ContactRecord> {
   return new RecordFlow(ctx, {
     category: categories.CONTACT,
-    listTask: 'ContactTask',
-    module: (context) => context.companion.MODULE_CONTACT,
-    perRecordMs: CONTACT_MS,
+    listTask: row.list,
+    module: (context) => context.companion[row.erase.whole.module],
+    perRecordMs: listTasks[row.list].perItemMs,
     keep: keepContacts,
     activateFirst: true,
     searchAtOnce: true,
