@@ -56,6 +56,7 @@ export class ListFlow {
 
   /** Follows the store from now on: refresh requests and every change of phone or connection. */
   start(): void {
+    if (this.ends.length > 0) return;
     this.ends.push(
       onSignal(this.store, 'refreshComp', (request) => {
         if (request) void this.onRefresh(request);
@@ -134,4 +135,46 @@ export class ListFlow {
     this.generation += 1;
     this.running = false;
   }
+}
+
+/**
+ * A list screen's flow over the life cycle: the screen's component binds it (`useScreenFlow`), and the
+ * flow itself says what a load, an emptying and an erase of its category do.
+ */
+export abstract class ListScreenFlow implements ListSource {
+  abstract readonly type: string;
+  readonly life: ListFlow;
+
+  constructor(store: WatchedStore) {
+    this.life = new ListFlow(store, this);
+  }
+
+  get status(): ListStatus {
+    return this.life.status;
+  }
+
+  start(): void {
+    this.life.start();
+  }
+
+  /** The screen is displayed: a stale list loads when a phone is connected. */
+  shown(): Promise<void> {
+    return this.life.shown();
+  }
+
+  hidden(): void {
+    this.life.hidden();
+  }
+
+  /** The screen is gone: the life cycle ends, then what the flow owns itself. */
+  dispose(): void {
+    this.life.dispose();
+    this.ended();
+  }
+
+  protected abstract ended(): void;
+  abstract load(current: Current): Promise<LoadEnd>;
+  abstract clear(): void;
+  abstract count(): number;
+  abstract refreshed(request: RefreshRequest): Promise<void>;
 }
