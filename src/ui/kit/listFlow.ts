@@ -5,6 +5,7 @@ import { reactive, watch } from 'vue';
 import { onSignal } from '../../store/signals.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import { ConnectionState, type ConnectionValue } from '../../store/ConnectionState.js';
+import { emptyReason, type EmptyReason } from './emptyReason.js';
 
 /** How a load ended: the list arrived, the screen shows why it cannot list (a panel), or it failed. */
 export type LoadEnd = 'listed' | 'held' | 'failed';
@@ -177,4 +178,24 @@ export abstract class ListScreenFlow implements ListSource {
   abstract clear(): void;
   abstract count(): number;
   abstract refreshed(request: RefreshRequest): Promise<void>;
+}
+
+/** A list the user searches: its status, its search text, and how many items it holds and the search finds. */
+export interface SearchedList {
+  readonly status: ListStatus;
+  readonly state: { readonly searchText: string };
+  count(): number;
+  found(): number;
+}
+
+/** Why a searched list shows nothing, when it shows nothing. */
+export function emptyOf(store: WatchedStore, list: SearchedList): EmptyReason | undefined {
+  return emptyReason({
+    connected: isConnected(store),
+    loaded: list.status.loaded,
+    listed: list.count(),
+    searching: list.state.searchText !== '',
+    shown: list.found(),
+    erasedAll: list.status.erasedAll,
+  });
 }

@@ -116,6 +116,10 @@ export class RecordFlow<R extends ListedRecord> extends ListScreenFlow {
     return this.list.value.length;
   }
 
+  found(): number {
+    return this.results.value.length;
+  }
+
   /** The Finished button and a refresh request of the screen's own category. */
   async reload(): Promise<void> {
     this.ctx.store.showLoading(true);

@@ -114,6 +114,9 @@ export class MediaFlow extends ListScreenFlow implements MediaChooser {
     for (const group of this.state.groups) count += itemCount(group);
     return count;
   }
+  found(): number {
+    return this.state.results.length;
+  }
 
   /** An erase of the category: the list empties and is listed again. */
   refreshed(): Promise<void> {

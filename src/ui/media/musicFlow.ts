@@ -46,6 +46,9 @@ export class MusicFlow extends ListScreenFlow {
   count(): number {
     return this.state.list.length;
   }
+  found(): number {
+    return this.state.results.length;
+  }
 
   /** An erase of the category: listed again over the list as it is, which a failed listing keeps. */
   refreshed(): Promise<void> {

@@ -98,6 +98,10 @@ export class SmsFlow extends ListScreenFlow {
     return this.conversations.value.length;
   }
 
+  found(): number {
+    return this.results.value.length;
+  }
+
   /** "Refresh" and the panel's "Finished". */
   async refresh(): Promise<void> {
     this.life.empty();
