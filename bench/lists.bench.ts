@@ -19,6 +19,7 @@ import { PhoneData } from '../sim/data/PhoneData.js';
 import type { TaskEvent } from '../src/contract/tasks.js';
 import type { CoreTask, TaskConstructor } from '../src/rpc/server/bindings.js';
 import { WebHost } from '../src/main/web/WebHost.js';
+import { planIdBudget } from '../src/services/eraseRuns/planBudget.js';
 import { parseKeepingText } from '../src/util/checkedText.js';
 import { BenchBrowser } from './browser/BenchBrowser.js';
 import { buildBenchPage } from './listsPage/build.js';
@@ -76,7 +77,7 @@ export async function run(): Promise<string[]> {
     payload: { handle: 'bench', data: { type: 'done', taskName: 'contacts', data: big } },
   });
   let transferring = false;
-  const granted = { switchModel: () => undefined, checkPermiss: () => true };
+  const granted = { checkPermiss: () => true };
   const host = new WebHost({
     pageDir,
     bindings: {
@@ -90,6 +91,7 @@ export async function run(): Promise<string[]> {
             SMS_SESSION_SET: 'sms_session_set',
           }),
         },
+        EraseRuns: { idBudget: () => planIdBudget },
       },
       tasks: {
         PrivateDataSetTask: answering('private_data_set', () => ({ contact: CONTACTS })),

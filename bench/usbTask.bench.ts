@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { adbClient } from '../src/bridge/index.js';
+import { chosenPhone } from '../src/bridge/index.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { ContactTask } from '../src/tasks/data/listTasks.js';
 import { defaultAdb } from '../src/tasks/defaults.js';
@@ -55,19 +55,27 @@ export function covered(spans: readonly Span[], from: number, to: number): numbe
 
 /** The adb client of the tasks, noting the prescribed wait that precedes each poll and each read. */
 function notingWaits(adb: AdbPort, waits: Span[]): AdbPort {
-  // The client's other commands are reached through the prototype.
-  const noting = Object.create(adb) as AdbPort;
-  noting.isExist = (name: string, folder?: string) => {
-    const at = clock();
-    waits.push([at - POLL_WAIT_MS, at]);
-    return adb.isExist(name, folder);
+  const files: AdbPort['files'] = {
+    rm: (path) => adb.files.rm(path),
+    progress: (verb, source, target, onProgress) => adb.files.progress(verb, source, target, onProgress),
+    isExist: (name, folder) => {
+      const at = clock();
+      waits.push([at - POLL_WAIT_MS, at]);
+      return adb.files.isExist(name, folder);
+    },
+    cat: (path) => {
+      const at = clock();
+      waits.push([at - READ_WAIT_MS, at]);
+      return adb.files.cat(path);
+    },
   };
-  noting.cat = (path: string) => {
-    const at = clock();
-    waits.push([at - READ_WAIT_MS, at]);
-    return adb.cat(path);
+  return {
+    shell: adb.shell,
+    packages: adb.packages,
+    companion: adb.companion,
+    files,
+    getDevices: () => adb.getDevices(),
   };
-  return noting;
 }
 
 /** One ContactTask over USB until its "done" (or "error"), split as the header says. */
@@ -107,7 +115,7 @@ async function floor(phone: PhoneProcess, serial: string, local: string): Promis
 async function oneSize(phone: PhoneProcess, contacts: number, work: string): Promise<string[]> {
   const serial = `bench-usb-${contacts}`;
   await phone.order({ op: 'add', serial, contacts });
-  adbClient.setDeviceId(serial);
+  chosenPhone.choose(serial);
   let records: unknown;
   try {
     const { subjects, baselines, ratios } = await measurePairs({

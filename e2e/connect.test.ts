@@ -9,7 +9,7 @@ import { DiskStorage } from '../sim/storage/DiskStorage.js';
 import { hasAdb, phoneKinds } from '../sim/testing.js';
 import { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
-import { adbClient } from '../src/bridge/index.js';
+import { chosenPhone } from '../src/bridge/index.js';
 import { linkServer } from '../src/link/index.js';
 import type { WebHost } from '../src/main/web/WebHost.js';
 import { openPage as openAt, scanQr, startCoreHost, type CoreHost, shot as shotAt } from './coreHost.js';
@@ -232,7 +232,7 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
       expect(await row.locator('[data-test=device-pick]').isDisabled()).toBe(true);
       await shot('09-picker-no-permissions');
       // The core never chose it, and adb took no command for it.
-      expect(adbClient.getDeviceId()).not.toBe('E2E-NOPERM');
+      expect(chosenPhone.serial).not.toBe('E2E-NOPERM');
       expect(closed.commands).toEqual([]);
 
       plug({ serial: 'E2E-OFFLINE', state: 'offline' });
@@ -248,7 +248,7 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
       expect(await panelText()).toContain(online.knobs.device.clientId);
       expect(await page.locator('[data-test=strip-serial]').innerText()).toBe(online.knobs.device.clientId);
       expect(await page.locator('[data-test=strip-transport]').innerText()).toBe('USB');
-      expect(adbClient.getDeviceId()).toBe('E2E-ONLINE');
+      expect(chosenPhone.serial).toBe('E2E-ONLINE');
     },
     CASE_MS,
   );

@@ -7,7 +7,7 @@ import type { VirtualPhone } from '../sim/phone/VirtualPhone.js';
 import { hasAdb, useWlanDevice } from '../sim/testing.js';
 import { VirtualPhone as Phone } from '../sim/phone/VirtualPhone.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
-import { adbClient } from '../src/bridge/index.js';
+import { chosenPhone } from '../src/bridge/index.js';
 import { connectOverWlan, openPage, shot, startCoreHost, type CoreHost } from './coreHost.js';
 
 const LONG = 30_000;
@@ -99,7 +99,7 @@ describe.skipIf(!hasAdb())('the phone strip', () => {
         .poll(() => strip(), { timeout: LONG })
         .toEqual(['Phone Two', second.knobs.device.clientId, 'USB', 'Battery 33%']);
       expect(told(first)).toBe(true);
-      expect(adbClient.getDeviceId()).toBe('E2E-STRIP-B');
+      expect(chosenPhone.serial).toBe('E2E-STRIP-B');
       expect(await page.locator('.el-message').filter({ hasText: 'no longer connected' }).count()).toBe(0);
 
       await page.click('[data-test=strip-disconnect]');

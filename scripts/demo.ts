@@ -1,8 +1,9 @@
 // `npm run demo`: the application with a virtual phone, for a first look without a real phone.
 //
-// - The virtual phone's adb server listens on a free port of 127.0.0.1 before anything runs adb; the
+// - The virtual phones' adb server listens on a free port of 127.0.0.1 before anything runs adb; the
 //   application's adb runs reach it through ANDROID_ADB_SERVER_ADDRESS / ANDROID_ADB_SERVER_PORT.
-//   The phone is "plugged in" at start: choose USB and the application installs its companion app.
+//   The phone is "plugged in" at start (`--usb N`: a row of N of them, for the bench): choose USB and the
+//   application installs its companion app.
 // - A second virtual phone waits on the WLAN side. The link announces 127.0.0.1 (HQ_ANNOUNCE_ADDRESS).
 //   Once the page's WLAN "Connect" has started the link's WebSocket server, every address the page
 //   asks for (and shows as the QR code) is drawn into a QR image by the page's own QR module and
@@ -49,7 +50,10 @@ async function main(): Promise<void> {
 
   try {
     const phones: VirtualPhoneServer = await startVirtualPhones({
-      phones: [{ serial: USB_SERIAL, seed: 7 }],
+      phones: Array.from({ length: args.usbPhones }, (_, index) => ({
+        serial: index === 0 ? USB_SERIAL : `HQDEMO-USB${index + 1}`,
+        seed: 7 + index,
+      })),
     });
     end.add('the virtual phones', () => phones.stop());
     process.env.ANDROID_ADB_SERVER_ADDRESS = '127.0.0.1';
@@ -82,7 +86,7 @@ async function main(): Promise<void> {
       noWindow: args.noWindow,
     });
     console.log(
-      `Virtual phones: "${USB_SERIAL}" on USB (adb server 127.0.0.1:${phones.port}), "${WLAN_SERIAL}" on the WLAN ` +
+      `Virtual phones: ${args.usbPhones === 1 ? `"${USB_SERIAL}"` : `${args.usbPhones} from "${USB_SERIAL}"`} on USB (adb server 127.0.0.1:${phones.port}), "${WLAN_SERIAL}" on the WLAN ` +
         '(it scans the QR code once you press "Connect" under WiFi Connection). Ctrl+C ends the demo.',
     );
   } catch (error) {

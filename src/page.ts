@@ -89,6 +89,7 @@ async function start(): Promise<void> {
     showEnded();
   });
   const companion = (await client.core.Companion.getConstants()) as CompanionNames;
+  const idBudget = await client.core.EraseRuns.idBudget();
 
   const app = createApp(App);
   app.use(createPinia());
@@ -111,6 +112,7 @@ async function start(): Promise<void> {
     core: client.core,
     shell,
     companion,
+    idBudget,
     createTask: (kind) => client.createTask(kind),
     t: (key) => i18n.global.t(key),
     dialog: DialogService,

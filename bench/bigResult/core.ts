@@ -2,7 +2,7 @@
 // bench/bigResult.bench.ts): pairs of one ContactTask whose 200 MiB result arrives as a big file and one
 // read of that same file into memory, each as the peak growth of this process's resident memory.
 import { readFile } from 'node:fs/promises';
-import { adbClient } from '../../src/bridge/index.js';
+import { chosenPhone } from '../../src/bridge/index.js';
 import { ContactTask } from '../../src/tasks/data/listTasks.js';
 import type { TaskEvent } from '../../src/tasks/BaseTask.js';
 import { measurePairs } from '../measure.js';
@@ -49,7 +49,7 @@ function bigFileTask(): Promise<string> {
 
 const serial = process.env.HQ_BENCH_SERIAL;
 if (serial === undefined) throw new Error('HQ_BENCH_SERIAL names the phone');
-adbClient.setDeviceId(serial);
+chosenPhone.choose(serial);
 let localPath = '';
 localPath = await bigFileTask();
 const result = await measurePairs({

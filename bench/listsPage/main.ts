@@ -86,6 +86,7 @@ async function mount(screen: Component): Promise<void> {
     shell: webShell(client),
     companion,
     dialog: DialogService,
+    idBudget: await client.core.EraseRuns.idBudget(),
     createTask: (kind) => {
       const handle = client.createTask(kind);
       // First in line: notes when the answer reached the page, before the screen sees it.

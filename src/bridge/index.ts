@@ -1,13 +1,19 @@
-import { AdbClient } from './AdbClient.js';
+import { Adb } from './Adb.js';
 import { AdbRunner } from './AdbRunner.js';
+import { ChosenPhone } from './chosenPhone.js';
 
-// The one runner and the one device client of the application.
+// The one runner, the one adb and the phone the core works on.
 export const adbRunner = new AdbRunner();
-export const adbClient = new AdbClient(adbRunner);
+export const adb = new Adb(adbRunner);
+export const chosenPhone = new ChosenPhone(adb);
 
-export { AdbClient, AdbRunner };
-export { DeviceLeftError } from './AdbClient.js';
-export type { AdbClientOptions, AppRecord, DeviceRecord } from './AdbClient.js';
+export { Adb, AdbRunner, ChosenPhone };
+export { AdbPhone } from './device/AdbPhone.js';
+export { DeviceLeftError } from './device/PackageCommands.js';
+export type { AdbOptions } from './device/DeviceRun.js';
+export type { AppRecord } from './device/CompanionCommands.js';
+export type { DeviceRecord } from './deviceRecords.js';
+export type { AdbPort, PhonePort } from './AdbPort.js';
 export type { Callback, ProgressCallback, RunOptions, SpawnRunOptions } from './AdbRunner.js';
 export type { BroadcastExtra, ExtraFlag } from './broadcastExtras.js';
 export * from './adbErrors.js';

@@ -73,8 +73,8 @@ export interface CategoryRow {
   list: ListTaskKind;
   /** The list request an erase run counts and checks the category with. */
   runList: ListTaskKind;
-  /** The core's service of the category (permissions, deletes). */
-  service: string;
+  /** The core's service of the category (permissions, deletes); null where tasks alone list and erase it. */
+  service: string | null;
   /** Record categories ask for read, then write; media need no permission. */
   permission: 'readWrite' | 'none';
   limit: ChoiceLimit;
@@ -137,7 +137,7 @@ export const categories = {
   PHOTO: {
     list: 'PhotoSetTask',
     runList: 'PhotoSetTask',
-    service: 'PhotoService',
+    service: null,
     permission: 'none',
     limit: 'twenty',
     erase: { whole: { way: 'chosen' }, deleteChosen: null },
@@ -185,7 +185,7 @@ export type ModuleTaskKind = Extract<WholeErases, { way: 'module' }>['task'];
 
 /** Every erase task of a module, made from a row or of its own (one conversation's). */
 export type ModuleEraseKind = Extract<WholeErases, { task: string }>['task'];
-export type CategoryService = Categories[CategoryId]['service'];
+export type CategoryService = NonNullable<Categories[CategoryId]['service']>;
 
 /** The categories in menu order. */
 export const categoryIds = Object.keys(categories) as CategoryId[];

@@ -1,7 +1,15 @@
 // What the page may call in the core, and nothing more. An operation is named once, in `CoreApi`: the
 // core's bindings must bind every operation (a missing one does not compile), the server serves only
 // what is bound, and the page's proxies take their types from here.
-import type { AdbDevice, AppRecord, BatteryState, ConnectModel, StartAppRecord } from './phone.js';
+import type {
+  AdbDevice,
+  AppRecord,
+  BatteryState,
+  BroadcastExtra,
+  ConnectModel,
+  IdBudget,
+  StartAppRecord,
+} from './phone.js';
 import type { TaskEvent } from './tasks.js';
 import type { OperatorDetails, ReadRecord, RecordList, RecordPhone } from './eraseRecords.js';
 import type { BookState, ReportDocument, ReportFolder, ReportFormat, SavedReport } from './reports.js';
@@ -44,7 +52,7 @@ export interface CoreApi {
     isExist(name: string, folder?: string): Promise<boolean>;
     isScreenLocked(): Promise<boolean>;
     getApiLevel(): Promise<string>;
-    broadcast(action: string, extras?: string): Promise<string>;
+    broadcast(action: string, extras?: BroadcastExtra[]): Promise<string>;
     rm(phonePath: string): Promise<string>;
   };
   LinkServer: {
@@ -63,7 +71,6 @@ export interface CoreApi {
     size(): Promise<number>;
   };
   DeviceService: {
-    switchModel(model: ConnectModel): Promise<void>;
     getDevice(tries?: number): Promise<AdbDevice[]>;
     scanDevices(): Promise<void>;
     checkPermiss(kind: string): Promise<boolean>;
@@ -71,40 +78,28 @@ export interface CoreApi {
     battery(): Promise<BatteryState | null>;
   };
   ContactService: {
-    switchModel(model: ConnectModel): Promise<void>;
     checkPermiss(kind: string): Promise<boolean>;
     del(ids: (string | number)[]): Promise<void>;
     erase(): Promise<void>;
   };
   CallLogService: {
-    switchModel(model: ConnectModel): Promise<void>;
     checkPermiss(kind: string): Promise<boolean>;
     del(ids: (string | number)[]): Promise<void>;
     erase(): Promise<void>;
   };
   SmsService: {
-    switchModel(model: ConnectModel): Promise<void>;
     checkPermiss(kind: string): Promise<boolean>;
   };
   MusicService: {
-    switchModel(model: ConnectModel): Promise<void>;
     deleteFile(ids: (string | number)[]): Promise<void>;
     erase(): Promise<void>;
   };
   VideoService: {
-    switchModel(model: ConnectModel): Promise<void>;
     deleteFile(ids: (string | number)[]): Promise<void>;
     erase(): Promise<void>;
   };
-  PhotoService: {
-    switchModel(model: ConnectModel): Promise<void>;
-  };
   AppService: {
-    switchModel(model: ConnectModel): Promise<void>;
     uninstall(apps?: AppRecord[]): Promise<void>;
-  };
-  FilesystemService: {
-    switchModel(model: ConnectModel): Promise<void>;
   };
   /** The names shared with the companion app (string values only), for the page's requests. */
   Companion: {
@@ -148,6 +143,8 @@ export interface CoreApi {
   EraseRuns: {
     start(plan: ErasePlan): Promise<string>;
     stop(runId: string): Promise<void>;
+    /** How many ids one plan may name, asked before a choice is sent. */
+    idBudget(): Promise<IdBudget>;
     current(): Promise<EraseRunsState>;
   };
   /** The connection the page reported, so that a page loaded again takes it up. */

@@ -2,6 +2,19 @@
 
 export type ConnectModel = 'USB' | 'WLAN';
 
+/** How many ids one erase plan can carry, as the core tells it. */
+export interface IdBudget {
+  maxIds: number;
+  /** The most bytes the plan's ids may take as JSON (UTF-8). */
+  maxJsonBytes: number;
+  /** No id may hold this: the phone would read it as two ids. */
+  separator: string;
+}
+
+export type ExtraFlag = '--es' | '--ei' | '--ez';
+/** One extra of a broadcast to the companion app: flag, key and value, each passed to the phone exactly. */
+export type BroadcastExtra = [ExtraFlag, string, string | number | boolean];
+
 /** One line of `adb devices`. */
 export interface AdbDevice {
   /** "virtual" for ids with characters other than letters, digits and "_" (emulators, network ids). */

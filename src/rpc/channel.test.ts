@@ -426,9 +426,9 @@ describe('core channel over a MessagePort', () => {
 describe('core bindings', () => {
   it('must bind every operation of the API, and nothing else', () => {
     // @ts-expect-error an operation of the API without its binding does not compile
-    const missing: Bound<CoreApi['CallLogService']> = { switchModel: () => undefined, del: () => undefined };
-    const extra: Bound<CoreApi['PhotoService']> = {
-      switchModel: () => undefined,
+    const missing: Bound<CoreApi['CallLogService']> = { checkPermiss: () => false, del: () => undefined };
+    const extra: Bound<CoreApi['SmsService']> = {
+      checkPermiss: () => false,
       // @ts-expect-error a binding the API does not declare does not compile
       shell: () => '',
     };

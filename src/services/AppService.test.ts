@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { createAppService } from './AppService.js';
 import { FakeAdb } from '../bridge/testing/FakeAdb.js';
 import { FakeLink } from './testing/FakeLink.js';
+import { over } from './testing/over.js';
 
 describe('uninstall', () => {
   it.each(['USB', 'WLAN'] as const)('an empty or absent list succeeds at once over %s', async (model) => {
     const adb = new FakeAdb();
-    const service = createAppService({ adb, link: new FakeLink() });
-    service.switchModel(model);
+    const service = createAppService(over({ adb, link: new FakeLink() }, model));
     await expect(service.uninstall([])).resolves.toBeUndefined();
     await expect(service.uninstall(undefined)).resolves.toBeUndefined();
     expect(adb.calls).toEqual([]);
@@ -15,8 +15,7 @@ describe('uninstall', () => {
 
   it('over WLAN removes nothing', async () => {
     const adb = new FakeAdb();
-    const service = createAppService({ adb, link: new FakeLink() });
-    service.switchModel('WLAN');
+    const service = createAppService(over({ adb, link: new FakeLink() }, 'WLAN'));
     await service.uninstall([{ packageName: 'a.b' }]);
     expect(adb.calls).toEqual([]);
   });
@@ -38,8 +37,7 @@ describe('uninstall', () => {
         ? new Promise<void>((resolve) => (releaseThird = resolve)).then(done)
         : Promise.resolve().then(done);
     };
-    const service = createAppService({ adb, link: new FakeLink() });
-    service.switchModel('USB');
+    const service = createAppService(over({ adb, link: new FakeLink() }, 'USB'));
     let settled = false;
     const answer = service
       .uninstall([{ packageName: 'a.one' }, { packageName: 'b.two' }, { packageName: 'c.three' }])

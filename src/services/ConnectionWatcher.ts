@@ -62,7 +62,7 @@ export class ConnectionWatcher {
       if (this.failures >= FAILURES_TO_DISCONNECT) {
         this.stopProbing();
         // An install or uninstall still running would wait for a phone that has gone.
-        this.adb.deviceLeft();
+        this.adb.packages.deviceLeft();
         this.deliver({ status: 'disconnect', msg: 'not exist' }, () => this.subscription.unsubscribe());
       }
     } finally {
@@ -72,11 +72,11 @@ export class ConnectionWatcher {
 
   private async probe(): Promise<boolean> {
     try {
-      if (!(await this.adb.isAppAlive(C.PACKAGE))) {
+      if (!(await this.adb.shell.isAppAlive(C.PACKAGE))) {
         log.warn('companion app is not running');
         return false;
       }
-      return await this.adb.isExist(C.CONNECT_STAMP, C.ROOT_DIR);
+      return await this.adb.files.isExist(C.CONNECT_STAMP, C.ROOT_DIR);
     } catch (error) {
       log.warn('connection probe failed', error);
       return false;

@@ -5,7 +5,9 @@ import type { SelectedEraseTask } from '../tasks/erase/SelectedEraseTask.js';
 import type { WatcherEvent } from './ConnectionWatcher.js';
 import { createDeviceService } from './DeviceService.js';
 import { FakeAdb } from '../bridge/testing/FakeAdb.js';
+import type { ConnectModel } from './ServiceDeps.js';
 import { FakeLink } from './testing/FakeLink.js';
+import { over } from './testing/over.js';
 
 let adb: FakeAdb;
 let link: FakeLink;
@@ -35,7 +37,7 @@ describe('finding devices', () => {
     [2, 2, 'rejects'],
   ] as const)('getDevice with %i tries and %i failed listings %s', async (tries, failures, outcome) => {
     adb.devices = listingAfter(failures);
-    const service = createDeviceService({ adb, link });
+    const service = createDeviceService(over({ adb, link }, 'WLAN'));
     const listing = service.getDevice(tries);
     const check =
       outcome === 'resolves'
@@ -47,7 +49,7 @@ describe('finding devices', () => {
 
   it('scanDevices resolves as soon as one listing succeeds', async () => {
     adb.devices = listingAfter(5);
-    const scan = createDeviceService({ adb, link }).scanDevices();
+    const scan = createDeviceService(over({ adb, link }, 'WLAN')).scanDevices();
     await vi.advanceTimersByTimeAsync(600);
     await expect(scan).resolves.toBeUndefined();
     expect(adb.callsOf('getDevices')).toHaveLength(6);
@@ -59,7 +61,7 @@ describe('finding devices', () => {
       new Promise((resolve, reject) => {
         setTimeout(() => void slow().then(resolve, reject), 400);
       });
-    const scan = createDeviceService({ adb, link }).scanDevices();
+    const scan = createDeviceService(over({ adb, link }, 'WLAN')).scanDevices();
     const check = expect(scan).rejects.toThrow(/^$/);
     await vi.advanceTimersByTimeAsync(5000);
     await check;
@@ -73,25 +75,23 @@ describe('storage permission', () => {
   const file = `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`;
 
   it('over USB with an earlier answer: removes it, asks, reads the new answer a second later', async () => {
-    adb.files.set(file, 'true');
-    adb.onBroadcast = () => adb.files.set(file, 'false\n');
-    const service = createDeviceService({ adb, link });
-    service.switchModel('USB');
+    adb.stored.set(file, 'true');
+    adb.onBroadcast = () => adb.stored.set(file, 'false\n');
+    const service = createDeviceService(over({ adb, link }, 'USB'));
     const granted = service.checkPermiss('write');
     await vi.runAllTimersAsync();
     expect(await granted).toBe(false);
-    expect(adb.calls.map((c) => c.method)).toEqual(['rm', 'broadcastExtras', 'cat']);
-    expect(adb.broadcastTexts()).toEqual([[C.ACTION_PERMISS_WRITE, undefined]]);
+    expect(adb.calls.map((c) => c.method)).toEqual(['rm', 'broadcast', 'cat']);
+    expect(adb.broadcastPairs()).toEqual([[C.ACTION_PERMISS_WRITE, []]]);
   });
 
   it('over USB without an earlier answer: starts the companion app and gives it four seconds first', async () => {
-    adb.onBroadcast = () => adb.files.set(file, 'true\n');
-    const service = createDeviceService({ adb, link });
-    service.switchModel('USB');
+    adb.onBroadcast = () => adb.stored.set(file, 'true\n');
+    const service = createDeviceService(over({ adb, link }, 'USB'));
     const granted = service.checkPermiss('write');
     await vi.advanceTimersByTimeAsync(3999);
     expect(adb.callsOf('startApp')).toEqual([[{ package: C.PACKAGE, activity: C.ACTIVITY }]]);
-    expect(adb.broadcastTexts()).toEqual([]);
+    expect(adb.broadcasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1001);
     expect(await granted).toBe(true);
   });
@@ -99,7 +99,7 @@ describe('storage permission', () => {
   it('over WLAN reads the cached "deviceInfo" answer', async () => {
     link.onMessage = () =>
       link.permiss.set('deviceInfo_write', { type: 'permiss', name: 'deviceInfo', write: true });
-    const service = createDeviceService({ adb, link });
+    const service = createDeviceService(over({ adb, link }, 'WLAN'));
     const granted = service.checkPermiss('write');
     await vi.runAllTimersAsync();
     expect(await granted).toBe(true);
@@ -110,8 +110,7 @@ describe('storage permission', () => {
 describe('the battery', () => {
   it('over USB is what dumpsys tells', async () => {
     adb.battery = () => Promise.resolve({ level: 64, charging: true });
-    const service = createDeviceService({ adb, link });
-    service.switchModel('USB');
+    const service = createDeviceService(over({ adb, link }, 'USB'));
     expect(await service.battery()).toEqual({ level: 64, charging: true });
   });
 
@@ -126,8 +125,7 @@ describe('the battery', () => {
       link.onMessage = () => {
         if (answer !== undefined) link.cache.set('power', answer);
       };
-      const service = createDeviceService({ adb, link });
-      service.switchModel('WLAN');
+      const service = createDeviceService(over({ adb, link }, 'WLAN'));
       const battery = service.battery();
       await vi.runAllTimersAsync();
       expect(await battery).toEqual(state);
@@ -137,8 +135,7 @@ describe('the battery', () => {
 
   it('is none when adb fails', async () => {
     adb.battery = () => Promise.reject(new Error('device offline'));
-    const service = createDeviceService({ adb, link });
-    service.switchModel('USB');
+    const service = createDeviceService(over({ adb, link }, 'USB'));
     expect(await service.battery()).toBeNull();
   });
 });
@@ -146,7 +143,7 @@ describe('the battery', () => {
 describe('connection watcher', () => {
   /** Probes answer in turn: true = app alive with its stamp, false = app not running. */
   function probes(answers: boolean[]): void {
-    adb.files.set(`${C.ROOT_DIR}/${C.CONNECT_STAMP}`, '');
+    adb.stored.set(`${C.ROOT_DIR}/${C.CONNECT_STAMP}`, '');
     adb.alive = () => Promise.resolve(answers.shift() ?? true);
   }
 
@@ -157,8 +154,7 @@ describe('connection watcher', () => {
     const count = answers.length;
     probes(answers);
     const events: WatcherEvent[] = [];
-    const service = createDeviceService({ adb, link });
-    service.switchModel('USB');
+    const service = createDeviceService(over({ adb, link }, 'USB'));
     const subscription = service.connectionStatus('ABC123', (event) => events.push(event));
     await vi.advanceTimersByTimeAsync(1500 * count + 100);
     expect(events.map((e) => e.status)).toEqual(expected);
@@ -173,8 +169,7 @@ describe('connection watcher', () => {
 
   it('a missing stamp file counts as a failure', async () => {
     const events: WatcherEvent[] = [];
-    const service = createDeviceService({ adb, link });
-    service.switchModel('USB');
+    const service = createDeviceService(over({ adb, link }, 'USB'));
     service.connectionStatus('ABC123', (event) => events.push(event));
     await vi.advanceTimersByTimeAsync(3100);
     expect(events).toEqual([{ status: 'disconnect', msg: 'not exist' }]);
@@ -187,10 +182,10 @@ describe('connection watcher', () => {
   it('a new watch cancels the earlier one; over WLAN it probes nothing', async () => {
     probes([]);
     const first: WatcherEvent[] = [];
-    const service = createDeviceService({ adb, link });
-    service.switchModel('USB');
+    const connection: { transport: ConnectModel } = { transport: 'USB' };
+    const service = createDeviceService({ adb, link, connection });
     const old = service.connectionStatus('A', (event) => first.push(event));
-    service.switchModel('WLAN');
+    connection.transport = 'WLAN';
     service.connectionStatus('B', () => {});
     await vi.advanceTimersByTimeAsync(6000);
     expect(old.closed).toBe(true);
@@ -205,15 +200,15 @@ describe('erase entries', () => {
     const service = createDeviceService({
       adb,
       link,
+      connection: { transport: 'USB' },
       erase: { adb, link, taskManager: () => ({ getAllTask: () => [], remove: () => {} }) },
       queue: () => ({ add: (task) => queued.push(task) }),
     });
-    service.switchModel('USB');
     const task = service.writeData({ swiperModule: 'CONTACT', times: 3, selectedIds: [1, 2] });
     expect(queued).toEqual([task]);
     expect(task.connectModel).toBe('USB');
     expect(task.taskName).toBe(C.ACTION_SWIPER);
     await service.stopWrite(task);
-    expect(adb.broadcastTexts()).toEqual([[C.ACTION_STOP_ERASE, `--es?taskId?${C.ACTION_SWIPER}`]]);
+    expect(adb.broadcastPairs()).toEqual([[C.ACTION_STOP_ERASE, [['--es', 'taskId', C.ACTION_SWIPER]]]]);
   });
 });

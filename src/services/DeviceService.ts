@@ -20,7 +20,6 @@ import {
   removeAnswerFile,
 } from './permission.js';
 import { defaultServiceDeps, type ServiceDeps } from './ServiceDeps.js';
-import { withTransport } from './transport.js';
 
 const log = createLogger('device');
 
@@ -68,7 +67,8 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
     }
   }
 
-  return withTransport((model) => ({
+  const model = () => deps.connection.transport;
+  return {
     /** The device list; a failed listing is tried again until `tries` listings have failed. */
     getDevice(tries = 1): Promise<DeviceRecord[]> {
       return listDevices(tries, () => false);
@@ -102,14 +102,14 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
           if (!(await removeAnswerFile(deps.adb, STORAGE_PERMISSION_FILE))) {
             // No earlier answer: the companion app may not be running yet to answer at all.
             try {
-              await deps.adb.startApp({ package: C.PACKAGE, activity: C.ACTIVITY });
+              await deps.adb.companion.startApp({ package: C.PACKAGE, activity: C.ACTIVITY });
             } catch (error) {
               log.warn('companion app could not be started', error);
             }
             await CommonUtil.sleep(APP_START_WAIT_MS);
           }
           return await askByAnswerFile(deps.adb, STORAGE_PERMISSION_FILE, () =>
-            deps.adb.broadcastExtras(C.ACTION_PERMISS_WRITE),
+            deps.adb.companion.broadcast(C.ACTION_PERMISS_WRITE),
           );
         }
         return await askByMessage(
@@ -130,7 +130,7 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
      */
     async battery(): Promise<BatteryState | null> {
       try {
-        if (model() === 'USB') return (await deps.adb.getBattery()) ?? null;
+        if (model() === 'USB') return (await deps.adb.shell.getBattery()) ?? null;
         deps.link.sendMessage({ action: C.ACTION_DEVICE_POWER });
         await CommonUtil.sleep(PERMISSION_ANSWER_WAIT_MS);
         const answer = powerAnswer.safeParse(deps.link.getCache('power'));
@@ -165,7 +165,7 @@ export function createDeviceService(deps: DeviceServiceDeps = defaultServiceDeps
     stopWrite(task: SelectedEraseTask): Promise<void> {
       return task.destory();
     },
-  }));
+  };
 }
 
 export type DeviceServiceApi = ReturnType<typeof createDeviceService>;

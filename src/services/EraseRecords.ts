@@ -1,5 +1,5 @@
 // The one erase record service of the application, and the central book its records are shipped to.
-import { adbClient } from '../bridge/index.js';
+import { chosenPhone } from '../bridge/index.js';
 import { bookUrlFromEnv } from './book/bookUrl.js';
 import { createRecordsBook } from './book/recordsBook.js';
 import { createEraseRecordService } from './records/EraseRecordService.js';
@@ -8,7 +8,7 @@ import { createReportSettings } from './records/settings.js';
 
 const store = new RecordStore();
 
-export const EraseRecords = createEraseRecordService({ usbSerial: () => adbClient.getDeviceId(), store });
+export const EraseRecords = createEraseRecordService({ usbSerial: () => chosenPhone.serial, store });
 
 const settings = createReportSettings();
 

@@ -1,10 +1,12 @@
 // What the services need of the adb client and the link server. The services take these as
-// parameters so tests can hand in fakes; the application passes the singletons.
+// parameters so tests can hand in fakes; the application passes the chosen phone and the link server.
 import type { AdbPort } from '../bridge/AdbPort.js';
-import { adbClient } from '../bridge/index.js';
+import { chosenPhone } from '../bridge/index.js';
 import { linkServer } from '../link/index.js';
 
-export type { ConnectModel } from '../tasks/BaseTask.js';
+import type { ConnectModel } from '../tasks/BaseTask.js';
+
+export type { ConnectModel };
 
 export type { AdbPort };
 
@@ -15,11 +17,17 @@ export interface LinkPort {
   getCache(type: string): unknown;
 }
 
+/** How the phone of the session is connected: the core's session knows it, no caller switches it. */
+export interface Connection {
+  readonly transport: ConnectModel;
+}
+
 export interface ServiceDeps {
   adb: AdbPort;
   link: LinkPort;
+  connection: Connection;
 }
 
 export function defaultServiceDeps(): ServiceDeps {
-  return { adb: adbClient, link: linkServer };
+  return { adb: chosenPhone.port, link: linkServer, connection: chosenPhone };
 }

@@ -27,7 +27,7 @@ export async function checkCategoryPermission(
       const file = kind === 'read' ? category.readFile : category.writeFile;
       await removeAnswerFile(deps.adb, file);
       return await askByAnswerFile(deps.adb, file, () =>
-        deps.adb.broadcastExtras(category.permissAction, [['--es', 'data', `{type:${kind}}`]]),
+        deps.adb.companion.broadcast(category.permissAction, [['--es', 'data', `{type:${kind}}`]]),
       );
     }
     return await askByMessage(

@@ -1,7 +1,6 @@
 // What the audio and video services share: deleting chosen files and deleting every file of the kind.
 import { sendDelete, sendDeleteAll, type Id } from './requests.js';
 import type { ServiceDeps } from './ServiceDeps.js';
-import { withTransport } from './transport.js';
 
 export interface MediaCategory {
   /** The USB extra and WLAN message `type`. */
@@ -11,7 +10,8 @@ export interface MediaCategory {
 }
 
 export function createMediaService(category: MediaCategory, deps: ServiceDeps) {
-  return withTransport((model) => ({
+  const model = () => deps.connection.transport;
+  return {
     /** Deletes the files with these media ids. */
     deleteFile(ids: readonly Id[]): Promise<void> {
       const { module } = category;
@@ -28,7 +28,7 @@ export function createMediaService(category: MediaCategory, deps: ServiceDeps) {
     erase(): Promise<void> {
       return sendDeleteAll(deps, model(), category.deleteAllAction, category.module);
     },
-  }));
+  };
 }
 
 export type MediaServiceApi = ReturnType<typeof createMediaService>;

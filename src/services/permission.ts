@@ -20,7 +20,7 @@ export function permissionKind(kind: string): PermissionKind {
 /** Removes an answer file before asking again, so an old answer is never read as the new one. */
 export async function removeAnswerFile(adb: AdbPort, file: string): Promise<boolean> {
   try {
-    await adb.rm(CompanionConstants.ROOT_PATH + file);
+    await adb.files.rm(CompanionConstants.ROOT_PATH + file);
     return true;
   } catch (error) {
     log.debug(`no earlier answer file ${file} to remove`, error);
@@ -45,7 +45,7 @@ export async function askByAnswerFile(
   }
   await CommonUtil.sleep(PERMISSION_ANSWER_WAIT_MS);
   try {
-    const answer = PermissionAnswerSchema.safeParse(await adb.cat(CompanionConstants.ROOT_PATH + file));
+    const answer = PermissionAnswerSchema.safeParse(await adb.files.cat(CompanionConstants.ROOT_PATH + file));
     return answer.success && answer.data;
   } catch (error) {
     log.warn(`permission answer ${file} could not be read`, error);

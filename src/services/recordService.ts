@@ -3,7 +3,6 @@
 import { checkCategoryPermission, type RecordCategory } from './categoryPermission.js';
 import { sendDelete, sendDeleteAll, type Id } from './requests.js';
 import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
-import { withTransport } from './transport.js';
 
 export interface RecordDeletes {
   deleteAction: string;
@@ -21,7 +20,7 @@ function permissionQuestion(deps: ServiceDeps, model: () => ConnectModel, catego
 }
 
 export function createRecordService(category: RecordCategory, deps: ServiceDeps) {
-  return withTransport((model) => permissionQuestion(deps, model, category));
+  return permissionQuestion(deps, () => deps.connection.transport, category);
 }
 
 export function createDeletableRecordService(
@@ -29,7 +28,8 @@ export function createDeletableRecordService(
   deletes: RecordDeletes,
   deps: ServiceDeps,
 ) {
-  return withTransport((model) => ({
+  const model = () => deps.connection.transport;
+  return {
     ...permissionQuestion(deps, model, category),
     /** Deletes the records with these `_id` values. */
     del(ids: readonly Id[]): Promise<void> {
@@ -40,5 +40,5 @@ export function createDeletableRecordService(
     erase(): Promise<void> {
       return sendDeleteAll(deps, model(), deletes.deleteAllAction, deletes.type);
     },
-  }));
+  };
 }

@@ -3,8 +3,10 @@ import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import { LinkServer } from '../link/index.js';
 import { createCallLogService } from './CallLogService.js';
 import { createContactService } from './ContactService.js';
+import type { BroadcastExtra } from '../bridge/broadcastExtras.js';
 import { FakeAdb } from '../bridge/testing/FakeAdb.js';
 import { FakeLink } from './testing/FakeLink.js';
+import { over } from './testing/over.js';
 import { createMusicService } from './MusicService.js';
 import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
 import { createSmsService } from './SmsService.js';
@@ -18,7 +20,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   adb = new FakeAdb();
   link = new FakeLink();
-  deps = { adb, link };
+  deps = over({ adb, link }, 'WLAN');
 });
 
 afterEach(() => {
@@ -38,21 +40,15 @@ async function settledAfter(promise: Promise<unknown>, ms: number): Promise<bool
 
 type Run = (deps: ServiceDeps, model: ConnectModel) => Promise<void>;
 
-function on<S extends { switchModel(m: ConnectModel): void }>(model: ConnectModel, make: () => S): S {
-  const service = make();
-  service.switchModel(model);
-  return service;
-}
-
-const contactDel: Run = (d, m) => on(m, () => createContactService(d)).del([3, 8, 12]);
+const contactDel: Run = (d, m) => createContactService(over(d, m)).del([3, 8, 12]);
 const ten = Array.from({ length: 10 }, (_, i) => i + 1);
 
 describe('deletes', () => {
   it.each<[string, Run, number]>([
-    ['one contact', (d, m) => on(m, () => createContactService(d)).del([7]), 1050],
-    ['ten calls', (d, m) => on(m, () => createCallLogService(d)).del(ten), 1500],
-    ['four audio files', (d, m) => on(m, () => createMusicService(d)).deleteFile([1, 2, 3, 4]), 1200],
-    ['every contact', (d, m) => on(m, () => createContactService(d)).erase(), 1500],
+    ['one contact', (d, m) => createContactService(over(d, m)).del([7]), 1050],
+    ['ten calls', (d, m) => createCallLogService(over(d, m)).del(ten), 1500],
+    ['four audio files', (d, m) => createMusicService(over(d, m)).deleteFile([1, 2, 3, 4]), 1200],
+    ['every contact', (d, m) => createContactService(over(d, m)).erase(), 1500],
   ])('%s: reported done only after the fixed wait (%i ms)', async (_name, run, wait) => {
     for (const model of ['USB', 'WLAN'] as const) {
       const pending = run(deps, model);
@@ -62,29 +58,47 @@ describe('deletes', () => {
     }
   });
 
-  it.each<[string, Run, [string, string | undefined], Record<string, unknown>]>([
+  it.each<[string, Run, [string, BroadcastExtra[]], Record<string, unknown>]>([
     [
       'contacts by ids',
       contactDel,
-      [C.ACTION_CONTACTS_DEL, '--es?type?contacts?--es?ids?3:8:12'],
+      [
+        C.ACTION_CONTACTS_DEL,
+        [
+          ['--es', 'type', 'contacts'],
+          ['--es', 'ids', '3:8:12'],
+        ],
+      ],
       { type: 'contactDelete', ids: '3:8:12', action: C.ACTION_CONTACTS_DEL },
     ],
     [
       'calls by ids',
-      (d, m) => on(m, () => createCallLogService(d)).del(['5']),
-      [C.ACTION_CALL_LOG_DEL, '--es?type?calllogs?--es?ids?5'],
+      (d, m) => createCallLogService(over(d, m)).del(['5']),
+      [
+        C.ACTION_CALL_LOG_DEL,
+        [
+          ['--es', 'type', 'calllogs'],
+          ['--es', 'ids', '5'],
+        ],
+      ],
       { type: 'calllogsDelete', ids: '5', action: C.ACTION_CALL_LOG_DEL },
     ],
     [
       'all contacts',
-      (d, m) => on(m, () => createContactService(d)).erase(),
-      [C.ACTION_CONTACTS_DEL_ALL, undefined],
+      (d, m) => createContactService(over(d, m)).erase(),
+      [C.ACTION_CONTACTS_DEL_ALL, []],
       { type: 'contactDelete', action: C.ACTION_CONTACTS_DEL_ALL },
     ],
     [
       'videos by ids',
-      (d, m) => on(m, () => createVideoService(d)).deleteFile([7, 9]),
-      [C.ACTION_MEDIA_DELETE, '--es?type?video?--es?files?7:9'],
+      (d, m) => createVideoService(over(d, m)).deleteFile([7, 9]),
+      [
+        C.ACTION_MEDIA_DELETE,
+        [
+          ['--es', 'type', 'video'],
+          ['--es', 'files', '7:9'],
+        ],
+      ],
       { type: 'video', files: '7:9', action: C.ACTION_MEDIA_DELETE },
     ],
   ])('%s: the USB broadcast and the WLAN message', async (_name, run, broadcast, message) => {
@@ -92,18 +106,14 @@ describe('deletes', () => {
     const wlan = run(deps, 'WLAN');
     await vi.runAllTimersAsync();
     await Promise.all([usb, wlan]);
-    expect(adb.broadcastTexts()).toEqual([broadcast]);
+    expect(adb.broadcastPairs()).toEqual([broadcast]);
     expect(link.sent).toEqual([message]);
   });
 
   it.each<[string, Run, string]>([
     ['del', contactDel, 'exec del error with: '],
-    ['erase', (d, m) => on(m, () => createContactService(d)).erase(), 'exec erase error with: '],
-    [
-      'deleteFile',
-      (d, m) => on(m, () => createMusicService(d)).deleteFile([1]),
-      'exec deleteFile error with: ',
-    ],
+    ['erase', (d, m) => createContactService(over(d, m)).erase(), 'exec erase error with: '],
+    ['deleteFile', (d, m) => createMusicService(over(d, m)).deleteFile([1]), 'exec deleteFile error with: '],
   ])('%s fails at once with its text when the broadcast is refused', async (_name, run, text) => {
     for (const action of [C.ACTION_CONTACTS_DEL, C.ACTION_CONTACTS_DEL_ALL, C.ACTION_MEDIA_DELETE])
       adb.refusedActions.add(action);
@@ -114,7 +124,7 @@ describe('deletes', () => {
   });
 
   it('an id with a "?" or a newline goes as one exact value', async () => {
-    const pending = on('USB', () => createContactService(deps)).del([3, '8?--es?type?all', '1\n2']);
+    const pending = createContactService(over(deps, 'USB')).del([3, '8?--es?type?all', '1\n2']);
     await vi.runAllTimersAsync();
     await pending;
     expect(adb.broadcasts.map((b) => b.extras)).toEqual([
@@ -125,9 +135,18 @@ describe('deletes', () => {
     ]);
   });
 
+  it.each<ConnectModel>(['USB', 'WLAN'])(
+    'over %s, an id holding the list separator fails the delete before anything is sent',
+    async (model) => {
+      const pending = createContactService(over(deps, model)).del([3, '8:9']);
+      await expect(pending).rejects.toThrow(/^exec del error with: an id holding ":"/);
+      expect(adb.broadcasts).toEqual([]);
+      expect(link.sent).toEqual([]);
+    },
+  );
+
   it('erase over WLAN with no phone connected succeeds after the wait', async () => {
-    const service = createContactService({ adb, link: new LinkServer() });
-    service.switchModel('WLAN');
+    const service = createContactService(over({ adb, link: new LinkServer() }, 'WLAN'));
     const pending = service.erase();
     expect(await settledAfter(pending, 1499)).toBe(false);
     expect(await settledAfter(pending, 1)).toBe(true);
@@ -149,13 +168,12 @@ describe('permission checks', () => {
     ['sms', 'write', 'android.permission.WRITE_SMS', C.ACTION_PERMISS_SMS],
   ])('%s %s over USB asks with its action and reads its own file', async (module, kind, file, action) => {
     const path = C.ROOT_PATH + file;
-    adb.onBroadcast = () => adb.files.set(path, 'true\n');
-    const service = services[module](deps);
-    service.switchModel('USB');
+    adb.onBroadcast = () => adb.stored.set(path, 'true\n');
+    const service = services[module](over(deps, 'USB'));
     const granted = service.checkPermiss(kind);
     await vi.runAllTimersAsync();
     expect(await granted).toBe(true);
-    expect(adb.broadcastTexts()).toEqual([[action, `--es?data?{type:${kind}}`]]);
+    expect(adb.broadcastPairs()).toEqual([[action, [['--es', 'data', `{type:${kind}}`]]]]);
     expect(adb.callsOf('cat')).toEqual([[path]]);
   });
 
@@ -169,12 +187,11 @@ describe('permission checks', () => {
   ])('an answer file holding %s reads as %s', async (_name, content, expected) => {
     const path = `${C.ROOT_PATH}android.permission.WRITE_CONTACTS`;
     // An answer left from an earlier question must not count.
-    adb.files.set(path, 'true');
+    adb.stored.set(path, 'true');
     adb.onBroadcast = () => {
-      if (content !== undefined) adb.files.set(path, content);
+      if (content !== undefined) adb.stored.set(path, content);
     };
-    const service = createContactService(deps);
-    service.switchModel('USB');
+    const service = createContactService(over(deps, 'USB'));
     const granted = service.checkPermiss('write');
     await vi.runAllTimersAsync();
     expect(await granted).toBe(expected);
@@ -182,8 +199,7 @@ describe('permission checks', () => {
 
   it('a refused question reads as not granted', async () => {
     adb.refusedActions.add(C.ACTION_PERMISS_SMS);
-    const service = createSmsService(deps);
-    service.switchModel('USB');
+    const service = createSmsService(over(deps, 'USB'));
     const granted = service.checkPermiss('read');
     await vi.runAllTimersAsync();
     expect(await granted).toBe(false);
@@ -198,8 +214,7 @@ describe('permission checks', () => {
         1200,
       );
     };
-    const service = createContactService(deps);
-    service.switchModel('WLAN');
+    const service = createContactService(over(deps, 'WLAN'));
     const first = service.checkPermiss('read');
     await vi.advanceTimersByTimeAsync(1000);
     expect(await first).toBe(false);
@@ -211,8 +226,7 @@ describe('permission checks', () => {
 
   it('over WLAN the answer of the other kind does not count', async () => {
     link.permiss.set('calllogs_read', { type: 'permiss', name: 'calllogs', read: true });
-    const service = createCallLogService(deps);
-    service.switchModel('WLAN');
+    const service = createCallLogService(over(deps, 'WLAN'));
     const granted = service.checkPermiss('write');
     await vi.runAllTimersAsync();
     expect(await granted).toBe(false);

@@ -1,6 +1,7 @@
 // Sending a request to the companion app on the current transport and confirming it by a fixed wait,
 // the only confirmation the companion app gives for deletions.
 import { errorText } from '../bridge/adbErrors.js';
+import { encodeIds } from '../bridge/idList.js';
 import { CommonUtil } from '../util/CommonUtil.js';
 import type { BroadcastExtra } from '../bridge/broadcastExtras.js';
 import type { ConnectModel, ServiceDeps } from './ServiceDeps.js';
@@ -14,10 +15,6 @@ function deleteWaitMs(count: number): number {
 
 /** The wait after a request that deletes a whole category. */
 const DELETE_ALL_WAIT_MS = 1500;
-
-function joinIds(ids: readonly Id[] | undefined): string {
-  return (ids ?? []).map((id) => String(id)).join(':');
-}
 
 /** The failure text of the services: "exec <operation> error with: <cause>". */
 export function execError(operation: string, cause: unknown): Error {
@@ -42,7 +39,7 @@ interface PhoneRequest {
 async function sendAndWait(deps: ServiceDeps, model: ConnectModel, request: PhoneRequest): Promise<void> {
   if (model === 'USB') {
     try {
-      await deps.adb.broadcastExtras(request.action, request.extras);
+      await deps.adb.companion.broadcast(request.action, request.extras);
     } catch (error) {
       throw execError(request.operation, error);
     }
@@ -71,7 +68,12 @@ export function sendDelete(
   request: DeleteRequest,
   ids: readonly Id[],
 ): Promise<void> {
-  const joined = joinIds(ids);
+  let joined: string;
+  try {
+    joined = encodeIds(ids);
+  } catch (error) {
+    return Promise.reject(execError(request.operation, error));
+  }
   return sendAndWait(deps, model, {
     operation: request.operation,
     action: request.action,

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hasAdb, useVirtualPhones } from '../../sim/testing.js';
 import type { VirtualPhone } from '../../sim/index.js';
-import { adbClient } from '../bridge/index.js';
+import { chosenPhone } from '../bridge/index.js';
 import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import { linkServer } from '../link/index.js';
 import { createCallLogService } from './CallLogService.js';
@@ -9,9 +9,10 @@ import type { WatcherEvent } from './ConnectionWatcher.js';
 import { createContactService } from './ContactService.js';
 import { createDeviceService } from './DeviceService.js';
 import { createSmsService } from './SmsService.js';
+import { over } from './testing/over.js';
 
 const SERIAL = 'hq-services-usb';
-const deps = { adb: adbClient, link: linkServer };
+const deps = { adb: chosenPhone.port, link: linkServer };
 
 describe.skipIf(!hasAdb())('services over USB on the virtual phone', () => {
   const phones = useVirtualPhones();
@@ -19,14 +20,13 @@ describe.skipIf(!hasAdb())('services over USB on the virtual phone', () => {
 
   beforeAll(() => {
     phone = phones.server.addPhone({ serial: SERIAL, companion: 'running', seed: 5 });
-    adbClient.setDeviceId(SERIAL);
+    chosenPhone.choose(SERIAL);
   });
 
   it('finds the phone and reads the storage permission', async () => {
     // An earlier refusal is on the phone; the new answer must replace it.
     phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'false');
-    const device = createDeviceService(deps);
-    device.switchModel('USB');
+    const device = createDeviceService(over(deps, 'USB'));
     await device.scanDevices();
     expect(await device.getDevice()).toContainEqual(
       expect.objectContaining({ udid: SERIAL, isOnline: true }),
@@ -36,8 +36,8 @@ describe.skipIf(!hasAdb())('services over USB on the virtual phone', () => {
 
   it('category permissions follow the phone, the refused one reads as not granted', async () => {
     phone.knobs.permissions.set('android.permission.WRITE_SMS', false);
-    const services = [createContactService(deps), createCallLogService(deps), createSmsService(deps)];
-    for (const service of services) service.switchModel('USB');
+    const usb = over(deps, 'USB');
+    const services = [createContactService(usb), createCallLogService(usb), createSmsService(usb)];
     const answers = await Promise.all(
       services.flatMap((s) => [s.checkPermiss('read'), s.checkPermiss('write')]),
     );
@@ -47,8 +47,7 @@ describe.skipIf(!hasAdb())('services over USB on the virtual phone', () => {
   it('ids with a newline or another control character reach the phone exactly: no other contact goes', async () => {
     const ids = () => phone.data.contacts.map((contact) => contact._id);
     expect(ids()).toEqual(expect.arrayContaining([1, 2, 3, 4, 12, 34]));
-    const contacts = createContactService(deps);
-    contacts.switchModel('USB');
+    const contacts = createContactService(over(deps, 'USB'));
     await contacts.del(['1\n2', '3\t4', '5\u0007']);
     expect(phone.broadcasts.at(-1)).toMatchObject({
       action: C.ACTION_CONTACTS_DEL,
@@ -59,15 +58,13 @@ describe.skipIf(!hasAdb())('services over USB on the virtual phone', () => {
 
   it('a NUL in an id is refused with a clear error, nothing is sent', async () => {
     const sent = phone.broadcasts.length;
-    const contacts = createContactService(deps);
-    contacts.switchModel('USB');
+    const contacts = createContactService(over(deps, 'USB'));
     await expect(contacts.del(['1\u00002'])).rejects.toThrow('a NUL character cannot be sent');
     expect(phone.broadcasts).toHaveLength(sent);
   });
 
   it('the watcher reports "connect" while the companion runs and "disconnect" once it has stopped', async () => {
-    const device = createDeviceService(deps);
-    device.switchModel('USB');
+    const device = createDeviceService(over(deps, 'USB'));
     const events: WatcherEvent[] = [];
     const closedAtDisconnect = await new Promise<boolean>((resolve) => {
       const subscription = device.connectionStatus(SERIAL, (event) => {

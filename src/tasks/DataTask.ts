@@ -96,7 +96,7 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
 
   /** The USB request: the broadcast with the extras. */
   protected async sendRequest(adb: AdbPort): Promise<void> {
-    await adb.broadcastExtras(this.action, this.usbExtras());
+    await adb.companion.broadcast(this.action, this.usbExtras());
   }
 
   protected createHelper(): TaskHelper {

@@ -68,7 +68,7 @@ describe('TaskHelper', () => {
       { type: 'done', taskName: NAME, fileName: NAME, data: [{ _id: 1, name: 'Anna' }] },
     ]);
     expect(adb.trace()).toContain(`pull /sdcard/swiper/contacts ${join(userDir, 'phone-1', 'contacts')}`);
-    expect(adb.files.has(START)).toBe(false);
+    expect(adb.stored.has(START)).toBe(false);
   });
 
   it.each([

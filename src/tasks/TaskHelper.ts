@@ -115,10 +115,10 @@ export class TaskHelper {
       await pause(POLL_MS, signal);
       if (this.isStop || timedOut()) return undefined;
       try {
-        await this.adb.isExist(`${this.taskName}_start`);
+        await this.adb.files.isExist(`${this.taskName}_start`);
         await pause(READ_DELAY_MS, signal);
         if (this.isStop || timedOut()) return undefined;
-        const start = readRecord(StartFileSchema, await this.adb.cat(this.startFile()));
+        const start = readRecord(StartFileSchema, await this.adb.files.cat(this.startFile()));
         if (!start.ok) throw new Error(`the start file is ${start.reason}`);
         emit({ type: 'start', data: start.value });
         return start.value;
@@ -151,7 +151,7 @@ export class TaskHelper {
       // A result of an earlier run under the same name would read as progress of this one.
       await rm(localPath, { force: true });
       stopGrowth = this.watchGrowth(localPath, start.fileSize, report);
-      const [output] = await this.adb.progress('pull', phonePath, localPath, (_err, chunk) => {
+      const [output] = await this.adb.files.progress('pull', phonePath, localPath, (_err, chunk) => {
         if (chunk === undefined || chunk === '[100%]') return;
         const percent = parsePercent(chunk);
         if (percent !== undefined && percent < 100) report(percent);
@@ -226,7 +226,7 @@ export class TaskHelper {
 
   private async removeStartFile(emit: Emit): Promise<void> {
     try {
-      await this.adb.rm(this.startFile());
+      await this.adb.files.rm(this.startFile());
     } catch (error) {
       log.warn(`${this.taskName}: removing the start file failed: ${errorText(error)}`);
       emit({ type: 'error' });

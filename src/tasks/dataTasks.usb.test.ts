@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adbClient } from '../bridge/index.js';
+import { chosenPhone } from '../bridge/index.js';
 import { CompanionConstants as C } from '../bridge/CompanionConstants.js';
 import { hasAdb, phoneKinds, useUserDir, useVirtualPhones } from '../../sim/testing.js';
 import * as answers from '../../sim/companion/data/answers.js';
@@ -50,7 +50,7 @@ describe.skipIf(!hasAdb()).each(phoneKinds)(
       const options: VirtualPhoneOptions = { ...kind, serial: SERIAL, companion: 'running', seed: 11 };
       phone = phones.server.addPhone(options);
       data = phone.data;
-      adbClient.setDeviceId(SERIAL);
+      chosenPhone.choose(SERIAL);
     });
 
     beforeEach(() => {
@@ -289,7 +289,7 @@ describe.skipIf(!hasAdb())('data task records over USB, field by field', () => {
 
   beforeAll(() => {
     phones.server.addPhone({ serial: 'hq-records-usb', companion: 'running', ...recordPhone });
-    adbClient.setDeviceId('hq-records-usb');
+    chosenPhone.choose('hq-records-usb');
   });
 
   it.each(

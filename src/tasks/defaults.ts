@@ -1,8 +1,8 @@
-import { adbClient } from '../bridge/index.js';
+import { chosenPhone } from '../bridge/index.js';
 import { linkServer } from '../link/index.js';
 import type { AdbPort, TaskLink } from './ports.js';
 
-// The application's adb client and link server in the shape the tasks use.
+// The chosen phone and the application's link server in the shape the tasks use.
 
 const link: TaskLink = {
   startTask: (request, callback) => linkServer.startTask(request, callback),
@@ -10,7 +10,7 @@ const link: TaskLink = {
 };
 
 export function defaultAdb(): AdbPort {
-  return adbClient;
+  return chosenPhone.port;
 }
 
 export function defaultLink(): TaskLink {

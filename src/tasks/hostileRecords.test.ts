@@ -120,7 +120,7 @@ describe('hostile erase records', () => {
   it.each(shapes({ taskName: C.ACTION_SWIPER, runId: 'x' }))(
     'start file: %s reads as the fallback start',
     async (_name, text) => {
-      adb.onBroadcast = () => adb.files.set(`${C.ROOT_PATH}${C.ACTION_SWIPER}_start`, text);
+      adb.onBroadcast = () => adb.stored.set(`${C.ROOT_PATH}${C.ACTION_SWIPER}_start`, text);
       const task = erase();
       void task.run().catch(() => undefined);
       await vi.advanceTimersByTimeAsync(300);
@@ -134,7 +134,7 @@ describe('hostile erase records', () => {
   it.each(shapes(progress))('progress file: %s three times ends with "error"', async (_name, text) => {
     adb.onBroadcast = (action) => {
       if (action !== C.ACTION_SWIPER) return;
-      adb.files.set(`${C.ROOT_PATH}${C.ACTION_SWIPER}_start`, '{}');
+      adb.stored.set(`${C.ROOT_PATH}${C.ACTION_SWIPER}_start`, '{}');
       adb.reads.set(C.ERASE_FILE, [text, text, text]);
     };
     const run = erase()
@@ -182,7 +182,7 @@ describe('hostile erase records', () => {
 
 describe('a hostile permission answer', () => {
   it.each(hostile)('%s reads as not granted', async (_name, text) => {
-    adb.files.set(`${C.ROOT_PATH}android.permission.X`, text);
+    adb.stored.set(`${C.ROOT_PATH}android.permission.X`, text);
     const granted = askByAnswerFile(adb, 'android.permission.X', () => Promise.resolve());
     await vi.advanceTimersByTimeAsync(1000);
     expect(await granted).toBe(false);

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { CompanionConstantKey } from '../bridge/CompanionConstants.js';
+import type { IdBudget } from '../contract/phone.js';
 import type { CoreClient, PageCore } from '../rpc/client/CoreClient.js';
 import type { LinkTable } from './links.js';
 import type { Shell } from './shell/Shell.js';
@@ -14,6 +15,8 @@ export interface PageContext {
   core: PageCore;
   shell: Shell;
   companion: CompanionNames;
+  /** What one erase plan may carry, asked of the core at start-up. */
+  idBudget: IdBudget;
   /** A new page-side task handle; screens create and own their tasks. */
   createTask: CoreClient['createTask'];
   /** The text of a catalogue key in the current language. */

@@ -30,7 +30,7 @@ export interface PullPlan {
 export class FakeAdb implements AdbPort {
   readonly calls: AdbCall[] = [];
   /** Phone files by full path. */
-  readonly files = new Map<string, string>();
+  readonly stored = new Map<string, string>();
   /** Answers of consecutive `cat` reads of a path, taken before `files`; an Error fails the read. */
   readonly reads = new Map<string, (string | Error)[]>();
   /** Actions whose broadcast is refused. */
@@ -58,63 +58,99 @@ export class FakeAdb implements AdbPort {
   /** The calls as short lines: "broadcast", "isExist NAME", "cat PATH", "rm PATH", "pull SOURCE TARGET". */
   trace(): string[] {
     return this.calls.map(({ method, args }) =>
-      method === 'broadcastExtras'
-        ? 'broadcast'
-        : [method, ...args.filter((a) => typeof a === 'string')].join(' '),
+      method === 'broadcast' ? 'broadcast' : [method, ...args.filter((a) => typeof a === 'string')].join(' '),
     );
   }
 
   /** The broadcasts sent, in order. */
   get broadcasts(): { action: string; extras: readonly BroadcastExtra[] }[] {
-    return this.callsOf('broadcastExtras').map(([action, extras]) => ({
+    return this.callsOf('broadcast').map(([action, extras]) => ({
       action: action as string,
       extras: (extras ?? []) as readonly BroadcastExtra[],
     }));
   }
 
-  /** The broadcasts as [action, extras in their "?" text form, or nothing when there were none]. */
-  broadcastTexts(): [string, string | undefined][] {
-    return this.broadcasts.map(({ action, extras }) => [
-      action,
-      extras.length === 0 ? undefined : extras.flat().map(String).join('?'),
-    ]);
+  /** The broadcasts as [action, extras] pairs. */
+  broadcastPairs(): [string, readonly BroadcastExtra[]][] {
+    return this.broadcasts.map(({ action, extras }) => [action, extras]);
   }
 
-  broadcastExtras(action: string, extras: readonly BroadcastExtra[] = []): Promise<string> {
-    this.record('broadcastExtras', action, extras);
-    if (this.broadcastFailure) return Promise.reject(this.broadcastFailure);
-    if (this.refusedActions.has(action))
-      return Promise.reject(new Error(`exec am broadcast ${action} error with: refused`));
-    this.onBroadcast(action, extras);
-    return Promise.resolve('Broadcast completed: result=0');
+  readonly shell: AdbPort['shell'] = {
+    getBattery: () => {
+      this.record('getBattery');
+      return this.battery();
+    },
+    isAppAlive: (pkg: string) => {
+      this.record('isAppAlive', pkg);
+      return this.alive();
+    },
+  };
+
+  readonly files: AdbPort['files'] = {
+    cat: (path) => this.cat(path),
+    rm: (path: string) => this.rm(path),
+    isExist: (name: string, folder?: string) => this.isExist(name, folder),
+    progress: (verb, source, target, callback) => this.progress(verb, source, target, callback),
+  };
+
+  readonly packages: AdbPort['packages'] = {
+    unInstall: (pkg: string) => {
+      this.record('unInstall', pkg);
+      return this.uninstall(pkg);
+    },
+    deviceLeft: () => {
+      this.record('deviceLeft');
+    },
+  };
+
+  readonly companion: AdbPort['companion'] = {
+    broadcast: (action: string, extras: readonly BroadcastExtra[] = []) => {
+      this.record('broadcast', action, extras);
+      if (this.broadcastFailure) return Promise.reject(this.broadcastFailure);
+      if (this.refusedActions.has(action))
+        return Promise.reject(new Error(`exec am broadcast ${action} error with: refused`));
+      this.onBroadcast(action, extras);
+      return Promise.resolve('Broadcast completed: result=0');
+    },
+    startApp: (app: { package?: string; activity?: string }) => {
+      this.record('startApp', app);
+      return this.startAppFails
+        ? Promise.reject(new Error('exec startApp error with: no'))
+        : Promise.resolve('Starting');
+    },
+  };
+
+  getDevices(): Promise<DeviceRecord[]> {
+    this.record('getDevices');
+    return this.devices();
   }
 
-  cat(path: string): Promise<string> {
+  private cat(path: string): Promise<string> {
     this.record('cat', path);
     const next = this.reads.get(path)?.shift();
     if (next instanceof Error) return Promise.reject(next);
     if (next !== undefined) return Promise.resolve(next);
-    const content = this.files.get(path);
+    const content = this.stored.get(path);
     return content === undefined
       ? Promise.reject(new Error(`cat: ${path}: No such file or directory`))
       : Promise.resolve(content);
   }
 
-  rm(path: string): Promise<string> {
+  private rm(path: string): Promise<string> {
     this.record('rm', path);
     if (this.rmFailure) return Promise.reject(this.rmFailure);
-    if (!this.files.delete(path)) return Promise.reject(new Error(`rm: ${path}: No such file or directory`));
+    if (!this.stored.delete(path)) return Promise.reject(new Error(`rm: ${path}: No such file or directory`));
     return Promise.resolve('');
   }
 
-  isExist(name: string, folder?: string): Promise<boolean> {
+  private isExist(name: string, folder?: string): Promise<boolean> {
     this.record('isExist', name, folder);
-    return this.files.has(`${folder ?? C.ROOT_DIR}/${name}`)
+    return this.stored.has(`${folder ?? C.ROOT_DIR}/${name}`)
       ? Promise.resolve(true)
       : Promise.reject(new Error('not exist'));
   }
 
-  async progress(
+  private async progress(
     verb: 'pull' | 'push',
     source: string,
     target: string,
@@ -130,40 +166,9 @@ export class FakeAdb implements AdbPort {
     return [plan.output ?? `${source}: 1 file pulled, 0 skipped.`, ''];
   }
 
-  startApp(app: { package?: string; activity?: string }): Promise<string> {
-    this.record('startApp', app);
-    return this.startAppFails
-      ? Promise.reject(new Error('exec startApp error with: no'))
-      : Promise.resolve('Starting');
-  }
-
-  getDevices(): Promise<DeviceRecord[]> {
-    this.record('getDevices');
-    return this.devices();
-  }
-
-  getBattery(): Promise<BatteryState | undefined> {
-    this.record('getBattery');
-    return this.battery();
-  }
-
-  isAppAlive(pkg: string): Promise<boolean> {
-    this.record('isAppAlive', pkg);
-    return this.alive();
-  }
-
-  unInstall(pkg: string): Promise<string> {
-    this.record('unInstall', pkg);
-    return this.uninstall(pkg);
-  }
-
-  deviceLeft(): void {
-    this.record('deviceLeft');
-  }
-
   /** Puts a start file for the task as the companion app writes it. */
   putStart(taskName: string, start: Record<string, unknown> | string): void {
-    this.files.set(
+    this.stored.set(
       `${C.ROOT_PATH}${taskName}_start`,
       typeof start === 'string' ? start : JSON.stringify(start),
     );

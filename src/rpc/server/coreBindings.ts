@@ -1,7 +1,14 @@
 // The real core objects behind the channel: the one adb client, the one link server, the one task
 // manager, the services and the task kinds. Every operation is bound with its own arity, so a value
 // from the page never reaches a parameter it was not meant for (such as a callback).
-import { adbClient } from '../../bridge/index.js';
+import { BroadcastExtrasSchema } from '../../bridge/broadcastExtras.js';
+import {
+  adb,
+  chosenPhone,
+  type AdbPhone,
+  type BroadcastExtra,
+  type ChosenPhone,
+} from '../../bridge/index.js';
 import { CompanionConstants } from '../../bridge/CompanionConstants.js';
 import { linkServer } from '../../link/index.js';
 import { AppService } from '../../services/AppService.js';
@@ -9,11 +16,10 @@ import { CallLogService } from '../../services/CallLogService.js';
 import { ContactService } from '../../services/ContactService.js';
 import { DeviceService } from '../../services/DeviceService.js';
 import { EraseRecords, RecordsBook } from '../../services/EraseRecords.js';
-import { FilesystemService } from '../../services/FilesystemService.js';
 import { MusicService } from '../../services/MusicService.js';
-import { PhotoService } from '../../services/PhotoService.js';
 import { SmsService } from '../../services/SmsService.js';
 import { VideoService } from '../../services/VideoService.js';
+import { planIdBudget } from '../../services/eraseRuns/planBudget.js';
 import { dataTaskKinds } from '../../tasks/data/index.js';
 import { eraseTaskKinds } from '../../tasks/erase/index.js';
 import type { ManagedTask } from '../../tasks/ManagedTask.js';
@@ -36,7 +42,7 @@ function text(value: unknown, name: string): string {
 }
 
 function model(value: unknown): ConnectModel {
-  if (value !== 'USB' && value !== 'WLAN') throw new Error('switchModel: "USB" or "WLAN" is expected');
+  if (value !== 'USB' && value !== 'WLAN') throw new Error('"USB" or "WLAN" is expected');
   return value;
 }
 
@@ -55,16 +61,25 @@ export function companionValues(): Record<string, string> {
   return values;
 }
 
-const switcher = (service: { switchModel(model: ConnectModel): void }) => ({
-  switchModel: (value: unknown) => service.switchModel(model(value)),
-});
+function broadcastExtras(value: unknown): BroadcastExtra[] {
+  const extras = BroadcastExtrasSchema.safeParse(value);
+  if (!extras.success) throw new Error('broadcast: a list of (flag, key, value) extras is expected');
+  return extras.data;
+}
+
+/** What the companion app hears when the PC lets it go. */
+const DISCONNECT: BroadcastExtra[] = [['--es', 'status', 'disconnect']];
+
+const phone = (): AdbPhone => chosenPhone.device();
 
 export function createCoreBindings(): CoreBindings {
   const link = listeningLink(linkServer);
   const session = createSession({
     link: linkServer,
+    phone: chosenPhone,
     usbAlive: async () =>
-      adbClient.getDeviceId() !== undefined && (await adbClient.isAppAlive(CompanionConstants.PACKAGE)),
+      chosenPhone.serial !== undefined &&
+      (await chosenPhone.device().shell.isAppAlive(CompanionConstants.PACKAGE)),
   });
   const manager = (): TaskManager => TaskManager.getInstance();
   // The channel's tasks are the core's own task objects; only the shape the manager needs is named here.
@@ -93,7 +108,7 @@ export function createCoreBindings(): CoreBindings {
       return;
     }
     try {
-      await adbClient.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, '--es?status?disconnect');
+      await chosenPhone.device().companion.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, DISCONNECT);
     } catch (error) {
       log.warn('the companion app could not be told of the disconnection', error);
     }
@@ -102,30 +117,31 @@ export function createCoreBindings(): CoreBindings {
   return {
     operations: {
       AdbClient: {
-        getDevices: () => adbClient.getDevices(),
-        setDeviceId: (id) => adbClient.setDeviceId(text(id, 'setDeviceId')),
-        getDeviceId: () => adbClient.getDeviceId() ?? null,
-        install: companionInstall((path) => adbClient.install(path)),
+        getDevices: () => adb.getDevices(),
+        setDeviceId: (id) => chosenPhone.choose(text(id, 'setDeviceId')),
+        getDeviceId: () => chosenPhone.serial ?? null,
+        install: companionInstall((path) => phone().packages.install(path)),
         startApp: (record) => {
           const { package: pkg, activity } = (record ?? {}) as { package?: unknown; activity?: unknown };
-          return adbClient.startApp({
+          return phone().companion.startApp({
             package: text(pkg, 'startApp'),
             ...(activity === undefined ? {} : { activity: text(activity, 'startApp') }),
           });
         },
-        isInstalled: (pkg) => adbClient.isInstalled(text(pkg, 'isInstalled')),
-        isAppAlive: (pkg) => adbClient.isAppAlive(text(pkg, 'isAppAlive')),
+        isInstalled: (pkg) => phone().packages.isInstalled(text(pkg, 'isInstalled')),
+        isAppAlive: (pkg) => phone().shell.isAppAlive(text(pkg, 'isAppAlive')),
         isExist: (name, folder) =>
           folder === undefined || folder === null
-            ? adbClient.isExist(text(name, 'isExist'))
-            : adbClient.isExist(text(name, 'isExist'), text(folder, 'isExist')),
-        isScreenLocked: () => adbClient.isScreenLocked(),
-        getApiLevel: () => adbClient.getApiLevel(),
+            ? phone().files.isExist(text(name, 'isExist'))
+            : phone().files.isExist(text(name, 'isExist'), text(folder, 'isExist')),
+        isScreenLocked: () => phone().shell.isScreenLocked(),
+        getApiLevel: () => phone().shell.getApiLevel(),
         broadcast: (action, extras) =>
-          extras === undefined || extras === null
-            ? adbClient.broadcast(text(action, 'broadcast'))
-            : adbClient.broadcast(text(action, 'broadcast'), text(extras, 'broadcast')),
-        rm: (path) => adbClient.rm(text(path, 'rm')),
+          phone().companion.broadcast(
+            text(action, 'broadcast'),
+            extras === undefined || extras === null ? [] : broadcastExtras(extras),
+          ),
+        rm: (path) => phone().files.rm(text(path, 'rm')),
       },
       LinkServer: {
         creatWebsocketServer: () => link.creatWebsocketServer(),
@@ -142,44 +158,35 @@ export function createCoreBindings(): CoreBindings {
         size: () => manager().size(),
       },
       DeviceService: {
-        ...switcher(DeviceService),
         getDevice: (tries) => DeviceService.getDevice(typeof tries === 'number' ? tries : 1),
         scanDevices: () => DeviceService.scanDevices(),
         checkPermiss: (kind) => DeviceService.checkPermiss(text(kind, 'checkPermiss')),
         battery: () => DeviceService.battery(),
       },
       ContactService: {
-        ...switcher(ContactService),
         checkPermiss: (kind) => ContactService.checkPermiss(text(kind, 'checkPermiss')),
         del: (list) => ContactService.del(ids(list)),
         erase: () => ContactService.erase(),
       },
       CallLogService: {
-        ...switcher(CallLogService),
         checkPermiss: (kind) => CallLogService.checkPermiss(text(kind, 'checkPermiss')),
         del: (list) => CallLogService.del(ids(list)),
         erase: () => CallLogService.erase(),
       },
       SmsService: {
-        ...switcher(SmsService),
         checkPermiss: (kind) => SmsService.checkPermiss(text(kind, 'checkPermiss')),
       },
       MusicService: {
-        ...switcher(MusicService),
         deleteFile: (list) => MusicService.deleteFile(ids(list)),
         erase: () => MusicService.erase(),
       },
       VideoService: {
-        ...switcher(VideoService),
         deleteFile: (list) => VideoService.deleteFile(ids(list)),
         erase: () => VideoService.erase(),
       },
-      PhotoService: switcher(PhotoService),
       AppService: {
-        ...switcher(AppService),
         uninstall: (apps) => AppService.uninstall(Array.isArray(apps) ? apps : []),
       },
-      FilesystemService: switcher(FilesystemService),
       Companion: { getConstants: () => companionValues() },
       Session: {
         current: () => session.current(),
@@ -195,6 +202,7 @@ export function createCoreBindings(): CoreBindings {
         start: (plan) => eraseRuns.start(plan),
         stop: (runId) => eraseRuns.stop(runId),
         current: () => eraseRuns.current(),
+        idBudget: () => planIdBudget,
       },
       EraseRecords: {
         list: (deviceId) => EraseRecords.list(deviceId),
@@ -228,15 +236,15 @@ export function createCoreBindings(): CoreBindings {
 }
 
 /** The core's own clean-up for the window's end. */
-export function createCoreShutdown(): () => Promise<void> {
+export function createCoreShutdown(chosen: ChosenPhone = chosenPhone): () => Promise<void> {
   return () =>
     shutdownCore({
       stopTasks: () => TaskManager.getInstance().stop(),
       endEraseRuns: () => currentEraseRuns()?.shutdown() ?? Promise.resolve(),
       // Without a chosen phone there is no companion app to tell.
       announceDisconnect: async () => {
-        if (adbClient.getDeviceId() === undefined) return;
-        await adbClient.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, '--es?status?disconnect');
+        if (chosen.serial === undefined) return;
+        await chosen.device().companion.broadcast(CompanionConstants.ACTION_CONNECT_STATUS, DISCONNECT);
       },
       closeLink: () => linkServer.disconnect(),
       endRecordsBook: () => RecordsBook.stop(),

@@ -8,13 +8,9 @@ import { EraseRecords } from '../../services/EraseRecords.js';
 import { createEraseRunService, type EraseRunService } from '../../services/eraseRuns/EraseRunService.js';
 import { coreEngine, taskRunner } from '../../services/eraseRuns/taskRun.js';
 import { MusicService } from '../../services/MusicService.js';
-import { PhotoService } from '../../services/PhotoService.js';
 import { SmsService } from '../../services/SmsService.js';
 import { VideoService } from '../../services/VideoService.js';
-import { FilesystemService } from '../../services/FilesystemService.js';
-import { DeviceService } from '../../services/DeviceService.js';
 import type { TaskManager } from '../../tasks/TaskManager.js';
-import type { ConnectModel } from '../../contract/phone.js';
 import type { TaskKind } from '../../contract/tasks.js';
 import type { SessionRecord } from '../../contract/channel.js';
 import type { TaskConstructor } from './bindings.js';
@@ -31,25 +27,11 @@ export function createCoreEraseRuns(
   manager: () => TaskManager,
   session: () => Promise<SessionRecord | null>,
 ): EraseRunService {
-  const services = [
-    DeviceService,
-    ContactService,
-    CallLogService,
-    SmsService,
-    MusicService,
-    VideoService,
-    PhotoService,
-    AppService,
-    FilesystemService,
-  ];
   current = createEraseRunService({
     tasks: taskRunner(coreEngine(kinds, { add: (task) => manager().add(task) })),
     services: { ContactService, CallLogService, SmsService, MusicService, VideoService, AppService },
     records: EraseRecords,
     session,
-    switchModel: (model: ConnectModel) => {
-      for (const service of services) service.switchModel(model);
-    },
     names: CompanionConstants,
   });
   return current;

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { adbClient } from '../../bridge/index.js';
+import { Adb, AdbRunner, ChosenPhone } from '../../bridge/index.js';
 import { createCoreShutdown } from './coreBindings.js';
 
 describe("the core's clean-up when the window closes", () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    adbClient.setDeviceId(undefined);
   });
 
   it.each([
@@ -14,9 +13,10 @@ describe("the core's clean-up when the window closes", () => {
   ])(
     'with the chosen phone $phone sends $broadcasts disconnect broadcasts',
     async ({ phone, broadcasts }) => {
-      const broadcast = vi.spyOn(adbClient, 'broadcast').mockResolvedValue('');
-      adbClient.setDeviceId(phone);
-      await createCoreShutdown()();
+      const chosen = new ChosenPhone(new Adb(new AdbRunner()));
+      if (phone !== undefined) chosen.choose(phone);
+      const broadcast = vi.spyOn(chosen.device().companion, 'broadcast').mockResolvedValue('');
+      await createCoreShutdown(chosen)();
       expect(broadcast).toHaveBeenCalledTimes(broadcasts);
     },
   );

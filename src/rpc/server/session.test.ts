@@ -10,7 +10,11 @@ describe('the session of the core', () => {
   it('hands back the reported connection until it ends, the link says "disconnect" or the phone is gone', async () => {
     const link = new Subject<LinkEvent>();
     let alive = true;
-    const session = createSession({ link: { register: () => link }, usbAlive: () => Promise.resolve(alive) });
+    const session = createSession({
+      link: { register: () => link },
+      phone: { overLink: () => undefined },
+      usbAlive: () => Promise.resolve(alive),
+    });
     await expect(session.current()).resolves.toBeNull();
     session.connected(record);
     await expect(session.current()).resolves.toEqual(record);
@@ -37,6 +41,7 @@ describe('the session of the core', () => {
     (value) => {
       const session = createSession({
         link: { register: () => new Subject<LinkEvent>() },
+        phone: { overLink: () => undefined },
         usbAlive: () => Promise.resolve(true),
       });
       expect(() => session.connected(value)).toThrow('not a connection record');
@@ -61,5 +66,27 @@ describe('the link as the page sees it', () => {
     await link.disconnect();
     events.next({ type: 'ipport-modify', ip: '192.168.1.5', port: 8081 });
     expect(seen).toEqual(['ready:""', 'ipport-modify:8081']);
+  });
+
+  it.each<[string, (link: Subject<LinkEvent>, session: ReturnType<typeof createSession>) => void, number]>([
+    ['a phone ready on the link', (link) => link.next({ type: 'ready' }), 1],
+    [
+      'a connection reported over WLAN',
+      (_link, session) => session.connected({ ...record, connectModel: 'WLAN' }),
+      1,
+    ],
+    ['a connection reported over USB', (_link, session) => session.connected(record), 0],
+    ['another link event', (link) => link.next({ type: 'ipport-modify' }), 0],
+  ])('%s: the core talks over the link %i times', (_name, happen, times) => {
+    const link = new Subject<LinkEvent>();
+    let overLink = 0;
+    const session = createSession({
+      link: { register: () => link },
+      phone: { overLink: () => (overLink += 1) },
+      usbAlive: () => Promise.resolve(true),
+    });
+    happen(link, session);
+    expect(overLink).toBe(times);
+    session.stop();
   });
 });

@@ -27,7 +27,6 @@ function serve(): EraseRunService {
     services: phone.services,
     records: records(),
     session: () => Promise.resolve(phone.session),
-    switchModel: () => undefined,
     names,
   });
   created.progress((view) => views.push(view));

@@ -28,8 +28,6 @@ export interface EraseRunDeps {
   };
   /** The connected phone as the core's session holds it; null when none is connected. */
   session(): Promise<SessionRecord | null>;
-  /** Switches every data service to the run's transport. */
-  switchModel(model: 'USB' | 'WLAN'): void;
   names: RunNames;
   now?: () => number;
 }
@@ -170,7 +168,6 @@ export function createEraseRunService(deps: EraseRunDeps) {
       try {
         await recovered;
         const session = await connectedPhone(plan);
-        deps.switchModel(plan.transport);
         if (plan.kind === 'whole phone' && !(await permitted()))
           // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the page tells it by this record
           return await Promise.reject(PERMISSION_MISSING);

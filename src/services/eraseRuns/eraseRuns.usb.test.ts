@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultEraseKnobs, eraseKnobs } from '../../../sim/companion/erase/EraseKnobs.js';
 import type { VirtualPhone } from '../../../sim/index.js';
 import { hasAdb, useUserDir, useVirtualPhones } from '../../../sim/testing.js';
-import { adbClient } from '../../bridge/index.js';
+import { chosenPhone } from '../../bridge/index.js';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import type { EraseRunView } from '../../contract/eraseRuns.js';
 import type { SessionRecord } from '../../contract/channel.js';
@@ -42,17 +42,14 @@ describe.skipIf(!hasAdb())('erase runs of the core over USB', () => {
   let service: EraseRunService;
   const session: SessionRecord = { connectModel: 'USB', client: { deviceId: 'usb-dev', MODEL: 'Virtual' } };
 
-  const services = [ContactService, CallLogService, SmsService, MusicService, VideoService, AppService];
-
   beforeAll(() => {
     TaskManager.getInstance().start('muilt', 'USB');
     const kinds = { ...dataTaskKinds, ...eraseTaskKinds };
     service = createEraseRunService({
       tasks: taskRunner(coreEngine(kinds, TaskManager.getInstance())),
       services: { ContactService, CallLogService, SmsService, MusicService, VideoService, AppService },
-      records: createEraseRecordService({ usbSerial: () => adbClient.getDeviceId() }),
+      records: createEraseRecordService({ usbSerial: () => chosenPhone.serial }),
       session: () => Promise.resolve(session),
-      switchModel: (model) => services.forEach((s) => s.switchModel(model)),
       names: C,
     });
     return () => TaskManager.getInstance().stop();
@@ -62,7 +59,7 @@ describe.skipIf(!hasAdb())('erase runs of the core over USB', () => {
     phone = phones.server.addPhone({ serial: SERIAL, companion: 'running', seed: 5, dataSizes: sizes });
     Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.05 });
     phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
-    adbClient.setDeviceId(SERIAL);
+    chosenPhone.choose(SERIAL);
     return () => phones.server.removePhone(SERIAL);
   });
 

@@ -1,8 +1,9 @@
 // The declared shape of an erase plan as the page sends it.
 import { z } from 'zod';
 import type { ErasePlan } from '../../contract/eraseRuns.js';
-import { holdsSeparator, PLAN_IDS_MAX } from '../../contract/idBudget.js';
+import { holdsSeparator } from '../../bridge/idList.js';
 import { categories, categoryIds, wholePhoneRun } from '../../contract/categories.js';
+import { PLAN_IDS_MAX } from './planBudget.js';
 
 const TEXT_MAX = 500;
 

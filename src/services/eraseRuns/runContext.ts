@@ -5,7 +5,7 @@ import type { TaskEvent } from '../../contract/tasks.js';
 import type { RecordCategory } from '../../contract/eraseRecords.js';
 import type { EraseLevel } from '../../contract/eraseRuns.js';
 import { runCaptions } from '../../contract/eraseRuns.js';
-import { idsFitOneRequest } from '../../contract/idBudget.js';
+import { idsFitOneRequest } from '../../bridge/idList.js';
 import { clampPercent } from '../../tasks/clampPercent.js';
 import { categories, categoryIds, type Categories, type CategoryId } from '../../contract/categories.js';
 import type { Lister } from './listings.js';
@@ -38,7 +38,7 @@ type AskingCategory = {
 
 type Askers = { [C in AskingCategory as Categories[C]['service']]: Permissions };
 
-/** The data services as a run uses them, switched to the run's transport before it starts. */
+/** The data services as a run uses them; they talk over the transport of the session. */
 export type RunServices = Deleters &
   Askers & {
     AppService: { uninstall(apps: AppRecord[]): Promise<void> };

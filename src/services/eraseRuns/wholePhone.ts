@@ -2,6 +2,7 @@
 // order; then, when the owner asked for them, photos and the files of the user's folders. Each category
 // is listed first (so that its erase task's limit fits the amount), erased, and listed again to check
 // what is left. Only the apps step may fail without ending the run.
+import { holdsSeparator } from '../../bridge/idList.js';
 import type { RecordCategory, RecordCategoryEntry } from '../../contract/eraseRecords.js';
 import { createLogger } from '../../util/log.js';
 import { compareWhole } from './compare.js';
@@ -179,9 +180,8 @@ async function apps(ctx: RunContext): Promise<void> {
 async function chosenCategory(ctx: RunContext, type: CategoryId | 'FILES', module: string): Promise<void> {
   await enter(ctx, type);
   const items = await listed(ctx, type);
-  // Ids are joined with ":" on their way to the phone: a path holding one cannot be named alone, and
-  // stays to be told as left by the check.
-  const ids = items.map((item) => item.id).filter((id) => !id.includes(':'));
+  // A path holding the list separator cannot be named alone, and stays to be told as left by the check.
+  const ids = items.map((item) => item.id).filter((id) => !holdsSeparator(id));
   ctx.run.state(type, 'overwriting');
   await ctx.run.step('overwrite', type, () =>
     eraseChosen(ctx, module, ids, following(ctx, type, share.listed, share.overwritten)),

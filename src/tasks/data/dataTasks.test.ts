@@ -15,7 +15,7 @@ import {
 import type { TaskEvent } from '../BaseTask.js';
 import type { LinkTaskRequest, TaskLink } from '../ports.js';
 import { Subject } from 'rxjs';
-import { parseExtrasText } from '../../bridge/broadcastExtras.js';
+import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import { parseKeepingText, textOf } from '../../util/checkedText.js';
 import { DeviceInfoTask } from './DeviceInfoTask.js';
 import type { LinkEvent } from '../../link/types.js';
@@ -48,7 +48,7 @@ interface Row {
   options: Record<string, unknown>;
   name: string;
   action: string;
-  extras: string | undefined;
+  extras: BroadcastExtra[];
   wlan: Record<string, unknown>;
   limit: number;
 }
@@ -59,7 +59,7 @@ const rows: Row[] = [
     options: { isConnectionTask: true },
     name: C.DEVICE_INFO,
     action: C.ACTION_DEVICE_INFO,
-    extras: '--es?data?{isConnectionTask:true}',
+    extras: [['--es', 'data', '{isConnectionTask:true}']],
     wlan: { isConnectionTask: true },
     limit: 20_000,
   },
@@ -68,7 +68,7 @@ const rows: Row[] = [
     options: { timeout: 54_000 },
     name: C.CONTACTS,
     action: C.ACTION_CONTACTS_SESSION,
-    extras: undefined,
+    extras: [],
     wlan: {},
     limit: 54_000,
   },
@@ -77,7 +77,7 @@ const rows: Row[] = [
     options: {},
     name: C.CALLLOGS,
     action: C.ACTION_CALL_LOG,
-    extras: undefined,
+    extras: [],
     wlan: {},
     limit: 20_000,
   },
@@ -86,7 +86,7 @@ const rows: Row[] = [
     options: { currentModule: C.MODULE_CONTACT },
     name: C.PRIVATE_DATA_SET,
     action: C.ACTION_PRIVATE_DATA_SET,
-    extras: '--es?currentModule?contact',
+    extras: [['--es', 'currentModule', 'contact']],
     wlan: { currentModule: 'contact' },
     limit: 20_000,
   },
@@ -95,7 +95,7 @@ const rows: Row[] = [
     options: { timeout: 99 },
     name: C.APPS_INFO,
     action: C.ACTION_APPS_INFO,
-    extras: undefined,
+    extras: [],
     wlan: {},
     limit: 20_000,
   },
@@ -104,7 +104,7 @@ const rows: Row[] = [
     options: {},
     name: C.ACTION_SMS_THREADS_SIMPLE,
     action: C.ACTION_SMS_THREADS_SIMPLE,
-    extras: undefined,
+    extras: [],
     wlan: {},
     limit: 20_000,
   },
@@ -113,7 +113,7 @@ const rows: Row[] = [
     options: {},
     name: C.ACTION_VIDEO_SIMPLE,
     action: C.ACTION_VIDEO_SIMPLE,
-    extras: undefined,
+    extras: [],
     wlan: {},
     limit: 20_000,
   },
@@ -122,7 +122,7 @@ const rows: Row[] = [
     options: {},
     name: C.ACTION_MUSIC_SIMPLE,
     action: C.ACTION_MUSIC_SIMPLE,
-    extras: undefined,
+    extras: [],
     wlan: {},
     limit: 20_000,
   },
@@ -131,7 +131,7 @@ const rows: Row[] = [
     options: {},
     name: C.SMS_SESSION_SET,
     action: C.ACTION_SMS_SESSION,
-    extras: undefined,
+    extras: [],
     wlan: {},
     limit: 20_000,
   },
@@ -140,7 +140,7 @@ const rows: Row[] = [
     options: { thread: { _id: 5, cs: 1 } },
     name: `${C.SMS_SESSION_SET_ONE}_5`,
     action: C.ACTION_SMS_ONE_SESSION,
-    extras: `--es?data?"{'threadId':5,'cs':1}"`,
+    extras: [['--es', 'data', "{'threadId':5,'cs':1}"]],
     wlan: { threadId: '5', cs: 1 },
     limit: 20_000,
   },
@@ -149,7 +149,7 @@ const rows: Row[] = [
     options: { threadIds: [5, 9, 12] },
     name: `${C.SMS_CONTACT}5`,
     action: C.ACTION_SMS_CONTACT,
-    extras: `--es?data?"{'threadIds':'5,9,12'}"`,
+    extras: [['--es', 'data', "{'threadIds':'5,9,12'}"]],
     wlan: { threadIds: '5,9,12' },
     limit: 20_000,
   },
@@ -158,7 +158,7 @@ const rows: Row[] = [
     options: {},
     name: C.MEDIA_MUSIC,
     action: C.ACTION_MUSIC,
-    extras: undefined,
+    extras: [],
     wlan: {},
     limit: 20_000,
   },
@@ -167,7 +167,7 @@ const rows: Row[] = [
     options: {},
     name: C.PHOTO_SET,
     action: C.ACTION_PHOTO_SET,
-    extras: undefined,
+    extras: [],
     wlan: {},
     limit: 20_000,
   },
@@ -176,7 +176,7 @@ const rows: Row[] = [
     options: { dayTaken: '20240305', count: 100 },
     name: `${C.PHOTO_SET_ONE}_20240305`,
     action: C.ACTION_PHOTO_SET_ONE,
-    extras: '--es?data?{dayTaken:20240305}',
+    extras: [['--es', 'data', '{dayTaken:20240305}']],
     wlan: { dayTaken: '20240305' },
     limit: 42_700,
   },
@@ -186,7 +186,7 @@ const rows: Row[] = [
     options: { dayTaken: 20240306, count: 3 },
     name: `${C.PHOTO_SET_ONE}_20240306`,
     action: C.ACTION_PHOTO_SET_ONE,
-    extras: '--es?data?{dayTaken:20240306}',
+    extras: [['--es', 'data', '{dayTaken:20240306}']],
     wlan: { dayTaken: '20240306' },
     limit: 20_681,
   },
@@ -195,7 +195,7 @@ const rows: Row[] = [
     options: {},
     name: C.VIDEO_SET,
     action: C.ACTION_VIDEO_SET,
-    extras: undefined,
+    extras: [],
     wlan: {},
     limit: 20_000,
   },
@@ -204,7 +204,7 @@ const rows: Row[] = [
     options: { dayTaken: '20240305', timeout: 20_600 },
     name: `${C.VIDEO_SET_ONE}_20240305`,
     action: C.ACTION_VIDEO_SET_ONE,
-    extras: '--es?data?{dayTaken:20240305}',
+    extras: [['--es', 'data', '{dayTaken:20240305}']],
     wlan: { dayTaken: '20240305' },
     limit: 20_600,
   },
@@ -214,7 +214,7 @@ const rows: Row[] = [
     options: { needSdcard: true, path: '/storage/emulated/0/DCIM/storage/emulated/0', timeout: 180_000 },
     name: `${C.FILESYSTEM}_sdcard`,
     action: C.ACTION_FILESYSTEM,
-    extras: `--es?data?{sdcard:"true",path:"'/sdcard/DCIM/storage/emulated/0'",system:"false}"`,
+    extras: [['--es', 'data', "{sdcard:true,path:'/sdcard/DCIM/storage/emulated/0',system:false}"]],
     wlan: { sdcard: true, system: false, path: '/sdcard/DCIM/storage/emulated/0' },
     limit: 180_000,
   },
@@ -224,7 +224,7 @@ const rows: Row[] = [
     options: { needSystem: true },
     name: `${C.FILESYSTEM}_system`,
     action: C.ACTION_FILESYSTEM,
-    extras: `--es?data?{sdcard:"false",path:"''",system:"true}"`,
+    extras: [['--es', 'data', "{sdcard:false,path:'',system:true}"]],
     wlan: { sdcard: false, system: true, path: '' },
     limit: 30_000,
   },
@@ -255,9 +255,7 @@ describe('data tasks', () => {
     expect(usb.taskHelper?.timeout).toBe(row.limit);
     usb.destory();
     await usb.run().catch(() => undefined);
-    // The rows give the extras in their text form; the list sent carries what the phone's sh reads from it.
-    const extras = row.extras === undefined ? [] : parseExtrasText(row.extras);
-    expect(adb.broadcasts).toEqual([{ action: row.action, extras }]);
+    expect(adb.broadcasts).toEqual([{ action: row.action, extras: row.extras }]);
 
     const wlan = new dataTaskKinds[row.kind]({ adb, link }).init({ ...row.options });
     expect(wlan.connectModel).toBe('WLAN');

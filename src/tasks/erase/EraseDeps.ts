@@ -2,7 +2,7 @@
 // fakes; the application uses the singletons.
 import type { Observable } from 'rxjs';
 import type { AdbPort } from '../../bridge/AdbPort.js';
-import { adbClient } from '../../bridge/index.js';
+import { chosenPhone } from '../../bridge/index.js';
 import { linkServer } from '../../link/index.js';
 import type { LinkEvent } from '../../link/types.js';
 import { TaskManager } from '../TaskManager.js';
@@ -31,5 +31,5 @@ export interface EraseDeps {
 }
 
 export function defaultEraseDeps(): EraseDeps {
-  return { adb: adbClient, link: linkServer, taskManager: () => TaskManager.getInstance() };
+  return { adb: chosenPhone.port, link: linkServer, taskManager: () => TaskManager.getInstance() };
 }

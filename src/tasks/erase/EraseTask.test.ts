@@ -63,7 +63,7 @@ function phone(taskName: string, script: (runId: string) => (string | Error)[]):
   adb.onBroadcast = (action, extras) => {
     if (action === C.ACTION_STOP_ERASE) return;
     const runId = String(extras.find(([, key]) => key === 'runId')?.[2] ?? '');
-    adb.files.set(`${C.ROOT_DIR}/${taskName}_start`, JSON.stringify({ taskName, runId }));
+    adb.stored.set(`${C.ROOT_DIR}/${taskName}_start`, JSON.stringify({ taskName, runId }));
     adb.reads.set(C.ERASE_FILE, script(runId));
   };
 }
@@ -130,7 +130,7 @@ describe('requests', () => {
     const task = make();
     void task.run();
     await vi.advanceTimersByTimeAsync(0);
-    const [sent] = adb.callsOf('broadcastExtras');
+    const [sent] = adb.callsOf('broadcast');
     expect(sent?.[0]).toBe(action);
     expect(asText(sent?.[1]).replace(runIdArg, '')).toBe(extras);
     expect(asText(sent?.[1])).toMatch(runIdArg);
@@ -254,7 +254,7 @@ describe('following the progress over USB', () => {
   });
 
   it('a finished record of an earlier run is never taken for the end of this one', async () => {
-    adb.files.set(C.ERASE_FILE, record('earlier', 100, true));
+    adb.stored.set(C.ERASE_FILE, record('earlier', 100, true));
     phone(C.ACTION_SWIPER, (runId) => [
       record('earlier', 100, true),
       record('earlier', 100, true),
@@ -272,7 +272,7 @@ describe('following the progress over USB', () => {
 
   it("a start file of an earlier run is not this run's start", async () => {
     adb.onBroadcast = () =>
-      adb.files.set(`${C.ROOT_DIR}/${C.ACTION_SWIPER}_start`, JSON.stringify({ runId: 'earlier' }));
+      adb.stored.set(`${C.ROOT_DIR}/${C.ACTION_SWIPER}_start`, JSON.stringify({ runId: 'earlier' }));
     const task = selected();
     void task.run();
     await vi.advanceTimersByTimeAsync(3000);
@@ -289,7 +289,7 @@ describe('following the progress over USB', () => {
     const task = selected({ selectedIds });
     void task.run();
     await vi.advanceTimersByTimeAsync(0);
-    const [sent] = adb.callsOf('broadcastExtras');
+    const [sent] = adb.callsOf('broadcast');
     expect(sent?.[1]).toContainEqual(['--es', 'ids', ids]);
     expect((sent?.[1] as BroadcastExtra[]).filter(([, key]) => key === 'swiperModule')).toHaveLength(1);
     await task.destory();
@@ -325,7 +325,7 @@ describe('limits and stops', () => {
     expect(types()).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
     expect(types()).toEqual(['error', 'error']);
-    expect(adb.callsOf('broadcastExtras').at(-1)).toEqual([
+    expect(adb.callsOf('broadcast').at(-1)).toEqual([
       C.ACTION_STOP_ERASE,
       [['--es', 'taskId', task.taskName]],
     ]);
@@ -339,7 +339,7 @@ describe('limits and stops', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await task.destory();
     await vi.advanceTimersByTimeAsync(200);
-    expect(adb.callsOf('broadcastExtras').at(-1)).toEqual([
+    expect(adb.callsOf('broadcast').at(-1)).toEqual([
       C.ACTION_STOP_ERASE,
       [['--es', 'taskId', C.ACTION_SWIPER]],
     ]);
@@ -357,7 +357,7 @@ describe('limits and stops', () => {
     const run = runOf(task);
     await vi.advanceTimersByTimeAsync(0);
     expect(await run.result).toBe('done');
-    expect(adb.callsOf('broadcastExtras').map(([action]) => action)).toEqual([C.ACTION_STOP_ERASE]);
+    expect(adb.callsOf('broadcast').map(([action]) => action)).toEqual([C.ACTION_STOP_ERASE]);
     expect(types()).toEqual(['error']);
   });
 
@@ -365,7 +365,7 @@ describe('limits and stops', () => {
     const task = new ContactModuleEraseTask(deps).init({ connectModel: 'USB' });
     await task.destory();
     await task.destory();
-    expect(adb.callsOf('broadcastExtras')).toHaveLength(1);
+    expect(adb.callsOf('broadcast')).toHaveLength(1);
   });
 });
 

@@ -121,7 +121,7 @@ export abstract class EraseTask<
     const stop = { action: C.ACTION_STOP_ERASE, taskId: this.taskName };
     if (this.connectModel === 'USB') {
       try {
-        await this.deps.adb.broadcastExtras(C.ACTION_STOP_ERASE, [['--es', 'taskId', this.taskName]]);
+        await this.deps.adb.companion.broadcast(C.ACTION_STOP_ERASE, [['--es', 'taskId', this.taskName]]);
       } catch (error) {
         log.warn(`stop request of ${this.taskName} was not accepted`, error);
       }
@@ -170,7 +170,7 @@ export abstract class EraseTask<
 
   private async removeQuietly(path: string): Promise<void> {
     try {
-      await this.deps.adb.rm(path);
+      await this.deps.adb.files.rm(path);
     } catch (error) {
       log.debug(`nothing to remove at ${path}`, error);
     }
@@ -184,7 +184,7 @@ export abstract class EraseTask<
     if (!this.running) return;
     try {
       const { action, extras } = this.request();
-      await this.deps.adb.broadcastExtras(action, [...extras, ['--es', 'runId', this.runId]]);
+      await this.deps.adb.companion.broadcast(action, [...extras, ['--es', 'runId', this.runId]]);
     } catch (error) {
       log.warn(`erase request ${this.taskName} was not accepted`, error);
       this.deliverError();
@@ -200,7 +200,7 @@ export abstract class EraseTask<
       await CommonUtil.sleep(START_POLL_MS);
       if (!this.running) return;
       try {
-        await this.deps.adb.isExist(this.startFileName);
+        await this.deps.adb.files.isExist(this.startFileName);
       } catch (error) {
         log.debug(`start file of ${this.taskName} not there yet`, error);
         continue;
@@ -217,7 +217,7 @@ export abstract class EraseTask<
     const fallback = { fileName: this.taskName, taskName: this.taskName };
     let text: string;
     try {
-      text = await this.deps.adb.cat(C.ROOT_PATH + this.startFileName);
+      text = await this.deps.adb.files.cat(C.ROOT_PATH + this.startFileName);
     } catch (error) {
       log.debug(`start file of ${this.taskName} unreadable`, error);
       return fallback;
@@ -242,7 +242,7 @@ export abstract class EraseTask<
     if (!this.running) return;
     let record: EraseProgress;
     try {
-      const read = readRecord(EraseProgressSchema, await this.deps.adb.cat(C.ERASE_FILE));
+      const read = readRecord(EraseProgressSchema, await this.deps.adb.files.cat(C.ERASE_FILE));
       if (!read.ok) throw new Error(`the progress record is ${read.reason}`);
       record = read.value;
     } catch (error) {

@@ -1,6 +1,7 @@
 // Erases chosen items of one module and overwrites their storage `times` times.
 import type { BroadcastExtra } from '../../bridge/broadcastExtras.js';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
+import { encodeIds } from '../../bridge/idList.js';
 import type { EraseDeps } from './EraseDeps.js';
 import type { EraseRequest } from './EraseTask.js';
 import { ItemEraseTask, type ItemEraseOptions } from './ItemEraseTask.js';
@@ -23,7 +24,7 @@ export class SelectedEraseTask extends ItemEraseTask<SelectedEraseOptions> {
 
   /** A select-all request names no ids: the companion app takes the whole module. */
   protected request(): EraseRequest {
-    const ids = this.isSelectAll ? '' : this.selectedIds.map(String).join(':');
+    const ids = this.isSelectAll ? '' : encodeIds(this.selectedIds);
     return {
       action: C.ACTION_SWIPER,
       extras: [

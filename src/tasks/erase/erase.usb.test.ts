@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adbClient, adbRunner, AdbClient, AdbRunner } from '../../bridge/index.js';
+import { Adb, adbRunner, AdbRunner, chosenPhone, ChosenPhone } from '../../bridge/index.js';
 import { CompanionConstants as C } from '../../bridge/CompanionConstants.js';
 import { linkServer } from '../../link/index.js';
 import { createAppService } from '../../services/AppService.js';
@@ -11,13 +11,14 @@ import type { TaskEvent } from '../BaseTask.js';
 import { AppsInfoTask, ContactTask } from '../data/index.js';
 import { TaskManager } from '../TaskManager.js';
 import { TaskType } from '../TaskType.js';
+import { over } from '../../services/testing/over.js';
 import { eraseLogged, listing, runErase, type EraseRun } from '../testing/taskRuns.js';
 import { ContactModuleEraseTask, MusicModuleEraseTask } from './moduleEraseTasks.js';
 import type { EraseTask } from './EraseTask.js';
 import { SelectedEraseTask } from './SelectedEraseTask.js';
 
 const SERIAL = 'hq-erase-usb';
-const services = { adb: adbClient, link: linkServer };
+const services = { adb: chosenPhone.port, link: linkServer };
 
 /**
  * Both companion apps, one that echoes the request's run id and one built to the written contract, on a
@@ -42,7 +43,7 @@ describe.skipIf(!hasAdb()).each(setups)(
 
     beforeAll(() => {
       phone = phones.server.addPhone({ ...kind, serial: SERIAL, companion: 'running', seed: 23 });
-      adbClient.setDeviceId(SERIAL);
+      chosenPhone.choose(SERIAL);
     });
 
     beforeEach(() => {
@@ -61,8 +62,7 @@ describe.skipIf(!hasAdb()).each(setups)(
     it("erasing chosen contacts: they are gone from the next listing, progress runs to the phone's end", async () => {
       const before = await contactIds();
       const chosen = before.slice(0, 3);
-      const contacts = createContactService(services);
-      contacts.switchModel('USB');
+      const contacts = createContactService(over(services, 'USB'));
       await contacts.del(chosen);
       expect(await contactIds()).toEqual(before.slice(3));
 
@@ -83,7 +83,9 @@ describe.skipIf(!hasAdb()).each(setups)(
       const percents = events.filter((e) => e.type !== 'start').map((e) => e.percent ?? -1);
       expect(percents).toEqual([...percents].sort((a, b) => a - b));
       expect(events.at(-1)).toMatchObject({ percent: 100, finish: true, currentTime: 3 });
-      const written = Object.keys(JSON.parse(await adbClient.cat(C.ERASE_FILE)) as object).sort();
+      const written = Object.keys(
+        JSON.parse(await chosenPhone.device().files.cat(C.ERASE_FILE)) as object,
+      ).sort();
       if (writtenContract) expect(written).toEqual(['currentTime', 'finish', 'leftTime', 'percent']);
       else expect(written).toContain('runId');
       await task.destory();
@@ -169,8 +171,7 @@ describe.skipIf(!hasAdb()).each(setups)(
         { packageName: 'com.android.settings' },
         { packageName: third ?? '' },
       ];
-      const service = createAppService(services);
-      service.switchModel('USB');
+      const service = createAppService(over(services, 'USB'));
       await expect(service.uninstall(apps)).rejects.toThrow(/uninstall.*error with: .*Failure/s);
       const listed = (
         (await listing(new AppsInfoTask().init({ connectModel: 'USB' }))) as { packageName: string }[]
@@ -187,10 +188,9 @@ describe.skipIf(!hasAdb())('an uninstall on a phone that has gone', () => {
 
   it('fails at its time limit and leaves no adb process behind', async () => {
     const runner = new AdbRunner();
-    const client = new AdbClient(runner, { installTimeoutMs: 1500 });
-    client.setDeviceId('hq-gone-phone');
-    const service = createAppService({ adb: client, link: linkServer });
-    service.switchModel('USB');
+    const client = new ChosenPhone(new Adb(runner, { installTimeoutMs: 1500 }));
+    client.choose('hq-gone-phone');
+    const service = createAppService(over({ adb: client.port, link: linkServer }, 'USB'));
     await expect(service.uninstall([{ packageName: 'com.example.notes' }])).rejects.toThrow(/uninstall/);
     expect(runner.running).toBe(0);
     expect(adbRunner.running).toBe(0);

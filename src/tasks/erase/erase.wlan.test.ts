@@ -3,11 +3,12 @@ import { defaultEraseKnobs, eraseKnobs } from '../../../sim/companion/erase/Eras
 import type { VirtualPhone } from '../../../sim/phone/VirtualPhone.js';
 import { useUserDir, useWlanPhone } from '../../../sim/testing.js';
 import type { LinkFixture } from '../../../sim/wlan/linkFixture.js';
-import { adbClient } from '../../bridge/index.js';
+import { chosenPhone } from '../../bridge/index.js';
 import { createCallLogService } from '../../services/CallLogService.js';
 import { createContactService } from '../../services/ContactService.js';
 import { createMusicService } from '../../services/MusicService.js';
 import { CallLogTask, MusicSimpleTask } from '../data/index.js';
+import { over } from '../../services/testing/over.js';
 import { eraseLogged, listing, runErase } from '../testing/taskRuns.js';
 import type { EraseDeps } from './EraseDeps.js';
 import type { EraseTask } from './EraseTask.js';
@@ -31,7 +32,7 @@ describe.each(companions)('erasing over a real WLAN link, a companion %s', (_nam
   beforeAll(() => {
     ({ link, device } = wlan);
     deps = {
-      adb: adbClient,
+      adb: chosenPhone.port,
       link: link.server,
       taskManager: () => ({ getAllTask: () => [], remove: () => {} }),
     };
@@ -53,8 +54,7 @@ describe.each(companions)('erasing over a real WLAN link, a companion %s', (_nam
       ).map((c) => c._id);
     const before = await ids();
     const chosen = before.slice(2, 6);
-    const calls = createCallLogService({ adb: adbClient, link: link.server });
-    calls.switchModel('WLAN');
+    const calls = createCallLogService(over({ adb: chosenPhone.port, link: link.server }, 'WLAN'));
     await calls.del(chosen);
     expect(await ids()).toEqual(before.filter((id) => !chosen.includes(id)));
 
@@ -79,8 +79,7 @@ describe.each(companions)('erasing over a real WLAN link, a companion %s', (_nam
         }[]
       ).map((a) => a.id);
     const before = await ids();
-    const music = createMusicService({ adb: adbClient, link: link.server });
-    music.switchModel('WLAN');
+    const music = createMusicService(over({ adb: chosenPhone.port, link: link.server }, 'WLAN'));
     await music.deleteFile(before.slice(0, 2));
     expect(await ids()).toEqual(before.slice(2));
   });
@@ -114,8 +113,7 @@ describe.each(companions)('erasing over a real WLAN link, a companion %s', (_nam
 
   it('a permission answer later than a second reads as not granted, the next check sees it', async () => {
     eraseKnobs(device.companion).permissionAnswerDelayMs = 1200;
-    const contacts = createContactService({ adb: adbClient, link: link.server });
-    contacts.switchModel('WLAN');
+    const contacts = createContactService(over({ adb: chosenPhone.port, link: link.server }, 'WLAN'));
     expect(await contacts.checkPermiss('write')).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await contacts.checkPermiss('write')).toBe(true);

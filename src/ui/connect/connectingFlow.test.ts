@@ -71,7 +71,6 @@ describe('Connect Now over USB', () => {
     await settle(flow.connectNow());
     expect(installing).toEqual([true]);
     expect(core.calls).toEqual([
-      'DeviceService.switchModel USB',
       'DeviceService.scanDevices',
       'AdbClient.getDevices',
       'AdbClient.setDeviceId A',
@@ -383,9 +382,8 @@ describe('the connect-progress view and the WLAN', () => {
     core.wlanPhone = fakePhone('W');
     flow.onLinkEvent({ type: 'ready' });
     await vi.runAllTimersAsync();
-    expect(core.calls.slice(0, 3)).toEqual([
+    expect(core.calls.slice(0, 2)).toEqual([
       'TaskManager.start muilt WLAN',
-      'DeviceService.switchModel WLAN',
       'DeviceService.checkPermiss write',
     ]);
     expect(core.taskOptions).toEqual([{ connectModel: 'WLAN', taskType: 1, isConnectionTask: true }]);

@@ -197,7 +197,6 @@ export class ConnectingFlow {
     state.progress = true;
     store.showLoading(true);
     try {
-      await core.DeviceService.switchModel('USB');
       await core.DeviceService.scanDevices();
       state.devices = await core.AdbClient.getDevices();
       return true;
@@ -211,7 +210,7 @@ export class ConnectingFlow {
   }
 
   private async attempt(): Promise<Outcome> {
-    const { core, store } = this.ctx;
+    const { store } = this.ctx;
     const state = this.state;
     state.permissionShown = false;
     if (!isConnectModel(state.selected)) return 'stopped';
@@ -219,7 +218,6 @@ export class ConnectingFlow {
     if (state.selected === 'WLAN') {
       state.progress = false;
       store.setShowQrCode(!store.showQrCode);
-      await core.DeviceService.switchModel('WLAN');
       this.checkWifi();
       return 'stopped';
     }

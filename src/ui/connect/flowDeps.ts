@@ -23,10 +23,7 @@ export interface ConnectCore {
     | 'getApiLevel'
     | 'rm'
   >;
-  DeviceService: Pick<
-    PageCore['DeviceService'],
-    'switchModel' | 'scanDevices' | 'checkPermiss' | 'connectionStatus'
-  >;
+  DeviceService: Pick<PageCore['DeviceService'], 'scanDevices' | 'checkPermiss' | 'connectionStatus'>;
   LinkServer: Pick<PageCore['LinkServer'], 'register' | 'checkWifi' | 'creatWebsocketServer'>;
   TaskManager: { getInstance(): Pick<PageTaskManager, 'start' | 'stop' | 'add'> };
   Results: Pick<PageCore['Results'], 'offer'>;
@@ -44,7 +41,8 @@ export type ConnectNames = Pick<
 >;
 
 /** The connect flows' context: the page context with the core's connect side. */
-export type FlowContext = ScreenContext<ConnectNames, ConnectionStore, ConnectCore>;
+/** The connect flows choose no items, so they need no id budget. */
+export type FlowContext = Omit<ScreenContext<ConnectNames, ConnectionStore, ConnectCore>, 'idBudget'>;
 
 /** The flows' core from the page's core and its task factory. */
 export function connectCoreOf(core: PageCore, createTask: CoreClient['createTask']): ConnectCore {

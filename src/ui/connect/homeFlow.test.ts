@@ -74,9 +74,8 @@ describe('the home view', () => {
     flow.appear();
     core.link.next({ type: 'ready' });
     await vi.runAllTimersAsync();
-    expect(core.calls.slice(0, 3)).toEqual([
+    expect(core.calls.slice(0, 2)).toEqual([
       'TaskManager.start muilt WLAN',
-      'DeviceService.switchModel WLAN',
       'DeviceService.checkPermiss write',
     ]);
     expect(store.connection).toBe(1);

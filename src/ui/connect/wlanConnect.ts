@@ -16,7 +16,6 @@ export async function connectWlanPhone(ctx: FlowContext, startTasks = true): Pro
     store.showLoading(true);
     store.switchModel('WLAN');
     if (startTasks) await core.TaskManager.getInstance().start('muilt', store.connectModel);
-    await core.DeviceService.switchModel('WLAN');
     if (!(await core.DeviceService.checkPermiss('write'))) {
       store.showLoading(false);
       return 'permission';

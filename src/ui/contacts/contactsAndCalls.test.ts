@@ -41,11 +41,7 @@ describe('the contacts and call-history lists', () => {
       const list = flow(setup.ctx);
       void list.shown();
       await settle();
-      expect(setup.core.calls.slice(0, 4)).toEqual([
-        'ContactService.switchModel ["USB"]'.replace(
-          'ContactService',
-          kind === 'ContactTask' ? 'ContactService' : 'CallLogService',
-        ),
+      expect(setup.core.calls.slice(0, 3)).toEqual([
         `${kind === 'ContactTask' ? 'ContactService' : 'CallLogService'}.checkPermiss ["read"]`,
         `${kind === 'ContactTask' ? 'ContactService' : 'CallLogService'}.checkPermiss ["write"]`,
         'Task.create PrivateDataSetTask',

@@ -10,7 +10,7 @@ import { freshToken } from '../../store/connection.js';
 import { runViewOf } from '../../store/eraseRuns.js';
 import { isLevel } from '../kit/eraseLevels.js';
 import { log } from '../../store/log.js';
-import { switchServices, type EraseContext } from './eraseContext.js';
+import type { EraseContext } from './eraseContext.js';
 import { EraseView, type EraseAllState } from './eraseAllState.js';
 import { isPermissionRefusal, NOT_STARTED_KEY, PERMISSION_KEY, STOP_FAILED_KEY } from './eraseStart.js';
 import { isThisPhone, phoneIdOf } from './phoneId.js';
@@ -58,9 +58,6 @@ export class EraseAllFlow {
   private showContent(): void {
     this.state.contentShown = true;
     this.state.connectingShown = false;
-    switchServices(this.ctx, false).catch((error: unknown) =>
-      log.error('the data services could not be switched', error),
-    );
   }
 
   private showConnecting(): void {

@@ -9,20 +9,3 @@ export interface EraseContext extends Omit<ScreenContext, 'companion'> {
   /** The Stop box: resolves true for "OK", false for "Cancel" or closing it. */
   confirmStop: () => Promise<boolean>;
 }
-
-/** Every data service of the erase screens, switched to the store's transport together. */
-export async function switchServices(ctx: EraseContext, withDevice: boolean): Promise<void> {
-  const model = ctx.store.connectModel;
-  const { core } = ctx;
-  const services = [
-    core.MusicService,
-    core.PhotoService,
-    core.VideoService,
-    core.SmsService,
-    core.ContactService,
-    core.CallLogService,
-    core.AppService,
-    ...(withDevice ? [core.DeviceService] : []),
-  ];
-  await Promise.all(services.map((service) => service.switchModel(model)));
-}

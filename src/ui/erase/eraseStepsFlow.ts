@@ -6,7 +6,7 @@ import { freshToken, type EraseRequest } from '../../store/connection.js';
 import { runViewOf } from '../../store/eraseRuns.js';
 import { isLevel } from '../kit/eraseLevels.js';
 import { log } from '../../store/log.js';
-import { switchServices, type EraseContext } from './eraseContext.js';
+import type { EraseContext } from './eraseContext.js';
 import { EraseView } from './eraseAllState.js';
 import { againRequest, itemsOf } from './eraseRequest.js';
 import { NOT_STARTED_KEY, STOP_FAILED_KEY } from './eraseStart.js';
@@ -42,9 +42,6 @@ export class EraseStepsFlow {
       state.pickerShown = true;
       state.view = EraseView.selectEraseLevel;
     }
-    switchServices(ctx, true).catch((error: unknown) =>
-      log.error('the data services could not be switched', error),
-    );
     this.release = runFollowerOf(ctx.core.EraseRuns, ctx.runs).acquire();
     this.scope.run(() =>
       watch(

@@ -52,7 +52,6 @@ describe('the files screen', () => {
     expect(flow.state.sdcard.roots).toEqual([]);
     await connect();
     flow.showRoots();
-    expect(core.calls).toContain('FilesystemService.switchModel ["WLAN"]');
     expect(labels(flow.state.sdcard.roots)).toEqual(['Sdcard']);
     expect(flow.state.sdcard.roots[0]?.key).toBe('1');
     await vi.advanceTimersByTimeAsync(1999);

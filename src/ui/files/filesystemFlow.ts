@@ -28,7 +28,7 @@ export interface FilesState {
 }
 
 export interface FilesContext {
-  core: Pick<ScreenCore, 'tasks' | 'FilesystemService'>;
+  core: Pick<ScreenCore, 'tasks'>;
   store: ConnectionStore;
 }
 
@@ -136,11 +136,7 @@ export class FilesystemFlow extends ListScreenFlow {
 
   /** The trees from their roots: Sdcard at once, System 2 s later. */
   load(): Promise<LoadEnd> {
-    const { store, core } = this.ctx;
     this.clear();
-    core.FilesystemService.switchModel(store.connectModel).catch((error: unknown) => {
-      log.warn('FilesystemService could not be switched', error);
-    });
     this.state.sdcard.roots = [this.root('sdcard')];
     this.systemTimer = setTimeout(() => {
       this.systemTimer = undefined;

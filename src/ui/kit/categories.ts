@@ -5,12 +5,14 @@ import {
   categoryIds,
   type CategoryId,
   type CategoryRow,
+  type Categories,
   type CategoryService,
 } from '../../contract/categories.js';
 
 export interface Category {
   type: CategoryId;
-  service: CategoryService;
+  /** The core service of the category; photos are listed and erased by tasks alone. */
+  service: CategoryService | null;
   permission: CategoryRow['permission'];
   /** The entry of the left menu: the categories follow the home entry in the table's order. */
   menuIndex: number;
@@ -34,9 +36,10 @@ function categoryOfRow(type: CategoryId, position: number): Category {
   };
 }
 
+/** Each category with its own service named exactly, so that a flow of record lists takes only theirs. */
 export const categories = Object.fromEntries(
   categoryIds.map((type, position) => [type, categoryOfRow(type, position)]),
-) as Readonly<Record<CategoryId, Category>>;
+) as { readonly [C in CategoryId]: Category & { service: Categories[C]['service'] } };
 
 export function categoryOf(type: CategoryId): Category {
   return categories[type];

@@ -10,9 +10,7 @@ describe('the core as the screens use it', () => {
     'SmsService',
     'MusicService',
     'VideoService',
-    'PhotoService',
     'AppService',
-    'FilesystemService',
   ];
   const core = Object.fromEntries(
     [...services, 'EraseRecords', 'EraseRuns', 'Results'].map((name) => [name, { name }]),

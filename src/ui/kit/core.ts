@@ -15,12 +15,11 @@ export interface TaskPorts {
   readResult(filePath: string): Promise<unknown>;
 }
 
-/** The services the screens call: each data category's, and those of the phone, its apps and files. */
+/** The services the screens call: the data categories' that have one, and those of the phone and its apps. */
 const serviceNames = [
-  ...new Set(categoryIds.map((id) => categories[id].service)),
+  ...new Set(categoryIds.flatMap((id) => categories[id].service ?? [])),
   'DeviceService',
   'AppService',
-  'FilesystemService',
 ] as const;
 
 type Services = { [S in (typeof serviceNames)[number]]: Omit<PageCore[S], 'connectionStatus'> };

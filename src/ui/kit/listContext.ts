@@ -35,7 +35,7 @@ export function warn(ctx: ListContext, warning: { key: string }): void {
  */
 export async function postErase(
   ctx: ListContext,
-  service: Pick<ScreenCore['ContactService'], 'switchModel' | 'checkPermiss'>,
+  service: Pick<ScreenCore['ContactService'], 'checkPermiss'>,
   request: EraseRequest,
   names: readonly string[],
   total: number,
@@ -44,7 +44,6 @@ export async function postErase(
   if (confirmed === undefined) return;
   ctx.store.showLoading(true);
   try {
-    await service.switchModel(ctx.store.connectModel);
     if (await service.checkPermiss('write')) ctx.store.setEraseData(confirmed);
     else warn(ctx, { key: 'Permission_window.click_Allow_authorize_Quenmark' });
   } catch (error) {

@@ -20,7 +20,7 @@ export interface ListedRecord {
 }
 
 export interface RecordFlowSetup<R extends ListedRecord> {
-  category: Category;
+  category: Category & { service: 'ContactService' | 'CallLogService' | 'SmsService' };
   listTask: Extract<TaskKind, 'ContactTask' | 'CallLogTask'>;
   /** The summary's module (`MODULE_CONTACT` or `MODULE_CALLLOG`). */
   module: (ctx: ListContext) => string;
@@ -157,7 +157,6 @@ export class RecordFlow<R extends ListedRecord> extends ListScreenFlow {
     this.runs.stopAll();
     ctx.store.showLoading(true);
     try {
-      await service.switchModel(ctx.store.connectModel);
       const granted = await readAndWrite(service);
       if (!current()) return 'failed';
       if (!granted) {
@@ -267,7 +266,7 @@ export class RecordFlow<R extends ListedRecord> extends ListScreenFlow {
     const choice = eraseChoice(
       setup.category,
       chosen.map((record) => record._id),
-      { total: this.list.value.length, searching: this.searching },
+      { total: this.list.value.length, searching: this.searching, budget: this.ctx.idBudget },
     );
     if ('warning' in choice) {
       warn(ctx, choice.warning);

@@ -1,6 +1,7 @@
 // What a screen's flows need of the page around them, the same for every data screen: the core, the
 // store "connection", the dialog service, the companion app's names and the catalogue.
 import { useI18n } from 'vue-i18n';
+import type { IdBudget } from '../../contract/phone.js';
 import { useConnectionStore, type ConnectionStore } from '../../store/connection.js';
 import { usePageContext, type CompanionNames, type OpenDialog } from '../context.js';
 import { screenCoreOf, type ScreenCore } from './core.js';
@@ -14,6 +15,8 @@ export interface ScreenContext<Names = CompanionNames, Store = ConnectionStore, 
   store: Store;
   dialog: OpenDialog;
   companion: Names;
+  /** What one erase plan may carry, as the core tells it. */
+  idBudget: IdBudget;
   /** The text of a catalogue key in the current language. */
   t: (key: string) => string;
 }
@@ -27,6 +30,7 @@ export function useScreenContext(): ScreenContext {
     store: useConnectionStore(),
     dialog: page.dialog,
     companion: page.companion,
+    idBudget: page.idBudget,
     t: (key) => t(key),
   };
 }

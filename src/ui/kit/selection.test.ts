@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { maxRequestBytes } from '../../contract/channel.js';
+import { idBudget } from './testing/fakeCore.js';
 import { categories } from './categories.js';
-import { PLAN_ID_JSON_BYTES, PLAN_IDS_MAX } from '../../contract/idBudget.js';
 import {
   eraseChoice,
   LIMIT_KEY,
@@ -12,6 +11,9 @@ import {
   TOO_MANY_KEY,
   type Id,
 } from './selection.js';
+
+const budget = idBudget;
+const PLAN_IDS_MAX = budget.maxIds;
 
 const ids = (n: number): number[] => Array.from({ length: n }, (_, i) => i + 1);
 /** `n` ids of eight digits. */
@@ -32,7 +34,7 @@ describe('an erase choice', () => {
   ] as const)(
     '$chosen of $total $type (search: $searching): $outcome',
     ({ type, chosen, total, searching, outcome }) => {
-      const choice = eraseChoice(categories[type], ids(chosen), { total, searching });
+      const choice = eraseChoice(categories[type], ids(chosen), { total, searching, budget });
       if (outcome === 'limit') expect(choice).toEqual({ warning: { key: LIMIT_KEY } });
       else if (outcome === 'all')
         expect(choice).toEqual({ request: { type, action: 'SINGLE', data: [], isSelectAll: true } });
@@ -59,28 +61,20 @@ describe('an erase choice', () => {
       fits: true,
     },
   ] as const)('$name of $type: fits one erase: $fits', ({ type, chosen, fits }) => {
-    const choice = eraseChoice(categories[type], chosen, { total: PLAN_IDS_MAX * 2, searching: false });
+    const choice = eraseChoice(categories[type], chosen, {
+      total: PLAN_IDS_MAX * 2,
+      searching: false,
+      budget,
+    });
     if (!fits) expect(choice).toEqual({ warning: { key: TOO_MANY_KEY } });
     else expect(choice).toEqual({ request: { type, action: 'SINGLE', data: chosen } });
   });
 
-  it('ids that fit one erase fit the core channel as a frame, whatever they hold', () => {
-    const chosen = ['\u0001'.repeat(Math.floor(PLAN_ID_JSON_BYTES / 6) - 4)];
-    const request = eraseChoice(categories.SMS, chosen, { total: 9, searching: false });
-    expect(request).toHaveProperty('request');
-    const frame = JSON.stringify({
-      id: 1,
-      path: 'EraseRuns.start',
-      args: [{ kind: 'chosen items', items: { type: 'SMS', ids: chosen, selectAll: false } }],
-    });
-    expect(new TextEncoder().encode(frame).length).toBeLessThan(maxRequestBytes);
-  });
-
   it("warns with the category's own key when nothing is chosen", () => {
-    expect(eraseChoice(categories.VIDEO, [], { total: 4, searching: false })).toEqual({
+    expect(eraseChoice(categories.VIDEO, [], { total: 4, searching: false, budget })).toEqual({
       warning: { key: 'My_phone_connected_video_erase.No_video_selected' },
     });
-    expect(eraseChoice(categories.CONTACT, [], { total: 0, searching: false })).toEqual({
+    expect(eraseChoice(categories.CONTACT, [], { total: 0, searching: false, budget })).toEqual({
       warning: { key: 'My_phone_connected_contacts_erase.No_contacts_selected' },
     });
   });
@@ -174,13 +168,13 @@ describe('ids the phone would split', () => {
     ['photos', 'PHOTO', [1, 'a:b']],
     ['conversations', 'SMS', ['x:']],
   ] as const)('refuses %s whose id holds the separator, before anything is sent', (_name, type, chosen) => {
-    expect(eraseChoice(categories[type], chosen, { total: 9, searching: false })).toEqual({
+    expect(eraseChoice(categories[type], chosen, { total: 9, searching: false, budget })).toEqual({
       warning: { key: SEPARATOR_KEY },
     });
   });
 
   it('a select-all of every contact names no ids, so none is refused', () => {
-    expect(eraseChoice(categories.CONTACT, ['1', 'a:b'], { total: 2, searching: false })).toEqual({
+    expect(eraseChoice(categories.CONTACT, ['1', 'a:b'], { total: 2, searching: false, budget })).toEqual({
       request: { type: 'CONTACT', action: 'SINGLE', data: [], isSelectAll: true },
     });
   });

@@ -3,9 +3,9 @@
 // shown are read from the records as they are asked for, and the chosen set from its plain object, so a
 // list of 1 000 000 is neither copied nor watched id by id.
 import { reactive, toRaw } from 'vue';
+import type { IdBudget } from '../../contract/phone.js';
 import type { EraseRequest } from '../../store/connection.js';
 import type { Category } from './categories.js';
-import { holdsSeparator, idsFitOnePlan } from '../../contract/idBudget.js';
 
 export type Id = string | number;
 
@@ -153,6 +153,14 @@ export interface ChoiceContext {
   total: number;
   /** A search narrows the list shown. */
   searching: boolean;
+  /** What one erase plan may carry, as the core tells it. */
+  budget: IdBudget;
+}
+
+const encoder = new TextEncoder();
+
+function fitsOnePlan(ids: readonly Id[], budget: IdBudget): boolean {
+  return ids.length <= budget.maxIds && encoder.encode(JSON.stringify(ids)).length <= budget.maxJsonBytes;
 }
 
 export type EraseChoice =
@@ -173,8 +181,10 @@ export function eraseChoice(category: Category, ids: readonly Id[], context: Cho
   const selectAll = category.limit === 'twentyUnlessAll' && whole;
   if (category.limit !== 'none' && !selectAll && ids.length > CHOICE_LIMIT)
     return { warning: { key: LIMIT_KEY } };
-  if (!selectAll && ids.some(holdsSeparator)) return { warning: { key: SEPARATOR_KEY } };
-  if (!selectAll && !idsFitOnePlan(ids)) return { warning: { key: TOO_MANY_KEY } };
+  const { budget } = context;
+  if (!selectAll && ids.some((id) => String(id).includes(budget.separator)))
+    return { warning: { key: SEPARATOR_KEY } };
+  if (!selectAll && !fitsOnePlan(ids, budget)) return { warning: { key: TOO_MANY_KEY } };
   const request: EraseRequest = { type: category.type, action: 'SINGLE', data: selectAll ? [] : [...ids] };
   if (category.limit === 'twentyUnlessAll') request.isSelectAll = selectAll;
   return { request };

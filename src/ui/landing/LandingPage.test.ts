@@ -46,7 +46,6 @@ function mountLanding(screens?: ScreenTable) {
     core: {
       TaskManager: { getInstance: () => ({ stop: () => Promise.resolve() }) },
       DeviceService: {
-        switchModel: () => Promise.resolve(),
         connectionStatus: () => ({ subscribe: () => ({ unsubscribe: () => undefined }) }),
       },
       LinkServer: { register: () => new Subject() },

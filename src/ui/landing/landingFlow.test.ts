@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { AdbDevice } from '../../contract/phone.js';
+import type { AdbDevice, BroadcastExtra } from '../../contract/phone.js';
 import type { LinkEvent, WatcherEvent } from '../../contract/channel.js';
 import { useConnectionStore, type ConnectionStore, type EraseRequest } from '../../store/connection.js';
 import { useEraseRunStore } from '../../store/eraseRuns.js';
@@ -36,7 +36,6 @@ function fakeContext() {
     core: {
       TaskManager: { getInstance: () => ({ stop: step('stop') }) },
       DeviceService: {
-        switchModel: (m: string) => step(`switchModel:${m}`)(),
         connectionStatus: (id: unknown) => ({
           subscribe: (cb: (e: WatcherEvent) => void) => {
             calls.push(`watch:${String(id)}`);
@@ -59,7 +58,8 @@ function fakeContext() {
         disconnect: (model: string) => step(`session:disconnect:${model}`)(),
       },
       AdbClient: {
-        broadcast: (action: string, extras: string) => step(`broadcast:${action}:${extras}`)(),
+        broadcast: (action: string, extras: BroadcastExtra[]) =>
+          step(`broadcast:${action}:${JSON.stringify(extras)}`)(),
         getDevices: () => {
           calls.push('getDevices');
           return Promise.resolve(usb.devices);
@@ -176,16 +176,14 @@ describe('landing page flow', () => {
     expect(v.tab.value).toBe(1);
   });
 
-  it('follows the transport, opens the WLAN guide on a QR request and closes it on connection', async () => {
+  it('opens the WLAN guide on a QR request and closes it on connection', async () => {
     const fake = fakeContext();
-    const { calls } = fake;
     const store = useConnectionStore();
     const v = view();
     start(fake, store, v);
     store.switchModel('WLAN');
     store.setShowQrCode(true);
     await nextTick();
-    expect(calls).toContain('switchModel:WLAN');
     expect(v.showWifiDoc.value).toBe(true);
     store.switchConnectModel({ ...device, connectModel: 'WLAN' });
     await nextTick();
@@ -203,7 +201,7 @@ describe('landing page flow', () => {
     start(fake, store, v);
     store.switchConnectModel(device);
     await nextTick();
-    expect(calls).toEqual(['session:USB:dev-7', 'switchModel:USB', 'watch:dev-7']);
+    expect(calls).toEqual(['session:USB:dev-7', 'watch:dev-7']);
     v.menuIndex.value = 5;
     if (source === 'watcher') watchers[0]?.({ status: 'disconnect', msg: 'not exist' });
     else link.next({ type: 'disconnect' });
@@ -327,12 +325,16 @@ describe('landing page flow', () => {
     const fake = fakeContext();
     const { calls, failing, close } = fake;
     failing.add('stop');
-    failing.add('broadcast:CONNECT_STATUS:--es?status?disconnect');
+    failing.add('broadcast:CONNECT_STATUS:[["--es","status","disconnect"]]');
     start(fake, useConnectionStore(), view());
     const done = vi.fn();
     close()?.(done, { asking: () => calls.push('asking'), cancel: () => calls.push('cancel') });
     await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
-    expect(calls).toEqual(['stop', 'broadcast:CONNECT_STATUS:--es?status?disconnect', 'linkDisconnect']);
+    expect(calls).toEqual([
+      'stop',
+      'broadcast:CONNECT_STATUS:[["--es","status","disconnect"]]',
+      'linkDisconnect',
+    ]);
   });
 
   it('ends its subscriptions when stopped', async () => {

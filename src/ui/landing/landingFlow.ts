@@ -125,9 +125,6 @@ export function startLandingFlow(
 
   const startWatcher = (): void => {
     watcher?.unsubscribe();
-    core.DeviceService.switchModel(store.connectModel).catch((error: unknown) =>
-      log.error('switchModel failed', error),
-    );
     watcher = core.DeviceService.connectionStatus(store.client?.deviceId).subscribe((event) => {
       if (event.status === 'disconnect') lost();
     });
@@ -156,7 +153,7 @@ export function startLandingFlow(
       ['stopping the task manager', () => core.TaskManager.getInstance().stop()],
       [
         'the disconnect broadcast',
-        () => core.AdbClient.broadcast(companion.ACTION_CONNECT_STATUS, '--es?status?disconnect'),
+        () => core.AdbClient.broadcast(companion.ACTION_CONNECT_STATUS, [['--es', 'status', 'disconnect']]),
       ],
       ['closing the link servers', () => core.LinkServer.disconnect()],
     ];
@@ -177,14 +174,6 @@ export function startLandingFlow(
       (_running, before) => {
         if (before === undefined || store.connection !== ConnectionState.CONNECTED) return;
         store.setRefreshComp({ type: 'DEVICE_INFO', data: freshToken(store.refreshComp?.data) });
-      },
-    );
-    watch(
-      () => store.connectModel,
-      (model) => {
-        core.DeviceService.switchModel(model).catch((error: unknown) =>
-          log.error('switchModel failed', error),
-        );
       },
     );
     watch(

@@ -16,7 +16,7 @@ export async function askErase(
   const choice = eraseChoice(
     categoryOf(type),
     chosen.map((item) => item.id),
-    { total, searching },
+    { total, searching, budget: ctx.idBudget },
   );
   if ('warning' in choice) {
     void ctx.dialog('message', { type: 'warn', info: ctx.t(choice.warning.key) });

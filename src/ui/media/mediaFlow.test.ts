@@ -52,7 +52,6 @@ describe('the photo and video listings', () => {
     expect(task?.options).toMatchObject({ connectModel: 'USB', taskType: 1 });
     await vi.advanceTimersByTimeAsync(0);
     expect(s.core.calls).toContain('TaskManager.add PhotoSetTask');
-    expect(s.core.calls).toContain('PhotoService.switchModel ["USB"]');
     expect(s.flow.state.bar).toMatchObject({ show: true, count: '' });
     await vi.advanceTimersByTimeAsync(20);
     expect(s.flow.state.groups.map((g) => [g.time, g.closed, g.hide])).toEqual([

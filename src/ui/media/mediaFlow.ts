@@ -41,14 +41,12 @@ const kinds = {
     type: 'PHOTO',
     list: 'PhotoSetTask',
     day: 'PhotoSetOneTask',
-    service: 'PhotoService',
     startName: 'PHOTO_SET',
   },
   video: {
     type: 'VIDEO',
     list: 'VideoSetTask',
     day: 'VideoSetOneTask',
-    service: 'VideoService',
     startName: 'VIDEO_SET',
   },
 } as const;
@@ -152,9 +150,7 @@ export class MediaFlow extends ListScreenFlow implements MediaChooser {
   async list(): Promise<LoadEnd> {
     const { ctx, state, settings } = this;
     const { store } = ctx;
-    ctx.core[settings.service].switchModel(store.connectModel).catch((error: unknown) => {
-      log.warn(`${settings.service} could not be switched`, error);
-    });
+
     store.showLoading(true);
     state.groups = [];
     const listing = startListing(ctx, settings.list, state.bar, ctx.companion[settings.startName]);

@@ -44,7 +44,6 @@ function start(): ReturnType<typeof mediaSetup> & { flow: MusicFlow } {
 describe('the audio screen', () => {
   it('lists, and keeps its list when a later listing fails', async () => {
     const s = start();
-    expect(s.core.calls).toContain('MusicService.switchModel ["USB"]');
     await vi.advanceTimersByTimeAsync(20);
     expect(s.flow.state.list.map((song) => song.thumb)).toEqual([PNG, undefined, undefined, undefined]);
     s.core.scripts.MusicTask = fails();

@@ -68,9 +68,7 @@ export class MusicFlow extends ListScreenFlow {
   /** Lists the audio; a failed listing keeps what the list held. */
   async list(): Promise<LoadEnd> {
     const { ctx, state } = this;
-    ctx.core.MusicService.switchModel(ctx.store.connectModel).catch((error: unknown) => {
-      log.warn('MusicService could not be switched', error);
-    });
+
     ctx.store.showLoading(true);
     const listing = startListing(ctx, 'MusicTask', state.bar);
     this.listings.add(listing);

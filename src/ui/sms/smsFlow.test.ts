@@ -72,8 +72,7 @@ describe('the messages screen', () => {
     void flow.shown();
     await settle();
     expect(flow.conversations.value).toHaveLength(250);
-    expect(setup.core.calls.slice(0, 3)).toEqual([
-      'SmsService.switchModel ["USB"]',
+    expect(setup.core.calls.slice(0, 2)).toEqual([
       'SmsService.checkPermiss ["read"]',
       'SmsService.checkPermiss ["write"]',
     ]);

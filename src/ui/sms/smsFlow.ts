@@ -155,7 +155,6 @@ export class SmsFlow extends ListScreenFlow {
     ctx.store.showLoading(true);
     let listed: Conversation[];
     try {
-      await service.switchModel(ctx.store.connectModel);
       const granted = await readAndWrite(service);
       if (!current()) return 'failed';
       if (!granted) {
@@ -364,7 +363,7 @@ export class SmsFlow extends ListScreenFlow {
     const choice = eraseChoice(
       SMS,
       chosen.map((c) => c._id),
-      { total: this.conversations.value.length, searching: this.searching },
+      { total: this.conversations.value.length, searching: this.searching, budget: this.ctx.idBudget },
     );
     if ('warning' in choice) {
       warn(this.ctx, choice.warning);

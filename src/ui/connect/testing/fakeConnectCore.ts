@@ -137,6 +137,7 @@ export function fakeConnectCore(phones: FakePhone[] = []): FakeCore {
       setDeviceId: (id) => {
         note(`AdbClient.setDeviceId ${id}`);
         current = core.phones.find((p) => p.udid === id);
+        transport = 'USB';
         return Promise.resolve();
       },
       isScreenLocked: () =>
@@ -188,11 +189,6 @@ export function fakeConnectCore(phones: FakePhone[] = []): FakeCore {
         }),
     },
     DeviceService: {
-      switchModel: (model) => {
-        note(`DeviceService.switchModel ${model}`);
-        transport = model;
-        return Promise.resolve();
-      },
       scanDevices: () => {
         note('DeviceService.scanDevices');
         return core.scanFails ? Promise.reject(new Error('')) : Promise.resolve();

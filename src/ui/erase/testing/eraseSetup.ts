@@ -1,7 +1,7 @@
 // The erase flows' context over the kit's fake core, for their tests.
 import type { ConnectionStore } from '../../../store/connection.js';
 import { useEraseRunStore, type EraseRunStore } from '../../../store/eraseRuns.js';
-import { fakeScreenCore, type FakeScreenCore } from '../../kit/testing/fakeCore.js';
+import { fakeScreenCore, idBudget, type FakeScreenCore } from '../../kit/testing/fakeCore.js';
 import type { EraseContext } from '../eraseContext.js';
 
 export interface EraseSetup {
@@ -22,6 +22,7 @@ export function eraseSetup(store: ConnectionStore): EraseSetup {
     core,
     store,
     runs,
+    idBudget,
     dialog: (name, data) => {
       dialogs.push({ name, ...data });
       return Promise.resolve(undefined);

@@ -8,9 +8,13 @@ import type {
   RecordPhone,
 } from '../../../contract/eraseRecords.js';
 import type { BookState } from '../../../contract/reports.js';
+import type { IdBudget } from '../../../contract/phone.js';
 import type { ErasePlan, EraseRunsState, EraseRunView } from '../../../contract/eraseRuns.js';
 import { TaskHandle } from '../../../rpc/client/TaskHandle.js';
 import type { ScreenCore } from '../core.js';
+
+/** The core's budget for one plan's ids, as the screens get it. */
+export const idBudget: IdBudget = { maxIds: 100_000, maxJsonBytes: 896 * 1024, separator: ':' };
 
 const fakeStationKey = 'k'.repeat(43);
 const reportFolder = '/home/u/.harvola-quenmark/erase-reports';
@@ -83,6 +87,7 @@ export function fakeEraseRuns(
     },
     listening: () => listeners.size,
     port: {
+      idBudget: () => Promise.resolve(idBudget),
       start: (plan) => {
         note(`EraseRuns.start ${plan.kind}`);
         runs.plans.push(structuredClone(plan));
@@ -135,15 +140,13 @@ export function fails(afterMs = 10): TaskScript {
 export const silent: TaskScript = () => undefined;
 
 const serviceOps = {
-  DeviceService: ['switchModel', 'getDevice', 'scanDevices', 'checkPermiss'],
-  ContactService: ['switchModel', 'checkPermiss', 'del', 'erase'],
-  CallLogService: ['switchModel', 'checkPermiss', 'del', 'erase'],
-  SmsService: ['switchModel', 'checkPermiss'],
-  MusicService: ['switchModel', 'deleteFile', 'erase'],
-  VideoService: ['switchModel', 'deleteFile', 'erase'],
-  PhotoService: ['switchModel'],
-  AppService: ['switchModel', 'uninstall'],
-  FilesystemService: ['switchModel'],
+  DeviceService: ['getDevice', 'scanDevices', 'checkPermiss'],
+  ContactService: ['checkPermiss', 'del', 'erase'],
+  CallLogService: ['checkPermiss', 'del', 'erase'],
+  SmsService: ['checkPermiss'],
+  MusicService: ['deleteFile', 'erase'],
+  VideoService: ['deleteFile', 'erase'],
+  AppService: ['uninstall'],
 } as const;
 
 export function fakeScreenCore(): FakeScreenCore {

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { emitSignal } from '../../../store/signals.js';
 import type { EraseRequest, RefreshRequest } from '../../../store/connection.js';
 import type { ConnectionValue } from '../../../store/ConnectionState.js';
-import { fakeScreenCore, type FakeScreenCore } from './fakeCore.js';
+import { fakeScreenCore, idBudget, type FakeScreenCore } from './fakeCore.js';
 import type { ListContext, ListStore } from '../listContext.js';
 
 export interface TestStore extends ListStore {
@@ -57,6 +57,7 @@ export function listSetup(connection: ConnectionValue = 1): ListSetup {
       return Promise.resolve(confirm.answer);
     },
     companion: { MODULE_CONTACT: 'contact', MODULE_CALLLOG: 'calllog', SMS_SESSION_SET: 'sms_session_set' },
+    idBudget,
     t: (key) => `t:${key}`,
   };
   return {

@@ -1,6 +1,6 @@
 // The media and files flows over the kit's fake core, for their tests.
 import { useConnectionStore, type ConnectionStore } from '../../../store/connection.js';
-import { fakeScreenCore, type FakeScreenCore } from '../../kit/testing/fakeCore.js';
+import { fakeScreenCore, idBudget, type FakeScreenCore } from '../../kit/testing/fakeCore.js';
 import type { MediaContext } from '../mediaContext.js';
 
 export interface MediaSetup {
@@ -23,6 +23,7 @@ export function mediaSetup(): MediaSetup {
       return Promise.resolve(name === 'confirmErase' ? { passes: 3 } : undefined);
     },
     companion: { PHOTO_SET: 'photo_set', VIDEO_SET: 'video_set' },
+    idBudget,
     t: (key) => `t:${key}`,
   };
   return { core, store, ctx, dialogs };

@@ -3,17 +3,17 @@ import type { Callback, ProgressCallback } from '../AdbRunner.js';
 import { CompanionConstants } from '../CompanionConstants.js';
 import { splitLines } from '../parsers.js';
 import { shellQuote } from '../shellQuote.js';
-import { DeviceCommands } from './DeviceCommands.js';
+import { DeviceRun } from './DeviceRun.js';
 
 /** Copies between the phone and the PC, and the small files on the phone. */
-export class FileCommands extends DeviceCommands {
+export class FileCommands extends DeviceRun {
   push(local: string, remote: string): Promise<string>;
   push(local: string, remote: string, callback: Callback<string>): Promise<string | undefined>;
   push(local: string, remote: string, callback?: Callback<string>): Promise<string | undefined> {
     const words = ['push', local, remote];
     return this.plain(
       this.run(() => [...this.prefix(), ...words], {}),
-      this.commandText(words, undefined, false),
+      this.commandText(words, false),
       callback,
     );
   }
@@ -24,7 +24,7 @@ export class FileCommands extends DeviceCommands {
     const words = ['pull', remote, local];
     return this.plain(
       this.run(() => [...this.prefix(), ...words], {}),
-      this.commandText(words, undefined, false),
+      this.commandText(words, false),
       callback,
     );
   }
@@ -43,7 +43,7 @@ export class FileCommands extends DeviceCommands {
 
   /** The text of a phone file; the path goes in as one quoted word. */
   cat(path: string): Promise<string> {
-    return this.shellArgs(['cat', path]);
+    return this.shellRun(['cat', shellQuote(path)]);
   }
 
   rm(path: string): Promise<string>;

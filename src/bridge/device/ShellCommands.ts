@@ -1,32 +1,31 @@
 import type { BatteryState } from '../../contract/phone.js';
 import { errorText, failureWith } from '../adbErrors.js';
-import { parseBattery } from '../battery.js';
 import type { Callback } from '../AdbRunner.js';
+import { parseBattery } from '../battery.js';
 import { shellQuote } from '../shellQuote.js';
-import { errorName, log } from './AdbBase.js';
-import { FileCommands } from './FileCommands.js';
+import { DeviceRun, errorName, log } from './DeviceRun.js';
 
-/** Questions about the phone's state: processes, screen, activities, input methods, versions. */
-export class QueryCommands extends FileCommands {
+/** Commands run by the phone's sh: questions about its state (processes, screen, activities, versions) and input. */
+export class ShellCommands extends DeviceRun {
+  /** Runs one phone command with every argument quoted: the phone runs exactly these words. */
+  exec(args: readonly string[]): Promise<string>;
+  exec(args: readonly string[], callback: Callback<string>): Promise<string | undefined>;
+  exec(args: readonly string[], callback?: Callback<string>): Promise<string | undefined> {
+    const words = args.map(shellQuote);
+    return this.plain(this.shellRun(words), this.commandText(words), callback);
+  }
+
   /**
    * Whether a process of the package is listed; never fails. From Android 8 on, `ps` lists only the
    * shell's own processes unless given -A, while older phones' `ps` takes -A as a name filter; so -A is
    * asked first and plain `ps` only when that finds nothing.
    */
-  isAppAlive(packageName: string, id?: string): Promise<boolean>;
-  isAppAlive(
-    packageName: string,
-    id: string | undefined,
-    callback: Callback<boolean>,
-  ): Promise<boolean | undefined>;
-  async isAppAlive(
-    packageName: string,
-    id?: string,
-    callback?: Callback<boolean>,
-  ): Promise<boolean | undefined> {
+  isAppAlive(packageName: string): Promise<boolean>;
+  isAppAlive(packageName: string, callback: Callback<boolean>): Promise<boolean | undefined>;
+  async isAppAlive(packageName: string, callback?: Callback<boolean>): Promise<boolean | undefined> {
     const listed = async (ps: string[]): Promise<boolean> => {
       try {
-        return (await this.shellRun([...ps, '|', 'grep', shellQuote(packageName)], id)).includes(packageName);
+        return (await this.shellRun([...ps, '|', 'grep', shellQuote(packageName)])).includes(packageName);
       } catch (error) {
         // grep finding nothing fails the run as well.
         log.debug(`process check failed: ${errorName(error)}`);
@@ -63,54 +62,41 @@ export class QueryCommands extends FileCommands {
     return parseBattery(await this.shellRun(['dumpsys', 'battery']));
   }
 
-  dumpsysWindow(id?: string): Promise<string> {
-    return this.shellRun(['dumpsys', 'window', 'windows'], id);
+  dumpsysWindow(): Promise<string> {
+    return this.shellRun(['dumpsys', 'window', 'windows']);
   }
 
   /** True when the focused app is the package. */
-  isActivityReady(packageName: string, id?: string): Promise<boolean>;
-  isActivityReady(
-    packageName: string,
-    id: string | undefined,
-    callback: Callback<boolean>,
-  ): Promise<boolean | undefined>;
-  isActivityReady(
-    packageName: string,
-    id?: string,
-    callback?: Callback<boolean>,
-  ): Promise<boolean | undefined> {
+  isActivityReady(packageName: string): Promise<boolean>;
+  isActivityReady(packageName: string, callback: Callback<boolean>): Promise<boolean | undefined>;
+  isActivityReady(packageName: string, callback?: Callback<boolean>): Promise<boolean | undefined> {
     const work = this.query(
       ['dumpsys', 'window', 'windows'],
       (output) => this.runner.parseFocusedApp(output)?.package === packageName,
       'try acitity failed with: ',
-      id,
     );
     return this.report(work, callback);
   }
 
   /** Waits up to 60 s for the package to be focused; fails with the runner's time-out text. */
-  waitActivityReady(packageName: string, id?: string): Promise<void>;
-  waitActivityReady(packageName: string, id: string | undefined, callback: Callback<void>): Promise<void>;
-  async waitActivityReady(packageName: string, id?: string, callback?: Callback<void>): Promise<void> {
+  waitActivityReady(packageName: string): Promise<void>;
+  waitActivityReady(packageName: string, callback: Callback<void>): Promise<void>;
+  async waitActivityReady(packageName: string, callback?: Callback<void>): Promise<void> {
     await this.report(
-      this.runner.waitForCondition(() => this.isActivityReady(packageName, id), 60_000, 500),
+      this.runner.waitForCondition(() => this.isActivityReady(packageName), 60_000, 500),
       callback,
     );
   }
 
-  isActivityAlive(name: string, id?: string): Promise<boolean>;
-  isActivityAlive(
-    name: string,
-    id: string | undefined,
-    callback: Callback<boolean>,
-  ): Promise<boolean | undefined>;
-  isActivityAlive(name: string, id?: string, callback?: Callback<boolean>): Promise<boolean | undefined> {
+  isActivityAlive(name: string): Promise<boolean>;
+  isActivityAlive(name: string, callback: Callback<boolean>): Promise<boolean | undefined>;
+  isActivityAlive(name: string, callback?: Callback<boolean>): Promise<boolean | undefined> {
     const words = ['dumpsys', 'activity', '-a', '|', 'grep', shellQuote(name)];
-    const work = this.shellRun(words, id).then((output) => output.includes('Run'));
+    const work = this.shellRun(words).then((output) => output.includes('Run'));
     return this.report(
       work,
       callback,
-      (error) => `exec ${this.commandText(words, id)} error with: ${errorText(error)}`,
+      (error) => `exec ${this.commandText(words)} error with: ${errorText(error)}`,
     );
   }
 
@@ -186,4 +172,52 @@ export class QueryCommands extends FileCommands {
     );
     return this.report(work, callback);
   }
+
+  forward(localPort: number | string, phonePort: number | string): Promise<string>;
+  forward(
+    localPort: number | string,
+    phonePort: number | string,
+    callback: Callback<string>,
+  ): Promise<string | undefined>;
+  forward(
+    localPort: number | string,
+    phonePort: number | string,
+    callback?: Callback<string>,
+  ): Promise<string | undefined> {
+    const words = ['forward', `tcp:${localPort}`, `tcp:${phonePort}`];
+    const work = this.run(() => [
+      ...this.prefix(),
+      'forward',
+      `tcp:${port(localPort)}`,
+      `tcp:${port(phonePort)}`,
+    ]);
+    return this.plain(work, this.commandText(words, false), callback);
+  }
+
+  /** `input` with the arguments, each quoted. */
+  input(args: readonly string[]): Promise<string>;
+  input(args: readonly string[], callback: Callback<string>): Promise<string | undefined>;
+  input(args: readonly string[], callback?: Callback<string>): Promise<string | undefined> {
+    const words = ['input', ...args.map(shellQuote)];
+    return this.plain(this.shellRun(words), this.commandText(words), callback);
+  }
+
+  keyevent(code: number | string): Promise<string>;
+  keyevent(code: number | string, callback: Callback<string>): Promise<string | undefined>;
+  keyevent(code: number | string, callback?: Callback<string>): Promise<string | undefined> {
+    const words = ['input', 'keyevent', shellQuote(String(code))];
+    return this.plain(this.shellRun(words), this.commandText(words), callback);
+  }
+
+  goBack(): Promise<string>;
+  goBack(callback: Callback<string>): Promise<string | undefined>;
+  goBack(callback?: Callback<string>): Promise<string | undefined> {
+    return callback ? this.keyevent(4, callback) : this.keyevent(4);
+  }
+}
+
+function port(value: number | string): string {
+  const text = String(value);
+  if (!/^\d{1,5}$/.test(text)) throw new TypeError(`not a port: ${text}`);
+  return text;
 }

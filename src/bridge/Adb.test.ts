@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdbClient, DeviceLeftError } from './AdbClient.js';
+import { Adb } from './Adb.js';
 import { installLimitMs } from './installLimit.js';
 import { adbErrorFor, DeviceOfflineError, PackageManagerError, RemoteFileMissingError } from './adbErrors.js';
 import { AdbRunner, type RunOptions } from './AdbRunner.js';
 import { CompanionConstants } from './CompanionConstants.js';
+import type { BroadcastExtra } from './broadcastExtras.js';
 import { parseDevices } from './deviceRecords.js';
+import type { AdbPhone } from './device/AdbPhone.js';
+import { DeviceLeftError } from './device/PackageCommands.js';
+import { stringToByte } from './stringToByte.js';
 
 type Answer = string | Error;
 
@@ -50,9 +54,8 @@ function adbFailure(text: string, code = 1) {
 
 function client(answers: Array<[string, Answer]> = []) {
   const runner = new RecordingRunner(answers);
-  const adb = new AdbClient(runner);
-  adb.setDeviceId('SERIAL');
-  return { runner, adb };
+  const host = new Adb(runner);
+  return { runner, host, adb: host.device('SERIAL') };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -147,8 +150,8 @@ describe('getDevices', () => {
     ],
   ])('%s', async (_name, output, records) => {
     expect(parseDevices(output)).toEqual(records);
-    const { adb, runner } = client([['devices', output]]);
-    expect(await adb.getDevices()).toEqual(records);
+    const { host, runner } = client([['devices', output]]);
+    expect(await host.getDevices()).toEqual(records);
     expect(runner.calls[0]?.args).toEqual(['devices', '-l']);
   });
 
@@ -156,8 +159,8 @@ describe('getDevices', () => {
     const warn = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     process.env.HQ_LOG_LEVEL = 'warn';
     try {
-      const { adb } = client([['devices', 'List of devices attached\nlonely-line\n']]);
-      expect(await adb.getDevices()).toEqual([]);
+      const { host } = client([['devices', 'List of devices attached\nlonely-line\n']]);
+      expect(await host.getDevices()).toEqual([]);
       expect(String(warn.mock.calls[0]?.[0])).toContain('adb devices data parse with error: SyntaxError');
     } finally {
       delete process.env.HQ_LOG_LEVEL;
@@ -165,96 +168,127 @@ describe('getDevices', () => {
   });
 
   it('fails with the devices text; getEmulators keeps the virtual records', async () => {
-    const { adb } = client([['devices', adbFailure('cannot connect to daemon')]]);
-    await expect(adb.getDevices()).rejects.toThrow('exec devices error with: cannot connect to daemon');
-    await expect(adb.getEmulators()).rejects.toThrow(
+    const { host } = client([['devices', adbFailure('cannot connect to daemon')]]);
+    await expect(host.getDevices()).rejects.toThrow('exec devices error with: cannot connect to daemon');
+    await expect(host.getEmulators()).rejects.toThrow(
       'get emulators failed with: exec devices error with: cannot connect to daemon',
     );
     const ok = client([['devices', 'List of devices attached\nemulator-5554\tdevice\nABC\tdevice\n']]);
-    expect((await ok.adb.getEmulators()).map((d) => d.udid)).toEqual(['emulator-5554']);
+    expect((await ok.host.getEmulators()).map((d) => d.udid)).toEqual(['emulator-5554']);
   });
 });
 
 describe('command building', () => {
   const tmp = CompanionConstants.ROOT_PATH;
-  it.each<[string, (adb: AdbClient) => Promise<unknown>, string[]]>([
-    ['shell', (adb) => adb.shell('ls?/sdcard'), ['-s', 'SERIAL', 'shell', 'ls', '/sdcard']],
-    ['shellById', (adb) => adb.shellById('OTHER', 'getprop'), ['-s', 'OTHER', 'shell', 'getprop']],
+  it.each<[string, (adb: AdbPhone, host: Adb) => Promise<unknown>, string[]]>([
     [
-      'shellArgs',
-      (adb) => adb.shellArgs(['cat', '/sdcard/a b']),
+      'shell',
+      (adb) => adb.shell.exec(['cat', '/sdcard/a b']),
       ['-s', 'SERIAL', 'shell', 'cat', "'/sdcard/a b'"],
     ],
-    ['rm', (adb) => adb.rm(`${tmp}x;reboot`), ['-s', 'SERIAL', 'shell', 'rm', `'${tmp}x;reboot'`]],
-    ['rmDir', (adb) => adb.rmDir('/sdcard/$(id)'), ['-s', 'SERIAL', 'shell', 'rm', '-r', "'/sdcard/$(id)'"]],
+    [
+      'another phone',
+      (_adb, host) => host.device('OTHER').shell.exec(['getprop']),
+      ['-s', 'OTHER', 'shell', 'getprop'],
+    ],
+    ['rm', (adb) => adb.files.rm(`${tmp}x;reboot`), ['-s', 'SERIAL', 'shell', 'rm', `'${tmp}x;reboot'`]],
+    [
+      'rmDir',
+      (adb) => adb.files.rmDir('/sdcard/$(id)'),
+      ['-s', 'SERIAL', 'shell', 'rm', '-r', "'/sdcard/$(id)'"],
+    ],
     [
       'push',
-      (adb) => adb.push('/tmp/a?b', '/sdcard/a b'),
+      (adb) => adb.files.push('/tmp/a?b', '/sdcard/a b'),
       ['-s', 'SERIAL', 'push', '/tmp/a?b', '/sdcard/a b'],
     ],
-    ['pull', (adb) => adb.pull("/sdcard/it's", '/tmp/x'), ['-s', 'SERIAL', 'pull', "/sdcard/it's", '/tmp/x']],
+    [
+      'pull',
+      (adb) => adb.files.pull("/sdcard/it's", '/tmp/x'),
+      ['-s', 'SERIAL', 'pull', "/sdcard/it's", '/tmp/x'],
+    ],
     [
       'install as given',
-      (adb) => adb.install('rel/app.apk', true),
+      (adb) => adb.packages.install('rel/app.apk', true),
       ['-s', 'SERIAL', 'install', '-r', 'rel/app.apk'],
     ],
-    ['forceStop', (adb) => adb.forceStop('com.x'), ['-s', 'SERIAL', 'shell', 'am', 'force-stop', 'com.x']],
-    ['clear', (adb) => adb.clear('com.x'), ['-s', 'SERIAL', 'shell', 'pm', 'clear', 'com.x']],
-    ['isInstalled', (adb) => adb.isInstalled('com.x'), ['-s', 'SERIAL', 'shell', 'pm', 'list', 'packages']],
+    [
+      'forceStop',
+      (adb) => adb.packages.forceStop('com.x'),
+      ['-s', 'SERIAL', 'shell', 'am', 'force-stop', 'com.x'],
+    ],
+    ['clear', (adb) => adb.packages.clear('com.x'), ['-s', 'SERIAL', 'shell', 'pm', 'clear', 'com.x']],
+    [
+      'isInstalled',
+      (adb) => adb.packages.isInstalled('com.x'),
+      ['-s', 'SERIAL', 'shell', 'pm', 'list', 'packages'],
+    ],
     [
       'isExist',
-      (adb) => adb.isExist("a'b").catch(() => undefined),
+      (adb) => adb.files.isExist("a'b").catch(() => undefined),
       ['-s', 'SERIAL', 'shell', 'ls', '/sdcard/swiper', '|', 'grep', "'a'\\''b'"],
     ],
-    ['isScreenLocked', (adb) => adb.isScreenLocked(), ['-s', 'SERIAL', 'shell', 'dumpsys', 'window']],
-    ['getApiLevel', (adb) => adb.getApiLevel(), ['-s', 'SERIAL', 'shell', 'getprop ro.build.version.sdk']],
+    ['isScreenLocked', (adb) => adb.shell.isScreenLocked(), ['-s', 'SERIAL', 'shell', 'dumpsys', 'window']],
+    [
+      'getApiLevel',
+      (adb) => adb.shell.getApiLevel(),
+      ['-s', 'SERIAL', 'shell', 'getprop ro.build.version.sdk'],
+    ],
     [
       'getDeviceInfo',
-      (adb) => adb.getDeviceInfo().catch(() => undefined),
+      (adb) => adb.companion.getDeviceInfo().catch(() => undefined),
       ['-s', 'SERIAL', 'shell', 'cat', '/sdcard/swiper/device_info'],
     ],
-    ['getVersion', (adb) => adb.getVersion(), ['version']],
-    ['getBootStatus', (adb) => adb.getBootStatus(), ['shell', 'getprop', 'init.svc.bootanim']],
-    ['emuKill', (adb) => adb.emuKill(), ['emu', 'kill']],
-    ['forward', (adb) => adb.forward(8080, '9000'), ['-s', 'SERIAL', 'forward', 'tcp:8080', 'tcp:9000']],
-    ['input', (adb) => adb.input('text?a b'), ['-s', 'SERIAL', 'shell', 'input', 'text', "'a b'"]],
-    ['goBack', (adb) => adb.goBack(), ['-s', 'SERIAL', 'shell', 'input', 'keyevent', '4']],
+    ['getVersion', (_adb, host) => host.getVersion(), ['version']],
+    ['getBootStatus', (_adb, host) => host.getBootStatus(), ['shell', 'getprop', 'init.svc.bootanim']],
+    ['emuKill', (_adb, host) => host.emuKill(), ['emu', 'kill']],
+    [
+      'forward',
+      (adb) => adb.shell.forward(8080, '9000'),
+      ['-s', 'SERIAL', 'forward', 'tcp:8080', 'tcp:9000'],
+    ],
+    ['input', (adb) => adb.shell.input(['text', 'a b']), ['-s', 'SERIAL', 'shell', 'input', 'text', "'a b'"]],
+    ['goBack', (adb) => adb.shell.goBack(), ['-s', 'SERIAL', 'shell', 'input', 'keyevent', '4']],
     [
       'dumpsysWindow',
-      (adb) => adb.dumpsysWindow(),
+      (adb) => adb.shell.dumpsysWindow(),
       ['-s', 'SERIAL', 'shell', 'dumpsys', 'window', 'windows'],
     ],
     [
       'isActivityAlive',
-      (adb) => adb.isActivityAlive('com.x/.Main'),
+      (adb) => adb.shell.isActivityAlive('com.x/.Main'),
       ['-s', 'SERIAL', 'shell', 'dumpsys', 'activity', '-a', '|', 'grep', 'com.x/.Main'],
     ],
     [
       'getFocusedActivity',
-      (adb) => adb.getFocusedActivity(),
+      (adb) => adb.shell.getFocusedActivity(),
       ['-s', 'SERIAL', 'shell', 'dumpsys', 'activity', '|', 'grep', 'mFocusedActivity'],
     ],
     [
       'getInstalledApkVersion',
-      (adb) => adb.getInstalledApkVersion('com.x'),
+      (adb) => adb.packages.getInstalledApkVersion('com.x'),
       ['-s', 'SERIAL', 'shell', 'dumpsys', 'package', 'com.x'],
     ],
-    ['getPIds', (adb) => adb.getPIds('com.x'), ['-s', 'SERIAL', 'shell', 'ps', '']],
-    ['disableIME', (adb) => adb.disableIME('a/.B'), ['-s', 'SERIAL', 'shell', 'ime', 'disable', 'a/.B']],
+    ['getPIds', (adb) => adb.shell.getPIds('com.x'), ['-s', 'SERIAL', 'shell', 'ps', '']],
+    [
+      'disableIME',
+      (adb) => adb.shell.disableIME('a/.B'),
+      ['-s', 'SERIAL', 'shell', 'ime', 'disable', 'a/.B'],
+    ],
     [
       'getWebviewVersion',
-      (adb) => adb.getWebviewVersion().catch(() => undefined),
+      (adb) => adb.shell.getWebviewVersion().catch(() => undefined),
       ['-s', 'SERIAL', 'shell', 'pm', 'dump', 'com.google.android.webview', '|', 'grep versionName'],
     ],
   ])('%s', async (_name, call, args) => {
-    const { adb, runner } = client();
-    await call(adb);
+    const { adb, host, runner } = client();
+    await call(adb, host);
     expect(runner.calls.at(-1)?.args).toEqual(args);
   });
 
   it('install makes the path absolute', async () => {
     const { adb, runner } = client();
-    await adb.install('resources/x.apk');
+    await adb.packages.install('resources/x.apk');
     expect(runner.calls[0]?.args.at(-1)).toBe(`${process.cwd()}/resources/x.apk`);
   });
 
@@ -264,7 +298,7 @@ describe('command building', () => {
       ['force-stop', adbFailure('error: closed')],
       ['uninstall', 'Success'],
     ]);
-    expect(await adb.unInstall('com.x')).toBe('Success');
+    expect(await adb.packages.unInstall('com.x')).toBe('Success');
     expect(runner.lines).toEqual(['-s SERIAL shell am force-stop com.x', '-s SERIAL uninstall com.x']);
     expect(runner.calls[1]?.options?.timeoutMs).toBe(5 * 60_000);
   });
@@ -281,18 +315,17 @@ describe('command building', () => {
       if (args.includes('force-stop')) now += Math.min(25_000, options?.timeoutMs ?? 0);
       return answer(args, options);
     });
-    const adb = new AdbClient(runner, { installTimeoutMs: limit });
-    adb.setDeviceId('SERIAL');
-    await adb.unInstall('com.x');
+    const adb = new Adb(runner, { installTimeoutMs: limit }).device('SERIAL');
+    await adb.packages.unInstall('com.x');
     expect(runner.calls.map((call) => call.options?.timeoutMs)).toEqual([stopMs, uninstallMs]);
   });
 
   it.each([
-    ['adb reports the phone gone', (_adb: AdbClient, runner: RecordingRunner) => runner.phoneLeaves?.()],
-    ['the connection watcher saw it go', (adb: AdbClient) => adb.deviceLeft()],
+    ['adb reports the phone gone', (_adb: AdbPhone, runner: RecordingRunner) => runner.phoneLeaves?.()],
+    ['the connection watcher saw it go', (adb: AdbPhone) => adb.packages.deviceLeft()],
   ])('install ends at once when %s', async (_name, leave) => {
     const { adb, runner } = client([['hold', '']]);
-    const install = adb.install('/x.apk').catch((e: unknown) => e);
+    const install = adb.packages.install('/x.apk').catch((e: unknown) => e);
     await new Promise((resolve) => setImmediate(resolve));
     leave(adb, runner);
     const error = (await install) as Error;
@@ -309,25 +342,25 @@ describe('command building', () => {
 
   it('push and pull stream without a limit; the short commands have one', async () => {
     const { adb, runner } = client();
-    await adb.push('/a', '/b');
-    await adb.pull('/b', '/a');
-    await adb.shell('true');
+    await adb.files.push('/a', '/b');
+    await adb.files.pull('/b', '/a');
+    await adb.shell.exec(['true']);
     expect(runner.calls.map((c) => c.options?.timeoutMs)).toEqual([undefined, undefined, 30_000]);
   });
 
-  it('refuses device commands before a phone is chosen', async () => {
+  it('refuses the commands of a phone without a serial', async () => {
     const runner = new RecordingRunner();
-    const adb = new AdbClient(runner);
-    await expect(adb.shell('ls')).rejects.toThrow('error: no phone chosen');
-    await expect(adb.unInstall('com.x')).rejects.toThrow(
-      'exec -s?undefined?uninstall?com.x error with: error: no phone chosen',
+    const adb = new Adb(runner).device('');
+    await expect(adb.shell.exec(['ls'])).rejects.toThrow('error: no phone chosen');
+    await expect(adb.packages.unInstall('com.x')).rejects.toThrow(
+      'exec -s??uninstall?com.x error with: error: no phone chosen',
     );
     expect(runner.calls).toEqual([]);
   });
 
   it('setIME enables, then sets', async () => {
     const { adb, runner } = client();
-    await adb.setIME("io.x/.Ime'");
+    await adb.shell.setIME("io.x/.Ime'");
     expect(runner.lines).toEqual([
       "-s SERIAL shell ime enable 'io.x/.Ime'\\'''",
       "-s SERIAL shell ime set 'io.x/.Ime'\\'''",
@@ -337,19 +370,24 @@ describe('command building', () => {
 
 describe('broadcast', () => {
   const action = CompanionConstants.ACTION_CONNECT_STATUS;
-  it.each<[string | undefined, string[]]>([
+  it.each<[BroadcastExtra[] | undefined, string[]]>([
     [undefined, []],
-    ['--es?status?disconnect', ['--es', 'status', 'disconnect']],
-    ['--es?data?{isConnectionTask:true}', ['--es', 'data', "'{isConnectionTask:true}'"]],
-    ['--ei?times?3?--ez?isClear?false', ['--ei', 'times', '3', '--ez', 'isClear', 'false']],
-    ["--es?data?\"{'threadId':5,'cs':1}\"", ['--es', 'data', "'{'\\''threadId'\\'':5,'\\''cs'\\'':1}'"]],
+    [[['--es', 'status', 'disconnect']], ['--es', 'status', 'disconnect']],
+    [[['--es', 'data', '{isConnectionTask:true}']], ['--es', 'data', "'{isConnectionTask:true}'"]],
     [
-      '--es?data?{sdcard:"true",path:"\'/sdcard/x y\'",system:"false}"',
-      ['--es', 'data', "'{sdcard:true,path:'\\''/sdcard/x y'\\'',system:false}'"],
+      [
+        ['--ei', 'times', 3],
+        ['--ez', 'isClear', false],
+      ],
+      ['--ei', 'times', '3', '--ez', 'isClear', 'false'],
+    ],
+    [
+      [['--es', 'data', "{'threadId':5,'cs':1}"]],
+      ['--es', 'data', "'{'\\''threadId'\\'':5,'\\''cs'\\'':1}'"],
     ],
   ])('with extras %j', async (extras, words) => {
     const { adb, runner } = client();
-    await adb.broadcast(action, extras);
+    await adb.companion.broadcast(action, extras);
     expect(runner.calls[0]?.args).toEqual([
       '-s',
       'SERIAL',
@@ -362,9 +400,9 @@ describe('broadcast', () => {
     ]);
   });
 
-  it('broadcastExtras quotes every value', async () => {
+  it('quotes every value', async () => {
     const { adb, runner } = client();
-    await adb.broadcastExtras(action, [
+    await adb.companion.broadcast(action, [
       ['--es', 'ids', '1:2;reboot'],
       ['--ei', 'times', 7],
       ['--ez', 'isClear', true],
@@ -384,21 +422,25 @@ describe('broadcast', () => {
 
   it('fails with the exec text and keeps the kind of failure', async () => {
     const { adb } = client([['broadcast', adbFailure('error: device offline')]]);
-    const error = await adb.broadcast(action, '--es?status?disconnect').catch((e: unknown) => e);
+    const error = await adb.companion
+      .broadcast(action, [['--es', 'status', 'disconnect']])
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DeviceOfflineError);
     expect((error as Error).message).toBe(
-      `exec -s?SERIAL?shell?am?broadcast?-a?${action} --es?status?disconnect error with: error: device offline`,
+      `exec -s?SERIAL?shell?am?broadcast?-a?${action}?--es?status?disconnect error with: error: device offline`,
     );
     const callback = vi.fn();
-    await adb.broadcast(action, undefined, callback);
+    await adb.companion.broadcast(action, undefined, callback);
     expect(callback).toHaveBeenCalledWith(
       `exec -s?SERIAL?shell?am?broadcast?-a?${action} error with: error: device offline`,
     );
   });
 
-  it('refuses a malformed extras text without running adb', async () => {
+  it('refuses a malformed extra without running adb', async () => {
     const { adb, runner } = client();
-    await expect(adb.broadcast(action, '--es?data')).rejects.toThrow(/triples/);
+    await expect(adb.companion.broadcast(action, [['--ei', 'times', 'three']])).rejects.toThrow(
+      /not an integer/,
+    );
     expect(runner.calls).toEqual([]);
   });
 });
@@ -439,7 +481,7 @@ describe('startApp', () => {
   ])('%s', async (_name, level, app, words) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { adb, runner } = client([['getprop', level]]);
-    await adb.startApp(app);
+    await adb.companion.startApp(app);
     expect(runner.calls.at(-1)?.args).toEqual(['-s', 'SERIAL', 'shell', ...words]);
   });
 
@@ -448,7 +490,7 @@ describe('startApp', () => {
     [{ package: '' }, 'Android package name cannot be empty!'],
   ])('refuses %j', async (app, text) => {
     const { adb, runner } = client();
-    await expect(adb.startApp(app)).rejects.toThrow(text);
+    await expect(adb.companion.startApp(app)).rejects.toThrow(text);
     expect(runner.calls).toEqual([]);
   });
 
@@ -457,7 +499,7 @@ describe('startApp', () => {
       ['getprop', '23'],
       ['am start', adbFailure("error: device 'SERIAL' not found")],
     ]);
-    await expect(adb.startApp({ package: 'com.x', activity: 'A' })).rejects.toThrow(
+    await expect(adb.companion.startApp({ package: 'com.x', activity: 'A' })).rejects.toThrow(
       "exec startApp error with: error: device 'SERIAL' not found",
     );
   });
@@ -472,17 +514,17 @@ describe('queries', () => {
     ['a CRLF listing', 'connect_stamp\r\n', 'connect_stamp', true],
   ])('isExist: %s', async (_name, listing, name, result) => {
     const { adb } = client([['grep', listing]]);
-    const outcome = await adb.isExist(name).catch((e: unknown) => (e as Error).message);
+    const outcome = await adb.files.isExist(name).catch((e: unknown) => (e as Error).message);
     expect(outcome).toBe(result);
   });
 
   it('isExist fails with the isExist text when grep finds nothing', async () => {
     const { adb } = client([['grep', adbFailure('', 1)]]);
-    await expect(adb.isExist('x', '/sdcard')).rejects.toThrow(
+    await expect(adb.files.isExist('x', '/sdcard')).rejects.toThrow(
       'get isExist failed with adb x exited with code 1',
     );
     const callback = vi.fn();
-    await adb.isExist('x', undefined, callback);
+    await adb.files.isExist('x', undefined, callback);
     expect(callback).toHaveBeenCalledWith('get isExist failed with adb x exited with code 1');
   });
 
@@ -515,7 +557,7 @@ describe('queries', () => {
       ['ps', plain],
     ]);
     const callback = vi.fn();
-    expect(await adb.isAppAlive('com.x', undefined, callback)).toBe(alive);
+    expect(await adb.shell.isAppAlive('com.x', callback)).toBe(alive);
     expect(callback).toHaveBeenCalledWith(undefined, alive);
     expect(runner.lines).toEqual(commands.map((c) => `-s SERIAL shell ${c}`));
   });
@@ -529,7 +571,7 @@ describe('queries', () => {
     ],
   ])('getDeviceInfo on %s', async (answer, expected) => {
     const { adb } = client([['cat', answer]]);
-    const outcome = adb.getDeviceInfo();
+    const outcome = adb.companion.getDeviceInfo();
     if (typeof expected === 'object' && !(expected instanceof RegExp))
       await expect(outcome).resolves.toEqual(expected);
     else await expect(outcome).rejects.toThrow(expected);
@@ -547,39 +589,42 @@ describe('queries', () => {
       ['ps ', 'USER PID\nu0_a1 77 1 com.x\nu0_a1 78 1 com.x:push'],
       ['webview', '    versionName=91.0.4472.114'],
     ]);
-    expect(await adb.isInstalled('com.x')).toBe(true);
-    expect(await adb.isInstalled('com.')).toBe(false);
-    expect([await adb.isActivityReady('com.x'), await adb.isActivityReady('com.y')]).toEqual([true, false]);
-    expect([await adb.getFocusedActivity(), await adb.isActivityFocused('.Main')]).toEqual([
+    expect(await adb.packages.isInstalled('com.x')).toBe(true);
+    expect(await adb.packages.isInstalled('com.')).toBe(false);
+    expect([await adb.shell.isActivityReady('com.x'), await adb.shell.isActivityReady('com.y')]).toEqual([
+      true,
+      false,
+    ]);
+    expect([await adb.shell.getFocusedActivity(), await adb.shell.isActivityFocused('.Main')]).toEqual([
       'com.x/.Main',
       true,
     ]);
-    expect(await adb.getInstalledApkVersion('com.x')).toBe('12');
-    expect(await adb.getPIds('com.x')).toEqual(['77', '78']);
-    expect(await adb.getWebviewVersion()).toBe('91');
+    expect(await adb.packages.getInstalledApkVersion('com.x')).toBe('12');
+    expect(await adb.shell.getPIds('com.x')).toEqual(['77', '78']);
+    expect(await adb.shell.getWebviewVersion()).toBe('91');
   });
 
   it('killProcess kills every id and fails without one', async () => {
     const { adb, runner } = client([['ps ', 'u0_a1 77 1 com.x\nu0_a1 78 1 com.x:push']]);
-    await adb.killProcess('com.x');
+    await adb.shell.killProcess('com.x');
     expect(runner.lines.at(-1)).toBe('-s SERIAL shell kill 77 78');
-    await expect(adb.killProcess('com.none')).rejects.toThrow('no process named: com.none');
+    await expect(adb.shell.killProcess('com.none')).rejects.toThrow('no process named: com.none');
   });
 
-  it.each<[string, (adb: AdbClient) => Promise<unknown>, string]>([
+  it.each<[string, (adb: AdbPhone) => Promise<unknown>, string]>([
     [
       'isActivityReady',
-      (adb) => adb.isActivityReady('com.x'),
+      (adb) => adb.shell.isActivityReady('com.x'),
       'try acitity failed with: error: device offline',
     ],
-    ['getPIds', (adb) => adb.getPIds('com.x'), 'get PIDs failed with: error: device offline'],
+    ['getPIds', (adb) => adb.shell.getPIds('com.x'), 'get PIDs failed with: error: device offline'],
     [
       'getInstalledApkVersion',
-      (adb) => adb.getInstalledApkVersion('com.x'),
+      (adb) => adb.packages.getInstalledApkVersion('com.x'),
       'get installed apk version code failed with error: device offline',
     ],
-    ['getWebviewVersion', (adb) => adb.getWebviewVersion(), 'Could not get the webview version!'],
-    ['shell', (adb) => adb.shell('ls'), 'error: device offline'],
+    ['getWebviewVersion', (adb) => adb.shell.getWebviewVersion(), 'Could not get the webview version!'],
+    ['shell', (adb) => adb.shell.exec(['ls']), 'error: device offline'],
   ])('%s fails with its text', async (_name, call, text) => {
     const { adb } = client([['SERIAL', adbFailure('error: device offline')]]);
     const error = await call(adb).catch((e: unknown) => e);
@@ -590,7 +635,7 @@ describe('queries', () => {
   it('shell with a callback reports the exec text', async () => {
     const { adb } = client([['SERIAL', adbFailure('error: device offline')]]);
     const callback = vi.fn();
-    await expect(adb.shell('ls?/x', callback)).resolves.toBeUndefined();
+    await expect(adb.shell.exec(['ls', '/x'], callback)).resolves.toBeUndefined();
     expect(callback).toHaveBeenCalledWith('exec -s?SERIAL?shell?ls?/x error with: error: device offline');
   });
 
@@ -598,7 +643,7 @@ describe('queries', () => {
     vi.useFakeTimers();
     try {
       const { adb } = client([['dumpsys window windows', 'mFocusedApp=null']]);
-      const wait = adb.waitActivityReady('com.x').catch((e: unknown) => e);
+      const wait = adb.shell.waitActivityReady('com.x').catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(await wait).toBe('Wait For Condition timeout 60000');
     } finally {
@@ -611,19 +656,19 @@ describe('package manager answers and removals', () => {
   it.each([
     [
       'install',
-      (adb: AdbClient) => adb.install('/a.apk', true),
+      (adb: AdbPhone) => adb.packages.install('/a.apk', true),
       'Performing Push Install\nFailure [INSTALL_FAILED_INVALID_APK]',
       PackageManagerError,
     ],
     [
       'unInstall',
-      (adb: AdbClient) => adb.unInstall('com.x'),
+      (adb: AdbPhone) => adb.packages.unInstall('com.x'),
       'Failure [DELETE_FAILED_INTERNAL_ERROR]',
       PackageManagerError,
     ],
     [
       'rm',
-      (adb: AdbClient) => adb.rm('/sdcard/x'),
+      (adb: AdbPhone) => adb.files.rm('/sdcard/x'),
       'rm: /sdcard/x: No such file or directory',
       RemoteFileMissingError,
     ],
@@ -634,7 +679,9 @@ describe('package manager answers and removals', () => {
 
   it('the reason of a package manager failure', async () => {
     const { adb } = client([['SERIAL', 'Failure [INSTALL_FAILED_INVALID_APK]']]);
-    const error = (await adb.install('/a.apk', true).catch((e: unknown) => e)) as PackageManagerError;
+    const error = (await adb.packages
+      .install('/a.apk', true)
+      .catch((e: unknown) => e)) as PackageManagerError;
     expect(error.reason).toBe('INSTALL_FAILED_INVALID_APK');
   });
 });
@@ -647,6 +694,6 @@ describe('stringToByte', () => {
     ['😀', [0xed, 0xa0, 0xbd, 0xed, 0xb8, 0x80]],
     ['', []],
   ])('%j', (text, bytes) => {
-    expect(new AdbClient(new AdbRunner()).stringToByte(text)).toEqual(bytes);
+    expect(stringToByte(text)).toEqual(bytes);
   });
 });

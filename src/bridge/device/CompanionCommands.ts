@@ -1,10 +1,10 @@
 import { errorText, failureWith } from '../adbErrors.js';
-import type { Callback } from '../AdbRunner.js';
-import { extrasWords, parseExtrasText, type BroadcastExtra } from '../broadcastExtras.js';
+import type { AdbRunner, Callback } from '../AdbRunner.js';
+import { extrasWords, type BroadcastExtra } from '../broadcastExtras.js';
 import { CompanionConstants } from '../CompanionConstants.js';
 import { shellQuote } from '../shellQuote.js';
-import { log } from './AdbBase.js';
-import { PackageCommands } from './PackageCommands.js';
+import { DeviceRun, log, type AdbOptions } from './DeviceRun.js';
+import type { ShellCommands } from './ShellCommands.js';
 
 const LAUNCHER = 'android.intent.category.LAUNCHER';
 
@@ -14,52 +14,34 @@ export interface AppRecord {
 }
 
 /** Starting the companion app, its requests (broadcasts) and its device record. */
-export class CompanionCommands extends PackageCommands {
-  /**
-   * Sends a broadcast with the "?"-separated extras text, e.g. "--es?data?{isConnectionTask:true}"
-   * (the form the page uses); the core builds its extras as a list and uses `broadcastExtras`.
-   */
-  broadcast(action: string, extras?: string): Promise<string>;
-  broadcast(
-    action: string,
-    extras: string | undefined,
-    callback: Callback<string>,
-  ): Promise<string | undefined>;
-  broadcast(action: string, extras?: string, callback?: Callback<string>): Promise<string | undefined> {
-    const text = `am?broadcast?-a?${action}${extras ? ` ${extras}` : ''}`;
-    return this.sendBroadcast(
-      action,
-      () => (extras ? parseExtrasText(extras) : []),
-      this.commandText([text]),
-      callback,
-    );
+export class CompanionCommands extends DeviceRun {
+  constructor(
+    runner: AdbRunner,
+    serial: string,
+    options: AdbOptions,
+    private readonly shell: Pick<ShellCommands, 'getApiLevel'>,
+  ) {
+    super(runner, serial, options);
   }
 
   /** Sends a broadcast whose extras are (flag, key, value) triples; each value reaches the phone exactly. */
-  broadcastExtras(action: string, extras?: readonly BroadcastExtra[]): Promise<string>;
-  broadcastExtras(
+  broadcast(action: string, extras?: readonly BroadcastExtra[]): Promise<string>;
+  broadcast(
     action: string,
     extras: readonly BroadcastExtra[] | undefined,
     callback: Callback<string>,
   ): Promise<string | undefined>;
-  broadcastExtras(
+  broadcast(
     action: string,
     extras: readonly BroadcastExtra[] = [],
     callback?: Callback<string>,
   ): Promise<string | undefined> {
-    const text = ['am', 'broadcast', '-a', action, ...extras.flat().map(String)].join('?');
-    return this.sendBroadcast(action, () => extras, this.commandText([text]), callback);
-  }
-
-  private sendBroadcast(
-    action: string,
-    extras: () => readonly BroadcastExtra[],
-    command: string,
-    callback: Callback<string> | undefined,
-  ): Promise<string | undefined> {
+    const command = this.commandText([
+      ['am', 'broadcast', '-a', action, ...extras.flat().map(String)].join('?'),
+    ]);
     const work = (async () => {
       try {
-        return await this.shellRun(['am', 'broadcast', '-a', shellQuote(action), ...extrasWords(extras())]);
+        return await this.shellRun(['am', 'broadcast', '-a', shellQuote(action), ...extrasWords(extras)]);
       } catch (error) {
         throw failureWith(`exec ${command} error with: ${errorText(error)}`, error);
       }
@@ -102,7 +84,7 @@ export class CompanionCommands extends PackageCommands {
           ].concat(shellQuote(`${packageName}/${packageName}.${app.activity}`))
         : ['monkey', '-p', shellQuote(packageName), '-c', LAUNCHER, '1'];
       try {
-        if (Number.parseInt(await this.getApiLevel(), 10) > 15) words.push('-S');
+        if (Number.parseInt(await this.shell.getApiLevel(), 10) > 15) words.push('-S');
       } catch (error) {
         log.warn('could not read the API level', error);
       }

@@ -1,4 +1,4 @@
-// How many ids one erase request can carry. Over USB the ids reach the phone inside one `am broadcast`
+// The ids of one request as the companion reads them, and how many one request can carry. Over USB the ids reach the phone inside one `am broadcast`
 // command line, which the phone's shell gets as a single process argument: Linux refuses any argument
 // over 128 KiB (MAX_ARG_STRLEN), and the broadcast then never arrives. Before that, the PC runs adb with
 // that command as one argument, and on Windows a whole command line holds at most 32 767 characters
@@ -6,7 +6,7 @@
 // as JSON and the WLAN link as one message, both capped at 1 MiB; JSON writes a byte of the id text as at
 // most 6, so a request within this budget is always within those caps too.
 /** An id as the phone's lists give it. */
-type Id = string | number;
+export type ListId = string | number;
 
 /** The phone's limit for one process argument (Linux MAX_ARG_STRLEN). */
 export const PHONE_ARGUMENT_BYTES = 128 * 1024;
@@ -23,34 +23,27 @@ const encoder = new TextEncoder();
 export const ID_SEPARATOR = ':';
 
 /** An id holding the separator would reach the phone as two ids. */
-export function holdsSeparator(id: Id): boolean {
+export function holdsSeparator(id: ListId): boolean {
   return String(id).includes(ID_SEPARATOR);
+}
+
+/** The ids as one list value of a request; an id holding the separator is refused before anything is sent. */
+export function encodeIds(ids: readonly ListId[]): string {
+  if (ids.some(holdsSeparator)) throw new TypeError(`an id holding "${ID_SEPARATOR}" cannot be sent`);
+  return ids.map(String).join(ID_SEPARATOR);
 }
 
 /**
  * Bytes of the ids as the phone's shell receives them: joined by ":", in UTF-8, single-quoted (each
  * quote inside written as four characters).
  */
-export function idTextBytes(ids: readonly Id[]): number {
+export function idTextBytes(ids: readonly ListId[]): number {
   const joined = ids.map(String).join(ID_SEPARATOR);
   const quotes = joined.split("'").length - 1;
   return encoder.encode(joined).length + 3 * quotes + 2;
 }
 
 /** True when one request can carry these ids. */
-export function idsFitOneRequest(ids: readonly Id[]): boolean {
+export function idsFitOneRequest(ids: readonly ListId[]): boolean {
   return idTextBytes(ids) <= ID_TEXT_BUDGET;
-}
-
-/** Most ids one erase plan may name. */
-export const PLAN_IDS_MAX = 100_000;
-/** The most bytes the ids of one plan may take as JSON; the rest of the channel's 1 MiB is the frame's. */
-export const PLAN_ID_JSON_BYTES = 896 * 1024;
-
-/**
- * True when one erase plan can carry these ids to the core, which splits them into requests that each
- * fit the phone's command line.
- */
-export function idsFitOnePlan(ids: readonly Id[]): boolean {
-  return ids.length <= PLAN_IDS_MAX && encoder.encode(JSON.stringify(ids)).length <= PLAN_ID_JSON_BYTES;
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VirtualPhoneOptions } from '../../sim/phone/VirtualPhone.js';
 import { hasAdb, useVirtualPhones } from '../../sim/testing.js';
-import { AdbClient, DeviceLeftError } from './AdbClient.js';
+import { Adb } from './Adb.js';
 import {
   DeviceNotFoundError,
   DeviceOfflineError,
@@ -15,6 +15,7 @@ import {
 import { AdbRunner } from './AdbRunner.js';
 import type { BroadcastExtra } from './broadcastExtras.js';
 import { CompanionConstants } from './CompanionConstants.js';
+import { DeviceLeftError } from './device/PackageCommands.js';
 
 // The client against virtual phones through the real adb client.
 const C = CompanionConstants;
@@ -31,21 +32,21 @@ const phones: VirtualPhoneOptions[] = [
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
-describe.skipIf(!hasAdb())('AdbClient through adb', () => {
+describe.skipIf(!hasAdb())('a phone through adb', () => {
   const sim = useVirtualPhones({ phones });
   const runner = new AdbRunner();
-  const adb = new AdbClient(runner);
+  const host = new Adb(runner);
+  const adb = host.device(SERIAL);
   let local: string;
 
   beforeAll(() => {
-    adb.setDeviceId(SERIAL);
     local = mkdtempSync(join(tmpdir(), 'hq-adb-'));
   });
   afterAll(() => rmSync(local, { recursive: true, force: true }));
 
   it('lists the phones in every state, with the models adb knows', async () => {
     const model = sim.server.phone(SERIAL).knobs.device.model;
-    expect(await adb.getDevices()).toEqual(
+    expect(await host.getDevices()).toEqual(
       expect.arrayContaining([
         { type: 'virtual', udid: SERIAL, port: '5554', isOnline: true, state: 'device', model },
         { type: 'physical', udid: '0123456789ABCDEF', port: undefined, isOnline: false, state: 'offline' },
@@ -64,9 +65,8 @@ describe.skipIf(!hasAdb())('AdbClient through adb', () => {
   });
 
   it('runs shell commands, pipes included', async () => {
-    expect(await adb.shell('echo?hello')).toBe('hello');
-    expect(await adb.shellArgs(['echo', 'a  b', "c'd"])).toBe("a  b c'd");
-    expect(await adb.getApiLevel()).toBe('29');
+    expect(await adb.shell.exec(['echo', 'a  b', "c'd"])).toBe("a  b c'd");
+    expect(await adb.shell.getApiLevel()).toBe('29');
   });
 
   const hostile = [
@@ -92,7 +92,7 @@ describe.skipIf(!hasAdb())('AdbClient through adb', () => {
       ['--ei', 'times', 3],
       ['--ez', 'isClear', false],
     ];
-    await adb.broadcastExtras(C.ACTION_CONNECT_MODEL, extras);
+    await adb.companion.broadcast(C.ACTION_CONNECT_MODEL, extras);
     await phone.companion.idle();
     const request = phone.companion.log.filter((entry) => entry.kind === 'request').at(-1);
     expect(request).toMatchObject({
@@ -108,17 +108,22 @@ describe.skipIf(!hasAdb())('AdbClient through adb', () => {
     ).toEqual([]);
   });
 
-  it.each([
-    ['--es?data?{isConnectionTask:true}', { data: '{isConnectionTask:true}' }],
+  it.each<[BroadcastExtra[], Record<string, unknown>]>([
+    [[['--es', 'status', 'disconnect']], { status: 'disconnect' }],
     [
-      '--es?data?{sdcard:"true",path:"\'/sdcard/x y\'",system:"false}"',
+      [['--es', 'data', "{sdcard:true,path:'/sdcard/x y',system:false}"]],
       { data: "{sdcard:true,path:'/sdcard/x y',system:false}" },
     ],
-    ["--es?data?\"{'threadId':5,'cs':1}\"", { data: "{'threadId':5,'cs':1}" }],
-    ['--ei?times?7?--ez?isClear?true', { times: 7, isClear: true }],
-  ])('the extras text %s arrives as the phone shell would have read it', async (extras, fields) => {
+    [
+      [
+        ['--ei', 'times', 7],
+        ['--ez', 'isClear', true],
+      ],
+      { times: 7, isClear: true },
+    ],
+  ])('the extras %j arrive as %j', async (extras, fields) => {
     const phone = sim.server.phone(SERIAL);
-    await adb.broadcast(C.ACTION_CONNECT_MODEL, extras);
+    await adb.companion.broadcast(C.ACTION_CONNECT_MODEL, extras);
     await phone.companion.idle();
     expect(phone.companion.log.filter((entry) => entry.kind === 'request').at(-1)).toMatchObject({ fields });
   });
@@ -127,14 +132,14 @@ describe.skipIf(!hasAdb())('AdbClient through adb', () => {
     const data = randomBytes(24 * 1024 * 1024 + 7);
     const source = join(local, 'big.bin');
     writeFileSync(source, data);
-    expect(await adb.push(source, '/sdcard/Download/big file.bin')).toContain('1 file pushed');
+    expect(await adb.files.push(source, '/sdcard/Download/big file.bin')).toContain('1 file pushed');
     const target = join(local, 'back.bin');
-    expect(await adb.pull('/sdcard/Download/big file.bin', target)).toContain('1 file pulled');
+    expect(await adb.files.pull('/sdcard/Download/big file.bin', target)).toContain('1 file pulled');
     expect(sha256(readFileSync(target))).toBe(sha256(data));
 
     const seen: string[] = [];
     const streamed = join(local, 'streamed.bin');
-    await adb.progress('pull', '/sdcard/Download/big file.bin', streamed, (_err, out) =>
+    await adb.files.progress('pull', '/sdcard/Download/big file.bin', streamed, (_err, out) =>
       seen.push(out ?? ''),
     );
     expect(seen.at(-1)).toBe('[100%]');
@@ -142,49 +147,52 @@ describe.skipIf(!hasAdb())('AdbClient through adb', () => {
   });
 
   it('pulling a missing file fails as a missing remote file', async () => {
-    const error = await adb.pull('/sdcard/none.bin', join(local, 'none')).catch((e: unknown) => e);
+    const error = await adb.files.pull('/sdcard/none.bin', join(local, 'none')).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RemoteFileMissingError);
     expect((error as Error).message).toMatch(/remote object '\/sdcard\/none.bin'/);
   });
 
   it('installs, finds, starts and uninstalls the companion app', async () => {
     const phone = sim.server.phone('192.168.1.5:5555');
-    const other = new AdbClient(runner);
-    other.setDeviceId(phone.serial);
-    expect(await other.isInstalled(C.PACKAGE)).toBe(false);
-    expect(await other.install(apk)).toMatch(/Success/);
-    expect(await other.isInstalled(C.PACKAGE)).toBe(true);
-    await other.startApp({ package: C.PACKAGE, activity: C.ACTIVITY });
-    expect(await other.isAppAlive(C.PACKAGE)).toBe(true);
-    expect(await other.isExist(C.CONNECT_STAMP)).toBe(true);
-    expect(await other.getDeviceInfo()).toMatchObject({});
-    expect(await other.unInstall(C.PACKAGE)).toMatch(/Success/);
-    expect([await other.isInstalled(C.PACKAGE), await other.isAppAlive(C.PACKAGE)]).toEqual([false, false]);
+    const other = host.device(phone.serial);
+    expect(await other.packages.isInstalled(C.PACKAGE)).toBe(false);
+    expect(await other.packages.install(apk)).toMatch(/Success/);
+    expect(await other.packages.isInstalled(C.PACKAGE)).toBe(true);
+    await other.companion.startApp({ package: C.PACKAGE, activity: C.ACTIVITY });
+    expect(await other.shell.isAppAlive(C.PACKAGE)).toBe(true);
+    expect(await other.files.isExist(C.CONNECT_STAMP)).toBe(true);
+    expect(await other.companion.getDeviceInfo()).toMatchObject({});
+    expect(await other.packages.unInstall(C.PACKAGE)).toMatch(/Success/);
+    expect([await other.packages.isInstalled(C.PACKAGE), await other.shell.isAppAlive(C.PACKAGE)]).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it('isExist needs the exact name in the listing', async () => {
     const storage = sim.server.phone(SERIAL).storage;
     storage.writeFile(`${C.ROOT_PATH}contacts_start`, '{}');
-    await expect(adb.isExist('contacts')).rejects.toThrow('not exist');
+    await expect(adb.files.isExist('contacts')).rejects.toThrow('not exist');
     storage.writeFile(`${C.ROOT_PATH}contacts`, '[]');
-    expect(await adb.isExist('contacts')).toBe(true);
-    await expect(adb.isExist('no-such-entry')).rejects.toThrow(/^get isExist failed with /);
+    expect(await adb.files.isExist('contacts')).toBe(true);
+    await expect(adb.files.isExist('no-such-entry')).rejects.toThrow(/^get isExist failed with /);
   });
 
   it('rm of a missing file fails; rm of a present one works', async () => {
     const storage = sim.server.phone(SERIAL).storage;
     storage.writeFile("/sdcard/it's here.txt", 'x');
-    await adb.rm("/sdcard/it's here.txt");
+    await adb.files.rm("/sdcard/it's here.txt");
     expect(storage.stat("/sdcard/it's here.txt")).toBeUndefined();
-    await expect(adb.rm('/sdcard/missing.txt')).rejects.toBeInstanceOf(RemoteFileMissingError);
+    await expect(adb.files.rm('/sdcard/missing.txt')).rejects.toBeInstanceOf(RemoteFileMissingError);
   });
 
   it('getDeviceInfo fails with its text when the record is missing', async () => {
     const phone = sim.server.phone('192.168.1.5:5555');
     phone.storage.remove(C.ROOT_PATH + C.DEVICE_INFO);
-    const other = new AdbClient(runner);
-    other.setDeviceId(phone.serial);
-    await expect(other.getDeviceInfo()).rejects.toThrow(/^get DeviceInfo failed with .*device_info/);
+    const other = host.device(phone.serial);
+    await expect(other.companion.getDeviceInfo()).rejects.toThrow(
+      /^get DeviceInfo failed with .*device_info/,
+    );
   });
 
   it.each([
@@ -192,39 +200,40 @@ describe.skipIf(!hasAdb())('AdbClient through adb', () => {
     ['R58M12AB', DeviceUnauthorizedError, /^error: device unauthorized\./],
     ['NOPE', DeviceNotFoundError, "error: device 'NOPE' not found"],
   ])('a command for %s fails as %o', async (serial, Kind, text) => {
-    const error = await adb.shellById(serial, 'ls').catch((e: unknown) => e);
+    const error = await host
+      .device(serial)
+      .shell.exec(['ls'])
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Kind);
     expect((error as Error).message).toMatch(text);
-    const other = new AdbClient(runner);
-    other.setDeviceId(serial);
-    await expect(other.pull('/sdcard/x', join(local, 'x'))).rejects.toBeInstanceOf(Kind);
+    const other = host.device(serial);
+    await expect(other.files.pull('/sdcard/x', join(local, 'x'))).rejects.toBeInstanceOf(Kind);
   });
 
   it('sees the app alive also where plain ps lists only the shell', async () => {
     const phone = sim.server.phone(SERIAL);
     expect(phone.knobs.psOwnProcessesOnly).toBe(true);
-    expect(await adb.isAppAlive(C.PACKAGE)).toBe(true);
+    expect(await adb.shell.isAppAlive(C.PACKAGE)).toBe(true);
     phone.forceStop(C.PACKAGE);
-    expect(await adb.isAppAlive(C.PACKAGE)).toBe(false);
+    expect(await adb.shell.isAppAlive(C.PACKAGE)).toBe(false);
   });
 
   it('reads the lock state of the screen', async () => {
     const phone = sim.server.phone(SERIAL);
     phone.knobs.screenLocked = true;
-    expect(await adb.isScreenLocked()).toBe(true);
+    expect(await adb.shell.isScreenLocked()).toBe(true);
     phone.knobs.screenLocked = false;
-    expect(await adb.isScreenLocked()).toBe(false);
+    expect(await adb.shell.isScreenLocked()).toBe(false);
   });
 });
 
-describe.skipIf(!hasAdb())('AdbClient against a phone that has gone', () => {
+describe.skipIf(!hasAdb())('a phone that has gone', () => {
   useVirtualPhones({ hangOnWaitForDevice: true, phones: [{ serial: SERIAL }] });
   const runner = new AdbRunner();
 
   it('uninstall ends as soon as adb reports the phone gone', async () => {
-    const adb = new AdbClient(runner, { installTimeoutMs: 60_000 });
-    adb.setDeviceId('GONE-1');
-    const error = await adb.unInstall(C.PACKAGE).catch((e: unknown) => e);
+    const adb = new Adb(runner, { installTimeoutMs: 60_000 }).device('GONE-1');
+    const error = await adb.packages.unInstall(C.PACKAGE).catch((e: unknown) => e);
     expect((error as Error).cause).toBeInstanceOf(DeviceLeftError);
     expect((error as Error).message).toBe(
       `exec -s?GONE-1?uninstall?${C.PACKAGE} error with: the phone left before the package manager answered`,

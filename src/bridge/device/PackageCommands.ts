@@ -2,8 +2,7 @@ import { resolve as resolvePath } from 'node:path';
 import { adbErrorFor, errorText, failureWith } from '../adbErrors.js';
 import type { Callback, RunOptions } from '../AdbRunner.js';
 import { shellQuote } from '../shellQuote.js';
-import { errorName, log } from './AdbBase.js';
-import { QueryCommands } from './QueryCommands.js';
+import { DeviceRun, errorName, log } from './DeviceRun.js';
 
 /** The phone left while a package was being installed or removed. */
 export class DeviceLeftError extends Error {
@@ -11,11 +10,11 @@ export class DeviceLeftError extends Error {
 }
 
 /** Installing, removing, stopping and asking about apps. */
-export class PackageCommands extends QueryCommands {
+export class PackageCommands extends DeviceRun {
   /** Ends the package runs in progress; each `deviceLeft` call ends them as the phone having gone. */
   private readonly leaveHandlers = new Set<() => void>();
 
-  /** The chosen phone is gone (the connection watcher saw it): installs and uninstalls end at once. */
+  /** The phone is gone (the connection watcher saw it): installs and uninstalls end at once. */
   deviceLeft(): void {
     for (const leave of [...this.leaveHandlers]) leave();
   }
@@ -29,7 +28,7 @@ export class PackageCommands extends QueryCommands {
   ): Promise<string | undefined>;
   install(apkPath: string, asGiven?: boolean, callback?: Callback<string>): Promise<string | undefined> {
     const words = ['install', '-r', asGiven ? apkPath : resolvePath(apkPath)];
-    const command = this.commandText(words, undefined, false);
+    const command = this.commandText(words, false);
     return this.plain(this.packageRun(words, command), command, callback);
   }
 
@@ -41,7 +40,7 @@ export class PackageCommands extends QueryCommands {
   unInstall(packageName: string, callback: Callback<string>): Promise<string | undefined>;
   unInstall(packageName: string, callback?: Callback<string>): Promise<string | undefined> {
     const words = ['uninstall', packageName];
-    const command = this.commandText(words, undefined, false);
+    const command = this.commandText(words, false);
     const work = (async () => {
       const deadline = Date.now() + (this.installLimit.timeoutMs ?? 0);
       try {
@@ -106,7 +105,7 @@ export class PackageCommands extends QueryCommands {
   }
 
   private forceStopRun(packageName: string, options?: RunOptions): Promise<string> {
-    return this.shellRun(forceStopWords(packageName), undefined, options);
+    return this.shellRun(forceStopWords(packageName), options);
   }
 
   clear(packageName: string): Promise<string>;
