@@ -7,7 +7,7 @@ import type { TaskKind } from '../../contract/tasks.js';
 import type { Category } from './categories.js';
 import { NAMES_SHOWN } from './eraseConfirm.js';
 import { postErase, readAndWrite, stopped, warn, type ListContext } from './listContext.js';
-import { ListFlow, type Current, type ListSource, type ListStatus, type LoadEnd } from './listFlow.js';
+import { ListScreenFlow, type Current, type LoadEnd } from './listFlow.js';
 import { followBar, progressBar, type ProgressBar } from './progress.js';
 import { searchBy, type SearchFields } from './recordSearch.js';
 import { eraseChoice, limitOf, Selection, type Id, type ShownIds } from './selection.js';
@@ -64,7 +64,7 @@ function* idsOf(records: readonly ListedRecord[]): Generator<Id> {
   for (const record of records) yield record._id;
 }
 
-export class RecordFlow<R extends ListedRecord> implements ListSource {
+export class RecordFlow<R extends ListedRecord> extends ListScreenFlow {
   readonly state: RecordFlowState = reactive({
     searchText: '',
     activeId: undefined,
@@ -74,7 +74,6 @@ export class RecordFlow<R extends ListedRecord> implements ListSource {
   readonly list: ShallowRef<readonly R[]> = shallowRef([]);
   readonly results: ShallowRef<readonly R[]> = shallowRef([]);
   readonly selection: Selection;
-  readonly life: ListFlow;
   readonly type: string;
   private readonly runs = new TaskRuns();
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -83,18 +82,14 @@ export class RecordFlow<R extends ListedRecord> implements ListSource {
     private readonly ctx: ListContext,
     private readonly setup: RecordFlowSetup<R>,
   ) {
+    super(ctx.store);
     this.type = setup.category.type;
     // Choosing every contact of the full list chooses the whole category, which the limit leaves whole.
     this.selection = new Selection(
       () => this.shownIds(),
       limitOf(setup.category, () => !this.searching),
     );
-    this.life = new ListFlow(ctx.store, this);
-    this.life.start();
-  }
-
-  get status(): ListStatus {
-    return this.life.status;
+    this.start();
   }
 
   get searching(): boolean {
@@ -117,17 +112,12 @@ export class RecordFlow<R extends ListedRecord> implements ListSource {
     };
   }
 
-  /** The screen is displayed: it loads when connected with a list that no load has filled. */
-  shown(): Promise<void> {
-    return this.life.shown();
-  }
-
-  hidden(): void {
-    this.life.hidden();
-  }
-
   count(): number {
     return this.list.value.length;
+  }
+
+  found(): number {
+    return this.results.value.length;
   }
 
   /** The Finished button and a refresh request of the screen's own category. */
@@ -287,9 +277,7 @@ export class RecordFlow<R extends ListedRecord> implements ListSource {
     await postErase(ctx, service, choice.request, names, this.list.value.length);
   }
 
-  /** The screen is gone: its watches, timer and tasks end. */
-  dispose(): void {
-    this.life.dispose();
+  protected ended(): void {
     clearTimeout(this.searchTimer);
     this.runs.stopAll();
   }
