@@ -3,8 +3,9 @@
 // the kit's list life cycle. The view binds to `state` and `status`; records are kept unreactive (a list
 // may hold 100 000) and replaced, never changed.
 import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue';
+import { categories as rows, listTasks } from '../../contract/categories.js';
 import type { TaskKind } from '../../contract/tasks.js';
-import type { Category } from './categories.js';
+import { categories, type Category } from './categories.js';
 import { NAMES_SHOWN } from './eraseConfirm.js';
 import { postErase, readAndWrite, stopped, warn, type ListContext } from './listContext.js';
 import { ListScreenFlow, type Current, type LoadEnd } from './listFlow.js';
@@ -36,6 +37,28 @@ export interface RecordFlowSetup<R extends ListedRecord> {
   searchFields: (record: R) => SearchFields;
   /** How the confirmation of an erase names a record. */
   nameOf: (record: R) => string;
+}
+
+/** What a record screen sets itself; the rest comes from its category's row of the shared table. */
+export type RecordScreenSetup<R extends ListedRecord> = Omit<
+  RecordFlowSetup<R>,
+  'category' | 'listTask' | 'module' | 'perRecordMs'
+>;
+
+/** The record flow of a category of the shared table whose screen lists its records as rows. */
+export function recordFlowOf<R extends ListedRecord>(
+  ctx: ListContext,
+  id: 'CONTACT' | 'CALLLOGS',
+  setup: RecordScreenSetup<R>,
+): RecordFlow<R> {
+  const row = rows[id];
+  return new RecordFlow(ctx, {
+    category: categories[id],
+    listTask: row.list,
+    module: (context) => context.companion[row.erase.whole.module],
+    perRecordMs: listTasks[row.list].perItemMs,
+    ...setup,
+  });
 }
 
 export interface RecordFlowState {
