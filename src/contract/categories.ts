@@ -5,7 +5,7 @@
 // Plain data only: this file imports nothing.
 
 /** How a list request is limited: by its `timeout` option (20 s unless given), or by the helper's default. */
-export type ListLimit = 'timeoutOption' | 'helperDefault';
+type ListLimit = 'timeoutOption' | 'helperDefault';
 
 export interface ListTaskRow {
   /** The companion constant of the request's action. */
@@ -13,6 +13,8 @@ export interface ListTaskRow {
   /** The companion constant of the task's name, which its result file is named after. */
   name: string;
   limit: ListLimit;
+  /** With a `timeout` option: the time the request gets per record the summary counts, on top of 20 s. */
+  perItemMs?: number;
   /** The task's helper exists from construction on: its name is fixed from the start. */
   helperAtStart?: true;
 }
@@ -22,8 +24,13 @@ export interface ListTaskRow {
  * run counts and checks with (no pictures). The simple listings are named after their action.
  */
 export const listTasks = {
-  ContactTask: { action: 'ACTION_CONTACTS_SESSION', name: 'CONTACTS', limit: 'timeoutOption' },
-  CallLogTask: { action: 'ACTION_CALL_LOG', name: 'CALLLOGS', limit: 'timeoutOption' },
+  ContactTask: {
+    action: 'ACTION_CONTACTS_SESSION',
+    name: 'CONTACTS',
+    limit: 'timeoutOption',
+    perItemMs: 340,
+  },
+  CallLogTask: { action: 'ACTION_CALL_LOG', name: 'CALLLOGS', limit: 'timeoutOption', perItemMs: 300 },
   AppsInfoTask: {
     action: 'ACTION_APPS_INFO',
     name: 'APPS_INFO',
@@ -177,6 +184,7 @@ export const categories = {
 
 export type CategoryId = keyof typeof categories;
 export type Categories = typeof categories;
+export type CategoryService = NonNullable<Categories[CategoryId]['service']>;
 
 type WholeErases = Categories[CategoryId]['erase']['whole'];
 
@@ -185,7 +193,6 @@ export type ModuleTaskKind = Extract<WholeErases, { way: 'module' }>['task'];
 
 /** Every erase task of a module, made from a row or of its own (one conversation's). */
 export type ModuleEraseKind = Extract<WholeErases, { task: string }>['task'];
-export type CategoryService = NonNullable<Categories[CategoryId]['service']>;
 
 /** The categories in menu order. */
 export const categoryIds = Object.keys(categories) as CategoryId[];
@@ -204,5 +211,3 @@ export const wholePhoneRun = {
   overUsb: ['APPS'],
   onRequest: ['PHOTO', 'FILES'],
 } as const satisfies Record<string, readonly (CategoryId | 'APPS' | 'FILES')[]>;
-
-export type WholePhoneCategory = (typeof wholePhoneRun)[keyof typeof wholePhoneRun][number];

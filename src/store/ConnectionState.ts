@@ -12,7 +12,7 @@ export const CONNECTION_ASKED = 4;
 export type ConnectionValue = 0 | 1 | 3 | 4;
 
 /** The landing page's tabs: "My Phone", "Erase All Data", "Erase Private Data". */
-export const TAB = { MY_PHONE: 1, ERASE_ALL: 2, ERASE_PRIVATE: 3 } as const;
+export const TAB = { MY_PHONE: 1, ERASE_ALL: 2, ERASE_PRIVATE: 3, BENCH: 4 } as const;
 export type Tab = (typeof TAB)[keyof typeof TAB];
 
 /** The left menu's first entry (the home view), and the `showMenu` value of no request. */

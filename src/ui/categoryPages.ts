@@ -1,15 +1,13 @@
-// What only the page has of each data category, by the ids of the shared table: its screen's component
-// (each its own chunk) and, for a screen that shows its records as rows, the columns of those rows. A
-// category without its entry here fails to compile.
+// What only the page has of each data category, by the ids of the shared table: its screen's component,
+// each its own chunk. A category without its entry here fails to compile. A record screen's columns sit
+// beside its template (`contactColumns`, `callColumns`), which hands them to the kit's RecordScreen.
 import type { Component } from 'vue';
 import type { CategoryId } from '../contract/categories.js';
 
 export type ScreenModule = () => Promise<{ default: Component }>;
 
-export interface CategoryPage<Column = unknown> {
+export interface CategoryPage {
   screen: ScreenModule;
-  /** The columns of a record screen. */
-  columns?: readonly Column[];
 }
 
 export const categoryPages = {

@@ -432,6 +432,7 @@ export const de = {
     Copyright: 'Copyright © 2026 Harvola Quenmark. Alle Rechte vorbehalten.',
   },
   Bench: {
+    Tab: 'Alle Telefone',
     Title: 'Telefone an diesem Platz',
     Count_one: '{n} Telefon',
     Count_other: '{n} Telefone',

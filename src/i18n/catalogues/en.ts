@@ -427,6 +427,7 @@ export const en = {
     Copyright: 'Copyright © 2026 Harvola Quenmark. All rights reserved.',
   },
   Bench: {
+    Tab: 'All phones',
     Title: 'Phones at this station',
     Count_one: '{n} phone',
     Count_other: '{n} phones',

@@ -433,6 +433,7 @@ export const fr = {
     Copyright: 'Copyright © 2026 Harvola Quenmark. Tous droits réservés.',
   },
   Bench: {
+    Tab: 'Tous les téléphones',
     Title: 'Téléphones de ce poste',
     Count_one: '{n} téléphone',
     Count_other: '{n} téléphones',

@@ -425,6 +425,7 @@ export const jp = {
     Copyright: 'Copyright © 2026 Harvola Quenmark. All rights reserved.',
   },
   Bench: {
+    Tab: 'すべての電話',
     Title: 'このステーションの電話',
     Count_one: '{n} 台の電話',
     Count_other: '{n} 台の電話',

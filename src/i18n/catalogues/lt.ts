@@ -429,6 +429,7 @@ export const lt = {
     Copyright: 'Copyright © 2026 Harvola Quenmark. Tutti i diritti riservati.',
   },
   Bench: {
+    Tab: 'Tutti i telefoni',
     Title: 'Telefoni di questa postazione',
     Count_one: '{n} telefono',
     Count_other: '{n} telefoni',

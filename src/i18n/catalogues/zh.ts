@@ -422,6 +422,7 @@ export const zh = {
     Copyright: 'Copyright © 2026 Harvola Quenmark。保留所有權利。',
   },
   Bench: {
+    Tab: '所有手機',
     Title: '本工作站的手機',
     Count_one: '{n} 部手機',
     Count_other: '{n} 部手機',

@@ -423,6 +423,7 @@ export const zhHans = {
     Copyright: 'Copyright © 2026 Harvola Quenmark。保留所有权利。',
   },
   Bench: {
+    Tab: '所有手机',
     Title: '本工作站的手机',
     Count_one: '{n} 部手机',
     Count_other: '{n} 部手机',

@@ -9,6 +9,7 @@ import {
   categories,
   categoryIds,
   isTimedList,
+  listTasks,
   type CategoryId,
   type ListTaskKind,
 } from '../../contract/categories.js';
@@ -27,9 +28,6 @@ const SDCARD = '/sdcard';
 /** Bounds of one walk through the user's folders. */
 const MAX_FOLDERS = 5_000;
 const MAX_FILES = 100_000;
-
-/** The listing's own limit grows with what it lists: 20 s + this much per item the summary counts. */
-const perItemMs: Partial<Record<ListedCategory, number>> = { CONTACT: 340, CALLLOGS: 300 };
 
 export interface Lister {
   run: EraseRun;
@@ -97,8 +95,9 @@ export async function listCategory(
   let data: unknown;
   const kind = listKinds[type];
   if (isTimedList(kind)) {
-    const timeout = LIST_WAIT_MS + (perItemMs[type] ?? 0) * (expected ?? 0);
-    // The listing's own limit ends it; the watchdog only catches a task that never answers at all.
+    // The listing's own limit grows with what it lists, by its row of the list-task table, and ends it;
+    // the watchdog only catches a task that never answers at all.
+    const timeout = LIST_WAIT_MS + listTasks[kind].perItemMs * (expected ?? 0);
     data = await listData(lister, kind, { timeout }, { watchdogMs: timeout + 5_000 });
   } else {
     // The other listings wait as long as their task's own limit says.

@@ -1,7 +1,7 @@
 // The call-history table: name, kind, duration, number and date.
 import type { RecordColumn } from '../kit/recordColumns.js';
-import { textOf } from '../kit/recordShape.js';
-import { callKindKey, shownDate, type CallRecord } from './callRecords.js';
+import { shownDate, textOf } from '../kit/recordShape.js';
+import { callKindKey, type CallRecord } from './callRecords.js';
 
 const header = (key: string): string => `My_phone_connected_call_history_erase.${key}`;
 

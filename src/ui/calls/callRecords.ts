@@ -1,6 +1,5 @@
 // The call records of a list answer, checked against their shape, and their display texts.
 import { isRecord, keptItems, textOf, type LoadedRecord } from '../kit/recordShape.js';
-import { formatDate } from '../kit/dateFormat.js';
 
 export type CallRecord = LoadedRecord;
 
@@ -19,11 +18,4 @@ export function callKindKey(type: unknown): 'CallType.in' | 'CallType.out' | 'Ca
   if (kind === 1) return 'CallType.in';
   if (kind === 2) return 'CallType.out';
   return 'CallType.up';
-}
-
-/** A record's time in the list's pattern; empty without one. */
-export function shownDate(date: unknown): string {
-  if (date === undefined || date === null || date === '') return '';
-  const time = Number(date);
-  return Number.isFinite(time) ? formatDate(time) : '';
 }

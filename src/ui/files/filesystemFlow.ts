@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { TaskType } from '../../contract/tasks.js';
 import type { ConnectionStore } from '../../store/connection.js';
 import type { ScreenCore } from '../kit/core.js';
-import { isConnected, ListFlow, type ListSource, type LoadEnd } from '../kit/listFlow.js';
+import { isConnected, ListScreenFlow, type LoadEnd } from '../kit/listFlow.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
 import { log } from '../../store/log.js';
 import { childrenOf, folderNode, type FolderNode, type Zone } from './folderEntries.js';
@@ -96,7 +96,7 @@ class TreeQueue {
   }
 }
 
-export class FilesystemFlow implements ListSource {
+export class FilesystemFlow extends ListScreenFlow {
   readonly state: FilesState = reactive({
     sdcard: { roots: [], current: undefined },
     system: { roots: [], current: undefined },
@@ -104,27 +104,13 @@ export class FilesystemFlow implements ListSource {
   readonly type = 'FILESYSTEM';
   private readonly queues: Record<Zone, TreeQueue>;
   private systemTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly life: ListFlow;
 
   constructor(private readonly ctx: FilesContext) {
+    super(ctx.store);
     this.queues = { sdcard: new TreeQueue(ctx, 'sdcard'), system: new TreeQueue(ctx, 'system') };
-    this.life = new ListFlow(ctx.store, this);
   }
 
-  start(): void {
-    this.life.start();
-  }
-
-  shown(): Promise<void> {
-    return this.life.shown();
-  }
-
-  hidden(): void {
-    this.life.hidden();
-  }
-
-  dispose(): void {
-    this.life.dispose();
+  protected ended(): void {
     this.clear();
   }
 

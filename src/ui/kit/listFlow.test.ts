@@ -171,6 +171,14 @@ describe('the list life cycle', () => {
     expect([source.items, flow.status.loaded, source.calls]).toEqual([0, false, ['load', 'clear']]);
   });
 
+  it('started twice, it follows the store once', async () => {
+    const { flow, source, store } = setup();
+    flow.start();
+    store.connection = 3;
+    await nextTick();
+    expect(source.calls).toEqual(['clear']);
+  });
+
   it('after its end the flow follows neither the store nor a load that still runs', async () => {
     const { flow, source, store, refresh } = setup();
     void flow.shown();

@@ -5,6 +5,7 @@ import { reactive, watch } from 'vue';
 import { onSignal } from '../../store/signals.js';
 import type { RefreshRequest } from '../../store/connection.js';
 import { ConnectionState, type ConnectionValue } from '../../store/ConnectionState.js';
+import { emptyReason, type EmptyReason } from './emptyReason.js';
 
 /** How a load ended: the list arrived, the screen shows why it cannot list (a panel), or it failed. */
 export type LoadEnd = 'listed' | 'held' | 'failed';
@@ -56,6 +57,7 @@ export class ListFlow {
 
   /** Follows the store from now on: refresh requests and every change of phone or connection. */
   start(): void {
+    if (this.ends.length > 0) return;
     this.ends.push(
       onSignal(this.store, 'refreshComp', (request) => {
         if (request) void this.onRefresh(request);
@@ -134,4 +136,66 @@ export class ListFlow {
     this.generation += 1;
     this.running = false;
   }
+}
+
+/**
+ * A list screen's flow over the life cycle: the screen's component binds it (`useScreenFlow`), and the
+ * flow itself says what a load, an emptying and an erase of its category do.
+ */
+export abstract class ListScreenFlow implements ListSource {
+  abstract readonly type: string;
+  readonly life: ListFlow;
+
+  constructor(store: WatchedStore) {
+    this.life = new ListFlow(store, this);
+  }
+
+  get status(): ListStatus {
+    return this.life.status;
+  }
+
+  start(): void {
+    this.life.start();
+  }
+
+  /** The screen is displayed: a stale list loads when a phone is connected. */
+  shown(): Promise<void> {
+    return this.life.shown();
+  }
+
+  hidden(): void {
+    this.life.hidden();
+  }
+
+  /** The screen is gone: the life cycle ends, then what the flow owns itself. */
+  dispose(): void {
+    this.life.dispose();
+    this.ended();
+  }
+
+  protected abstract ended(): void;
+  abstract load(current: Current): Promise<LoadEnd>;
+  abstract clear(): void;
+  abstract count(): number;
+  abstract refreshed(request: RefreshRequest): Promise<void>;
+}
+
+/** A list the user searches: its status, its search text, and how many items it holds and the search finds. */
+export interface SearchedList {
+  readonly status: ListStatus;
+  readonly state: { readonly searchText: string };
+  count(): number;
+  found(): number;
+}
+
+/** Why a searched list shows nothing, when it shows nothing. */
+export function emptyOf(store: WatchedStore, list: SearchedList): EmptyReason | undefined {
+  return emptyReason({
+    connected: isConnected(store),
+    loaded: list.status.loaded,
+    listed: list.count(),
+    searching: list.state.searchText !== '',
+    shown: list.found(),
+    erasedAll: list.status.erasedAll,
+  });
 }

@@ -3,11 +3,12 @@
 // the kit's list life cycle. The view binds to `state` and `status`; records are kept unreactive (a list
 // may hold 100 000) and replaced, never changed.
 import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue';
+import { categories as rows, listTasks } from '../../contract/categories.js';
 import type { TaskKind } from '../../contract/tasks.js';
-import type { Category } from './categories.js';
+import { categories, type Category } from './categories.js';
 import { NAMES_SHOWN } from './eraseConfirm.js';
 import { postErase, readAndWrite, stopped, warn, type ListContext } from './listContext.js';
-import { ListFlow, type Current, type ListSource, type ListStatus, type LoadEnd } from './listFlow.js';
+import { ListScreenFlow, type Current, type LoadEnd } from './listFlow.js';
 import { followBar, progressBar, type ProgressBar } from './progress.js';
 import { searchBy, type SearchFields } from './recordSearch.js';
 import { eraseChoice, limitOf, Selection, type Id, type ShownIds } from './selection.js';
@@ -38,6 +39,28 @@ export interface RecordFlowSetup<R extends ListedRecord> {
   nameOf: (record: R) => string;
 }
 
+/** What a record screen sets itself; the rest comes from its category's row of the shared table. */
+export type RecordScreenSetup<R extends ListedRecord> = Omit<
+  RecordFlowSetup<R>,
+  'category' | 'listTask' | 'module' | 'perRecordMs'
+>;
+
+/** The record flow of a category of the shared table whose screen lists its records as rows. */
+export function recordFlowOf<R extends ListedRecord>(
+  ctx: ListContext,
+  id: 'CONTACT' | 'CALLLOGS',
+  setup: RecordScreenSetup<R>,
+): RecordFlow<R> {
+  const row = rows[id];
+  return new RecordFlow(ctx, {
+    category: categories[id],
+    listTask: row.list,
+    module: (context) => context.companion[row.erase.whole.module],
+    perRecordMs: listTasks[row.list].perItemMs,
+    ...setup,
+  });
+}
+
 export interface RecordFlowState {
   searchText: string;
   activeId: Id | undefined;
@@ -64,7 +87,7 @@ function* idsOf(records: readonly ListedRecord[]): Generator<Id> {
   for (const record of records) yield record._id;
 }
 
-export class RecordFlow<R extends ListedRecord> implements ListSource {
+export class RecordFlow<R extends ListedRecord> extends ListScreenFlow {
   readonly state: RecordFlowState = reactive({
     searchText: '',
     activeId: undefined,
@@ -74,7 +97,6 @@ export class RecordFlow<R extends ListedRecord> implements ListSource {
   readonly list: ShallowRef<readonly R[]> = shallowRef([]);
   readonly results: ShallowRef<readonly R[]> = shallowRef([]);
   readonly selection: Selection;
-  readonly life: ListFlow;
   readonly type: string;
   private readonly runs = new TaskRuns();
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -83,18 +105,14 @@ export class RecordFlow<R extends ListedRecord> implements ListSource {
     private readonly ctx: ListContext,
     private readonly setup: RecordFlowSetup<R>,
   ) {
+    super(ctx.store);
     this.type = setup.category.type;
     // Choosing every contact of the full list chooses the whole category, which the limit leaves whole.
     this.selection = new Selection(
       () => this.shownIds(),
       limitOf(setup.category, () => !this.searching),
     );
-    this.life = new ListFlow(ctx.store, this);
-    this.life.start();
-  }
-
-  get status(): ListStatus {
-    return this.life.status;
+    this.start();
   }
 
   get searching(): boolean {
@@ -117,17 +135,12 @@ export class RecordFlow<R extends ListedRecord> implements ListSource {
     };
   }
 
-  /** The screen is displayed: it loads when connected with a list that no load has filled. */
-  shown(): Promise<void> {
-    return this.life.shown();
-  }
-
-  hidden(): void {
-    this.life.hidden();
-  }
-
   count(): number {
     return this.list.value.length;
+  }
+
+  found(): number {
+    return this.results.value.length;
   }
 
   /** The Finished button and a refresh request of the screen's own category. */
@@ -287,9 +300,7 @@ export class RecordFlow<R extends ListedRecord> implements ListSource {
     await postErase(ctx, service, choice.request, names, this.list.value.length);
   }
 
-  /** The screen is gone: its watches, timer and tasks end. */
-  dispose(): void {
-    this.life.dispose();
+  protected ended(): void {
     clearTimeout(this.searchTimer);
     this.runs.stopAll();
   }

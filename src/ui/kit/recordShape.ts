@@ -2,6 +2,7 @@
 // other fields are read only through `textOf`, so a list of 100 000 is checked without copying it. The
 // check is plain code, not a zod schema: a schema costs about 0.4 s per 100 000 records in the page,
 // more than the whole budget of drawing the list.
+import { formatDate } from './dateFormat.js';
 import type { Id } from './selection.js';
 
 export interface LoadedRecord {
@@ -19,6 +20,13 @@ export function isRecord(item: unknown): item is LoadedRecord {
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** A record's time in the list's pattern; empty without one. */
+export function shownDate(date: unknown): string {
+  if (date === undefined || date === null || date === '') return '';
+  const time = Number(date);
+  return Number.isFinite(time) ? formatDate(time) : '';
 }
 
 /**

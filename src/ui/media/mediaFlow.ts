@@ -2,7 +2,7 @@
 // visibility of the groups, search, the Erase button and the refresh requests.
 import { computed, reactive, type ComputedRef } from 'vue';
 import { TaskType } from '../../contract/tasks.js';
-import { isConnected, ListFlow, type ListSource, type ListStatus, type LoadEnd } from '../kit/listFlow.js';
+import { isConnected, ListScreenFlow, type LoadEnd } from '../kit/listFlow.js';
 import { progressBar, type ProgressBar } from '../kit/progress.js';
 import { CHOICE_LIMIT } from '../kit/selection.js';
 import { runTask, type TaskRun } from '../kit/taskRunner.js';
@@ -56,7 +56,7 @@ export function dayLimitMs(kind: MediaKind, count: number): number {
   return kind === 'photo' ? 20_000 + 227 * count : 200 * count + 20_000;
 }
 
-export class MediaFlow implements MediaChooser, ListSource {
+export class MediaFlow extends ListScreenFlow implements MediaChooser {
   readonly state: MediaState;
   /** How many items are checked; the list and the results share the items. */
   readonly chosenCount: ComputedRef<number>;
@@ -68,16 +68,15 @@ export class MediaFlow implements MediaChooser, ListSource {
   /** The screen's first listing shows the groups collapsed; every later one opens them. */
   private listedBefore = false;
   readonly type: string;
-  readonly life: ListFlow;
 
   constructor(
     private readonly ctx: MediaContext,
     readonly kind: MediaKind,
   ) {
+    super(ctx.store);
     this.settings = kinds[kind];
     this.type = this.settings.type;
     this.state = reactive({ groups: [], searchText: '', results: [], bar: progressBar() });
-    this.life = new ListFlow(ctx.store, this);
     this.chosenCount = computed(() => {
       let count = 0;
       for (const item of itemsOf(this.state.groups)) if (item.checked) count += 1;
@@ -96,27 +95,13 @@ export class MediaFlow implements MediaChooser, ListSource {
     return true;
   }
 
-  get status(): ListStatus {
-    return this.life.status;
-  }
-
   /** The screen was created: it lists when a phone is connected, and follows the store from now on. */
-  start(): void {
-    this.life.start();
+  override start(): void {
+    super.start();
     if (isConnected(this.ctx.store)) void this.life.load();
   }
 
-  /** The screen is shown (again): a stale list is listed anew. */
-  shown(): Promise<void> {
-    return this.life.shown();
-  }
-
-  hidden(): void {
-    this.life.hidden();
-  }
-
-  dispose(): void {
-    this.life.dispose();
+  protected ended(): void {
     clearTimeout(this.wheelTimer);
     for (const listing of this.listings) void listing.stop();
     this.stopFetches();
@@ -126,6 +111,9 @@ export class MediaFlow implements MediaChooser, ListSource {
     let count = 0;
     for (const group of this.state.groups) count += itemCount(group);
     return count;
+  }
+  found(): number {
+    return this.state.results.length;
   }
 
   /** An erase of the category: the list empties and is listed again. */

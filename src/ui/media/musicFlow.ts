@@ -2,7 +2,7 @@
 // results; the Erase button takes the one shown.
 import { reactive } from 'vue';
 import { categories } from '../kit/categories.js';
-import { isConnected, ListFlow, type ListSource, type ListStatus, type LoadEnd } from '../kit/listFlow.js';
+import { isConnected, ListScreenFlow, type LoadEnd } from '../kit/listFlow.js';
 import { progressBar, type ProgressBar } from '../kit/progress.js';
 import { limitOf, Selection } from '../kit/selection.js';
 import { log } from '../../store/log.js';
@@ -19,7 +19,7 @@ export interface MusicState {
   bar: ProgressBar;
 }
 
-export class MusicFlow implements ListSource {
+export class MusicFlow extends ListScreenFlow {
   readonly state: MusicState = reactive({ list: [], searchText: '', results: [], bar: progressBar() });
   /** The rows chosen in the main table and in the results table. */
   readonly chosen = new Selection(() => this.state.list.map((item) => item.id), limitOf(categories.MUSIC));
@@ -29,36 +29,25 @@ export class MusicFlow implements ListSource {
   );
   private readonly listings = new Set<Listing>();
   readonly type = categories.MUSIC.type;
-  readonly life: ListFlow;
 
   constructor(private readonly ctx: MediaContext) {
-    this.life = new ListFlow(ctx.store, this);
+    super(ctx.store);
   }
 
-  get status(): ListStatus {
-    return this.life.status;
-  }
-
-  start(): void {
-    this.life.start();
+  override start(): void {
+    super.start();
     if (isConnected(this.ctx.store)) void this.life.load();
   }
 
-  shown(): Promise<void> {
-    return this.life.shown();
-  }
-
-  hidden(): void {
-    this.life.hidden();
-  }
-
-  dispose(): void {
-    this.life.dispose();
+  protected ended(): void {
     for (const listing of this.listings) void listing.stop();
   }
 
   count(): number {
     return this.state.list.length;
+  }
+  found(): number {
+    return this.state.results.length;
   }
 
   /** An erase of the category: listed again over the list as it is, which a failed listing keeps. */

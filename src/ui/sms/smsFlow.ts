@@ -6,7 +6,7 @@ import type { EraseRequest, RefreshRequest } from '../../store/connection.js';
 import { categories } from '../kit/categories.js';
 import { NAMES_SHOWN } from '../kit/eraseConfirm.js';
 import { postErase, readAndWrite, stopped, warn, type ListContext } from '../kit/listContext.js';
-import { ListFlow, type Current, type ListSource, type ListStatus, type LoadEnd } from '../kit/listFlow.js';
+import { ListScreenFlow, type Current, type LoadEnd } from '../kit/listFlow.js';
 import { followBar, progressBar, type ProgressBar } from '../kit/progress.js';
 import { searchBy } from '../kit/recordSearch.js';
 import { eraseChoice, Selection, sourceEraseRequest, type Id } from '../kit/selection.js';
@@ -60,7 +60,7 @@ export interface SmsState {
 
 const SMS = categories.SMS;
 
-export class SmsFlow implements ListSource {
+export class SmsFlow extends ListScreenFlow {
   readonly state: SmsState = reactive({
     currentId: undefined,
     currentIndex: -1,
@@ -84,32 +84,22 @@ export class SmsFlow implements ListSource {
   /** Changes with every emptying: an answer for a list emptied since is dropped. */
   private listGeneration = 0;
   readonly type = SMS.type;
-  readonly life: ListFlow;
 
   constructor(
     private readonly ctx: ListContext,
     /** Resolves once the screen has drawn the latest change. */
     private readonly redrawn: () => Promise<void>,
   ) {
-    this.life = new ListFlow(ctx.store, this);
-    this.life.start();
-  }
-
-  get status(): ListStatus {
-    return this.life.status;
-  }
-
-  /** The screen is displayed: it loads when connected with a list that no load has filled. */
-  shown(): Promise<void> {
-    return this.life.shown();
-  }
-
-  hidden(): void {
-    this.life.hidden();
+    super(ctx.store);
+    this.start();
   }
 
   count(): number {
     return this.conversations.value.length;
+  }
+
+  found(): number {
+    return this.results.value.length;
   }
 
   /** "Refresh" and the panel's "Finished". */
@@ -397,8 +387,7 @@ export class SmsFlow implements ListSource {
     return postErase(this.ctx, this.ctx.core.SmsService, request, names, this.conversations.value.length);
   }
 
-  dispose(): void {
-    this.life.dispose();
+  protected ended(): void {
     clearTimeout(this.scrollTimer);
     this.listGeneration += 1;
     this.stopRuns();
