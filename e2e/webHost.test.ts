@@ -61,7 +61,12 @@ describe('web host and page in Chromium', () => {
   it('shows "Harvola Quenmark"', async () => {
     expect(await page.title()).toBe('Harvola Quenmark');
     expect(await page.locator('.hq-header__name').textContent()).toBe('Harvola Quenmark');
-    expect(await texts('.hq-header__tab')).toEqual(['My Phone', 'Erase All Data', 'Erase Private Data']);
+    expect(await texts('.hq-header__tab')).toEqual([
+      'My Phone',
+      'Erase All Data',
+      'Erase Private Data',
+      'All phones',
+    ]);
     expect(await texts('.hq-menu__entry')).toEqual([
       'Connect new device',
       'Contacts',
@@ -115,6 +120,7 @@ describe('web host and page in Chromium', () => {
       'Mon téléphone',
       'Effacer toutes les données',
       'Effacer les données privées',
+      'Tous les téléphones',
     ]);
     expect((await texts('.hq-menu__entry'))[3]).toBe("Journal d'appels");
     // The home view's USB guide, still open from before, follows as well.
@@ -127,6 +133,7 @@ describe('web host and page in Chromium', () => {
       'Mein Telefon',
       'Alle Daten löschen',
       'Private Daten löschen',
+      'Alle Telefone',
     ]);
     await page.locator('.hq-header__system').click();
     expect(await page.locator('.hq-system-menu__label').textContent()).toBe('Sprache');

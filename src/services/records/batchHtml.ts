@@ -3,7 +3,7 @@
 // every value comes from the signed batch.
 import QRCode from 'qrcode';
 import { batchQrText, type BatchDocument, type EraseBatch } from '../../contract/batches.js';
-import { escapeHtml, fontFamily } from './reportHtml.js';
+import { documentHead, escapeHtml, fontFamily } from './reportHtml.js';
 
 const mono = '"DejaVu Sans Mono",Consolas,monospace';
 
@@ -60,15 +60,7 @@ export async function batchHtml(document: BatchDocument, batch: EraseBatch, sha2
     [document.facts.operator, operatorLine(batch, document.notGiven)],
     [document.facts.stationKey, `Ed25519 ${batch.signature.publicKey}`],
   ];
-  return `<!doctype html>
-<html lang="${escapeHtml(document.lang)}">
-<head>
-<meta charset="utf-8">
-<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
-<title>${escapeHtml(document.title)}</title>
-<style>${style(document)}</style>
-</head>
-<body>
+  return `${documentHead(document.lang, document.title, style(document))}
 <h1>${escapeHtml(document.title)}</h1>
 <table>
 <thead><tr><th>${escapeHtml(columns.number)}</th><th>${escapeHtml(columns.serial)}</th><th>${escapeHtml(

@@ -28,6 +28,19 @@ export interface ReportProof {
 }
 
 /** The fonts of a language: Chinese and Japanese take their own CJK face, each from the system. */
+/** The head of a certificate's page: its language, its title and its own style, nothing loaded from outside. */
+export function documentHead(lang: string, title: string, css: string): string {
+  return `<!doctype html>
+<html lang="${escapeHtml(lang)}">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
+<title>${escapeHtml(title)}</title>
+<style>${css}</style>
+</head>
+<body>`;
+}
+
 export function fontFamily(lang: string): string {
   const latin = '"Noto Sans", "DejaVu Sans", "Segoe UI", Arial, sans-serif';
   const cjk = (region: string) => `"Noto Sans CJK ${region}", "Noto Serif CJK ${region}"`;
@@ -91,15 +104,7 @@ export async function reportHtml(report: ReportDocument, proof: ReportProof): Pr
     [labels.chainState, labels.states[proof.state]],
     [labels.stationKey, `Ed25519 ${proof.stationKey}`],
   ];
-  return `<!doctype html>
-<html lang="${escapeHtml(report.lang)}">
-<head>
-<meta charset="utf-8">
-<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
-<title>${escapeHtml(report.title)}</title>
-<style>${style(report)}</style>
-</head>
-<body>
+  return `${documentHead(report.lang, report.title, style(report))}
 ${banner}<h1>${escapeHtml(report.title)}</h1>
 ${sections}
 <div class="notes">${notes}</div>
