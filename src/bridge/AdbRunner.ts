@@ -96,7 +96,7 @@ export class AdbRunner {
    */
   async follow(args: string[], onChunk: (chunk: string) => void, signal: AbortSignal): Promise<void> {
     try {
-      await spawnRun(this.children, this.adbFile, args, { signal }, {}, (_error, chunk) => {
+      await spawnRun(this.children, this.adbFile, args, { signal }, { streamOnly: true }, (_error, chunk) => {
         if (chunk !== undefined) onChunk(chunk);
       });
     } catch (error) {

@@ -14,6 +14,11 @@ import { AdbError, AdbMissingError, AdbTimeoutError, adbErrorFor, type AdbRunInf
 export interface RunLimit {
   /** Ends the child and fails the run when it is still running after this many ms. */
   timeoutMs?: number;
+  /**
+   * The output only goes to the chunk callback and is not kept for the result: a child followed for as
+   * long as the application runs (adb's device tracking) would otherwise grow it without end.
+   */
+  streamOnly?: boolean;
 }
 
 export interface SpawnResult {
@@ -170,12 +175,13 @@ export function spawnRun(
     });
     child.stdout?.setEncoding('utf8');
     child.stderr?.setEncoding('utf8');
+    const keep = limit.streamOnly !== true;
     child.stdout?.on('data', (chunk: string) => {
-      stdout += chunk;
+      if (keep) stdout += chunk;
       onChunk?.(undefined, chunk);
     });
     child.stderr?.on('data', (chunk: string) => {
-      stderr += chunk;
+      if (keep) stderr += chunk;
       onChunk?.(chunk, undefined);
     });
     child.on('error', (error) => {
