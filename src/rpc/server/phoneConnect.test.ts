@@ -58,7 +58,12 @@ function fakePhone() {
   return { phone, answers, asked, queuesEnded: () => queuesEnded };
 }
 
-const device = (udid: string, state: string): AdbDevice => ({ udid, state, isOnline: state === 'device' });
+const device = (udid: string, state: string): AdbDevice => ({
+  type: 'physical',
+  udid,
+  state,
+  isOnline: state === 'device',
+});
 
 let fake: ReturnType<typeof fakePhone>;
 let heard: string[];
