@@ -1,7 +1,7 @@
 // The erase runs of the core, built on the core's own objects: its task kinds, a task manager of each
 // run's own, its data services, its records and the sessions it holds of each phone.
 import { CompanionConstants } from '../../bridge/CompanionConstants.js';
-import { adb, phonePort } from '../../bridge/index.js';
+import { adb, chosenPhone, phonePort } from '../../bridge/index.js';
 import { linkServer } from '../../link/index.js';
 import { createAppService } from '../../services/AppService.js';
 import { createCallLogService } from '../../services/CallLogService.js';
@@ -21,7 +21,8 @@ import type { ServiceDeps } from '../../services/ServiceDeps.js';
 import { createSmsService } from '../../services/SmsService.js';
 import { createVideoService } from '../../services/VideoService.js';
 import { dataTaskKinds } from '../../tasks/data/index.js';
-import type { EraseDeps } from '../../tasks/erase/EraseDeps.js';
+import type { EraseDeps, EraseManagerPort } from '../../tasks/erase/EraseDeps.js';
+import type { ManagedTask } from '../../tasks/ManagedTask.js';
 import { eraseTaskKinds } from '../../tasks/erase/index.js';
 import type { TaskDeps } from '../../tasks/ports.js';
 import { TaskManager } from '../../tasks/TaskManager.js';
@@ -38,6 +39,27 @@ const kinds: { [K in TaskKind]: new (deps?: PhoneTaskDeps) => EngineTask } = {
 
 let current: EraseRunService | undefined;
 
+/**
+ * The queues an erase clears of tasks that would only fetch what is about to go: its own, and the
+ * screens' one while they work on the same phone (the link's phone, or the chosen USB phone).
+ */
+function clearedQueues(
+  own: TaskManager,
+  transport: ConnectModel,
+  serial: string | undefined,
+): EraseManagerPort {
+  const screens = TaskManager.getInstance();
+  const shared = transport === 'WLAN' ? chosenPhone.transport === 'WLAN' : chosenPhone.serial === serial;
+  if (!shared) return own;
+  return {
+    getAllTask: () => [...own.getAllTask(), ...screens.getAllTask()],
+    remove: (task) => {
+      own.remove(task as ManagedTask);
+      screens.remove(task as ManagedTask);
+    },
+  };
+}
+
 /** The runs of the core built last; the application's end stops them. */
 export function currentEraseRuns(): EraseRunService | undefined {
   return current;
@@ -53,7 +75,7 @@ export function phoneTasks(transport: ConnectModel, serial: string | undefined):
   const deps: PhoneTaskDeps = {
     adb: phonePort(adb, serial ?? ''),
     link: linkServer,
-    taskManager: () => manager,
+    taskManager: () => clearedQueues(manager, transport, serial),
   };
   return { run: taskRunner(coreEngine(kinds, manager, deps)), end: () => manager.stop() };
 }
