@@ -34,7 +34,7 @@ import { createCoreEraseRuns, currentEraseRuns } from './coreEraseRuns.js';
 import { createCorePhones, currentPhones } from './corePhones.js';
 import { listeningLink } from './linkListening.js';
 import { resultOffers } from './resultOffers.js';
-import { createPhoneSessions, type PhoneSessions } from './phoneSessions.js';
+import { createPhoneSessions, phoneKeyOf, type PhoneSessions } from './phoneSessions.js';
 import { createSession } from './session.js';
 import { shutdownCore } from './shutdownCore.js';
 import { createLogger } from '../../util/log.js';
@@ -239,12 +239,7 @@ export function createCoreBindings(): CoreBindings {
       EraseRuns: {
         start: (plan) => eraseRuns.start(plan),
         stop: (runId) => eraseRuns.stop(runId),
-        current: () =>
-          eraseRuns.current(
-            reported === undefined
-              ? undefined
-              : sessions.chosen(reported.session.connectModel, reported.serial ?? chosenPhone.serial),
-          ),
+        current: () => eraseRuns.current(reported === undefined ? undefined : phoneKeyOf(reported.session)),
         idBudget: () => planIdBudget,
         all: () => eraseRuns.all(),
       },

@@ -22,10 +22,12 @@ describe('the sessions the core holds of each phone', () => {
     sessions.put(usb('a'), 'S1');
     sessions.put(usb('b'), 'S2');
     sessions.put(wlan('w'));
+    sessions.put({ connectModel: 'USB', client: { deviceId: 42 } }, 'S1');
+    expect((await sessions.find({ transport: 'USB', deviceId: '42' }))?.serial).toBe('S1');
     expect((await sessions.find({ transport: 'USB', deviceId: 'b' }))?.serial).toBe('S2');
     expect((await sessions.find({ transport: 'WLAN', deviceId: 'w' }))?.session).toEqual(wlan('w'));
     expect(await sessions.find({ transport: 'WLAN', deviceId: 'a' })).toBeNull();
-    expect(sessions.chosen('USB', 'S1')).toEqual({ transport: 'USB', deviceId: 'a' });
+    expect(sessions.chosen('USB', 'S1')).toEqual({ transport: 'USB', deviceId: '42' });
     expect(sessions.chosen('WLAN', 'S1')).toEqual({ transport: 'WLAN', deviceId: 'w' });
   });
 

@@ -16,12 +16,17 @@ export interface PhoneSessionsDeps {
   link: { register(): { subscribe(listener: (event: LinkEvent) => void): Subscription } };
 }
 
-const deviceIdOf = (session: SessionRecord): string =>
-  typeof session.client.deviceId === 'string' ? session.client.deviceId : '';
+/** The identity a plan names the phone by, as the erase runs read it (a number as its digits). */
+const deviceIdOf = ({ client }: SessionRecord): string =>
+  typeof client.deviceId === 'string'
+    ? client.deviceId
+    : typeof client.deviceId === 'number'
+      ? String(client.deviceId)
+      : '';
 
 const keyOf = (phone: PhoneKey): string => `${phone.transport} ${phone.deviceId}`;
 
-const phoneKeyOf = (session: SessionRecord): PhoneKey => ({
+export const phoneKeyOf = (session: SessionRecord): PhoneKey => ({
   transport: session.connectModel,
   deviceId: deviceIdOf(session),
 });
