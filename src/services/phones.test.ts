@@ -62,7 +62,8 @@ describe('the phones connected', () => {
   }
 
   it('lists the USB phones and the phone of the link; tells each change as the whole list', async () => {
-    const { list, counts } = phones([usb('A', 'device'), usb('B', 'unauthorized')]);
+    const devices = [usb('A', 'device'), usb('B', 'unauthorized')];
+    const { list, counts } = phones(devices);
     const heard: string[][] = [];
     const subscription = list.changes((cards) => heard.push(cards.map((c) => `${c.serial} ${c.state}`)));
     expect(counts().started).toBe(1);
@@ -86,6 +87,13 @@ describe('the phones connected', () => {
     expect((await list.list()).map((c) => c.state)).toEqual(['connecting', 'unauthorized', 'ready']);
     list.usbFailed('A', 'the screen is locked');
     expect(list.card('A')).toMatchObject({ state: 'ready', reason: 'the screen is locked' });
+    list.usbSession('B', { connectModel: 'USB', client: { deviceId: 'dev-B' } });
+    devices.splice(1, 1);
+    list.tracked();
+    devices.push(usb('B', 'device'));
+    list.tracked();
+    // B was unplugged and plugged in again: its old session does not come back with it.
+    expect(list.card('B')).toEqual({ serial: 'B', transport: 'USB', state: 'ready' });
     list.usbSession('A', undefined);
     expect(list.card('A')).toEqual({ serial: 'A', transport: 'USB', state: 'ready' });
     list.stop();

@@ -83,8 +83,12 @@ export function createPhones(deps: PhonesDeps) {
       listeners.add(listener);
       return { unsubscribe: () => void listeners.delete(listener) };
     },
-    /** adb's list changed. */
-    tracked: changed,
+    /** adb's list changed: a phone unplugged leaves its session behind, a phone plugged in again starts anew. */
+    tracked(): void {
+      const listed = new Set(deps.tracker.devices.map((device) => device.udid));
+      for (const serial of sessions.keys()) if (!listed.has(serial)) sessions.delete(serial);
+      changed();
+    },
     /** The phone of the link: let in (its session), or gone (none). */
     link(session: SessionRecord | undefined): void {
       const next = session === undefined ? undefined : linkCard(session);
