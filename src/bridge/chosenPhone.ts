@@ -52,12 +52,6 @@ export class ChosenPhone {
     this.via = 'WLAN';
   }
 
-  /** The port of the phone chosen now, which stays on that phone whatever is chosen later. */
-  pinned(): AdbPort {
-    const { shell, files, packages, companion } = this.device();
-    return { shell, files, packages, companion, getDevices: () => this.adb.getDevices() };
-  }
-
   /** The chosen phone's commands; with none chosen they fail before adb runs. */
   device(): AdbPhone {
     return this.adb.device(this.chosen ?? '');

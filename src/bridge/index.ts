@@ -9,6 +9,7 @@ export const chosenPhone = new ChosenPhone(adb);
 
 export { Adb, AdbRunner, ChosenPhone };
 export { AdbPhone } from './device/AdbPhone.js';
+export { phonePort } from './phonePort.js';
 export { DeviceLeftError } from './device/PackageCommands.js';
 export type { AdbOptions } from './device/DeviceRun.js';
 export type { AdbPort, PhonePort } from './AdbPort.js';

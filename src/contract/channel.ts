@@ -147,8 +147,9 @@ export interface CoreApi {
     stop(runId: string): Promise<void>;
     /** How many ids one plan may name, asked before a choice is sent. */
     idBudget(): Promise<IdBudget>;
+    /** The chosen phone's run under way and its last ended one. */
     current(): Promise<EraseRunsState>;
-    /** The run under way and the last one ended, newest first (one run at a time for now). */
+    /** Every phone's run under way and its last ended one: one run at a time on each phone. */
     all(): Promise<EraseRunView[]>;
   };
   /** The phones connected now: every phone adb tracks, whatever its state, and the phone let in over the link. */

@@ -78,9 +78,16 @@ describe('the phones connected', () => {
     ]);
     list.usbSession('A', { connectModel: 'USB', client: { deviceId: 'dev-A' } });
     expect((await list.list()).map((c) => c.deviceId)).toEqual(['dev-A', undefined, undefined]);
-    // Only a phone adb can use carries the identity of a session.
+    // Only a phone adb can use carries the identity of a session, or shows one being brought up.
     list.usbSession('B', { connectModel: 'USB', client: { deviceId: 'dev-B' } });
-    expect((await list.list()).map((c) => c.deviceId)).toEqual([undefined, undefined, undefined]);
+    expect((await list.list()).map((c) => c.deviceId)).toEqual(['dev-A', undefined, undefined]);
+    list.usbConnecting('B');
+    list.usbConnecting('A');
+    expect((await list.list()).map((c) => c.state)).toEqual(['connecting', 'unauthorized', 'ready']);
+    list.usbFailed('A', 'the screen is locked');
+    expect(list.card('A')).toMatchObject({ state: 'ready', reason: 'the screen is locked' });
+    list.usbSession('A', undefined);
+    expect(list.card('A')).toEqual({ serial: 'A', transport: 'USB', state: 'ready' });
     list.stop();
     expect(counts().stopped).toBe(1);
   });

@@ -55,13 +55,16 @@ export interface PhonesDeps {
 export function createPhones(deps: PhonesDeps) {
   const listeners = new Set<(cards: PhoneCard[]) => void>();
   let linked: PhoneCard | undefined;
-  /** The companion's device identity of the USB phone whose session is connected. */
-  let usbIdentity: { serial: string; deviceId: string } | undefined;
+  /** By serial, where the session of a USB phone stands: being brought up, up (its identity), or failed. */
+  const sessions = new Map<string, { deviceId: string } | 'connecting' | { failure: string }>();
   const usb = (device: AdbDevice): PhoneCard => {
     const card = usbCard(device);
-    return usbIdentity?.serial === card.serial && card.state === 'ready'
-      ? { ...card, deviceId: usbIdentity.deviceId }
-      : card;
+    const session = sessions.get(card.serial);
+    // Only a phone adb can use has a session.
+    if (session === undefined || card.state !== 'ready') return card;
+    if (session === 'connecting') return { ...card, state: 'connecting' };
+    if ('failure' in session) return { ...card, reason: session.failure };
+    return { ...card, deviceId: session.deviceId };
   };
   const cards = (): PhoneCard[] => [...deps.tracker.devices.map(usb), ...(linked ? [linked] : [])];
   const changed = (): void => {
@@ -89,11 +92,26 @@ export function createPhones(deps: PhonesDeps) {
       linked = next;
       changed();
     },
-    /** The USB phone with this serial has its session (its companion app told its identity), or none has. */
-    usbSession(serial: string | undefined, session: SessionRecord | undefined): void {
+    /** The USB phone with this serial has its session (its companion app told its identity), or no more. */
+    usbSession(serial: string, session: SessionRecord | undefined): void {
       const deviceId = session === undefined ? undefined : text(session.client.deviceId);
-      usbIdentity = serial === undefined || deviceId === undefined ? undefined : { serial, deviceId };
+      if (deviceId === undefined) sessions.delete(serial);
+      else sessions.set(serial, { deviceId });
       changed();
+    },
+    /** The USB phone's session is being brought up. */
+    usbConnecting(serial: string): void {
+      sessions.set(serial, 'connecting');
+      changed();
+    },
+    /** The USB phone's session could not be brought up, for this reason. */
+    usbFailed(serial: string, failure: string): void {
+      sessions.set(serial, { failure });
+      changed();
+    },
+    /** The phone's card as listed now. */
+    card(serial: string): PhoneCard | undefined {
+      return cards().find((card) => card.serial === serial);
     },
     stop(): void {
       deps.tracker.stop();

@@ -26,13 +26,14 @@ import type { ManagedTask } from '../../tasks/ManagedTask.js';
 import { TaskManager } from '../../tasks/TaskManager.js';
 import type { ConnectModel } from '../../contract/phone.js';
 import type { SessionRecord } from '../../contract/channel.js';
-import type { EraseRunView } from '../../contract/eraseRuns.js';
+import type { RunPhone } from '../../services/eraseRuns/EraseRunService.js';
 import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
 import { createCoreEraseRuns, currentEraseRuns } from './coreEraseRuns.js';
 import { createCorePhones, currentPhones } from './corePhones.js';
 import { listeningLink } from './linkListening.js';
 import { resultOffers } from './resultOffers.js';
+import { createPhoneSessions, type PhoneSessions } from './phoneSessions.js';
 import { createSession } from './session.js';
 import { shutdownCore } from './shutdownCore.js';
 import { createLogger } from '../../util/log.js';
@@ -75,6 +76,9 @@ const DISCONNECT: BroadcastExtra[] = [['--es', 'status', 'disconnect']];
 
 const phone = (): AdbPhone => chosenPhone.device();
 
+/** The sessions of the core built last; the application's end stops their watch on the link. */
+let heldSessions: PhoneSessions | undefined;
+
 export function createCoreBindings(): CoreBindings {
   const link = listeningLink(linkServer);
   const session = createSession({
@@ -96,10 +100,19 @@ export function createCoreBindings(): CoreBindings {
   const tasks: CoreBindings['tasks'] = { ...dataTaskKinds, ...eraseTaskKinds };
   // With no book configured this starts nothing.
   RecordsBook.start();
-  const eraseRuns = createCoreEraseRuns(tasks, manager, () => session.current());
-  // Restarting or stopping the task manager would destroy the erase task under way.
-  const unlessErasing = <T>(operation: string, work: () => T): T => {
-    if (eraseRuns.busy()) throw new Error(`exec ${operation} error with: an erase is running`);
+  const sessions = (heldSessions = createPhoneSessions({
+    usbAlive: (serial) => adb.device(serial).shell.isAppAlive(CompanionConstants.PACKAGE),
+    link: linkServer,
+  }));
+  /** The session the page reported last: the one the single-phone screens work on. */
+  let reported: RunPhone | undefined;
+  const eraseRuns = createCoreEraseRuns((key) => sessions.find(key));
+  // The screens' tasks would go to a phone that is erasing: they wait until its run has ended. Other
+  // phones' runs have task managers of their own and are not touched.
+  const unlessErasing = <T>(operation: string, transport: ConnectModel, work: () => T): T => {
+    const chosen = sessions.chosen(transport, chosenPhone.serial);
+    if (chosen !== undefined && eraseRuns.busy(chosen))
+      throw new Error(`exec ${operation} error with: an erase is running`);
     return work();
   };
 
@@ -156,9 +169,11 @@ export function createCoreBindings(): CoreBindings {
         refusePhone: (address) => linkServer.refusePhone(text(address, 'refusePhone')),
       },
       TaskManager: {
-        start: (runningModel, connectModel) =>
-          unlessErasing('start', () => manager().start(text(runningModel, 'start'), model(connectModel))),
-        stop: () => unlessErasing('stop', () => manager().stop()),
+        start: (runningModel, connectModel) => {
+          const transport = model(connectModel);
+          unlessErasing('start', transport, () => manager().start(text(runningModel, 'start'), transport));
+        },
+        stop: () => unlessErasing('stop', chosenPhone.transport, () => manager().stop()),
         size: () => manager().size(),
       },
       DeviceService: {
@@ -199,29 +214,34 @@ export function createCoreBindings(): CoreBindings {
         connected: (record) => {
           session.connected(record);
           const held = record as SessionRecord;
+          reported = sessions.put(held, held.connectModel === 'USB' ? chosenPhone.serial : undefined);
           if (held.connectModel === 'WLAN') phones.link(held);
-          else phones.usbSession(chosenPhone.serial, held);
+          else if (chosenPhone.serial !== undefined) phones.usbSession(chosenPhone.serial, held);
         },
         ended: () => {
           session.ended();
+          if (reported !== undefined) sessions.drop(reported);
+          if (reported?.serial !== undefined) phones.usbSession(reported.serial, undefined);
+          reported = undefined;
           phones.link(undefined);
-          phones.usbSession(undefined, undefined);
         },
         disconnect: (connectModel) => {
           const transport = model(connectModel);
-          return unlessErasing('disconnect', () => endConnection(transport));
+          return unlessErasing('disconnect', transport, () => endConnection(transport));
         },
       },
       Results: { offer: (filePath) => resultOffers.offer(filePath) },
       EraseRuns: {
         start: (plan) => eraseRuns.start(plan),
         stop: (runId) => eraseRuns.stop(runId),
-        current: () => eraseRuns.current(),
+        current: () =>
+          eraseRuns.current(
+            reported === undefined
+              ? undefined
+              : sessions.chosen(reported.session.connectModel, reported.serial ?? chosenPhone.serial),
+          ),
         idBudget: () => planIdBudget,
-        all: () => {
-          const { running, last } = eraseRuns.current();
-          return [running, last].filter((view): view is EraseRunView => view !== null);
-        },
+        all: () => eraseRuns.all(),
       },
       EraseRecords: {
         list: (deviceId) => EraseRecords.list(deviceId),
@@ -261,7 +281,10 @@ export function createCoreShutdown(chosen: ChosenPhone = chosenPhone): () => Pro
     shutdownCore({
       stopTasks: () => TaskManager.getInstance().stop(),
       endEraseRuns: () => currentEraseRuns()?.shutdown() ?? Promise.resolve(),
-      endPhones: () => currentPhones()?.stop(),
+      endPhones: () => {
+        currentPhones()?.stop();
+        heldSessions?.stop();
+      },
       // Without a chosen phone there is no companion app to tell.
       announceDisconnect: async () => {
         if (chosen.serial === undefined) return;

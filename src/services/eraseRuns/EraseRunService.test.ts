@@ -25,13 +25,13 @@ const records = () =>
 
 function serve(): EraseRunService {
   const created = createEraseRunService({
-    tasks: phone.tasks,
-    services: (transport) => {
-      servicesAsked.push(transport);
+    tasks: () => ({ run: phone.tasks, end: () => undefined }),
+    services: ({ session }) => {
+      servicesAsked.push(session.connectModel);
       return phone.services;
     },
     records: records(),
-    session: () => Promise.resolve(phone.session),
+    session: () => Promise.resolve(phone.session && { session: phone.session }),
     names,
   });
   created.progress((view) => views.push(view));
@@ -441,5 +441,115 @@ describe('an erase of chosen items', () => {
   ])('refuses %s before anything is sent', async (_name, items) => {
     await expect(service.start(chosen(items))).rejects.toThrow(/not an erase plan/);
     expect(phone.requests).toEqual([]);
+  });
+});
+
+describe('runs on several phones at once', () => {
+  /** Phones by device id; each run reaches only its own phone's tasks and services. */
+  let row: Map<string, FakePhone>;
+  let queuesEnded: string[];
+  let bench: EraseRunService;
+
+  const phoneNamed = (deviceId: string): FakePhone => {
+    const fake = new FakePhone();
+    fake.session = { connectModel: 'USB', client: { deviceId, MODEL: 'Pixel 9' } };
+    return fake;
+  };
+  const fakeOf = (deviceId: string): FakePhone => {
+    const fake = row.get(deviceId);
+    if (fake === undefined) throw new Error(`no phone ${deviceId}`);
+    return fake;
+  };
+
+  beforeEach(() => {
+    row = new Map(['dev-a', 'dev-b', 'dev-c'].map((id) => [id, phoneNamed(id)]));
+    queuesEnded = [];
+    bench = createEraseRunService({
+      tasks: ({ session }) => {
+        const id = String(session.client.deviceId);
+        return { run: fakeOf(id).tasks, end: () => void queuesEnded.push(id) };
+      },
+      services: ({ session }) => fakeOf(String(session.client.deviceId)).services,
+      records: records(),
+      session: ({ deviceId }) => {
+        const held = row.get(deviceId)?.session;
+        return Promise.resolve(held ? { session: held } : null);
+      },
+      names,
+    });
+  });
+
+  const endOf = async (runId: string): Promise<EraseRunView> => {
+    const ended = (): EraseRunView | undefined =>
+      bench.all().find((view) => view.runId === runId && view.phase === 'ended');
+    await until(() => ended() !== undefined, `the end of ${runId}`);
+    return ended() as EraseRunView;
+  };
+
+  it('go on side by side; a second run on a phone already erasing is refused, on another phone not', async () => {
+    const a = await bench.start(whole({ deviceId: 'dev-a' }));
+    await expect(bench.start(whole({ deviceId: 'dev-a' }))).rejects.toThrow(/an erase is running/);
+    const b = await bench.start(whole({ deviceId: 'dev-b' }));
+    expect([
+      bench.busy({ transport: 'USB', deviceId: 'dev-a' }),
+      bench.busy({ transport: 'WLAN', deviceId: 'dev-a' }),
+    ]).toEqual([true, false]);
+    expect(bench.all().map((view) => [view.deviceId, view.phase])).toEqual([
+      ['dev-a', 'erasing'],
+      ['dev-b', 'erasing'],
+    ]);
+    const views = await Promise.all([endOf(a), endOf(b)]);
+    expect(views.map((view) => view.ended?.result)).toEqual(['erased', 'erased']);
+    // Each phone was asked for its own run's tasks only, and each run's queue was ended with it.
+    expect(fakeOf('dev-a').kinds()).toEqual(fakeOf('dev-b').kinds());
+    expect(fakeOf('dev-c').requests).toEqual([]);
+    expect(queuesEnded.sort()).toEqual(['dev-a', 'dev-b']);
+    expect(bench.current({ transport: 'USB', deviceId: 'dev-b' }).last?.runId).toBe(b);
+    // A run that ended leaves its phone free for the next one.
+    await expect(bench.start(whole({ deviceId: 'dev-a' }))).resolves.toEqual(expect.any(String));
+    await bench.shutdown();
+  });
+
+  it.each<[string, (fake: FakePhone, runId: string) => Promise<void>, string, string]>([
+    [
+      'unplugged',
+      async (fake) => {
+        fake.faults.set('ContactModuleEraseTask', { fault: 'error' });
+        await until(() => fake.kinds().includes('ContactModuleEraseTask'), 'the contacts');
+        fake.session = null;
+      },
+      'phone gone',
+      'partly erased',
+    ],
+    [
+      'failing',
+      async (fake) => {
+        fake.faults.set('SmsThreadsSimpleTask', { fault: 'error' });
+        await until(() => fake.kinds().includes('SmsThreadsSimpleTask'), 'the conversations');
+      },
+      'failed',
+      'partly erased',
+    ],
+    [
+      'stopped',
+      async (fake, runId) => {
+        await until(() => fake.kinds().includes('VideoSimpleTask'), 'the videos');
+        await Promise.all([bench.stop(runId), vi.advanceTimersByTimeAsync(0)]);
+      },
+      'stopped',
+      'partly erased',
+    ],
+  ])('one phone %s ends only its own run', async (_, fault, end, result) => {
+    const runIds = await Promise.all(
+      ['dev-a', 'dev-b', 'dev-c'].map((deviceId) => bench.start(whole({ deviceId }))),
+    );
+    await fault(fakeOf('dev-a'), runIds[0] as string);
+    const views = await Promise.all(runIds.map(endOf));
+    expect(views.map((view) => [view.deviceId, view.ended?.end, view.ended?.result])).toEqual([
+      ['dev-a', end, result],
+      ['dev-b', 'finished', 'erased'],
+      ['dev-c', 'finished', 'erased'],
+    ]);
+    expect(views.map((view) => typeof view.ended?.recordId)).toEqual(['string', 'string', 'string']);
   });
 });

@@ -1,6 +1,7 @@
 // The erase runs of the application, sequenced by the core from plan to record: a page that is loaded
 // again, closed or crashed changes nothing of a run, and every run leaves exactly one record. One run at
-// a time: the phone's companion app erases one thing at a time.
+// a time on each phone (its companion app erases one thing at a time); phones erase side by side, each
+// run on its own task queue, so one phone's end touches no other run.
 import type { OutOfScope, RecordCategoryEntry, RunEnd } from '../../contract/eraseRecords.js';
 import type { EraseRunsState, EraseRunView, ErasePlan } from '../../contract/eraseRuns.js';
 import type { SessionRecord } from '../../contract/channel.js';
@@ -16,19 +17,38 @@ import { askersOf, type RunContext, type RunNames, type RunServices } from './ru
 import type { RunTask } from './taskRun.js';
 import { eraseWholePhone, wholePhoneCategories } from './wholePhone.js';
 import type { RecordOpening } from '../../contract/eraseRecords.js';
+import type { ConnectModel } from '../../contract/phone.js';
 
 const log = createLogger('erase-runs');
 
+/** The phone a run erases: its session as the core holds it, and its adb serial on USB. */
+export interface RunPhone {
+  session: SessionRecord;
+  serial?: string;
+}
+
+/** The phone a plan names. */
+export interface PhoneKey {
+  transport: ConnectModel;
+  deviceId: string;
+}
+
+/** The task queue of one run, on its own phone; ended once the run has ended. */
+export interface RunTasks {
+  run: RunTask;
+  end(): void;
+}
+
 export interface EraseRunDeps {
-  tasks: RunTask;
+  tasks(phone: RunPhone): RunTasks;
   /** The data services of one run: they talk to its phone over its transport, whatever is chosen later. */
-  services(transport: 'USB' | 'WLAN'): RunServices;
+  services(phone: RunPhone): RunServices;
   records: {
-    openRun(opening: RecordOpening): Promise<OpenRecord>;
+    openRun(opening: RecordOpening, usbSerial?: string): Promise<OpenRecord>;
     recoverOpenRuns(): Promise<EraseRecord[]>;
   };
-  /** The connected phone as the core's session holds it; null when none is connected. */
-  session(): Promise<SessionRecord | null>;
+  /** The session the core holds for this phone; null when it is not connected. */
+  session(phone: PhoneKey): Promise<RunPhone | null>;
   names: RunNames;
   now?: () => number;
 }
@@ -66,12 +86,22 @@ function outOfScope(plan: ErasePlan): OutOfScope[] {
   ];
 }
 
+const keyOf = (phone: PhoneKey): string => `${phone.transport} ${phone.deviceId}`;
+
+/** The latest started of some views; null when there is none. */
+const latest = (views: Iterable<EraseRunView>): EraseRunView | null => {
+  let found: EraseRunView | null = null;
+  for (const view of views) if (found === null || view.startedAt >= found.startedAt) found = view;
+  return found;
+};
+
 export function createEraseRunService(deps: EraseRunDeps) {
   const now = deps.now ?? Date.now;
   const listeners = new Set<(view: EraseRunView) => void>();
-  let running: { run: EraseRun; done: Promise<void> } | undefined;
-  let last: EraseRunView | null = null;
-  let starting = false;
+  /** By phone: the run under way, the last one that ended, the phones whose run is being started. */
+  const running = new Map<string, { run: EraseRun; done: Promise<void> }>();
+  const last = new Map<string, EraseRunView>();
+  const starting = new Set<string>();
 
   const publish = (view: EraseRunView): void => {
     for (const listener of listeners) {
@@ -84,12 +114,13 @@ export function createEraseRunService(deps: EraseRunDeps) {
   };
 
   /** The phone of the plan, connected now; fails with a plain reason otherwise. */
-  const connectedPhone = async (plan: ErasePlan): Promise<SessionRecord> => {
-    const session = await deps.session();
-    if (session === null) throw new Error('exec start error with: no phone is connected');
+  const connectedPhone = async (plan: ErasePlan): Promise<RunPhone> => {
+    const phone = await deps.session({ transport: plan.transport, deviceId: plan.deviceId });
+    if (phone === null) throw new Error('exec start error with: no phone is connected');
+    const { session } = phone;
     if (session.connectModel !== plan.transport || text(session.client.deviceId) !== plan.deviceId)
       throw new Error('exec start error with: the phone of the plan is not the connected phone');
-    return session;
+    return phone;
   };
 
   const permitted = async (services: RunServices): Promise<boolean> => {
@@ -140,7 +171,7 @@ export function createEraseRunService(deps: EraseRunDeps) {
       recordId: record?.id ?? null,
       endedAt: now(),
     });
-    last = run.snapshot();
+    last.set(keyOf(plan), run.snapshot());
   };
 
   const phoneStillThere = async (plan: ErasePlan): Promise<boolean> => {
@@ -164,12 +195,14 @@ export function createEraseRunService(deps: EraseRunDeps) {
       const parsed = planSchema.safeParse(value);
       if (!parsed.success) throw new Error('exec start error with: not an erase plan');
       const plan = parsed.data;
-      if (running !== undefined || starting) throw new Error('exec start error with: an erase is running');
-      starting = true;
+      const key = keyOf(plan);
+      if (running.has(key) || starting.has(key))
+        throw new Error('exec start error with: an erase is running');
+      starting.add(key);
       try {
         await recovered;
-        const session = await connectedPhone(plan);
-        const services = deps.services(plan.transport);
+        const phone = await connectedPhone(plan);
+        const services = deps.services(phone);
         if (plan.kind === 'whole phone' && !(await permitted(services)))
           // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the page tells it by this record
           return await Promise.reject(PERMISSION_MISSING);
@@ -177,15 +210,18 @@ export function createEraseRunService(deps: EraseRunDeps) {
           plan.kind === 'whole phone'
             ? wholePhoneCategories(plan.transport === 'USB', plan.alsoPhotosAndFiles, plan.only)
             : [chosenEntry(plan.items)];
-        const device = deviceOf(session);
+        const device = deviceOf(phone.session);
         // The journal is on disk before the first erase command goes to the phone.
-        const record = await deps.records.openRun({
-          kind: plan.kind,
-          device,
-          passes: plan.passes,
-          categories,
-          ...(plan.kind === 'whole phone' ? { outOfScope: outOfScope(plan) } : {}),
-        });
+        const record = await deps.records.openRun(
+          {
+            kind: plan.kind,
+            device,
+            passes: plan.passes,
+            categories,
+            ...(plan.kind === 'whole phone' ? { outOfScope: outOfScope(plan) } : {}),
+          },
+          phone.serial,
+        );
         const run: EraseRun = new EraseRun({
           view: {
             runId: record.runId,
@@ -202,9 +238,10 @@ export function createEraseRunService(deps: EraseRunDeps) {
           now,
           publish,
         });
+        const tasks = deps.tasks(phone);
         const ctx: RunContext = {
           run,
-          tasks: deps.tasks,
+          tasks: tasks.run,
           transport: plan.transport,
           passes: plan.passes,
           services,
@@ -217,26 +254,40 @@ export function createEraseRunService(deps: EraseRunDeps) {
           },
         };
         const done = sequence(run, ctx, plan, categories).finally(() => {
-          if (running?.run === run) running = undefined;
+          tasks.end();
+          if (running.get(key)?.run === run) running.delete(key);
         });
-        running = { run, done };
+        running.set(key, { run, done });
         publish(run.snapshot());
         return run.runId;
       } finally {
-        starting = false;
+        starting.delete(key);
       }
     },
 
     /** Stops the run; answers once it has ended and its record is written. */
     async stop(runId: unknown): Promise<void> {
-      const current = running;
-      if (current === undefined || current.run.runId !== runId) return;
+      const current = [...running.values()].find(({ run }) => run.runId === runId);
+      if (current === undefined) return;
       current.run.requestEnd('stopped');
       await current.done;
     },
 
-    current(): EraseRunsState {
-      return { running: running?.run.snapshot() ?? null, last };
+    /** The phone's run under way and its last ended one; without a phone, the latest started of all. */
+    current(phone?: PhoneKey): EraseRunsState {
+      if (phone !== undefined) {
+        const key = keyOf(phone);
+        return { running: running.get(key)?.run.snapshot() ?? null, last: last.get(key) ?? null };
+      }
+      return {
+        running: latest([...running.values()].map(({ run }) => run.snapshot())),
+        last: latest(last.values()),
+      };
+    },
+
+    /** Every phone's run under way and its last ended one. */
+    all(): EraseRunView[] {
+      return [...[...running.values()].map(({ run }) => run.snapshot()), ...last.values()];
     },
 
     /** Every change of a run, as its whole view. */
@@ -245,18 +296,17 @@ export function createEraseRunService(deps: EraseRunDeps) {
       return { unsubscribe: () => void listeners.delete(listener) };
     },
 
-    /** Whether a run is under way (the task manager is not restarted under it). */
-    busy(): boolean {
-      return running !== undefined || starting;
+    /** Whether a run is under way on this phone. */
+    busy(phone: PhoneKey): boolean {
+      const key = keyOf(phone);
+      return running.has(key) || starting.has(key);
     },
 
-    /** The application ends: the run under way is stopped on the phone and recorded as interrupted. */
+    /** The application ends: every run under way is stopped on its phone and recorded as interrupted. */
     async shutdown(): Promise<void> {
-      const current = running;
-      if (current !== undefined) {
-        current.run.requestEnd('interrupted');
-        await current.done;
-      }
+      const current = [...running.values()];
+      for (const { run } of current) run.requestEnd('interrupted');
+      await Promise.all(current.map(({ done }) => done));
       await recovered;
     },
   };

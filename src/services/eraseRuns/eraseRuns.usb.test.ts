@@ -10,6 +10,8 @@ import type { EraseRunView } from '../../contract/eraseRuns.js';
 import type { SessionRecord } from '../../contract/channel.js';
 import { dataTaskKinds } from '../../tasks/data/index.js';
 import { eraseTaskKinds } from '../../tasks/erase/index.js';
+import type { EraseDeps } from '../../tasks/erase/EraseDeps.js';
+import type { TaskDeps } from '../../tasks/ports.js';
 import { TaskManager } from '../../tasks/TaskManager.js';
 import { AppService } from '../AppService.js';
 import { CallLogService } from '../CallLogService.js';
@@ -46,7 +48,10 @@ describe.skipIf(!hasAdb())('erase runs of the core over USB', () => {
     TaskManager.getInstance().start('muilt', 'USB');
     const kinds = { ...dataTaskKinds, ...eraseTaskKinds };
     service = createEraseRunService({
-      tasks: taskRunner(coreEngine(kinds, TaskManager.getInstance())),
+      tasks: () => ({
+        run: taskRunner(coreEngine<TaskDeps & EraseDeps>(kinds, TaskManager.getInstance())),
+        end: () => undefined,
+      }),
       services: () => ({
         ContactService,
         CallLogService,
@@ -56,7 +61,7 @@ describe.skipIf(!hasAdb())('erase runs of the core over USB', () => {
         AppService,
       }),
       records: createEraseRecordService({ usbSerial: () => chosenPhone.serial }),
-      session: () => Promise.resolve(session),
+      session: () => Promise.resolve({ session, serial: SERIAL }),
       names: C,
     });
     return () => TaskManager.getInstance().stop();

@@ -149,13 +149,14 @@ export function taskRunner(engine: TaskEngine): RunTask {
   };
 }
 
-/** The engine of the application: the task kinds and the one task manager. */
-export function coreEngine(
-  kinds: { [K in TaskKind]: new () => EngineTask },
+/** The engine of the application: the task kinds, made on the given phone, and a task manager. */
+export function coreEngine<Deps>(
+  kinds: { [K in TaskKind]: new (deps?: Deps) => EngineTask },
   manager: { add(task: ManagedTask): ManagedTask },
+  deps?: Deps,
 ): TaskEngine {
   return {
-    create: (kind) => new kinds[kind](),
+    create: (kind) => new kinds[kind](deps),
     // Every task the engine hands out was made by `create`, from the task kinds the manager runs.
     add: (task) => manager.add(task as unknown as ManagedTask) as unknown as EngineTask,
     readResult: (filePath) => readResultText(filePath),

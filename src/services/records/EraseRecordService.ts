@@ -213,13 +213,14 @@ export function createEraseRecordService(deps: EraseRecordDeps) {
      * A run starts: its journal is on disk before this answers, so a crash from here on still leaves
      * the run to be closed as interrupted at the next start.
      */
-    async openRun(value: RecordOpening): Promise<OpenRecord> {
+    /** `usbSerial`: the adb serial of the run's USB phone, where it is not the chosen phone. */
+    async openRun(value: RecordOpening, usbSerial?: string): Promise<OpenRecord> {
       const parsed = openingSchema.safeParse(value);
       if (!parsed.success) throw invalid('the opening of the run', parsed.error.issues);
       const opening = parsed.data;
       // The serial the phone reports of itself, as its panel shows it, on USB and WLAN alike.
       const own = opening.device.serialNumber?.trim() ?? '';
-      const usb = opening.device.transport === 'USB' ? deps.usbSerial() : undefined;
+      const usb = opening.device.transport === 'USB' ? (usbSerial ?? deps.usbSerial()) : undefined;
       const journal: Journal = {
         runId: randomBytes(16).toString('hex'),
         opening,
