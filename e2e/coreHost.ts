@@ -114,7 +114,7 @@ export async function openPage(page: Page, url: string, language?: string): Prom
   await page.waitForSelector('[data-test=usb-connect]');
 }
 
-export async function tab(page: Page, index: 1 | 2 | 3): Promise<void> {
+export async function tab(page: Page, index: 1 | 2 | 3 | 4): Promise<void> {
   await page.click(`.hq-header__tab[data-tab="${index}"]`);
 }
 

@@ -155,6 +155,12 @@ export interface CoreApi {
   /** The phones connected now: every phone adb tracks, whatever its state, and the phone let in over the link. */
   Phones: {
     list(): Promise<PhoneCard[]>;
+    /**
+     * Brings up a USB phone's session in the core (the companion app installed when missing, started,
+     * its device record read); the card goes "connecting", then "ready" with its `deviceId`. Answers
+     * that card, at once for a phone whose session is up; fails with an Error that says why not.
+     */
+    connect(serial: string): Promise<PhoneCard>;
   };
   /** The connection the page reported, so that a page loaded again takes it up. */
   Session: {

@@ -458,6 +458,7 @@ export const de = {
     Not_started: 'Das Löschen hat auf diesem Telefon nicht begonnen.',
     Stop_failed: 'Das Löschen konnte nicht gestoppt werden.',
     Open_failed: 'Dieses Telefon konnte nicht geöffnet werden.',
+    Connect_failed: 'Dieses Telefon konnte nicht verbunden werden.',
     Load_failed: 'Die Telefone konnten nicht gelesen werden. Bitte erneut versuchen.',
     Empty:
       'Kein Telefon ist verbunden. Schließen Sie Telefone per USB an oder lassen Sie sie über das WLAN zu.',

@@ -453,6 +453,7 @@ export const en = {
     Not_started: 'The erase did not start on this phone.',
     Stop_failed: 'The erase could not be stopped.',
     Open_failed: 'This phone could not be opened.',
+    Connect_failed: 'This phone could not be connected.',
     Load_failed: 'The phones could not be read. Try again.',
     Empty: 'No phone is connected. Plug phones in by USB, or let them in over the WLAN.',
     Batch_certificate: 'Batch certificate',

@@ -459,6 +459,7 @@ export const fr = {
     Not_started: "L'effacement n'a pas démarré sur ce téléphone.",
     Stop_failed: "L'effacement n'a pas pu être arrêté.",
     Open_failed: "Ce téléphone n'a pas pu être ouvert.",
+    Connect_failed: "Ce téléphone n'a pas pu être connecté.",
     Load_failed: "Les téléphones n'ont pas pu être lus. Réessayez.",
     Empty: "Aucun téléphone n'est connecté. Branchez des téléphones en USB ou acceptez-les sur le WLAN.",
     Batch_certificate: 'Certificat de lot',

@@ -450,6 +450,7 @@ export const jp = {
     Not_started: 'この電話で消去が開始されませんでした。',
     Stop_failed: '消去を停止できませんでした。',
     Open_failed: 'この電話を開けませんでした。',
+    Connect_failed: 'この電話に接続できませんでした。',
     Load_failed: '電話を読み取れませんでした。もう一度お試しください。',
     Empty: '電話が接続されていません。USB で接続するか、WLAN で受け入れてください。',
     Batch_certificate: '一括証明書',

@@ -455,6 +455,7 @@ export const lt = {
     Not_started: 'La cancellazione non è partita su questo telefono.',
     Stop_failed: 'Non è stato possibile fermare la cancellazione.',
     Open_failed: 'Non è stato possibile aprire questo telefono.',
+    Connect_failed: 'Non è stato possibile connettere questo telefono.',
     Load_failed: 'Non è stato possibile leggere i telefoni. Riprova.',
     Empty: 'Nessun telefono è connesso. Collega i telefoni via USB o accettali sulla WLAN.',
     Batch_certificate: 'Certificato del lotto',

@@ -447,6 +447,7 @@ export const zh = {
     Not_started: '此手機的清除未能開始。',
     Stop_failed: '無法停止清除。',
     Open_failed: '無法開啟此手機。',
+    Connect_failed: '無法連接此手機。',
     Load_failed: '無法讀取手機,請再試一次。',
     Empty: '沒有連接任何手機。請以 USB 連接手機,或在 WLAN 上允許它們連線。',
     Batch_certificate: '批次證明書',

@@ -448,6 +448,7 @@ export const zhHans = {
     Not_started: '此手机的清除未能开始。',
     Stop_failed: '无法停止清除。',
     Open_failed: '无法打开此手机。',
+    Connect_failed: '无法连接此手机。',
     Load_failed: '无法读取手机,请再试一次。',
     Empty: '没有连接任何手机。请以 USB 连接手机,或在 WLAN 上允许它们连接。',
     Batch_certificate: '批次证书',

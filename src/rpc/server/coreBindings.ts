@@ -29,6 +29,7 @@ import type { SessionRecord } from '../../contract/channel.js';
 import type { RunPhone } from '../../services/eraseRuns/EraseRunService.js';
 import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
+import { createCoreConnect } from './coreConnect.js';
 import { createCoreEraseRuns, currentEraseRuns } from './coreEraseRuns.js';
 import { createCorePhones, currentPhones } from './corePhones.js';
 import { listeningLink } from './linkListening.js';
@@ -107,6 +108,7 @@ export function createCoreBindings(): CoreBindings {
   /** The session the page reported last: the one the single-phone screens work on. */
   let reported: RunPhone | undefined;
   const eraseRuns = createCoreEraseRuns((key) => sessions.find(key));
+  const phoneConnect = createCoreConnect(sessions, phones);
   // The screens' tasks would go to a phone that is erasing: they wait until its run has ended. Other
   // phones' runs have task managers of their own and are not touched.
   const unlessErasing = <T>(operation: string, transport: ConnectModel, work: () => T): T => {
@@ -207,7 +209,10 @@ export function createCoreBindings(): CoreBindings {
         uninstall: (apps) => AppService.uninstall(Array.isArray(apps) ? apps : []),
       },
       Companion: { getConstants: () => companionValues() },
-      Phones: { list: () => phones.list() },
+      Phones: {
+        list: () => phones.list(),
+        connect: (serial) => phoneConnect.connect(text(serial, 'connect')),
+      },
       Session: {
         select: (serial) => chosenPhone.choose(text(serial, 'select')),
         current: () => session.current(),

@@ -2,7 +2,13 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { ErasePlan, EraseRunView } from '../../contract/eraseRuns.js';
 import type { PhoneCard } from '../../contract/phones.js';
-import { BenchFlow, NOT_STARTED_KEY, STOP_FAILED_KEY, type BenchPort } from './benchFlow.js';
+import {
+  BenchFlow,
+  CONNECT_FAILED_KEY,
+  NOT_STARTED_KEY,
+  STOP_FAILED_KEY,
+  type BenchPort,
+} from './benchFlow.js';
 
 function run(runId: string, deviceId: string, ended?: 'erased' | 'not erased'): EraseRunView {
   return {
@@ -38,7 +44,14 @@ function bench(cards: PhoneCard[], refuse: { start?: string; stop?: string } = {
   const plans: ErasePlan[] = [];
   const stops: string[] = [];
   const port: BenchPort = {
-    Phones: { list: () => Promise.resolve(cards), changes: () => phones },
+    Phones: {
+      list: () => Promise.resolve(cards),
+      changes: () => phones,
+      connect: (serial) =>
+        serial === 'F'
+          ? Promise.reject(new Error('the companion app did not start'))
+          : Promise.resolve(ready(serial)),
+    },
     EraseRuns: {
       all: () => Promise.resolve([]),
       progress: () => progress,
@@ -63,24 +76,30 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('the bench', () => {
   it('starts one run per chosen phone with one plan, and tells the one that did not start', async () => {
+    const plugged = (serial: string): PhoneCard => ({ serial, transport: 'USB', state: 'ready' });
     const { flow, plans } = bench(
-      [ready('A'), ready('B'), ready('C'), { serial: 'D', transport: 'USB', state: 'unauthorized' }],
-      {
-        start: 'dev-B',
-      },
+      [
+        ready('A'),
+        ready('B'),
+        ready('C'),
+        { serial: 'D', transport: 'USB', state: 'unauthorized' },
+        plugged('E'),
+        plugged('F'),
+      ],
+      { start: 'dev-B' },
     );
     await settle();
     flow.state.level = 3;
     flow.state.alsoPhotosAndFiles = true;
     flow.chooseAll();
-    expect([...flow.state.chosen]).toEqual(['A', 'B', 'C']);
+    expect([...flow.state.chosen]).toEqual(['A', 'B', 'C', 'E', 'F']);
     flow.toggle('C');
     flow.toggle('D');
     flow.openConfirm();
     expect(flow.state.confirmShown).toBe(true);
     await flow.eraseChosen();
     expect(plans).toEqual(
-      ['dev-A', 'dev-B'].map((deviceId) => ({
+      ['dev-A', 'dev-B', 'dev-E'].map((deviceId) => ({
         kind: 'whole phone',
         deviceId,
         transport: 'USB',
@@ -88,8 +107,11 @@ describe('the bench', () => {
         alsoPhotosAndFiles: true,
       })),
     );
-    expect(flow.state.batch).toEqual(['run-dev-A']);
-    expect(flow.state.trouble).toEqual({ B: NOT_STARTED_KEY });
+    expect(flow.state.batch).toEqual(['run-dev-A', 'run-dev-E']);
+    expect(flow.state.trouble).toEqual({
+      B: { key: NOT_STARTED_KEY },
+      F: { key: CONNECT_FAILED_KEY, detail: 'the companion app did not start' },
+    });
     expect(flow.state.chosen.size).toBe(0);
   });
 
@@ -105,7 +127,7 @@ describe('the bench', () => {
     await flow.stop('B');
     expect(stops).toEqual(['run-dev-A', 'run-dev-B']);
     expect([...flow.state.stopping]).toEqual(['A']);
-    expect(flow.state.trouble).toEqual({ B: STOP_FAILED_KEY });
+    expect(flow.state.trouble).toEqual({ B: { key: STOP_FAILED_KEY } });
     progress.next(run('run-dev-A', 'dev-A', 'not erased'));
     expect(flow.state.stopping.size).toBe(0);
     expect(flow.batchEnded).toBe(false);

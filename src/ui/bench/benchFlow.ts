@@ -10,7 +10,12 @@ import { benchTiles, keptChoice, runsByDevice, type BenchTile } from './benchTil
 
 /** What the bench needs of the core, named structurally so that a fake core fits as well. */
 export interface BenchPort {
-  Phones: { list(): Promise<PhoneCard[]>; changes(): Listenable<PhoneCard[]> };
+  Phones: {
+    list(): Promise<PhoneCard[]>;
+    changes(): Listenable<PhoneCard[]>;
+    /** Brings up the phone's session; answers its ready card, with the identity its runs carry. */
+    connect(serial: string): Promise<PhoneCard>;
+  };
   EraseRuns: {
     all(): Promise<EraseRunView[]>;
     progress(): Listenable<EraseRunView>;
@@ -25,6 +30,12 @@ export const NOT_STARTED_KEY = 'Bench.Not_started';
 export const STOP_FAILED_KEY = 'Bench.Stop_failed';
 export const OPEN_FAILED_KEY = 'Bench.Open_failed';
 export const LOAD_FAILED_KEY = 'Bench.Load_failed';
+export const CONNECT_FAILED_KEY = 'Bench.Connect_failed';
+
+export interface Trouble {
+  key: string;
+  detail?: string;
+}
 
 export interface BenchState {
   cards: PhoneCard[];
@@ -35,8 +46,8 @@ export interface BenchState {
   confirmShown: boolean;
   /** Serials whose Stop the core has not yet ended. */
   stopping: Set<string>;
-  /** A phone's trouble by serial (catalogue keys). */
-  trouble: Record<string, string>;
+  /** A phone's trouble by serial: a catalogue key, and the core's own words where it gave them. */
+  trouble: Record<string, Trouble>;
   /** The bench itself could not be read. */
   loadTrouble: string | undefined;
   /** The runs of the last batch started here, for its certificate. */
@@ -132,18 +143,32 @@ export class BenchFlow {
     this.state.confirmShown = false;
   }
 
-  /** One whole-phone run on each chosen phone with one plan; each starts, runs and fails on its own. */
+  /**
+   * One whole-phone run on each chosen phone with one plan; each starts, runs and fails on its own. A
+   * phone whose session is not up yet is connected first.
+   */
   async eraseChosen(): Promise<void> {
     const { level, alsoPhotosAndFiles } = this.state;
-    const tiles = this.chosenTiles.filter((tile) => tile.choosable && tile.card.deviceId !== undefined);
+    const cards = this.chosenTiles.filter((tile) => tile.choosable).map((tile) => tile.card);
     this.state.confirmShown = false;
     this.state.chosen = new Set();
     const started = await Promise.all(
-      tiles.map(async ({ card }) => {
+      cards.map(async (card) => {
+        let ready: PhoneCard;
+        try {
+          ready = card.deviceId === undefined ? await this.core.Phones.connect(card.serial) : card;
+        } catch (error) {
+          log.warn('a phone of the bench could not be connected', error);
+          this.state.trouble[card.serial] = {
+            key: CONNECT_FAILED_KEY,
+            ...(error instanceof Error && error.message !== '' ? { detail: error.message } : {}),
+          };
+          return undefined;
+        }
         const plan: ErasePlan = {
           kind: 'whole phone',
-          deviceId: card.deviceId ?? '',
-          transport: card.transport,
+          deviceId: ready.deviceId ?? '',
+          transport: ready.transport,
           passes: level,
           alsoPhotosAndFiles,
         };
@@ -153,7 +178,7 @@ export class BenchFlow {
           return runId;
         } catch (error) {
           log.warn('an erase of the bench did not start', error);
-          this.state.trouble[card.serial] = NOT_STARTED_KEY;
+          this.state.trouble[card.serial] = { key: NOT_STARTED_KEY };
           return undefined;
         }
       }),
@@ -170,7 +195,7 @@ export class BenchFlow {
     } catch (error) {
       log.warn('an erase of the bench could not be stopped', error);
       this.state.stopping.delete(serial);
-      this.state.trouble[serial] = STOP_FAILED_KEY;
+      this.state.trouble[serial] = { key: STOP_FAILED_KEY };
     }
   }
 
@@ -181,7 +206,7 @@ export class BenchFlow {
       return true;
     } catch (error) {
       log.warn('a phone of the bench could not be opened', error);
-      this.state.trouble[serial] = OPEN_FAILED_KEY;
+      this.state.trouble[serial] = { key: OPEN_FAILED_KEY };
       return false;
     }
   }

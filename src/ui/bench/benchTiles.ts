@@ -8,7 +8,7 @@ export interface BenchTile {
   /** The phone's run that goes on, else its last one; undefined before its first. */
   run: EraseRunView | undefined;
   running: boolean;
-  /** Ready for an erase and not erasing: it may join the next batch. */
+  /** adb or the link can use it and it is not erasing: it may join the next batch (its session comes up then). */
   choosable: boolean;
 }
 
