@@ -17,4 +17,5 @@ export const benches: Record<string, () => Promise<BenchModule>> = {
   rpc: () => import('./rpc.bench.js'),
   media: () => import('./media.bench.js'),
   book: () => import('./book.bench.js'),
+  phones: () => import('./phones.bench.js'),
 };

@@ -91,4 +91,32 @@ describe.skipIf(!hasAdb())('the bench of phones', () => {
     },
     RUN_MS,
   );
+
+  it(
+    'with the preset switched on, a phone plugged in later is erased by itself; those there are not',
+    async () => {
+      await page.keyboard.press('Escape');
+      await page.click('[data-test=preset-on]');
+      await page.click('[data-test=preset-confirm]');
+      await page.waitForSelector('[data-test=preset][data-on=true]');
+      const phone = run.phones.addPhone({
+        serial: 'E2E-BENCH-5',
+        seed: 70,
+        dataSizes: { contacts: 3, apps: 1 },
+      });
+      phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
+      Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.05 });
+      const result = page.locator(
+        '[data-test=bench-tile][data-serial="E2E-BENCH-5"] [data-test=bench-result]',
+      );
+      await result.waitFor({ timeout: RUN_MS });
+      expect(await result.getAttribute('data-result')).toBe('erased');
+      expect(phone.data.contacts).toEqual([]);
+      expect(await page.locator('[data-test=preset-plan]').innerText()).toContain('Started on 1');
+      await shot(page, 'bench-preset-en');
+      await page.click('[data-test=preset-off]');
+      await page.waitForSelector('[data-test=preset][data-on=false]');
+    },
+    RUN_MS,
+  );
 });

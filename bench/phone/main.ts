@@ -4,11 +4,25 @@ import { createWriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { CompanionConstants as C } from '../../src/bridge/CompanionConstants.js';
 import { dataKnobs } from '../../sim/companion/data/DataKnobs.js';
+import { defaultEraseKnobs, eraseKnobs } from '../../sim/companion/erase/EraseKnobs.js';
 import { startVirtualPhones, type VirtualPhone } from '../../sim/index.js';
 import { serve } from '../child/serve.js';
 import { clock, phoneRequest, type PhoneReply, type PhoneRequest, type Span } from './protocol.js';
 
 const MiB = 1024 * 1024;
+/** What an erasable phone holds: a little of every category a whole-phone run erases. */
+const ERASABLE = {
+  contacts: 40,
+  calls: 30,
+  conversations: 6,
+  messagesPerConversation: 5,
+  photos: 10,
+  photoDays: 2,
+  videos: 3,
+  videoDays: 1,
+  audio: 5,
+  apps: 3,
+};
 
 const server = await startVirtualPhones();
 const work = new Map<string, Span[]>();
@@ -56,6 +70,18 @@ async function answer(request: PhoneRequest): Promise<PhoneReply> {
         }),
       );
       return {};
+    case 'addErasable': {
+      const phone = server.addPhone({
+        serial: request.serial,
+        seed: request.seed,
+        companion: 'running',
+        dataSizes: ERASABLE,
+      });
+      phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
+      Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: request.timeScale });
+      watchWork(phone);
+      return {};
+    }
     case 'remove':
       server.removePhone(request.serial);
       work.delete(request.serial);

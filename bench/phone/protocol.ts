@@ -11,6 +11,16 @@ export function clock(): number {
 export const phoneRequest = z.discriminatedUnion('op', [
   z.object({ op: z.literal('add'), serial: z.string(), contacts: z.number().int() }),
   z.object({ op: z.literal('remove'), serial: z.string() }),
+  /**
+   * A phone with a little of every category, its companion app running, its storage permission given
+   * and its erase at the pace of `timeScale` (1 is a real phone's): what a whole-phone run erases.
+   */
+  z.object({
+    op: z.literal('addErasable'),
+    serial: z.string(),
+    seed: z.number().int(),
+    timeScale: z.number().positive(),
+  }),
   /** Makes the phone's next contacts answer a start file naming a file of this many bytes. */
   z.object({ op: z.literal('bigResult'), serial: z.string(), bytes: z.number().int() }),
   /** Answers the storage permission question of the screens with yes. */

@@ -16,7 +16,7 @@ import type { OperatorDetails, ReadRecord, RecordList, RecordPhone } from './era
 import type { BookState, ReportDocument, ReportFolder, ReportFormat, SavedReport } from './reports.js';
 import type { ErasePlan, EraseRunView, EraseRunsState } from './eraseRuns.js';
 import type { BatchDocument, SavedBatch } from './batches.js';
-import type { PhoneCard } from './phones.js';
+import type { ErasePreset, ErasePresetState, PhoneCard } from './phones.js';
 
 /** Link events of the WLAN link: "connection", "ready", "disconnect", "ipport-modify" and the phone's own. */
 export interface LinkEvent {
@@ -162,6 +162,15 @@ export interface CoreApi {
      */
     connect(serial: string): Promise<PhoneCard>;
   };
+  /**
+   * The plan started on each phone plugged in while it is on: switched on only with the plan the user
+   * confirmed (and then saved), never on a phone that was there when it was switched on.
+   */
+  Presets: {
+    state(): Promise<ErasePresetState>;
+    switchOn(preset: ErasePreset): Promise<ErasePresetState>;
+    switchOff(): Promise<ErasePresetState>;
+  };
   /** The connection the page reported, so that a page loaded again takes it up. */
   Session: {
     /** The USB phone the single-phone screens work on, by its serial. */
@@ -215,6 +224,10 @@ export const coreStreams = {
   Phones: {
     /** Every change of the phones connected, as the whole list. */
     changes: stream<[], PhoneCard[]>(),
+  },
+  Presets: {
+    /** Every change of the preset: switched on or off, a phone it started on or could not. */
+    changes: stream<[], ErasePresetState>(),
   },
 } as const;
 

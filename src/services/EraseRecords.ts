@@ -8,9 +8,15 @@ import { createReportSettings } from './records/settings.js';
 
 const store = new RecordStore();
 
-export const EraseRecords = createEraseRecordService({ usbSerial: () => chosenPhone.serial, store });
+/** The station's one settings file: every change of it takes its turn here. */
+export const StationSettings = createReportSettings();
+const settings = StationSettings;
 
-const settings = createReportSettings();
+export const EraseRecords = createEraseRecordService({
+  usbSerial: () => chosenPhone.serial,
+  store,
+  settings,
+});
 
 export const RecordsBook = createRecordsBook({
   store,

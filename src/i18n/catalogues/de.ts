@@ -467,7 +467,7 @@ export const de = {
     Preset_text:
       'Telefone, die Sie ab jetzt anschließen, werden sofort mit diesem Plan gelöscht. Bereits verbundene Telefone bleiben unberührt.',
     Preset_on: 'Ein',
-    Preset_off: 'Aus',
+    Preset_off: 'Ausschalten',
     Preset_confirm: 'Einschalten',
     Preset_started: 'Gestartet auf {n}',
     Preset_failed: 'Nicht gestartet auf {n}',

@@ -461,7 +461,7 @@ export const en = {
     Preset_text:
       'Phones you plug in from now on are erased at once with this plan. Phones already connected are not touched.',
     Preset_on: 'On',
-    Preset_off: 'Off',
+    Preset_off: 'Switch off',
     Preset_confirm: 'Switch on',
     Preset_started: 'Started on {n}',
     Preset_failed: 'Did not start on {n}',

@@ -467,7 +467,7 @@ export const fr = {
     Preset_text:
       'Les téléphones que vous branchez désormais sont effacés aussitôt avec ce plan. Les téléphones déjà connectés ne sont pas touchés.',
     Preset_on: 'Activé',
-    Preset_off: 'Désactivé',
+    Preset_off: 'Désactiver',
     Preset_confirm: 'Activer',
     Preset_started: 'Démarré sur {n}',
     Preset_failed: 'Non démarré sur {n}',

@@ -457,7 +457,7 @@ export const jp = {
     Preset_title: '接続したすべての電話を消去',
     Preset_text: '今後接続する電話はこのプランですぐに消去されます。すでに接続されている電話には触れません。',
     Preset_on: 'オン',
-    Preset_off: 'オフ',
+    Preset_off: 'オフにする',
     Preset_confirm: 'オンにする',
     Preset_started: '{n} 台で開始',
     Preset_failed: '{n} 台で開始できませんでした',

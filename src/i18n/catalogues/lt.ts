@@ -463,7 +463,7 @@ export const lt = {
     Preset_text:
       'I telefoni che colleghi da ora vengono cancellati subito con questo piano. I telefoni già connessi non vengono toccati.',
     Preset_on: 'Attivo',
-    Preset_off: 'Disattivo',
+    Preset_off: 'Disattiva',
     Preset_confirm: 'Attiva',
     Preset_started: 'Avviata su {n}',
     Preset_failed: 'Non avviata su {n}',

@@ -454,7 +454,7 @@ export const zh = {
     Preset_title: '清除每部接上的手機',
     Preset_text: '從現在起接上的手機會立即依此方案清除。已連接的手機不受影響。',
     Preset_on: '開',
-    Preset_off: '關',
+    Preset_off: '關閉',
     Preset_confirm: '開啟',
     Preset_started: '已在 {n} 部開始',
     Preset_failed: '未能在 {n} 部開始',

@@ -455,7 +455,7 @@ export const zhHans = {
     Preset_title: '清除每部接上的手机',
     Preset_text: '从现在起接上的手机会立即依此方案清除。已连接的手机不受影响。',
     Preset_on: '开',
-    Preset_off: '关',
+    Preset_off: '关闭',
     Preset_confirm: '打开',
     Preset_started: '已在 {n} 部开始',
     Preset_failed: '未能在 {n} 部开始',

@@ -15,7 +15,7 @@ import { AppService } from '../../services/AppService.js';
 import { CallLogService } from '../../services/CallLogService.js';
 import { ContactService } from '../../services/ContactService.js';
 import { DeviceService } from '../../services/DeviceService.js';
-import { EraseRecords, RecordsBook } from '../../services/EraseRecords.js';
+import { EraseRecords, RecordsBook, StationSettings } from '../../services/EraseRecords.js';
 import { MusicService } from '../../services/MusicService.js';
 import { SmsService } from '../../services/SmsService.js';
 import { VideoService } from '../../services/VideoService.js';
@@ -32,6 +32,7 @@ import { companionInstall } from './companionApk.js';
 import { createCoreConnect } from './coreConnect.js';
 import { createCoreEraseRuns, currentEraseRuns } from './coreEraseRuns.js';
 import { createCorePhones, currentPhones } from './corePhones.js';
+import { createCorePresets, currentPresets } from './corePresets.js';
 import { listeningLink } from './linkListening.js';
 import { resultOffers } from './resultOffers.js';
 import { createPhoneSessions, phoneKeyOf, type PhoneSessions } from './phoneSessions.js';
@@ -109,6 +110,12 @@ export function createCoreBindings(): CoreBindings {
   let reported: RunPhone | undefined;
   const eraseRuns = createCoreEraseRuns((key) => sessions.find(key));
   const phoneConnect = createCoreConnect(sessions, phones);
+  const presets = createCorePresets({
+    phones,
+    connect: (serial) => phoneConnect.connect(serial),
+    start: (plan) => eraseRuns.start(plan),
+    settings: StationSettings,
+  });
   // The screens' tasks would go to a phone that is erasing: they wait until its run has ended. Other
   // phones' runs have task managers of their own and are not touched.
   const unlessErasing = <T>(operation: string, transport: ConnectModel, work: () => T): T => {
@@ -213,6 +220,11 @@ export function createCoreBindings(): CoreBindings {
         list: () => phones.list(),
         connect: (serial) => phoneConnect.connect(text(serial, 'connect')),
       },
+      Presets: {
+        state: () => presets.state(),
+        switchOn: (preset) => presets.switchOn(preset),
+        switchOff: () => Promise.resolve(presets.switchOff()),
+      },
       Session: {
         select: (serial) => chosenPhone.choose(text(serial, 'select')),
         current: () => session.current(),
@@ -261,6 +273,12 @@ export function createCoreBindings(): CoreBindings {
       LinkServer: { register: (emit) => link.register(emit) },
       EraseRuns: { progress: (emit) => eraseRuns.progress(emit) },
       Phones: { changes: (emit) => phones.changes(emit) },
+      Presets: {
+        changes: (emit) => {
+          const subscription = presets.state$.subscribe(emit);
+          return { unsubscribe: () => subscription.unsubscribe() };
+        },
+      },
       DeviceService: {
         connectionStatus: (emit, end, deviceId) =>
           DeviceService.connectionStatus(deviceId, (event) => {
@@ -282,6 +300,7 @@ export function createCoreShutdown(chosen: ChosenPhone = chosenPhone): () => Pro
       stopTasks: () => TaskManager.getInstance().stop(),
       endEraseRuns: () => currentEraseRuns()?.shutdown() ?? Promise.resolve(),
       endPhones: () => {
+        currentPresets()?.dispose();
         currentPhones()?.stop();
         heldSessions?.stop();
       },

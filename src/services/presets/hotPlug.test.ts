@@ -11,7 +11,7 @@ function station(first: PhoneCard[], refuse: string[] = []) {
   let saved: ErasePreset | undefined;
   const hotPlug = createHotPlug({
     phones,
-    listed: () => phones.value,
+    listed: () => Promise.resolve(phones.value),
     connect: (serial) => {
       connects.push(serial);
       return serial === 'X'

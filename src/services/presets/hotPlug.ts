@@ -20,7 +20,7 @@ export interface PresetPlan {
 export interface HotPlugDeps {
   phones: Observable<readonly PhoneCard[]>;
   /** The phones listed right now (the snapshot taken when the preset is switched on). */
-  listed(): readonly PhoneCard[];
+  listed(): Promise<readonly PhoneCard[]>;
   /** Brings up the session of a phone adb can use; its card then comes back ready with its identity. */
   connect(serial: string): Promise<void>;
   start(plan: PresetPlan): Promise<string>;
@@ -88,7 +88,7 @@ export function createHotPlug(deps: HotPlugDeps) {
       const parsed = presetSchema.safeParse(value);
       if (!parsed.success) throw new Error('exec switchOn error with: not an erase preset');
       await deps.save(parsed.data);
-      untouchable = new Set(deps.listed().map((phone) => phone.serial));
+      untouchable = new Set((await deps.listed()).map((phone) => phone.serial));
       connecting.clear();
       update({ preset: parsed.data, on: true, starts: [] });
       watching?.unsubscribe();
