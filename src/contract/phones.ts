@@ -5,9 +5,9 @@ import type { ConnectModel } from './phone.js';
 /**
  * Where a phone's session stands. adb's own states for a phone it lists but cannot use yet
  * ("unauthorized", "offline", "no permissions"); then the session's: the companion app being made
- * ready, ready for the screens and erase runs, or gone (unplugged, the socket closed).
+ * ready, or ready for the screens and erase runs. A phone unplugged or whose socket closed leaves the list.
  */
-export type PhoneState = 'unauthorized' | 'offline' | 'no permissions' | 'connecting' | 'ready' | 'gone';
+export type PhoneState = 'unauthorized' | 'offline' | 'no permissions' | 'connecting' | 'ready';
 
 export interface PhoneCard {
   serial: string;

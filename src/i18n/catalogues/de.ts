@@ -454,7 +454,6 @@ export const de = {
     state_no_permissions: 'Keine Berechtigung für dieses USB-Gerät',
     state_connecting: 'Wird vorbereitet',
     state_ready: 'Bereit',
-    state_gone: 'Getrennt',
     Not_started: 'Das Löschen hat auf diesem Telefon nicht begonnen.',
     Stop_failed: 'Das Löschen konnte nicht gestoppt werden.',
     Open_failed: 'Dieses Telefon konnte nicht geöffnet werden.',

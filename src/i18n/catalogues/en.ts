@@ -449,7 +449,6 @@ export const en = {
     state_no_permissions: 'No permission to use this USB device',
     state_connecting: 'Getting ready',
     state_ready: 'Ready',
-    state_gone: 'Unplugged',
     Not_started: 'The erase did not start on this phone.',
     Stop_failed: 'The erase could not be stopped.',
     Open_failed: 'This phone could not be opened.',

@@ -455,7 +455,6 @@ export const fr = {
     state_no_permissions: 'Pas de permission pour ce périphérique USB',
     state_connecting: 'Préparation',
     state_ready: 'Prêt',
-    state_gone: 'Débranché',
     Not_started: "L'effacement n'a pas démarré sur ce téléphone.",
     Stop_failed: "L'effacement n'a pas pu être arrêté.",
     Open_failed: "Ce téléphone n'a pas pu être ouvert.",

@@ -446,7 +446,6 @@ export const jp = {
     state_no_permissions: 'この USB デバイスを使う権限がありません',
     state_connecting: '準備中',
     state_ready: '準備完了',
-    state_gone: '取り外し済み',
     Not_started: 'この電話で消去が開始されませんでした。',
     Stop_failed: '消去を停止できませんでした。',
     Open_failed: 'この電話を開けませんでした。',

@@ -451,7 +451,6 @@ export const lt = {
     state_no_permissions: 'Nessun permesso per questo dispositivo USB',
     state_connecting: 'In preparazione',
     state_ready: 'Pronto',
-    state_gone: 'Scollegato',
     Not_started: 'La cancellazione non è partita su questo telefono.',
     Stop_failed: 'Non è stato possibile fermare la cancellazione.',
     Open_failed: 'Non è stato possibile aprire questo telefono.',

@@ -443,7 +443,6 @@ export const zh = {
     state_no_permissions: '沒有使用此 USB 裝置的權限',
     state_connecting: '準備中',
     state_ready: '就緒',
-    state_gone: '已拔除',
     Not_started: '此手機的清除未能開始。',
     Stop_failed: '無法停止清除。',
     Open_failed: '無法開啟此手機。',

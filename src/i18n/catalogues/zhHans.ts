@@ -444,7 +444,6 @@ export const zhHans = {
     state_no_permissions: '没有使用此 USB 设备的权限',
     state_connecting: '准备中',
     state_ready: '就绪',
-    state_gone: '已拔除',
     Not_started: '此手机的清除未能开始。',
     Stop_failed: '无法停止清除。',
     Open_failed: '无法打开此手机。',

@@ -52,7 +52,7 @@ describe('the bench tiles', () => {
         card('B', 'ready', 'd2'),
         card('C', 'unauthorized'),
         card('D', 'ready', 'd4'),
-        card('E', 'gone', 'd5'),
+        card('E', 'no permissions', 'd5'),
       ],
       runs,
     );
