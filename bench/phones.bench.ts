@@ -1,8 +1,11 @@
 // PHONES-N: N phones erased at once by the core, each a whole-phone run on its own session and task
 // queue, against one phone's run alone; the virtual phones in a process of their own (as real phones are
 // other machines), the core's runs, records and adb runs in this one. A ratio of 1 is N phones in the time
-// of one; N is every run waiting for the one before. Beside it the core's memory: how far its resident
-// size rose above where it stood before the runs, at the most, for N phones and for one.
+// of one; N is every run waiting for the one before. A run is mostly the waits its steps prescribe, so
+// the wall ratio stays near 1 while the core has CPU to spare: beside it the core's CPU time per phone
+// (its own process; the adb runs are processes of their own) and its memory, how far its resident size
+// rose above where it stood before the runs. Both sides share one phone process, which can only make the
+// many side slower, never the figure better.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +26,8 @@ interface Round {
   ms: number;
   /** The most the core's resident size rose above where it stood before the runs, in bytes. */
   rise: number;
+  /** CPU time of the core's process over the runs, in ms (its adb runs are processes of their own). */
+  cpu: number;
   ended: EraseRunView[];
 }
 
@@ -66,6 +71,7 @@ export async function run(): Promise<string[]> {
         const base = process.memoryUsage().rss;
         let peak = base;
         const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
+        const cpuBefore = process.cpuUsage();
         try {
           const ms = await timed(async () => {
             await Promise.all(
@@ -81,7 +87,8 @@ export async function run(): Promise<string[]> {
             );
             await done;
           });
-          return { ms, rise: peak - base, ended: [...ended.values()] };
+          const cpu = process.cpuUsage(cpuBefore);
+          return { ms, rise: peak - base, cpu: (cpu.user + cpu.system) / 1000, ended: [...ended.values()] };
         } finally {
           clearInterval(sampler);
           subscription.unsubscribe();
@@ -107,7 +114,9 @@ export async function run(): Promise<string[]> {
             `(${figure(median(pairs.subjects.map((s) => s.ms)))} ms for ${count} at once vs ` +
               `${figure(median(pairs.baselines.map((b) => b.ms)))} ms for one alone; core memory +` +
               `${figure(median(pairs.subjects.map((s) => s.rise)) / MiB)} MiB vs +` +
-              `${figure(median(pairs.baselines.map((b) => b.rise)) / MiB)} MiB; ${erased} of ${results.length} runs "erased")`,
+              `${figure(median(pairs.baselines.map((b) => b.rise)) / MiB)} MiB; core CPU ` +
+              `${figure(median(pairs.subjects.map((s) => s.cpu)) / count)} ms per phone vs ` +
+              `${figure(median(pairs.baselines.map((b) => b.cpu)))} ms alone; ${erased} of ${results.length} runs "erased")`,
           ),
         );
       }
