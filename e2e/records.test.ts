@@ -305,8 +305,9 @@ describe.skipIf(!hasAdb())('erase records', () => {
         await page.waitForSelector('[data-test=erase-steps-erasing] [data-test=erase-caption]');
         phones.removePhone(phone.serial);
         await page.waitForSelector('[data-test=usb-connect]', { timeout: LONG });
+        // The step under way ends at its own watchdog (20 s for one pass), then the run finds its phone gone.
         await expect
-          .poll(async () => (await recordsOf(phone)).entries.length, { timeout: LONG })
+          .poll(async () => (await recordsOf(phone)).entries.length, { timeout: RUN_MS })
           .toBe(before + 1);
         expect(await newest(phone)).toMatchObject({ result: 'not erased', end: 'phone gone' });
       },
