@@ -12,7 +12,7 @@ import {
   startLink,
   type LinkFixture,
 } from '../../sim/wlan/linkFixture.js';
-import type { WlanPhone } from '../../sim/wlan/WlanPhone.js';
+import { WlanPhone } from '../../sim/wlan/WlanPhone.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
 import { LinkServer } from './LinkServer.js';
 import { PortSearchError } from './portIsOccupied.js';
@@ -202,25 +202,21 @@ describe('LinkServer upload servers', () => {
 });
 
 describe('LinkServer messages', () => {
-  it('publishes "ready" only after the upload ports went to the phone', async () => {
+  it('publishes "ready" only once the phone holds its upload ports', async () => {
     const link = await startLink();
     cleanups.push(() => link.close());
-    const order: string[] = [];
-    const send = link.server.sendMessage.bind(link.server);
-    vi.spyOn(link.server, 'sendMessage').mockImplementation((record) => {
-      order.push(`sent ${String(record.action)}`);
-      send(record);
-    });
-    link.server.register().subscribe((event) => order.push(`event ${event.type}`));
     const device = quietDevice();
     cleanups.push(() => device.dispose());
-    const phone = await connectPhone(link, device);
+    const phone = new WlanPhone(device);
     cleanups.push(() => phone.close());
-    expect(order).toEqual([
-      'event connection',
-      `sent ${CompanionConstants.ACTION_WIFI_CLIENT}`,
-      'event ready',
-    ]);
+    const portsAtReady: number[] = [];
+    link.server.register().subscribe((event) => {
+      if (event.type === 'ready') portsAtReady.push(phone.availPorts.length);
+    });
+    await phone.connect(link.address);
+    await phone.ready();
+    await link.nextEvent('ready');
+    expect(portsAtReady).toEqual([3]);
   });
 
   it('routes status messages: publishes and caches "power" only, "permiss" under its key', async () => {
@@ -257,7 +253,7 @@ describe('LinkServer messages', () => {
 
   it('ignores one-character messages and messages that are no JSON object', async () => {
     const { link, phone } = await linkWithPhone();
-    const handle = vi.spyOn(link.server, 'handleMessage');
+    const handle = vi.spyOn(link.server.screensPhone()!, 'handleMessage');
     const from = link.events.length;
     for (const text of ['{', '1', '[]', 'not json', '"power"']) phone.sendRaw(text);
     phone.sendPower();
