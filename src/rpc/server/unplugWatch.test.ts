@@ -17,7 +17,7 @@ const runView = (transport: EraseRunView['transport'], phase: EraseRunView['phas
   ({ transport, phase }) as EraseRunView;
 
 describe('the unplug watch', () => {
-  it('follows adb from the first USB run on, and asks about each held USB phone adb no longer lists', async () => {
+  it('follows adb from the first USB run on, and asks about each held USB phone adb no longer lists', () => {
     let listener: ((cards: PhoneCard[]) => void) | undefined;
     let progress: ((view: EraseRunView) => void) | undefined;
     let listened = 0;
