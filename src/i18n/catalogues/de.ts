@@ -575,7 +575,7 @@ export const de = {
   },
   Phone_request: {
     title: 'Ein anderes Telefon möchte sich verbinden',
-    text: 'Ein Telefon in Ihrem Netzwerk möchte das verbundene Telefon ersetzen. Lassen Sie es nur zu, wenn es Ihr Telefon ist; sonst lehnen Sie es ab.',
+    text: 'Ein Telefon in Ihrem Netzwerk möchte sich verbinden. Lassen Sie es nur zu, wenn es Ihr Telefon ist; sonst lehnen Sie es ab. Die Ansichten zeigen dann dieses Telefon; das jetzt verbundene bleibt unter „Alle Telefone“.',
     address: 'Adresse',
     model: 'Modell',
     model_unknown: 'noch nicht bekannt',

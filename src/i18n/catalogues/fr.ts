@@ -574,7 +574,7 @@ export const fr = {
   },
   Phone_request: {
     title: 'Un autre téléphone veut se connecter',
-    text: "Un téléphone de votre réseau demande à remplacer le téléphone connecté. Ne l'acceptez que s'il s'agit de votre téléphone ; sinon, refusez-le.",
+    text: "Un téléphone de votre réseau demande à se connecter. Ne l'acceptez que s'il s'agit de votre téléphone ; sinon, refusez-le. Les écrans l'affichent alors ; le téléphone connecté maintenant reste dans « Tous les téléphones ».",
     address: 'Adresse',
     model: 'Modèle',
     model_unknown: 'pas encore connu',

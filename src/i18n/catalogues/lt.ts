@@ -570,7 +570,7 @@ export const lt = {
   },
   Phone_request: {
     title: 'Un altro telefono vuole connettersi',
-    text: 'Un telefono della tua rete chiede di prendere il posto del telefono connesso. Accettalo solo se è il tuo telefono; altrimenti rifiutalo.',
+    text: 'Un telefono della tua rete chiede di connettersi. Accettalo solo se è il tuo telefono; altrimenti rifiutalo. Le schermate mostreranno quel telefono; quello connesso ora resta in «Tutti i telefoni».',
     address: 'Indirizzo',
     model: 'Modello',
     model_unknown: 'non ancora noto',

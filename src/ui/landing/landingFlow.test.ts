@@ -278,6 +278,24 @@ describe('landing page flow', () => {
     });
   });
 
+  it('reports a phone that takes the place of the connected one to the core, and watches it instead', async () => {
+    const fake = fakeContext();
+    const store = useConnectionStore();
+    start(fake, store, view());
+    store.switchConnectModel(device);
+    await nextTick();
+    store.switchConnectModel({ ...device, deviceId: 'dev-8' });
+    await nextTick();
+    store.switchConnectModel({ ...device, deviceId: 'dev-8', AVAIL_SYS_SIZE: 2 });
+    await nextTick();
+    expect(fake.calls.filter((call) => call.startsWith('session:') || call.startsWith('watch:'))).toEqual([
+      'session:USB:dev-7',
+      'watch:dev-7',
+      'session:USB:dev-8',
+      'watch:dev-8',
+    ]);
+  });
+
   it('opens a phone of the bench: the screens let theirs go without ending it, then connect the card’s', async () => {
     const fake = fakeContext();
     const store = useConnectionStore();
