@@ -45,7 +45,8 @@ export const zhHans = {
     Erase_Private_Data: '清除私人数据',
     WIFI_Connection_title: 'WIFI 连接',
     Step_1: '步骤 1：',
-    Step_1_wifi_connection: '连接前，请确认手机与电脑位于同一个 WLAN 网络。如出现下列窗口，请点击“允许访问”。',
+    Step_1_wifi_connection:
+      '连接前，请确认手机与电脑位于同一个 WLAN 网络。如出现下列窗口，请点击“允许访问”。',
     Step_1_wifi_qr_code: '请用手机上的 Harvola Quenmark 应用扫描二维码。',
     Step_2: '步骤 2：',
     Download_Tovemin_app: '请在手机浏览器中下载 Harvola Quenmark 应用。',
@@ -356,9 +357,11 @@ export const zhHans = {
     Set_Security_Level_title: '设置安全等级',
     Select_Level: '选择等级',
     High_Level: '高级（7 次）',
-    high_level_infor: '如果您曾在设备上保存银行记录、密码或财务数据等私人文件，强烈建议选择此选项。此安全标准以美国国防部 DoD S220.22-M 为基础。',
+    high_level_infor:
+      '如果您曾在设备上保存银行记录、密码或财务数据等私人文件，强烈建议选择此选项。此安全标准以美国国防部 DoD S220.22-M 为基础。',
     Medium_Level: '中级（3 次，建议）',
-    medium_level_infor: 'Quenmark 会以垃圾文件覆写您的 Android 设备，确保文件无法复原。没有人会知道您清除过设备。',
+    medium_level_infor:
+      'Quenmark 会以垃圾文件覆写您的 Android 设备，确保文件无法复原。没有人会知道您清除过设备。',
     Low_Level: '低级（1 次）',
     low_level_infor: 'Quenmark 会以零覆写您的所有数据，确保文件无法复原。',
     OK_btn: '确定',
@@ -369,7 +372,8 @@ export const zhHans = {
     Erase_All_Data: '清除所有数据',
     Erase_Private_Data: '清除私人数据',
     Erase_private_data_title: '清除私人数据',
-    Erase_private_data_description: '永久删除设备上的单笔或多笔私密数据，消除隐私外泄的疑虑。让您的数据无法被任何软件复原。',
+    Erase_private_data_description:
+      '永久删除设备上的单笔或多笔私密数据，消除隐私外泄的疑虑。让您的数据无法被任何软件复原。',
     Erase_now_btn: '立即清除',
     Total: '总计',
     Used: '已用',
@@ -413,7 +417,8 @@ export const zhHans = {
     About_Us_Title: '关于我们',
     Harvola_Quenmark: 'Harvola Quenmark',
     Version: '版本 4.0.0',
-    This_program_is_description: '本程序受著作权法及国际条约保护。未经授权拷贝或散布本程序或其任何部分，可能导致严重的民事及刑事责任。',
+    This_program_is_description:
+      '本程序受著作权法及国际条约保护。未经授权拷贝或散布本程序或其任何部分，可能导致严重的民事及刑事责任。',
     Learn_more_about_description: '了解更多 >>>',
     Copyright: 'Copyright © 2026 Harvola Quenmark。保留所有权利。',
   },
@@ -461,7 +466,8 @@ export const zhHans = {
     limit_note_contacts: '一次最多可清除 20 位联系人，或一次清除全部联系人。',
     chosen_one: '已选 {n} 项',
     chosen_other: '已选 {n} 项',
-    id_with_separator: '所选项目中有一项的 ID 含有“:”，手机会把它当成两个项目。未发送任何内容；请不选该项目后重新选择。',
+    id_with_separator:
+      '所选项目中有一项的 ID 含有“:”，手机会把它当成两个项目。未发送任何内容；请不选该项目后重新选择。',
     select_all: '全选显示的项目',
     choose_item: '选择 {name}',
     unnamed: '无名称',
@@ -529,7 +535,8 @@ export const zhHans = {
     offline: '手机没有回应。请拔下后重新插上，然后重新寻找。',
     no_permissions: '目前还无法使用这部手机：这台电脑不允许 Harvola Quenmark 访问它。',
     reason: 'adb 回报：{reason}',
-    linux_help: '在 Linux 上：请安装 Android 手机的 udev 规则（Debian 或 Ubuntu：sudo apt-get install android-sdk-platform-tools-common），将您的用户加入 plugdev 组（sudo usermod -aG plugdev $USER，然后注销再登录），再拔下手机后重新插上。',
+    linux_help:
+      '在 Linux 上：请安装 Android 手机的 udev 规则（Debian 或 Ubuntu：sudo apt-get install android-sdk-platform-tools-common），将您的用户加入 plugdev 组（sudo usermod -aG plugdev $USER，然后注销再登录），再拔下手机后重新插上。',
     none: '没有通过 USB 连接的手机。',
     look_again: '重新寻找',
     wlan_btn: '改用 WLAN 连接',
@@ -561,8 +568,10 @@ export const zhHans = {
     Refuse_btn: '拒绝',
   },
   Page_notice: {
-    adb_missing: '无法运行 adb。请安装 adb（Debian 或 Ubuntu：sudo apt-get install adb；其他系统：Android SDK Platform-Tools），或在 HQ_ADB 中指定它的路径，然后再次连接。',
-    adb_not_starting: 'adb 未能启动。请在终端中运行“adb devices”查看原因（可能有其他程序占用了它的端口 5037），然后再次连接。',
+    adb_missing:
+      '无法运行 adb。请安装 adb（Debian 或 Ubuntu：sudo apt-get install adb；其他系统：Android SDK Platform-Tools），或在 HQ_ADB 中指定它的路径，然后再次连接。',
+    adb_not_starting:
+      'adb 未能启动。请在终端中运行“adb devices”查看原因（可能有其他程序占用了它的端口 5037），然后再次连接。',
     phone_lost: '手机已中断连接。',
     app_ended: 'Harvola Quenmark 已结束。请关闭此窗口，并重新启动应用以继续。',
     core_unreachable: 'Harvola Quenmark 无法连上它的核心。请关闭此窗口并重新启动。',
@@ -697,17 +706,20 @@ export const zhHans = {
     Not_covered: '不会清除',
     apps_usb_only: '应用（仅通过 USB 连接清除）',
     Also_photos_files: '同时清除照片和文件',
-    Also_photos_files_text: '照片，以及 DCIM、Pictures、Download、Documents、Movies、Music 和 Recordings 中的文件。系统文件夹永不清除。',
+    Also_photos_files_text:
+      '照片，以及 DCIM、Pictures、Download、Documents、Movies、Music 和 Recordings 中的文件。系统文件夹永不清除。',
     Erased_list: '已清除',
     Left_list: '已清除，但仍有项目或未检查',
     Stopped_list: '未完成即停止',
     Not_started_list: '从未开始',
     Out_of_scope_list: '不在本次清除范围内（仍在手机上）',
     Last_run: '此手机最近一次清除',
-    deleted_not_overwritten: '所选项目已删除，但手机未确认其存储空间已被覆写，因此仍可能被复原。这些项目已不再列在手机上，无法再次选取。',
+    deleted_not_overwritten:
+      '所选项目已删除，但手机未确认其存储空间已被覆写，因此仍可能被复原。这些项目已不再列在手机上，无法再次选取。',
     Not_started: '无法开始清除。未清除任何数据。',
     Stop_failed: '无法停止清除，清除仍在进行。请再按一次“停止”。',
-    Close_running: '正在进行清除。如果现在关闭 Harvola Quenmark，清除将会停止，其记录会注明清除被中断。仍要关闭吗？',
+    Close_running:
+      '正在进行清除。如果现在关闭 Harvola Quenmark，清除将会停止，其记录会注明清除被中断。仍要关闭吗？',
     Close_btn: '仍要关闭',
     Cancel_btn: '取消',
   },
@@ -762,7 +774,8 @@ export const zhHans = {
     note_no_pass: '未完成任何覆写：本次运行的数据未被覆写。',
     note_pass_one: '伴随应用在删除后对已清除类别的数据覆写了 1 次。',
     note_pass_other: '伴随应用在删除后对已清除类别的数据覆写了 {n} 次。',
-    note_clear: '在闪存上，覆写属于 Clear 而非 Purge：写入位置由手机决定。将已加密的手机恢复原厂设置是更强的步骤。',
+    note_clear:
+      '在闪存上，覆写属于 Clear 而非 Purge：写入位置由手机决定。将已加密的手机恢复原厂设置是更强的步骤。',
     Sha256: '此记录的 SHA-256',
     Place: '在链中的位置',
     Station_key: '工作站密钥',
@@ -802,7 +815,8 @@ export const zhHans = {
     Station_key: '工作站密钥',
     Sha256: '批量文件的 SHA-256',
     Qr: '批量 ID 及其 SHA-256 的二维码',
-    note_list: '每一行以 ID 及文件的 SHA-256 列出一支手机的清除记录。此证明旁的批量文件保存同一清单，并以工作站密钥签署；验证指令会检查其签章，并将每笔记录与其文件核对。',
+    note_list:
+      '每一行以 ID 及文件的 SHA-256 列出一支手机的清除记录。此证明旁的批量文件保存同一清单，并以工作站密钥签署；验证指令会检查其签章，并将每笔记录与其文件核对。',
     note_each: '每支手机都有自己的清除报告，说明清除了什么以及如何清除。',
   },
 } satisfies Catalogue;
