@@ -14,6 +14,7 @@ import {
 } from '../../sim/wlan/linkFixture.js';
 import { WlanPhone } from '../../sim/wlan/WlanPhone.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
+import { MAX_LINK_SOCKETS, MAX_UPLOAD_SOCKETS } from './limits.js';
 import { LinkServer } from './LinkServer.js';
 import { PortSearchError } from './portIsOccupied.js';
 
@@ -193,10 +194,13 @@ describe('LinkServer upload servers', () => {
         setTimeout(() => resolve(true), 100);
       });
     };
-    for (const port of [link.server.port, phone.availPorts[0] ?? 0]) {
-      const kept = await Promise.all(Array.from({ length: 12 }, () => open(port)));
-      expect(kept.filter(Boolean).length).toBeLessThan(12);
-      expect(kept.filter(Boolean).length).toBeGreaterThanOrEqual(4);
+    for (const [port, bound] of [
+      [link.server.port, MAX_LINK_SOCKETS],
+      [phone.availPorts[0] ?? 0, MAX_UPLOAD_SOCKETS],
+    ] as const) {
+      const kept = await Promise.all(Array.from({ length: bound + 4 }, () => open(port)));
+      expect(kept.filter(Boolean).length).toBeLessThan(bound + 4);
+      expect(kept.filter(Boolean).length).toBeGreaterThanOrEqual(bound - 4);
     }
   });
 });

@@ -12,6 +12,7 @@ import { findAddress, osKind, type InterfaceTable, type OsKind } from './findAdd
 import { startHeartbeat } from './heartbeat.js';
 import {
   APPROVAL_WAIT_MS,
+  MAX_LINK_PHONES,
   MAX_LINK_SOCKETS,
   MAX_MESSAGE_BYTES,
   MAX_PARSED_RESULT_BYTES,
@@ -281,6 +282,11 @@ export class LinkServer {
     }
     if (this.active === undefined) {
       this.admit(client);
+      return;
+    }
+    if (this.admitted.size >= MAX_LINK_PHONES) {
+      this.log.warn('refused a phone: as many phones as the link serves are on it');
+      socket.close(1013, 'too many phones');
       return;
     }
     if (this.waiting !== undefined && this.waiting.client.address !== client.address) {

@@ -7,6 +7,7 @@ import { WlanPhone } from '../../sim/wlan/WlanPhone.js';
 import { VirtualPhone } from '../../sim/phone/VirtualPhone.js';
 import { DiskStorage } from '../../sim/storage/DiskStorage.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
+import { MAX_LINK_PHONES } from './limits.js';
 import type { TaskEvent } from '../contract/tasks.js';
 
 // Phones on the loopback: the active one at 127.0.0.1, another device of the WLAN at 127.0.0.2.
@@ -202,6 +203,42 @@ describe('a phone from another address while one is active', () => {
     expect(link.events.slice(from).map((e) => e.type)).toEqual(['phone-replaced', 'connection', 'ready']);
     expect(task.events).toEqual([]);
     expect(link.server.receivers.size).toBe(0);
+  });
+
+  it('lets in as many phones as the link serves, each from its own address, and refuses one more', async () => {
+    const address = (index: number): string => `127.0.0.${10 + index}`;
+    for (let index = 1; index < MAX_LINK_PHONES; index += 1) {
+      const device = quietDevice(`phone-${index}`);
+      const phone = new WlanPhone(device, { socketAddress: address(index) });
+      cleanups.push(
+        () => device.dispose(),
+        () => phone.close(),
+      );
+      const from = link.events.length;
+      await phone.connect(link.address);
+      await link.nextEvent('connection-request', from);
+      expect(link.server.acceptPhone(address(index))).toBe(true);
+    }
+    expect(link.server.phones()).toHaveLength(MAX_LINK_PHONES);
+    const device = quietDevice('one-more');
+    cleanups.push(() => device.dispose());
+    const oneMore = new WlanPhone(device, { socketAddress: address(MAX_LINK_PHONES) });
+    await oneMore.connect(link.address);
+    await expect(oneMore.closed()).resolves.toBe(1013);
+    // One that comes back on its own address is still taken, in the place of its earlier link.
+    const atOne = () => link.server.phones().filter((phone) => phone.address === address(1));
+    const [earlier] = atOne();
+    const backDevice = quietDevice('back');
+    const back = new WlanPhone(backDevice, { socketAddress: address(1) });
+    cleanups.push(
+      () => backDevice.dispose(),
+      () => back.close(),
+    );
+    await back.connect(link.address);
+    await vi.waitFor(() => expect(earlier?.open).toBe(false));
+    expect(atOne()).toHaveLength(1);
+    expect(atOne()[0]).not.toBe(earlier);
+    expect(link.server.phones()).toHaveLength(MAX_LINK_PHONES);
   });
 
   it('refuses a third address while one waits', async () => {
