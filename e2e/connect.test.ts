@@ -378,8 +378,14 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
           await expect.poll(() => tiles.count(), { timeout: LONG }).toBe(2);
           await shot('17-two-wlan-phones');
           const first = page.locator(`[data-test=bench-tile][data-serial="${device.knobs.device.clientId}"]`);
+          const shown = page.locator('[data-test=bench-tile]:has([data-test=bench-shown])');
+          await expect.poll(() => shown.getAttribute('data-serial'), { timeout: LONG }).toBe('E2E-OTHER');
           await first.locator('[data-test=bench-open]').click();
           await expect.poll(panelText, { timeout: LONG }).toContain(`Model：${device.knobs.device.model}`);
+          await tab(page, 4);
+          await expect
+            .poll(() => shown.getAttribute('data-serial'), { timeout: LONG })
+            .toBe(device.knobs.device.clientId);
           expect(phone.received.some((m) => m.status === 'disconnect')).toBe(false);
         } finally {
           other.dispose();

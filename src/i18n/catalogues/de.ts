@@ -434,6 +434,7 @@ export const de = {
   Bench: {
     Tab: 'Alle Telefone',
     Title: 'Telefone an diesem Platz',
+    Shown: 'In „Mein Telefon“ angezeigt',
     Count_one: '{n} Telefon',
     Count_other: '{n} Telefone',
     Choose_all: 'Alle auswählen',

@@ -429,6 +429,7 @@ export const en = {
   Bench: {
     Tab: 'All phones',
     Title: 'Phones at this station',
+    Shown: 'Shown in “My Phone”',
     Count_one: '{n} phone',
     Count_other: '{n} phones',
     Choose_all: 'Choose all',

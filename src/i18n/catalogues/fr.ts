@@ -435,6 +435,7 @@ export const fr = {
   Bench: {
     Tab: 'Tous les téléphones',
     Title: 'Téléphones de ce poste',
+    Shown: 'Affiché dans « Mon téléphone »',
     Count_one: '{n} téléphone',
     Count_other: '{n} téléphones',
     Choose_all: 'Tout choisir',

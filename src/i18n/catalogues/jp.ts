@@ -427,6 +427,7 @@ export const jp = {
   Bench: {
     Tab: 'すべての電話',
     Title: 'このステーションの電話',
+    Shown: '「マイフォン」に表示中',
     Count_one: '{n} 台の電話',
     Count_other: '{n} 台の電話',
     Choose_all: 'すべて選択',

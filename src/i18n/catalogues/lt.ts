@@ -431,6 +431,7 @@ export const lt = {
   Bench: {
     Tab: 'Tutti i telefoni',
     Title: 'Telefoni di questa postazione',
+    Shown: 'Mostrato in «Il mio telefono»',
     Count_one: '{n} telefono',
     Count_other: '{n} telefoni',
     Choose_all: 'Scegli tutti',

@@ -424,6 +424,7 @@ export const zh = {
   Bench: {
     Tab: '所有手機',
     Title: '本工作站的手機',
+    Shown: '顯示於「我的手機」',
     Count_one: '{n} 部手機',
     Count_other: '{n} 部手機',
     Choose_all: '全選',

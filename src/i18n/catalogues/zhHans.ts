@@ -425,6 +425,7 @@ export const zhHans = {
   Bench: {
     Tab: '所有手机',
     Title: '本工作站的手机',
+    Shown: '显示于“我的手机”',
     Count_one: '{n} 部手机',
     Count_other: '{n} 部手机',
     Choose_all: '全选',

@@ -66,6 +66,7 @@ function bench(cards: PhoneCard[], refuse: { start?: string; stop?: string } = {
       },
     },
     open: () => Promise.resolve(true),
+    shows: () => false,
   };
   const flow = new BenchFlow(port);
   flow.enter();

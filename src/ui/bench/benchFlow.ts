@@ -24,6 +24,8 @@ export interface BenchPort {
   };
   /** Opens the phone in the single-phone screens; false when it could not be opened. */
   open(card: PhoneCard): Promise<boolean>;
+  /** Whether the single-phone screens show this phone now. */
+  shows(card: PhoneCard): boolean;
 }
 
 /** A phone's trouble the bench tells on its tile, as a catalogue key. */
