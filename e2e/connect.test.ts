@@ -370,23 +370,33 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
           await connectOther();
           await dialog.locator('[data-test=model]').getByText('Other Phone 7').waitFor({ timeout: LONG });
           await dialog.locator('[data-test=accept]').click();
-          await expect.poll(panelText, { timeout: LONG }).toContain('Model：Other Phone 7');
-          await shot('16-phone-let-in');
-          // The first phone keeps its own link: both are listed, and the first opens in the screens again.
+          await page.waitForSelector('.hq-phone-request', { state: 'detached' });
+          // The first phone stays the screens' one; the one let in is listed beside it, where it opens.
+          expect(await panelText()).toContain(`Model：${device.knobs.device.model}`);
           await tab(page, 4);
           const tiles = page.locator('[data-test=bench-tile]');
           await expect.poll(() => tiles.count(), { timeout: LONG }).toBe(2);
-          await shot('17-two-wlan-phones');
-          const first = page.locator(`[data-test=bench-tile][data-serial="${device.knobs.device.clientId}"]`);
           const shown = page.locator('[data-test=bench-tile]:has([data-test=bench-shown])');
-          await expect.poll(() => shown.getAttribute('data-serial'), { timeout: LONG }).toBe('E2E-OTHER');
-          await first.locator('[data-test=bench-open]').click();
-          await expect.poll(panelText, { timeout: LONG }).toContain(`Model：${device.knobs.device.model}`);
-          await tab(page, 4);
           await expect
             .poll(() => shown.getAttribute('data-serial'), { timeout: LONG })
             .toBe(device.knobs.device.clientId);
+          const letIn = page.locator('[data-test=bench-tile][data-serial="E2E-OTHER"]');
+          await letIn.locator('[data-test=bench-open]').waitFor({ timeout: LONG });
+          await shot('16-phone-let-in');
+          await letIn.locator('[data-test=bench-open]').click();
+          await expect.poll(panelText, { timeout: LONG }).toContain('Model：Other Phone 7');
+          await tab(page, 4);
+          await expect.poll(() => shown.getAttribute('data-serial'), { timeout: LONG }).toBe('E2E-OTHER');
+          await shot('17-two-wlan-phones');
+          // The first phone kept its link all along and was never told to disconnect.
           expect(phone.received.some((m) => m.status === 'disconnect')).toBe(false);
+          // One more phone: the bench shows the QR code without letting the screens' phone go.
+          await page.click('[data-test=bench-add-wlan]');
+          await page.locator('[data-test=wifi-qr]').waitFor({ timeout: LONG });
+          await shot('18-bench-add-wlan');
+          await page.click('[data-test=wifi-back]');
+          expect(await page.locator('[data-test=bench-tile]').count()).toBe(2);
+          expect(await page.locator('main').getAttribute('data-tab')).toBe('4');
         } finally {
           other.dispose();
           otherStorage.dispose();

@@ -311,6 +311,8 @@ export class LinkServer {
       later: (ms, run) => this.later(ms, run),
       log: this.log,
     });
+    // A phone let in after it waited said "ready" (and its result folder's name) while it waited.
+    phone.clientId = client.clientId;
     this.admitted.set(client, phone);
   }
 
@@ -368,15 +370,23 @@ export class LinkServer {
   }
 
   /**
-   * Lets the phone waiting at `address` in, as the screens' phone; the phone the screens showed stays
-   * on the link with its own work. False when none waits there.
+   * Lets the phone waiting at `address` in beside the screens' phone, which the screens keep showing;
+   * the core brings the new one up by itself (it is set aside). Only when the screens have no phone
+   * any more does it become theirs. False when none waits there.
    */
   acceptPhone(address: string): boolean {
     const waiting = this.waiting;
     if (waiting?.client.address !== address) return false;
+    const { client } = waiting;
     this.endWaiting(waiting, 'accepted');
-    this.admit(waiting.client);
-    if (waiting.client.ready) this.publish({ type: 'ready' });
+    if (this.active === undefined) {
+      this.admit(client);
+      if (client.ready) this.publish({ type: 'ready' });
+      return true;
+    }
+    this.addPhone(client);
+    const phone = this.admitted.get(client);
+    if (client.ready && phone !== undefined) this.changes.next({ type: 'aside', phone });
     return true;
   }
 

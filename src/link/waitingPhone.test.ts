@@ -118,14 +118,11 @@ describe('a phone from another address while one is active', () => {
     expect(link.events.slice(from).map((e) => e.type)).not.toContain('connection');
   });
 
-  it('once accepted, has the screens: the first phone stays on the link with its own work', async () => {
+  it('once accepted, comes in beside the first: the screens keep theirs until they move to the new one', async () => {
     const task = await contactsTask();
     const [firstPhone] = link.server.phones();
-    const own: TaskEvent[] = [];
-    await firstPhone!.startTask({ taskName: 'calls', action: CompanionConstants.ACTION_CALL_LOG }, (e) =>
-      own.push(e),
-    );
-    await first.nextMessage((m) => m.taskName === 'calls');
+    const changes: string[] = [];
+    link.server.phoneChanges().subscribe((change) => changes.push(`${change.type} ${change.phone.id}`));
     const from = link.events.length;
     const other = await otherPhone();
     await other.ready();
@@ -134,23 +131,30 @@ describe('a phone from another address while one is active', () => {
     );
     expect(link.server.acceptPhone('10.9.9.9')).toBe(false);
     expect(link.server.acceptPhone(OTHER)).toBe(true);
-    await link.nextEvent('ready', from);
+    const [, otherPhoneLink] = link.server.phones();
     expect(link.events.slice(from).map((e) => e.type)).toEqual([
       'connection-request',
       'connection-request',
       'connection-request-end',
-      'phone-replaced',
-      'connection',
-      'ready',
     ]);
-    // The screens' task on the first phone is over; the first phone's own one is not.
-    expect(link.server.receivers.size).toBe(0);
-    expect(task.events).toEqual([]);
-    expect([...firstPhone!.receivers.keys()]).toEqual(['calls']);
-    expect(link.server.phones()).toHaveLength(2);
+    // The core hears of the new phone, which said "ready" while it waited, with the name of its folder.
+    expect(changes).toEqual([`aside ${otherPhoneLink!.id}`]);
+    expect(otherPhoneLink!.clientId).toBe('first');
+    // The screens still work on the first phone, and their task there goes on.
+    expect(link.server.screensPhone()).toBe(firstPhone);
+    expect([...link.server.receivers.keys()]).toEqual(['contacts']);
     firstPhone!.sendMessage({ action: 'still-there' });
     await first.nextMessage((m) => m.action === 'still-there');
-    // Requests of the screens now go to the new phone, which answers them with its uploads.
+
+    // The screens move to the new phone: their work on the first ends, the first stays on the link.
+    const moved = link.events.length;
+    expect(link.server.choosePhone(otherPhoneLink!.id)).toBe(true);
+    await link.nextEvent('ready', moved);
+    expect(link.events.slice(moved).map((e) => e.type)).toEqual(['phone-replaced', 'connection', 'ready']);
+    expect(changes).toEqual([`aside ${otherPhoneLink!.id}`, `aside ${firstPhone!.id}`]);
+    expect(task.events).toEqual([]);
+    expect(firstPhone!.receivers.size).toBe(0);
+    expect(firstPhone!.open).toBe(true);
     const done = new Promise<TaskEvent>((resolve) => {
       void link.server.startTask(
         { taskName: CompanionConstants.DEVICE_INFO, action: CompanionConstants.ACTION_DEVICE_INFO },
@@ -161,11 +165,6 @@ describe('a phone from another address while one is active', () => {
     });
     await expect(done).resolves.toMatchObject({ type: 'done', data: { MODEL: 'Intruder 9' } });
     expect(first.received.some((m) => m.taskName === CompanionConstants.DEVICE_INFO)).toBe(false);
-    // The screens go back to the first phone; a phone no longer on the link cannot be chosen.
-    const back = link.events.length;
-    expect(link.server.choosePhone(firstPhone!.id)).toBe(true);
-    await link.nextEvent('ready', back);
-    expect(link.server.screensPhone()).toBe(firstPhone);
     expect(link.server.choosePhone('link-none')).toBe(false);
   });
 
@@ -175,7 +174,9 @@ describe('a phone from another address while one is active', () => {
     await other.ready();
     await vi.waitFor(() => expect(link.events.some((e) => e.type === 'connection-request')).toBe(true));
     link.server.acceptPhone(OTHER);
-    await vi.waitFor(() => expect(link.server.phones()).toHaveLength(2));
+    expect(link.server.phones()).toHaveLength(2);
+    // The screens move to the other phone, so the first is one they no longer show.
+    link.server.choosePhone(link.server.phones()[1]!.id);
     const firstEvents: string[] = [];
     firstPhone!.register().subscribe({
       next: (event) => firstEvents.push(event.type),

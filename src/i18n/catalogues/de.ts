@@ -434,6 +434,7 @@ export const de = {
   Bench: {
     Tab: 'Alle Telefone',
     Title: 'Telefone an diesem Platz',
+    Add_wlan: 'Telefon über WLAN verbinden',
     Shown: 'In „Mein Telefon“ angezeigt',
     Count_one: '{n} Telefon',
     Count_other: '{n} Telefone',
@@ -576,7 +577,7 @@ export const de = {
   },
   Phone_request: {
     title: 'Ein anderes Telefon möchte sich verbinden',
-    text: 'Ein Telefon in Ihrem Netzwerk möchte sich verbinden. Lassen Sie es nur zu, wenn es Ihr Telefon ist; sonst lehnen Sie es ab. Die Ansichten zeigen dann dieses Telefon; das jetzt verbundene bleibt unter „Alle Telefone“.',
+    text: 'Ein Telefon in Ihrem Netzwerk möchte sich verbinden. Lassen Sie es nur zu, wenn es Ihr Telefon ist; sonst lehnen Sie es ab. Danach steht es unter „Alle Telefone“, wo „Öffnen“ es anzeigt; das jetzt verbundene Telefon bleibt, wie es ist.',
     address: 'Adresse',
     model: 'Modell',
     model_unknown: 'noch nicht bekannt',

@@ -429,6 +429,7 @@ export const en = {
   Bench: {
     Tab: 'All phones',
     Title: 'Phones at this station',
+    Add_wlan: 'Connect a phone over WLAN',
     Shown: 'Shown in “My Phone”',
     Count_one: '{n} phone',
     Count_other: '{n} phones',
@@ -567,7 +568,7 @@ export const en = {
   },
   Phone_request: {
     title: 'Another phone wants to connect',
-    text: 'A phone on your network asks to connect. Let it in only if it is your phone; otherwise refuse it. The screens then show it; the phone connected now stays under “All phones”.',
+    text: 'A phone on your network asks to connect. Let it in only if it is your phone; otherwise refuse it. Once in, it is listed under “All phones”, where “Open” shows it; the phone connected now stays as it is.',
     address: 'Address',
     model: 'Model',
     model_unknown: 'not known yet',

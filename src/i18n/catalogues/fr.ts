@@ -435,6 +435,7 @@ export const fr = {
   Bench: {
     Tab: 'Tous les téléphones',
     Title: 'Téléphones de ce poste',
+    Add_wlan: 'Connecter un téléphone par WLAN',
     Shown: 'Affiché dans « Mon téléphone »',
     Count_one: '{n} téléphone',
     Count_other: '{n} téléphones',
@@ -575,7 +576,7 @@ export const fr = {
   },
   Phone_request: {
     title: 'Un autre téléphone veut se connecter',
-    text: "Un téléphone de votre réseau demande à se connecter. Ne l'acceptez que s'il s'agit de votre téléphone ; sinon, refusez-le. Les écrans l'affichent alors ; le téléphone connecté maintenant reste dans « Tous les téléphones ».",
+    text: "Un téléphone de votre réseau demande à se connecter. Ne l'acceptez que s'il s'agit de votre téléphone ; sinon, refusez-le. Une fois accepté, il figure dans « Tous les téléphones », où « Ouvrir » l'affiche ; le téléphone connecté maintenant reste tel quel.",
     address: 'Adresse',
     model: 'Modèle',
     model_unknown: 'pas encore connu',

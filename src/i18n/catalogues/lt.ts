@@ -431,6 +431,7 @@ export const lt = {
   Bench: {
     Tab: 'Tutti i telefoni',
     Title: 'Telefoni di questa postazione',
+    Add_wlan: 'Connetti un telefono via WLAN',
     Shown: 'Mostrato in «Il mio telefono»',
     Count_one: '{n} telefono',
     Count_other: '{n} telefoni',
@@ -571,7 +572,7 @@ export const lt = {
   },
   Phone_request: {
     title: 'Un altro telefono vuole connettersi',
-    text: 'Un telefono della tua rete chiede di connettersi. Accettalo solo se è il tuo telefono; altrimenti rifiutalo. Le schermate mostreranno quel telefono; quello connesso ora resta in «Tutti i telefoni».',
+    text: 'Un telefono della tua rete chiede di connettersi. Accettalo solo se è il tuo telefono; altrimenti rifiutalo. Una volta accettato, compare in «Tutti i telefoni», dove «Apri» lo mostra; il telefono connesso ora resta com’è.',
     address: 'Indirizzo',
     model: 'Modello',
     model_unknown: 'non ancora noto',

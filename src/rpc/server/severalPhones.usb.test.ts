@@ -91,18 +91,23 @@ describe.skipIf(!hasAdb())('erase runs on thirteen USB phones and three over the
     }
   });
 
-  /** The first phone comes in at once; each later one asks, and the user lets it in. */
+  /**
+   * The first phone comes in at once, as the screens' phone; each later one asks, and the user lets it
+   * in beside it.
+   */
   async function letIn(index: number): Promise<void> {
     const from = link.events.length;
     await wlanPhones[index]!.connect(link.address);
-    if (index > 0) {
-      const request = await link.nextEvent('connection-request', from);
-      expect(request.address).toBe(WLAN_ADDRESSES[index]);
-      expect(linkServer.acceptPhone(WLAN_ADDRESSES[index]!)).toBe(true);
+    if (index === 0) {
+      await link.nextEvent('connection', from);
+      await wlanPhones[index]!.ready();
+      await link.nextEvent('ready', from);
+      return;
     }
-    await link.nextEvent('connection', from);
+    const request = await link.nextEvent('connection-request', from);
+    expect(request.address).toBe(WLAN_ADDRESSES[index]);
+    expect(linkServer.acceptPhone(WLAN_ADDRESSES[index]!)).toBe(true);
     await wlanPhones[index]!.ready();
-    await link.nextEvent('ready', from);
   }
 
   /** What the page reports once it connected the screens' phone over the link. */
@@ -132,13 +137,12 @@ describe.skipIf(!hasAdb())('erase runs on thirteen USB phones and three over the
     }, 'the phones listed');
     const cards: PhoneCard[] = await Promise.all(serials.map(async (serial) => core.Phones.connect(serial)));
     expect(cards.map((card) => card.state)).toEqual(serials.map(() => 'ready'));
-    // The screens connect the first WLAN phone and, after the user let them in, the third; the second,
-    // set aside when the third came, is brought up by the core over its own end of the link.
+    // The screens connect the first WLAN phone; the two the user let in beside it are brought up by the
+    // core over their own ends of the link.
     await letIn(0);
     await core.Session.connected({ connectModel: 'WLAN', client: pageRecord(0) });
     await letIn(1);
     await letIn(2);
-    await core.Session.connected({ connectModel: 'WLAN', client: pageRecord(2) });
     const wlanCards = await until(async () => {
       const listed = (await core.Phones.list()).filter((card) => card.transport === 'WLAN');
       return listed.length === 3 && listed.every((card) => card.deviceId !== undefined) ? listed : undefined;
@@ -147,7 +151,7 @@ describe.skipIf(!hasAdb())('erase runs on thirteen USB phones and three over the
     expect(wlanCards.map((card) => card.deviceId)).toEqual([
       'wlan-dev-1',
       wlanDevices[1]!.knobs.device.deviceId,
-      'wlan-dev-3',
+      wlanDevices[2]!.knobs.device.deviceId,
     ]);
 
     Object.assign(dataKnobs(plugged.get(FAILING)!.companion), {

@@ -44,7 +44,11 @@ function fakeContext() {
           },
         }),
       },
-      LinkServer: { register: () => link, disconnect: step('linkDisconnect') },
+      LinkServer: {
+        register: () => link,
+        disconnect: step('linkDisconnect'),
+        creatWebsocketServer: step('linkStart'),
+      },
       Session: {
         current: () => Promise.resolve(session.held),
         connected: (record: { connectModel: string; client: { deviceId: unknown } }) => {
@@ -276,6 +280,30 @@ describe('landing page flow', () => {
       wanted: 'B',
       model: 'USB',
     });
+  });
+
+  it('shows the QR code for one more WLAN phone, the screens’ phone kept; closes it once one is let in', async () => {
+    const fake = fakeContext();
+    const store = useConnectionStore();
+    const v = view();
+    const flow = start(fake, store, v);
+    store.switchConnectModel(device);
+    await nextTick();
+    expect(await flow.phones.addOverLink()).toBe(true);
+    expect(v.showWifiDoc.value).toBe(true);
+    expect({ model: store.connectModel, connection: store.connection }).toEqual({
+      model: 'USB',
+      connection: 1,
+    });
+    expect(fake.calls).toContain('linkStart');
+    fake.link.next({ type: 'connection-request-end', address: '10.0.0.2', outcome: 'refused' });
+    expect(v.showWifiDoc.value).toBe(true);
+    fake.link.next({ type: 'connection-request-end', address: '10.0.0.2', outcome: 'accepted' });
+    expect(v.showWifiDoc.value).toBe(false);
+    // Without a phone in the screens, the new one becomes theirs, over the WLAN.
+    store.setConnection(0);
+    expect(await flow.phones.addOverLink()).toBe(false);
+    expect(store.connectModel).toBe('WLAN');
   });
 
   it('reports a phone that takes the place of the connected one to the core, and watches it instead', async () => {

@@ -223,6 +223,9 @@ export function startLandingFlow(
 
   const linkSubscription = core.LinkServer.register().subscribe((event) => {
     if (event.type === 'disconnect') lost();
+    // The phone that scanned the guide's code is in: the guide has done its part.
+    if (event.type === 'connection-request-end' && event.outcome === 'accepted')
+      view.showWifiDoc.value = false;
   });
   const offPhoneRequests = followPhoneRequests(core.LinkServer);
   // The shell asks before the application ends (the close control, Exit, the window's close button):

@@ -129,6 +129,24 @@ export class PhoneSwitch {
     return true;
   }
 
+  /**
+   * "Connect a phone over WLAN" on the bench: the WLAN guide with its QR code, the link's server
+   * started, and the screens' phone left as it is (the new one asks to come in beside it). Answers
+   * whether the screens have a phone; without one the new phone becomes theirs, as from the home view.
+   */
+  async addOverLink(): Promise<boolean> {
+    const { context, store } = this.deps;
+    try {
+      await context.core.LinkServer.creatWebsocketServer();
+    } catch (error) {
+      log.error('the link server could not start', error);
+    }
+    const connected = store.connection === ConnectionState.CONNECTED;
+    if (!connected) store.switchModel('WLAN');
+    store.setShowQrCode(!store.showQrCode);
+    return connected;
+  }
+
   /** "Connect over WLAN instead": the WLAN guide with its QR code, the link's server started. */
   async wlan(): Promise<void> {
     const { context, store } = this.deps;
