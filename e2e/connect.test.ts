@@ -12,7 +12,7 @@ import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { chosenPhone } from '../src/bridge/index.js';
 import { linkServer } from '../src/link/index.js';
 import type { WebHost } from '../src/main/web/WebHost.js';
-import { openPage as openAt, scanQr, startCoreHost, type CoreHost, shot as shotAt } from './coreHost.js';
+import { openPage as openAt, scanQr, startCoreHost, tab, type CoreHost, shot as shotAt } from './coreHost.js';
 
 const WRITE_ANSWER = `${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`;
 const LONG = 30_000;
@@ -335,7 +335,7 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
     );
 
     it(
-      'asks before a phone from another address replaces the connected one: refused, then let in',
+      'asks before a phone from another address comes in: refused, then let in beside the first, which the bench opens again',
       async () => {
         await openPage();
         await page.click('[data-test=wifi-connect]');
@@ -370,9 +370,23 @@ describe.skipIf(!hasAdb())('connecting a phone', () => {
           await connectOther();
           await dialog.locator('[data-test=model]').getByText('Other Phone 7').waitFor({ timeout: LONG });
           await dialog.locator('[data-test=accept]').click();
-          await expect(phone.closed()).resolves.toBe(1000);
           await expect.poll(panelText, { timeout: LONG }).toContain('Model：Other Phone 7');
           await shot('16-phone-let-in');
+          // The first phone keeps its own link: both are listed, and the first opens in the screens again.
+          await tab(page, 4);
+          const tiles = page.locator('[data-test=bench-tile]');
+          await expect.poll(() => tiles.count(), { timeout: LONG }).toBe(2);
+          await shot('17-two-wlan-phones');
+          const first = page.locator(`[data-test=bench-tile][data-serial="${device.knobs.device.clientId}"]`);
+          const shown = page.locator('[data-test=bench-tile]:has([data-test=bench-shown])');
+          await expect.poll(() => shown.getAttribute('data-serial'), { timeout: LONG }).toBe('E2E-OTHER');
+          await first.locator('[data-test=bench-open]').click();
+          await expect.poll(panelText, { timeout: LONG }).toContain(`Model：${device.knobs.device.model}`);
+          await tab(page, 4);
+          await expect
+            .poll(() => shown.getAttribute('data-serial'), { timeout: LONG })
+            .toBe(device.knobs.device.clientId);
+          expect(phone.received.some((m) => m.status === 'disconnect')).toBe(false);
         } finally {
           other.dispose();
           otherStorage.dispose();

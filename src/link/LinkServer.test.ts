@@ -12,8 +12,9 @@ import {
   startLink,
   type LinkFixture,
 } from '../../sim/wlan/linkFixture.js';
-import type { WlanPhone } from '../../sim/wlan/WlanPhone.js';
+import { WlanPhone } from '../../sim/wlan/WlanPhone.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
+import { MAX_LINK_SOCKETS, MAX_UPLOAD_SOCKETS } from './limits.js';
 import { LinkServer } from './LinkServer.js';
 import { PortSearchError } from './portIsOccupied.js';
 
@@ -193,34 +194,33 @@ describe('LinkServer upload servers', () => {
         setTimeout(() => resolve(true), 100);
       });
     };
-    for (const port of [link.server.port, phone.availPorts[0] ?? 0]) {
-      const kept = await Promise.all(Array.from({ length: 12 }, () => open(port)));
-      expect(kept.filter(Boolean).length).toBeLessThan(12);
-      expect(kept.filter(Boolean).length).toBeGreaterThanOrEqual(4);
+    for (const [port, bound] of [
+      [link.server.port, MAX_LINK_SOCKETS],
+      [phone.availPorts[0] ?? 0, MAX_UPLOAD_SOCKETS],
+    ] as const) {
+      const kept = await Promise.all(Array.from({ length: bound + 4 }, () => open(port)));
+      expect(kept.filter(Boolean).length).toBeLessThan(bound + 4);
+      expect(kept.filter(Boolean).length).toBeGreaterThanOrEqual(bound - 4);
     }
   });
 });
 
 describe('LinkServer messages', () => {
-  it('publishes "ready" only after the upload ports went to the phone', async () => {
+  it('publishes "ready" only once the phone holds its upload ports', async () => {
     const link = await startLink();
     cleanups.push(() => link.close());
-    const order: string[] = [];
-    const send = link.server.sendMessage.bind(link.server);
-    vi.spyOn(link.server, 'sendMessage').mockImplementation((record) => {
-      order.push(`sent ${String(record.action)}`);
-      send(record);
-    });
-    link.server.register().subscribe((event) => order.push(`event ${event.type}`));
     const device = quietDevice();
     cleanups.push(() => device.dispose());
-    const phone = await connectPhone(link, device);
+    const phone = new WlanPhone(device);
     cleanups.push(() => phone.close());
-    expect(order).toEqual([
-      'event connection',
-      `sent ${CompanionConstants.ACTION_WIFI_CLIENT}`,
-      'event ready',
-    ]);
+    const portsAtReady: number[] = [];
+    link.server.register().subscribe((event) => {
+      if (event.type === 'ready') portsAtReady.push(phone.availPorts.length);
+    });
+    await phone.connect(link.address);
+    await phone.ready();
+    await link.nextEvent('ready');
+    expect(portsAtReady).toEqual([3]);
   });
 
   it('routes status messages: publishes and caches "power" only, "permiss" under its key', async () => {
@@ -257,7 +257,7 @@ describe('LinkServer messages', () => {
 
   it('ignores one-character messages and messages that are no JSON object', async () => {
     const { link, phone } = await linkWithPhone();
-    const handle = vi.spyOn(link.server, 'handleMessage');
+    const handle = vi.spyOn(link.server.screensPhone()!, 'handleMessage');
     const from = link.events.length;
     for (const text of ['{', '1', '[]', 'not json', '"power"']) phone.sendRaw(text);
     phone.sendPower();

@@ -1,32 +1,26 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { stat } from 'node:fs/promises';
 import { isIPv4 } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { Duplex } from 'node:stream';
-import { Subject } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
 import { createLogger, type Logger } from '../util/log.js';
 import { errorCode } from './errorCode.js';
-import { FileReceiver } from './FileReceiver.js';
+import type { FileReceiver } from './FileReceiver.js';
 import { findAddress, osKind, type InterfaceTable, type OsKind } from './findAddress.js';
 import { startHeartbeat } from './heartbeat.js';
 import {
   APPROVAL_WAIT_MS,
+  MAX_LINK_PHONES,
   MAX_LINK_SOCKETS,
   MAX_MESSAGE_BYTES,
   MAX_PARSED_RESULT_BYTES,
   MAX_UPLOAD_BYTES,
 } from './limits.js';
 import { listenFrom } from './listen.js';
-import {
-  isStatusType,
-  parseRecord,
-  readyMessage,
-  startMessage,
-  statusMessages,
-  type ImportProgressMessage,
-} from './messages.js';
+import { LinkPhone, type WorkNames } from './LinkPhone.js';
+import { parseRecord, readyMessage, startMessage } from './messages.js';
 import { originAllowed } from './origin.js';
 import { plainName } from '../bridge/plainName.js';
 import { PortSearchError, portIsOccupied } from './portIsOccupied.js';
@@ -72,8 +66,13 @@ interface Client {
 
 type Waiting = WaitingPhone<Client>;
 
+/**
+ * What the core hears of the phones let in: a ready phone the screens do not work on ("aside": let in
+ * while the screens show another, or the screens moved to another), and a phone whose link ended.
+ */
+export type LinkPhoneChange = { type: 'aside'; phone: LinkPhone } | { type: 'left'; phone: LinkPhone };
+
 const DISCONNECTED = { errType: 'disconnect' } as const;
-const DISPLAY_FIELDS = ['thumb', 'duration', 'checked', 'showSize'];
 const NO_IMPORTS: ReadonlyMap<string, ImportEntry> = new Map();
 
 function rawText(data: RawData): string {
@@ -82,20 +81,26 @@ function rawText(data: RawData): string {
   return Buffer.from(data).toString('utf8');
 }
 
-/** The PC end of the WLAN link: the WebSocket server the phone connects to, and its upload servers. */
+const noWork = (): WorkNames => ({ tasks: new Set(), files: new Set() });
+
+/**
+ * The PC end of the WLAN link: the WebSocket server the phones connect to, and their upload servers.
+ * Each phone let in has its own socket and its own `LinkPhone`; one of them is the screens' phone, which
+ * the methods without a phone in their name work on.
+ */
 export class LinkServer {
   port: number;
   readonly osType: OsKind;
   ip: string | undefined = undefined;
-  readonly receivers = new Map<string, FileReceiver>();
-  readonly imports = new Map<string, ImportEntry>();
-  readonly exports = new Map<string, ExportEntry>();
   private readonly log: Logger;
   private readonly options: LinkServerOptions;
   private subject: Subject<LinkEvent> | undefined = undefined;
-  private readonly statusCache = new Map<string, LinkEvent>();
-  private readonly permissionCache = new Map<string, LinkEvent>();
+  private readonly changes = new Subject<LinkPhoneChange>();
+  private readonly admitted = new Map<Client, LinkPhone>();
   private active: Client | undefined = undefined;
+  /** What the screens started on their phone, ended alone when the screens move to another phone. */
+  private screensWork = noWork();
+  private phoneCount = 0;
   private waiting: Waiting | undefined = undefined;
   private socketServer: Server | undefined = undefined;
   private readonly webSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
@@ -119,16 +124,45 @@ export class LinkServer {
     );
   }
 
-  /** The registries the phone at `address` may use: the active phone's, or a waiting phone's own. */
+  /** The screens' phone's registries (empty ones while none is let in). */
+  get receivers(): Map<string, FileReceiver> {
+    return this.screensPhone()?.receivers ?? new Map();
+  }
+
+  get imports(): Map<string, ImportEntry> {
+    return this.screensPhone()?.imports ?? new Map();
+  }
+
+  get exports(): Map<string, ExportEntry> {
+    return this.screensPhone()?.exports ?? new Map();
+  }
+
+  /** The phone the screens work on; undefined while none is let in. */
+  screensPhone(): LinkPhone | undefined {
+    return this.active === undefined ? undefined : this.admitted.get(this.active);
+  }
+
+  /** Every phone let in now. */
+  phones(): LinkPhone[] {
+    return [...this.admitted.values()];
+  }
+
+  /** Phones set aside and phones gone, for the core's sessions. */
+  phoneChanges(): Observable<LinkPhoneChange> {
+    return this.changes.asObservable();
+  }
+
+  /** The registries the phone at `address` may use: a phone let in, or a waiting phone's own. */
   private peerAt(address: string | undefined): UploadPeer | undefined {
     if (address === undefined) return undefined;
-    const active = this.active;
-    if (active?.address === address) {
+    const admitted = this.clientAt(address);
+    const phone = admitted === undefined ? undefined : this.admitted.get(admitted);
+    if (phone !== undefined) {
       return {
-        clientId: () => active.clientId,
-        receivers: this.receivers,
-        imports: this.imports,
-        exports: this.exports,
+        clientId: () => phone.clientId,
+        receivers: phone.receivers,
+        imports: phone.imports,
+        exports: phone.exports,
         maxUploadBytes: MAX_UPLOAD_BYTES,
       };
     }
@@ -142,6 +176,11 @@ export class LinkServer {
         maxUploadBytes: MAX_PARSED_RESULT_BYTES,
       };
     }
+    return undefined;
+  }
+
+  private clientAt(address: string | undefined): Client | undefined {
+    for (const client of this.admitted.keys()) if (client.address === address) return client;
     return undefined;
   }
 
@@ -234,13 +273,24 @@ export class LinkServer {
     });
     socket.on('error', (error) => this.log.warn('the link socket failed', errorCode(error)));
     socket.on('close', () => this.onClose(client));
-    // The same phone coming back takes over at once; another one waits for the user.
-    if (this.active === undefined || this.active.address === client.address) {
+    // The same phone coming back takes over its earlier link at once; the first phone comes in as the
+    // screens' one; any other waits for the user.
+    const earlier = this.clientAt(client.address);
+    if (earlier !== undefined) {
+      this.replace(earlier, client);
+      return;
+    }
+    if (this.active === undefined) {
       this.admit(client);
       return;
     }
+    if (this.admitted.size >= MAX_LINK_PHONES) {
+      this.log.warn('refused a phone: as many phones as the link serves are on it');
+      socket.close(1013, 'too many phones');
+      return;
+    }
     if (this.waiting !== undefined && this.waiting.client.address !== client.address) {
-      this.log.warn('refused a second phone while another one waits to be let in');
+      this.log.warn('refused another phone while one waits to be let in');
       socket.close(1013, 'another phone is waiting');
       return;
     }
@@ -248,31 +298,57 @@ export class LinkServer {
     this.wait(client);
   }
 
+  /** A new phone let in, as the screens' phone; the screens' earlier phone stays, set aside. */
   private admit(client: Client): void {
+    this.addPhone(client);
+    this.moveScreens(client);
+  }
+
+  private addPhone(client: Client): void {
+    this.phoneCount += 1;
+    const phone = new LinkPhone(`link-${this.phoneCount}`, client.address, {
+      send: (record) => this.sendTo(client, record),
+      later: (ms, run) => this.later(ms, run),
+      log: this.log,
+    });
+    this.admitted.set(client, phone);
+  }
+
+  /** The screens work on `client`'s phone from now on; the work they left on their earlier one ends. */
+  private moveScreens(client: Client): void {
     const previous = this.active;
     this.active = client;
-    if (previous !== undefined) {
-      previous.stopHeartbeat();
-      previous.socket.close(1000, 'replaced by another phone');
-      this.uploadServers.retire(previous);
-      this.endWorkOfReplaced();
+    if (previous !== undefined && previous !== client) {
+      this.admitted.get(previous)?.endWork('the phone was replaced', this.screensWork);
+      this.screensWork = noWork();
       this.publish({ type: PHONE_REPLACED } satisfies PhoneReplacedEvent);
+      const set = this.admitted.get(previous);
+      if (set !== undefined && previous.ready) this.changes.next({ type: 'aside', phone: set });
     }
     this.publish({ type: 'connection' });
   }
 
-  /** The tasks of a replaced phone end on the "phone-replaced" event; their registrations go here. */
-  private endWorkOfReplaced(): void {
-    for (const [taskName, receiver] of [...this.receivers]) this.removeDataReceiver(taskName, receiver);
-    this.imports.clear();
-    const exports = [...this.exports.values()];
-    this.exports.clear();
-    for (const entry of exports) {
-      try {
-        entry.callback(0, 0, entry.file, new Error('the phone was replaced'));
-      } catch (error) {
-        this.log.error('an export callback failed', error);
-      }
+  /** The same phone on a new socket: its earlier link and all work on it end, the new one takes its place. */
+  private replace(earlier: Client, client: Client): void {
+    const phone = this.admitted.get(earlier);
+    this.admitted.delete(earlier);
+    earlier.stopHeartbeat();
+    earlier.socket.close(1000, 'replaced by another phone');
+    this.uploadServers.retire(earlier);
+    if (phone !== undefined) {
+      phone.end(PHONE_REPLACED);
+      this.changes.next({ type: 'left', phone });
+    }
+    const wasScreens = this.active === earlier;
+    if (wasScreens) {
+      this.active = undefined;
+      this.screensWork = noWork();
+      this.publish({ type: PHONE_REPLACED } satisfies PhoneReplacedEvent);
+    }
+    this.addPhone(client);
+    if (wasScreens || this.active === undefined) {
+      this.active = client;
+      this.publish({ type: 'connection' });
     }
   }
 
@@ -291,7 +367,10 @@ export class LinkServer {
     this.publish({ type: 'connection-request', address } satisfies ConnectionRequestEvent);
   }
 
-  /** Lets the phone waiting at `address` in, in place of the active one; false when none waits there. */
+  /**
+   * Lets the phone waiting at `address` in, as the screens' phone; the phone the screens showed stays
+   * on the link with its own work. False when none waits there.
+   */
   acceptPhone(address: string): boolean {
     const waiting = this.waiting;
     if (waiting?.client.address !== address) return false;
@@ -302,7 +381,20 @@ export class LinkServer {
   }
 
   /**
-   * The user ends the connection: the connected phone is told, then its link is closed (published as
+   * The screens move to another phone let in (by its `LinkPhone` id), as when it was accepted; false
+   * when no such phone is on the link.
+   */
+  choosePhone(id: string): boolean {
+    const client = [...this.admitted].find(([, phone]) => phone.id === id)?.[0];
+    if (client === undefined) return false;
+    if (client === this.active) return true;
+    this.moveScreens(client);
+    if (client.ready) this.publish({ type: 'ready' });
+    return true;
+  }
+
+  /**
+   * The user ends the screens' connection: that phone is told, then its link is closed (published as
    * "disconnect"); the servers keep running, so a phone may connect again. False when none is connected.
    */
   endPhone(): boolean {
@@ -341,14 +433,22 @@ export class LinkServer {
       this.uploadServers.retire(client);
       return;
     }
+    const phone = this.admitted.get(client);
+    if (phone === undefined) return;
+    this.admitted.delete(client);
+    this.uploadServers.retire(client);
+    phone.end('disconnect');
+    this.changes.next({ type: 'left', phone });
     if (this.active !== client) return;
     this.active = undefined;
+    this.screensWork = noWork();
     this.publish({ type: 'disconnect' });
   }
 
   private onSocketMessage(client: Client, text: string): void {
     const waiting = this.waiting?.client === client ? this.waiting : undefined;
-    if ((client !== this.active && waiting === undefined) || text.length < 2) return;
+    const phone = this.admitted.get(client);
+    if ((phone === undefined && waiting === undefined) || text.length < 2) return;
     const message = parseRecord(text);
     if (message === undefined) {
       this.log.warn('ignored a phone message that is no JSON object');
@@ -360,8 +460,8 @@ export class LinkServer {
       else this.dropped('ready');
       return;
     }
-    const receivers = waiting?.receivers ?? this.receivers;
-    const receiver = typeof message.taskName === 'string' ? receivers.get(message.taskName) : undefined;
+    const receivers = waiting?.receivers ?? phone?.receivers;
+    const receiver = typeof message.taskName === 'string' ? receivers?.get(message.taskName) : undefined;
     if (receiver !== undefined) {
       if (message.type !== 'start') return;
       const start = startMessage.safeParse(message);
@@ -369,7 +469,10 @@ export class LinkServer {
       else this.dropped('start');
       return;
     }
-    if (waiting === undefined) this.handleMessage(text);
+    if (phone === undefined) return;
+    const event = phone.handleMessage(text);
+    // The screens hear their own phone's status only.
+    if (event !== undefined && client === this.active) this.publish(event);
   }
 
   private dropped(type: string): void {
@@ -378,6 +481,8 @@ export class LinkServer {
 
   private onReady(client: Client, clientId: string | undefined): void {
     client.clientId = clientId;
+    const phone = this.admitted.get(client);
+    if (phone !== undefined) phone.clientId = clientId;
     // One "ready" at a time, so two port searches never pick the same port.
     this.uploadServersQueue = this.uploadServersQueue
       .then(() => this.openUploadServers(client))
@@ -385,7 +490,7 @@ export class LinkServer {
   }
 
   private isCurrent(client: Client): boolean {
-    return this.active === client || this.waiting?.client === client;
+    return this.admitted.has(client) || this.waiting?.client === client;
   }
 
   private async openUploadServers(client: Client): Promise<void> {
@@ -398,11 +503,11 @@ export class LinkServer {
       return;
     }
     this.uploadServers.announce(client, servers);
-    const answer = { availPorts: ports.join('|'), action: CompanionConstants.ACTION_WIFI_CLIENT };
-    if (this.active === client) this.sendMessage(answer);
-    else this.sendTo(client, answer);
+    this.sendTo(client, { availPorts: ports.join('|'), action: CompanionConstants.ACTION_WIFI_CLIENT });
     client.ready = true;
+    const phone = this.admitted.get(client);
     if (this.active === client) this.later(100, () => this.publish({ type: 'ready' }));
+    else if (phone !== undefined) this.changes.next({ type: 'aside', phone });
     else if (this.waiting?.client === client) this.waiting.askModel();
   }
 
@@ -411,8 +516,9 @@ export class LinkServer {
     return (await this.uploadServers.start(port)).port;
   }
 
+  /** Sends a record to the screens' phone. */
   sendMessage(record: Record<string, unknown>): void {
-    if (this.active !== undefined) this.sendTo(this.active, record);
+    this.screensPhone()?.sendMessage(record);
   }
 
   private sendTo(client: Client, record: Record<string, unknown>): void {
@@ -421,55 +527,6 @@ export class LinkServer {
     socket.send(JSON.stringify(record), (error) => {
       if (error) this.log.warn('a link message was not sent', errorCode(error));
     });
-  }
-
-  handleMessage(text: string): void {
-    const record = parseRecord(text);
-    if (record === undefined || !isStatusType(record.type)) return;
-    const type = record.type;
-    switch (type) {
-      case 'power': {
-        const parsed = statusMessages.power.safeParse(record);
-        if (!parsed.success) break;
-        this.statusCache.set('power', parsed.data);
-        this.publish(parsed.data);
-        return;
-      }
-      case 'progress': {
-        const parsed = statusMessages.progress.safeParse(record);
-        if (!parsed.success) break;
-        this.importProgress(parsed.data);
-        return;
-      }
-      case 'permiss': {
-        const parsed = statusMessages.permiss.safeParse(record);
-        if (!parsed.success) break;
-        const message = parsed.data;
-        const suffix = message.read !== undefined ? '_read' : message.write !== undefined ? '_write' : '';
-        this.permissionCache.set(message.name + suffix, message);
-        this.publish(message);
-        return;
-      }
-      case 'eraseProcess': {
-        const parsed = statusMessages.eraseProcess.safeParse(record);
-        if (!parsed.success) break;
-        this.publish(parsed.data);
-        return;
-      }
-    }
-    this.dropped(type);
-  }
-
-  private importProgress(message: ImportProgressMessage): void {
-    const { name, sendSize: sent, totalSize: total } = message;
-    const entry = this.imports.get(name);
-    if (entry === undefined) return;
-    if (sent >= total) this.imports.delete(name);
-    try {
-      entry.callback(sent, total, name);
-    } catch (error) {
-      this.log.error('an import progress callback failed', error);
-    }
   }
 
   checkWifi(): void {
@@ -486,82 +543,55 @@ export class LinkServer {
     }
   }
 
+  /** The screens' stream: connections, requests to come in, and the screens' phone's status. */
   register(): Subject<LinkEvent> {
     this.subject ??= new Subject<LinkEvent>();
     return this.subject;
   }
 
   getCache(type: string): LinkEvent | undefined {
-    return type === 'power' ? this.statusCache.get(type) : undefined;
+    return this.screensPhone()?.getCache(type);
   }
 
   getPermiss(key: string): LinkEvent | undefined {
-    return this.permissionCache.get(key);
+    return this.screensPhone()?.getPermiss(key);
   }
 
+  /** A task of the screens on their phone. */
   startTask(request: TaskRequest, callback: (event: TaskEvent) => void): Promise<void> {
+    const phone = this.screensPhone();
     // The callers tell the lost link by this plain record, as the application has always rejected it.
     // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-    if (this.active === undefined) return Promise.reject({ ...DISCONNECTED });
-    const { taskName } = request;
-    const receiver = new FileReceiver();
-    const events = receiver.init({
-      taskName,
-      fileName: request.fileName,
-      dataType: request.dataType,
-      savePath: request.savePath,
-    });
-    events.subscribe((event) => {
-      if (event.type === 'done') this.removeDataReceiver(taskName, receiver);
-      try {
-        callback(event);
-      } catch (error) {
-        this.log.error('a task callback failed', error);
-      }
-    });
-    this.registerDataReceiver(taskName, receiver);
-    // The local folder is no business of the phone.
-    const { savePath: _local, ...message } = request;
-    this.later(0, () => this.sendMessage(message));
-    return Promise.resolve();
+    if (phone === undefined) return Promise.reject({ ...DISCONNECTED });
+    this.screensWork.tasks.add(request.taskName);
+    return phone.startTask(request, callback);
   }
 
-  registerDataReceiver(taskName: string, receiver: FileReceiver): void {
-    const earlier = this.receivers.get(taskName);
-    this.receivers.set(taskName, receiver);
-    if (earlier !== undefined && earlier !== receiver) earlier.destory();
-  }
-
-  /** Destroys and removes the receiver of a task; with `receiver` only when that one is still registered. */
+  /** Destroys and removes the receiver of a screens' task; with `receiver` only when that one is still registered. */
   removeDataReceiver(taskName: string, receiver?: FileReceiver): void {
-    const current = this.receivers.get(taskName);
-    if (current === undefined || (receiver !== undefined && current !== receiver)) return;
-    this.receivers.delete(taskName);
-    current.destory();
+    this.screensPhone()?.removeDataReceiver(taskName, receiver);
   }
 
-  /** Offers a local file to the phone, which fetches it by a download whose key is `fileName`. */
+  /** Offers a local file to the screens' phone, which fetches it by a download whose key is `fileName`. */
   async importFile(request: ImportRequest, callback: ImportCallback): Promise<void> {
-    if (plainName(request.fileName) !== request.fileName)
-      throw new Error('exec importFile error with: bad file name');
-    const info = await stat(request.path);
-    if (!info.isFile()) throw new Error('exec importFile error with: not a file');
-    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- same lost-link record as startTask
-    if (this.active === undefined) return Promise.reject({ ...DISCONNECTED });
-    this.imports.set(request.fileName, { path: request.path, callback });
-    this.sendMessage({ ...request, size: info.size });
+    const phone = this.screensPhone();
+    if (phone === undefined) {
+      if (plainName(request.fileName) !== request.fileName)
+        throw new Error('exec importFile error with: bad file name');
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- same lost-link record as startTask
+      return Promise.reject({ ...DISCONNECTED });
+    }
+    this.screensWork.files.add(request.fileName);
+    return phone.importFile(request, callback);
   }
 
-  /** Asks the phone for one of its files; the phone uploads it to "/sendFile/" + its name. */
+  /** Asks the screens' phone for one of its files; the phone uploads it to "/sendFile/" + its name. */
   exportFile(request: ExportRequest, callback: ExportCallback): Promise<void> {
-    const message: Record<string, unknown> = { ...request.file };
-    for (const field of DISPLAY_FIELDS) delete message[field];
-    message.action = request.action;
+    const phone = this.screensPhone();
     // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- same lost-link record as startTask
-    if (this.active === undefined) return Promise.reject({ ...DISCONNECTED });
-    this.exports.set(request.file.name, { savePath: request.savePath, file: request.file, callback });
-    this.sendMessage(message);
-    return Promise.resolve();
+    if (phone === undefined) return Promise.reject({ ...DISCONNECTED });
+    this.screensWork.files.add(request.file.name);
+    return phone.exportFile(request, callback);
   }
 
   /** Closes the WebSocket server and every upload server; resolves once they are closed. */

@@ -1,6 +1,7 @@
 import { LinkServer } from './LinkServer.js';
 
-export { LinkServer, type LinkServerOptions } from './LinkServer.js';
+export { LinkServer, type LinkPhoneChange, type LinkServerOptions } from './LinkServer.js';
+export { LinkPhone } from './LinkPhone.js';
 export { FileReceiver } from './FileReceiver.js';
 export type * from './types.js';
 

@@ -15,8 +15,10 @@ export const MAX_FILES = 8;
 export const TRANSFER_IDLE_MS = 120_000;
 /** Downloads are sent in chunks of this size. */
 export const DOWNLOAD_CHUNK_BYTES = 1024 * 1024;
-/** Sockets at one time on the WebSocket server (the phone, one asking to come in, a few stray peers). */
-export const MAX_LINK_SOCKETS = 8;
+/** Phones let in at one time; a further one is refused until one leaves. */
+export const MAX_LINK_PHONES = 16;
+/** Sockets at one time on the WebSocket server (the phones, one asking to come in, a few stray peers). */
+export const MAX_LINK_SOCKETS = MAX_LINK_PHONES + 4;
 /** Sockets at one time on one upload server. */
 export const MAX_UPLOAD_SOCKETS = 8;
 /** How long a phone from another address waits for the user to let it in. */

@@ -299,14 +299,14 @@ describe('who may use the upload servers', () => {
     await expect(get(key, address)).resolves.toEqual({ status, body: expect.any(Buffer) as Buffer });
   });
 
-  it('refuses everything once the phone has left', async () => {
+  it('takes nothing once the phone has left: its upload servers close', async () => {
     await task({ taskName: 'contacts' });
     const from = link.events.length;
     const ports = phone.availPorts;
     phone.drop();
     await link.nextEvent('disconnect', from);
     phone.availPorts = ports;
-    await expect(phone.upload('contacts', 'contacts', Buffer.from('[]'))).resolves.toBe(403);
+    await expect(phone.upload('contacts', 'contacts', Buffer.from('[]'))).rejects.toThrow(/ECONNREFUSED/);
   });
 
   it("serves a task's file from savePath to the phone with progress, then done", async () => {

@@ -7,6 +7,7 @@ import { WlanPhone } from '../../sim/wlan/WlanPhone.js';
 import { VirtualPhone } from '../../sim/phone/VirtualPhone.js';
 import { DiskStorage } from '../../sim/storage/DiskStorage.js';
 import { CompanionConstants } from '../bridge/CompanionConstants.js';
+import { MAX_LINK_PHONES } from './limits.js';
 import type { TaskEvent } from '../contract/tasks.js';
 
 // Phones on the loopback: the active one at 127.0.0.1, another device of the WLAN at 127.0.0.2.
@@ -117,8 +118,14 @@ describe('a phone from another address while one is active', () => {
     expect(link.events.slice(from).map((e) => e.type)).not.toContain('connection');
   });
 
-  it('takes over once accepted: the old phone is let go and its tasks told at once', async () => {
+  it('once accepted, has the screens: the first phone stays on the link with its own work', async () => {
     const task = await contactsTask();
+    const [firstPhone] = link.server.phones();
+    const own: TaskEvent[] = [];
+    await firstPhone!.startTask({ taskName: 'calls', action: CompanionConstants.ACTION_CALL_LOG }, (e) =>
+      own.push(e),
+    );
+    await first.nextMessage((m) => m.taskName === 'calls');
     const from = link.events.length;
     const other = await otherPhone();
     await other.ready();
@@ -127,7 +134,6 @@ describe('a phone from another address while one is active', () => {
     );
     expect(link.server.acceptPhone('10.9.9.9')).toBe(false);
     expect(link.server.acceptPhone(OTHER)).toBe(true);
-    await expect(first.closed()).resolves.toBe(1000);
     await link.nextEvent('ready', from);
     expect(link.events.slice(from).map((e) => e.type)).toEqual([
       'connection-request',
@@ -137,9 +143,14 @@ describe('a phone from another address while one is active', () => {
       'connection',
       'ready',
     ]);
+    // The screens' task on the first phone is over; the first phone's own one is not.
     expect(link.server.receivers.size).toBe(0);
     expect(task.events).toEqual([]);
-    // Requests now go to the new phone, which answers them with its uploads.
+    expect([...firstPhone!.receivers.keys()]).toEqual(['calls']);
+    expect(link.server.phones()).toHaveLength(2);
+    firstPhone!.sendMessage({ action: 'still-there' });
+    await first.nextMessage((m) => m.action === 'still-there');
+    // Requests of the screens now go to the new phone, which answers them with its uploads.
     const done = new Promise<TaskEvent>((resolve) => {
       void link.server.startTask(
         { taskName: CompanionConstants.DEVICE_INFO, action: CompanionConstants.ACTION_DEVICE_INFO },
@@ -149,6 +160,37 @@ describe('a phone from another address while one is active', () => {
       );
     });
     await expect(done).resolves.toMatchObject({ type: 'done', data: { MODEL: 'Intruder 9' } });
+    expect(first.received.some((m) => m.taskName === CompanionConstants.DEVICE_INFO)).toBe(false);
+    // The screens go back to the first phone; a phone no longer on the link cannot be chosen.
+    const back = link.events.length;
+    expect(link.server.choosePhone(firstPhone!.id)).toBe(true);
+    await link.nextEvent('ready', back);
+    expect(link.server.screensPhone()).toBe(firstPhone);
+    expect(link.server.choosePhone('link-none')).toBe(false);
+  });
+
+  it('ends only the phone that leaves: its own tasks hear it, the screens keep their phone', async () => {
+    const [firstPhone] = link.server.phones();
+    const other = await otherPhone();
+    await other.ready();
+    await vi.waitFor(() => expect(link.events.some((e) => e.type === 'connection-request')).toBe(true));
+    link.server.acceptPhone(OTHER);
+    await vi.waitFor(() => expect(link.server.phones()).toHaveLength(2));
+    const firstEvents: string[] = [];
+    firstPhone!.register().subscribe({
+      next: (event) => firstEvents.push(event.type),
+      complete: () => firstEvents.push('complete'),
+    });
+    const from = link.events.length;
+    await first.close();
+    await vi.waitFor(() => expect(firstEvents).toEqual(['disconnect', 'complete']));
+    expect(firstPhone!.open).toBe(false);
+    expect(link.server.phones()).toHaveLength(1);
+    // The screens' phone is the other one: the screens hear no "disconnect".
+    expect(link.events.slice(from).map((e) => e.type)).not.toContain('disconnect');
+    await expect(
+      firstPhone!.startTask({ taskName: 'calls', action: CompanionConstants.ACTION_CALL_LOG }, () => {}),
+    ).rejects.toEqual({ errType: 'disconnect' });
   });
 
   it('lets the same phone come back at once, telling the tasks of its earlier link', async () => {
@@ -161,6 +203,42 @@ describe('a phone from another address while one is active', () => {
     expect(link.events.slice(from).map((e) => e.type)).toEqual(['phone-replaced', 'connection', 'ready']);
     expect(task.events).toEqual([]);
     expect(link.server.receivers.size).toBe(0);
+  });
+
+  it('lets in as many phones as the link serves, each from its own address, and refuses one more', async () => {
+    const address = (index: number): string => `127.0.0.${10 + index}`;
+    for (let index = 1; index < MAX_LINK_PHONES; index += 1) {
+      const device = quietDevice(`phone-${index}`);
+      const phone = new WlanPhone(device, { socketAddress: address(index) });
+      cleanups.push(
+        () => device.dispose(),
+        () => phone.close(),
+      );
+      const from = link.events.length;
+      await phone.connect(link.address);
+      await link.nextEvent('connection-request', from);
+      expect(link.server.acceptPhone(address(index))).toBe(true);
+    }
+    expect(link.server.phones()).toHaveLength(MAX_LINK_PHONES);
+    const device = quietDevice('one-more');
+    cleanups.push(() => device.dispose());
+    const oneMore = new WlanPhone(device, { socketAddress: address(MAX_LINK_PHONES) });
+    await oneMore.connect(link.address);
+    await expect(oneMore.closed()).resolves.toBe(1013);
+    // One that comes back on its own address is still taken, in the place of its earlier link.
+    const atOne = () => link.server.phones().filter((phone) => phone.address === address(1));
+    const [earlier] = atOne();
+    const backDevice = quietDevice('back');
+    const back = new WlanPhone(backDevice, { socketAddress: address(1) });
+    cleanups.push(
+      () => backDevice.dispose(),
+      () => back.close(),
+    );
+    await back.connect(link.address);
+    await vi.waitFor(() => expect(earlier?.open).toBe(false));
+    expect(atOne()).toHaveLength(1);
+    expect(atOne()[0]).not.toBe(earlier);
+    expect(link.server.phones()).toHaveLength(MAX_LINK_PHONES);
   });
 
   it('refuses a third address while one waits', async () => {

@@ -67,13 +67,23 @@ describe('the phones connected', () => {
     const heard: string[][] = [];
     const subscription = list.changes((cards) => heard.push(cards.map((c) => `${c.serial} ${c.state}`)));
     expect(counts().started).toBe(1);
-    list.link({ connectModel: 'WLAN', client: { clientId: 'W' } });
-    list.link({ connectModel: 'WLAN', client: { clientId: 'W' } });
-    expect((await list.list()).map((c) => c.serial)).toEqual(['A', 'B', 'W']);
-    list.link(undefined);
+    list.link('link-1', { connectModel: 'WLAN', client: { clientId: 'W' } });
+    list.link('link-1', { connectModel: 'WLAN', client: { clientId: 'W' } });
+    list.linkFailed('link-2', '127.0.0.2', 'no record');
+    expect((await list.list()).map((c) => `${c.serial} ${c.reason ?? ''}`)).toEqual([
+      'A ',
+      'B ',
+      'W ',
+      '127.0.0.2 no record',
+    ]);
+    expect([list.linkOf('W'), list.linkOf('A')]).toEqual(['link-1', undefined]);
+    list.link('link-2', undefined);
+    list.link('link-1', undefined);
     subscription.unsubscribe();
-    list.link({ connectModel: 'WLAN', client: { clientId: 'V' } });
+    list.link('link-3', { connectModel: 'WLAN', client: { clientId: 'V' } });
     expect(heard).toEqual([
+      ['A ready', 'B unauthorized', 'W ready'],
+      ['A ready', 'B unauthorized', 'W ready', '127.0.0.2 ready'],
       ['A ready', 'B unauthorized', 'W ready'],
       ['A ready', 'B unauthorized'],
     ]);

@@ -1,4 +1,4 @@
-// The phones connected now: every phone adb tracks (whatever its state, never hidden) and the phone let
+// The phones connected now: every phone adb tracks (whatever its state, never hidden) and every phone let
 // in over the link, as one list the bench shows and follows.
 import type { AdbDevice } from '../contract/phone.js';
 import type { SessionRecord } from '../contract/channel.js';
@@ -54,7 +54,8 @@ export interface PhonesDeps {
 
 export function createPhones(deps: PhonesDeps) {
   const listeners = new Set<(cards: PhoneCard[]) => void>();
-  let linked: PhoneCard | undefined;
+  /** The link's phones by their end of the link: a card once their session is up, or what stopped it. */
+  const linked = new Map<string, PhoneCard>();
   /** By serial, where the session of a USB phone stands: being brought up, up (its identity), or failed. */
   const sessions = new Map<string, { deviceId: string } | 'connecting' | { failure: string }>();
   const usb = (device: AdbDevice): PhoneCard => {
@@ -66,7 +67,7 @@ export function createPhones(deps: PhonesDeps) {
     if ('failure' in session) return { ...card, reason: session.failure };
     return { ...card, deviceId: session.deviceId };
   };
-  const cards = (): PhoneCard[] => [...deps.tracker.devices.map(usb), ...(linked ? [linked] : [])];
+  const cards = (): PhoneCard[] => [...deps.tracker.devices.map(usb), ...linked.values()];
   const changed = (): void => {
     const now = cards();
     for (const listener of [...listeners]) listener(now);
@@ -89,12 +90,23 @@ export function createPhones(deps: PhonesDeps) {
       for (const serial of sessions.keys()) if (!listed.has(serial)) sessions.delete(serial);
       changed();
     },
-    /** The phone of the link: let in (its session), or gone (none). */
-    link(session: SessionRecord | undefined): void {
+    /** A phone of the link (by its end of the link): its session is up, or it is gone (none). */
+    link(linkId: string, session: SessionRecord | undefined): void {
       const next = session === undefined ? undefined : linkCard(session);
-      if (JSON.stringify(next) === JSON.stringify(linked)) return;
-      linked = next;
+      if (JSON.stringify(next) === JSON.stringify(linked.get(linkId))) return;
+      if (next === undefined) linked.delete(linkId);
+      else linked.set(linkId, next);
       changed();
+    },
+    /** A phone of the link whose session could not be brought up: shown with the reason, never hidden. */
+    linkFailed(linkId: string, name: string, failure: string): void {
+      linked.set(linkId, { serial: name.slice(0, 200), transport: 'WLAN', state: 'ready', reason: failure });
+      changed();
+    },
+    /** The end of the link of the WLAN phone listed under this serial. */
+    linkOf(serial: string): string | undefined {
+      for (const [linkId, card] of linked) if (card.serial === serial) return linkId;
+      return undefined;
     },
     /** The USB phone with this serial has its session (its companion app told its identity), or no more. */
     usbSession(serial: string, session: SessionRecord | undefined): void {

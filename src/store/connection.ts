@@ -46,6 +46,8 @@ export interface ConnectionStoreState {
   showQrCode: boolean;
   /** The USB phone the user chose to connect next (switching phones); the connect view takes it. */
   wantedDevice: string | null;
+  /** The link's phone the core made the screens' one is to be connected; the connect view takes it. */
+  wantedLink: boolean;
 }
 
 /**
@@ -75,6 +77,7 @@ export const useConnectionStore = defineStore('connection', {
     refreshComp: null,
     showQrCode: false,
     wantedDevice: null,
+    wantedLink: false,
   }),
   actions: {
     switchModel(model: ConnectModel) {
@@ -119,6 +122,7 @@ export const useConnectionStore = defineStore('connection', {
     connectTo(udid: string) {
       this.connectModel = 'USB';
       this.wantedDevice = udid;
+      this.wantedLink = false;
       this.connection = CONNECTION_ASKED;
     },
     /** The connect view took the wanted phone. */
@@ -126,6 +130,19 @@ export const useConnectionStore = defineStore('connection', {
       const udid = this.wantedDevice;
       this.wantedDevice = null;
       return udid;
+    },
+    /** Asks the connect view to connect the phone the link now gives the screens. */
+    connectOverLink() {
+      this.connectModel = 'WLAN';
+      this.wantedDevice = null;
+      this.wantedLink = true;
+      this.connection = CONNECTION_ASKED;
+    },
+    /** The connect view took the link's phone; false when none was asked for. */
+    takeWantedLink(): boolean {
+      const wanted = this.wantedLink;
+      this.wantedLink = false;
+      return wanted;
     },
     setShowHome(token: number) {
       this.showHome = token;

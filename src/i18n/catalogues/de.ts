@@ -434,6 +434,7 @@ export const de = {
   Bench: {
     Tab: 'Alle Telefone',
     Title: 'Telefone an diesem Platz',
+    Shown: 'In „Mein Telefon“ angezeigt',
     Count_one: '{n} Telefon',
     Count_other: '{n} Telefone',
     Choose_all: 'Alle auswählen',
@@ -575,7 +576,7 @@ export const de = {
   },
   Phone_request: {
     title: 'Ein anderes Telefon möchte sich verbinden',
-    text: 'Ein Telefon in Ihrem Netzwerk möchte das verbundene Telefon ersetzen. Lassen Sie es nur zu, wenn es Ihr Telefon ist; sonst lehnen Sie es ab.',
+    text: 'Ein Telefon in Ihrem Netzwerk möchte sich verbinden. Lassen Sie es nur zu, wenn es Ihr Telefon ist; sonst lehnen Sie es ab. Die Ansichten zeigen dann dieses Telefon; das jetzt verbundene bleibt unter „Alle Telefone“.',
     address: 'Adresse',
     model: 'Modell',
     model_unknown: 'noch nicht bekannt',

@@ -429,6 +429,7 @@ export const en = {
   Bench: {
     Tab: 'All phones',
     Title: 'Phones at this station',
+    Shown: 'Shown in “My Phone”',
     Count_one: '{n} phone',
     Count_other: '{n} phones',
     Choose_all: 'Choose all',
@@ -566,7 +567,7 @@ export const en = {
   },
   Phone_request: {
     title: 'Another phone wants to connect',
-    text: 'A phone on your network asks to take the place of the connected phone. Let it in only if it is your phone; otherwise refuse it.',
+    text: 'A phone on your network asks to connect. Let it in only if it is your phone; otherwise refuse it. The screens then show it; the phone connected now stays under “All phones”.',
     address: 'Address',
     model: 'Model',
     model_unknown: 'not known yet',

@@ -435,6 +435,7 @@ export const fr = {
   Bench: {
     Tab: 'Tous les téléphones',
     Title: 'Téléphones de ce poste',
+    Shown: 'Affiché dans « Mon téléphone »',
     Count_one: '{n} téléphone',
     Count_other: '{n} téléphones',
     Choose_all: 'Tout choisir',
@@ -574,7 +575,7 @@ export const fr = {
   },
   Phone_request: {
     title: 'Un autre téléphone veut se connecter',
-    text: "Un téléphone de votre réseau demande à remplacer le téléphone connecté. Ne l'acceptez que s'il s'agit de votre téléphone ; sinon, refusez-le.",
+    text: "Un téléphone de votre réseau demande à se connecter. Ne l'acceptez que s'il s'agit de votre téléphone ; sinon, refusez-le. Les écrans l'affichent alors ; le téléphone connecté maintenant reste dans « Tous les téléphones ».",
     address: 'Adresse',
     model: 'Modèle',
     model_unknown: 'pas encore connu',

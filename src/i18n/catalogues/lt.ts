@@ -431,6 +431,7 @@ export const lt = {
   Bench: {
     Tab: 'Tutti i telefoni',
     Title: 'Telefoni di questa postazione',
+    Shown: 'Mostrato in «Il mio telefono»',
     Count_one: '{n} telefono',
     Count_other: '{n} telefoni',
     Choose_all: 'Scegli tutti',
@@ -570,7 +571,7 @@ export const lt = {
   },
   Phone_request: {
     title: 'Un altro telefono vuole connettersi',
-    text: 'Un telefono della tua rete chiede di prendere il posto del telefono connesso. Accettalo solo se è il tuo telefono; altrimenti rifiutalo.',
+    text: 'Un telefono della tua rete chiede di connettersi. Accettalo solo se è il tuo telefono; altrimenti rifiutalo. Le schermate mostreranno quel telefono; quello connesso ora resta in «Tutti i telefoni».',
     address: 'Indirizzo',
     model: 'Modello',
     model_unknown: 'non ancora noto',

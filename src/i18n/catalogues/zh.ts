@@ -424,6 +424,7 @@ export const zh = {
   Bench: {
     Tab: '所有手機',
     Title: '本工作站的手機',
+    Shown: '顯示於「我的手機」',
     Count_one: '{n} 部手機',
     Count_other: '{n} 部手機',
     Choose_all: '全選',
@@ -559,7 +560,7 @@ export const zh = {
   },
   Phone_request: {
     title: '另一部手機請求連接',
-    text: '您網路中的一部手機請求取代目前已連接的手機。只有確認是您自己的手機時才允許；否則請拒絕。',
+    text: '您網路中的一部手機請求連接。只有確認是您自己的手機時才允許；否則請拒絕。允許後畫面將顯示這部手機，目前已連接的手機仍留在「所有手機」中。',
     address: '位址',
     model: '型號',
     model_unknown: '尚不知道',

@@ -425,6 +425,7 @@ export const zhHans = {
   Bench: {
     Tab: '所有手机',
     Title: '本工作站的手机',
+    Shown: '显示于“我的手机”',
     Count_one: '{n} 部手机',
     Count_other: '{n} 部手机',
     Choose_all: '全选',
@@ -560,7 +561,7 @@ export const zhHans = {
   },
   Phone_request: {
     title: '另一部手机请求连接',
-    text: '您网络中的一部手机请求取代目前已连接的手机。只有确认是您自己的手机时才允许；否则请拒绝。',
+    text: '您网络中的一部手机请求连接。只有确认是您自己的手机时才允许；否则请拒绝。允许后画面将显示这部手机，目前已连接的手机仍留在“所有手机”中。',
     address: '地址',
     model: '型号',
     model_unknown: '尚不知道',

@@ -30,14 +30,16 @@ import type { RunPhone } from '../../services/eraseRuns/EraseRunService.js';
 import type { CoreBindings, CoreTask, CoreTaskManager } from './bindings.js';
 import { companionInstall } from './companionApk.js';
 import { createCoreConnect } from './coreConnect.js';
-import { createCoreEraseRuns, currentEraseRuns } from './coreEraseRuns.js';
+import { createCoreEraseRuns, currentEraseRuns, phoneTasks } from './coreEraseRuns.js';
 import { createCorePhones, currentPhones } from './corePhones.js';
 import { createCorePresets, currentPresets } from './corePresets.js';
 import { listeningLink } from './linkListening.js';
+import { createLinkSessions, type LinkSessions } from './linkSessions.js';
 import { resultOffers } from './resultOffers.js';
 import { createPhoneSessions, phoneKeyOf, type PhoneSessions } from './phoneSessions.js';
 import { createSession } from './session.js';
 import { shutdownCore } from './shutdownCore.js';
+import { createUnplugWatch } from './unplugWatch.js';
 import { createLogger } from '../../util/log.js';
 
 const log = createLogger('core');
@@ -80,6 +82,8 @@ const phone = (): AdbPhone => chosenPhone.device();
 
 /** The sessions of the core built last; the application's end stops their watch on the link. */
 let heldSessions: PhoneSessions | undefined;
+let heldLinkSessions: LinkSessions | undefined;
+let heldUnplugWatch: ReturnType<typeof createUnplugWatch> | undefined;
 
 export function createCoreBindings(): CoreBindings {
   const link = listeningLink(linkServer);
@@ -90,7 +94,7 @@ export function createCoreBindings(): CoreBindings {
       chosenPhone.serial !== undefined &&
       (await chosenPhone.device().shell.isAppAlive(CompanionConstants.PACKAGE)),
   });
-  const phones = createCorePhones({ link: linkServer });
+  const phones = createCorePhones();
   const manager = (): TaskManager => TaskManager.getInstance();
   // The channel's tasks are the core's own task objects; only the shape the manager needs is named here.
   const managed = (task: CoreTask): ManagedTask => task as unknown as ManagedTask;
@@ -106,9 +110,16 @@ export function createCoreBindings(): CoreBindings {
     usbAlive: (serial) => adb.device(serial).shell.isAppAlive(CompanionConstants.PACKAGE),
     link: linkServer,
   }));
+  const linkSessions = (heldLinkSessions = createLinkSessions({
+    link: linkServer,
+    sessions,
+    cards: phones,
+    tasks: (link) => phoneTasks('WLAN', { link }),
+  }));
   /** The session the page reported last: the one the single-phone screens work on. */
   let reported: RunPhone | undefined;
   const eraseRuns = createCoreEraseRuns((key) => sessions.find(key));
+  heldUnplugWatch = createUnplugWatch({ phones, sessions, runs: eraseRuns });
   const phoneConnect = createCoreConnect(sessions, phones);
   const presets = createCorePresets({
     phones,
@@ -218,7 +229,16 @@ export function createCoreBindings(): CoreBindings {
       Companion: { getConstants: () => companionValues() },
       Phones: {
         list: () => phones.list(),
-        connect: (serial) => phoneConnect.connect(text(serial, 'connect')),
+        connect: async (serial) => {
+          const named = text(serial, 'connect');
+          const linkId = phones.linkOf(named);
+          if (linkId === undefined) return phoneConnect.connect(named);
+          await linkSessions.connect(linkId);
+          const card = phones.card(named);
+          if (card?.deviceId === undefined)
+            throw new Error(card?.reason ?? 'The phone left the WLAN while it was connected.');
+          return card;
+        },
       },
       Presets: {
         state: () => presets.state(),
@@ -226,21 +246,38 @@ export function createCoreBindings(): CoreBindings {
         switchOff: () => Promise.resolve(presets.switchOff()),
       },
       Session: {
-        select: (serial) => chosenPhone.choose(text(serial, 'select')),
+        select: (serial) => {
+          const named = text(serial, 'select');
+          const linkId = phones.linkOf(named);
+          if (linkId === undefined) {
+            chosenPhone.choose(named);
+            return;
+          }
+          if (!linkServer.choosePhone(linkId))
+            throw new Error('exec select error with: the phone left the WLAN');
+          chosenPhone.overLink();
+        },
         current: () => session.current(),
         connected: (record) => {
           session.connected(record);
           const held = record as SessionRecord;
-          reported = sessions.put(held, held.connectModel === 'USB' ? chosenPhone.serial : undefined);
-          if (held.connectModel === 'WLAN') phones.link(held);
-          else if (chosenPhone.serial !== undefined) phones.usbSession(chosenPhone.serial, held);
+          if (held.connectModel === 'WLAN') {
+            linkSessions.reported(held);
+            const screens = linkServer.screensPhone();
+            reported = screens === undefined ? undefined : sessions.byLink(screens);
+            return;
+          }
+          reported = sessions.put(held, chosenPhone.serial);
+          if (chosenPhone.serial !== undefined) phones.usbSession(chosenPhone.serial, held);
         },
+        // A WLAN phone's session lasts while it is on the link: the bench keeps it when the screens let go.
         ended: () => {
           session.ended();
-          if (reported !== undefined) sessions.drop(reported);
-          if (reported?.serial !== undefined) phones.usbSession(reported.serial, undefined);
+          if (reported?.serial !== undefined) {
+            sessions.drop(reported);
+            phones.usbSession(reported.serial, undefined);
+          }
           reported = undefined;
-          phones.link(undefined);
         },
         disconnect: (connectModel) => {
           const transport = model(connectModel);
@@ -302,6 +339,8 @@ export function createCoreShutdown(chosen: ChosenPhone = chosenPhone): () => Pro
       endPhones: () => {
         currentPresets()?.dispose();
         currentPhones()?.stop();
+        heldUnplugWatch?.stop();
+        heldLinkSessions?.stop();
         heldSessions?.stop();
       },
       // Without a chosen phone there is no companion app to tell.

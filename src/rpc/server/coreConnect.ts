@@ -33,7 +33,7 @@ function connectedPhone(serial: string): ConnectedPhone {
     startApp: () => device.companion.startApp({ package: C.PACKAGE, activity: C.ACTIVITY }),
     apiLevel: () => device.shell.getApiLevel(),
     writePermitted: () => service.checkPermiss('write'),
-    tasks: () => phoneTasks('USB', serial),
+    tasks: () => phoneTasks('USB', { serial }),
   };
 }
 

@@ -2,7 +2,7 @@
 // run's own, its data services, its records and the sessions it holds of each phone.
 import { CompanionConstants } from '../../bridge/CompanionConstants.js';
 import { adb, chosenPhone, phonePort } from '../../bridge/index.js';
-import { linkServer } from '../../link/index.js';
+import { linkServer, type LinkPhone } from '../../link/index.js';
 import { createAppService } from '../../services/AppService.js';
 import { createCallLogService } from '../../services/CallLogService.js';
 import { createContactService } from '../../services/ContactService.js';
@@ -39,17 +39,22 @@ const kinds: { [K in TaskKind]: new (deps?: PhoneTaskDeps) => EngineTask } = {
 
 let current: EraseRunService | undefined;
 
+/** Where a run's tasks go: a USB phone's serial, or a WLAN phone's own end of the link. */
+export interface TaskPlace {
+  serial?: string;
+  link?: LinkPhone;
+}
+
 /**
  * The queues an erase clears of tasks that would only fetch what is about to go: its own, and the
- * screens' one while they work on the same phone (the link's phone, or the chosen USB phone).
+ * screens' one while they work on the same phone (the link's screens' phone, or the chosen USB phone).
  */
-function clearedQueues(
-  own: TaskManager,
-  transport: ConnectModel,
-  serial: string | undefined,
-): EraseManagerPort {
+function clearedQueues(own: TaskManager, transport: ConnectModel, place: TaskPlace): EraseManagerPort {
   const screens = TaskManager.getInstance();
-  const shared = transport === 'WLAN' ? chosenPhone.transport === 'WLAN' : chosenPhone.serial === serial;
+  const shared =
+    transport === 'WLAN'
+      ? chosenPhone.transport === 'WLAN' && place.link === linkServer.screensPhone()
+      : chosenPhone.serial === place.serial;
   if (!shared) return own;
   return {
     getAllTask: () => [...own.getAllTask(), ...screens.getAllTask()],
@@ -69,13 +74,13 @@ export function currentEraseRuns(): EraseRunService | undefined {
  * Tasks on one phone, queued on a task manager of their own, so no other phone's start or stop reaches
  * them; `end` stops it.
  */
-export function phoneTasks(transport: ConnectModel, serial: string | undefined): RunTasks {
+export function phoneTasks(transport: ConnectModel, place: TaskPlace): RunTasks {
   const manager = new TaskManager();
   manager.start('muilt', transport);
   const deps: PhoneTaskDeps = {
-    adb: phonePort(adb, serial ?? ''),
-    link: linkServer,
-    taskManager: () => clearedQueues(manager, transport, serial),
+    adb: phonePort(adb, place.serial ?? ''),
+    link: place.link ?? linkServer,
+    taskManager: () => clearedQueues(manager, transport, place),
   };
   return { run: taskRunner(coreEngine(kinds, manager, deps)), end: () => manager.stop() };
 }
@@ -84,7 +89,7 @@ export function phoneTasks(transport: ConnectModel, serial: string | undefined):
 function runServices(phone: RunPhone): RunServices {
   const deps: ServiceDeps = {
     adb: phonePort(adb, phone.serial ?? ''),
-    link: linkServer,
+    link: phone.link ?? linkServer,
     connection: { transport: phone.session.connectModel },
   };
   return {
@@ -99,7 +104,7 @@ function runServices(phone: RunPhone): RunServices {
 
 export function createCoreEraseRuns(session: (phone: PhoneKey) => Promise<RunPhone | null>): EraseRunService {
   current = createEraseRunService({
-    tasks: (phone) => phoneTasks(phone.session.connectModel, phone.serial),
+    tasks: (phone) => phoneTasks(phone.session.connectModel, phone),
     services: runServices,
     records: EraseRecords,
     session,

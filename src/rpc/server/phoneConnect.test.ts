@@ -1,8 +1,8 @@
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { LinkEvent } from '../../contract/channel.js';
 import type { AdbDevice } from '../../contract/phone.js';
 import type { TaskEvent } from '../../contract/tasks.js';
+import type { LinkPhoneChange } from '../../link/index.js';
 import { createPhones } from '../../services/phones.js';
 import { NoAnswer, type RunTask } from '../../services/eraseRuns/taskRun.js';
 import { createPhoneConnect, type ConnectedPhone } from './phoneConnect.js';
@@ -79,7 +79,7 @@ function bench(devices: AdbDevice[]) {
   );
   const sessions = createPhoneSessions({
     usbAlive: () => Promise.resolve(fake.answers.alive),
-    link: { register: () => new Subject<LinkEvent>() },
+    link: { phoneChanges: () => new Subject<LinkPhoneChange>(), screensPhone: () => undefined },
   });
   const connect = createPhoneConnect({
     phone: () => fake.phone,

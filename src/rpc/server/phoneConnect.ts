@@ -3,7 +3,7 @@
 // Each step fails with plain words, which the bench shows beside the phone.
 import { z } from 'zod';
 import type { SessionRecord } from '../../contract/channel.js';
-import { APP_START_WAIT_MS } from '../../contract/phone.js';
+import { APP_START_WAIT_MS, type ConnectModel } from '../../contract/phone.js';
 import type { PhoneCard } from '../../contract/phones.js';
 import type { RunTask } from '../../services/eraseRuns/taskRun.js';
 import { createLogger } from '../../util/log.js';
@@ -48,36 +48,39 @@ export interface PhoneConnectDeps {
 }
 
 /** Why a phone could not be connected, in the words the bench shows. */
-class Refusal extends Error {
+export class Refusal extends Error {
   override name = 'Refusal';
 }
 
 const usable = (card: PhoneCard): boolean => card.state === 'ready' || card.state === 'connecting';
 
+/** The phone's device record through its own task queue, which ends once the record came or did not. */
+export async function readDeviceRecord(
+  tasks: { run: RunTask; end(): void },
+  connectModel: ConnectModel,
+): Promise<Record<string, unknown>> {
+  try {
+    const task = tasks.run(
+      'DeviceInfoTask',
+      { connectModel, isConnectionTask: true },
+      { watchdogMs: DEVICE_INFO_GUARD_MS },
+    );
+    const record = deviceRecordSchema.safeParse((await task.result).data);
+    if (!record.success) throw new Refusal('The phone sent no device record with an identity.');
+    return record.data;
+  } catch (error) {
+    log.warn('the device record did not come', error);
+    throw new Refusal(
+      'The companion app did not send the phone’s details: start it on the phone and connect again.',
+    );
+  } finally {
+    tasks.end();
+  }
+}
+
 export function createPhoneConnect(deps: PhoneConnectDeps) {
   /** Connections under way by serial: a second call waits for the first. */
   const pending = new Map<string, Promise<PhoneCard>>();
-
-  const deviceRecord = async (phone: ConnectedPhone): Promise<Record<string, unknown>> => {
-    const tasks = phone.tasks();
-    try {
-      const task = tasks.run(
-        'DeviceInfoTask',
-        { connectModel: 'USB', isConnectionTask: true },
-        { watchdogMs: DEVICE_INFO_GUARD_MS },
-      );
-      const record = deviceRecordSchema.safeParse((await task.result).data);
-      if (!record.success) throw new Refusal('The phone sent no device record with an identity.');
-      return record.data;
-    } catch (error) {
-      log.warn('the device record did not come', error);
-      throw new Refusal(
-        'The companion app did not send the phone’s details: start it on the phone and connect again.',
-      );
-    } finally {
-      tasks.end();
-    }
-  };
 
   const bringUp = async (serial: string): Promise<PhoneCard> => {
     const phone = deps.phone(serial);
@@ -103,7 +106,10 @@ export function createPhoneConnect(deps: PhoneConnectDeps) {
       throw new Refusal(
         'The companion app may not use the phone’s storage yet: allow it on the phone, then connect again.',
       );
-    const session: SessionRecord = { connectModel: 'USB', client: await deviceRecord(phone) };
+    const session: SessionRecord = {
+      connectModel: 'USB',
+      client: await readDeviceRecord(phone.tasks(), 'USB'),
+    };
     deps.sessions.put(session, serial);
     deps.cards.usbSession(serial, session);
     const card = deps.cards.card(serial);

@@ -305,6 +305,22 @@ describe('a run that ends early', () => {
     expect(phone.kinds().at(-1)).toBe('ContactModuleEraseTask');
   });
 
+  it('told adb lists the phone no more while a step hangs: ends at once as "phone gone" once it does not answer', async () => {
+    phone.faults.set('SmsThreadsSimpleTask', { fault: 'hang' });
+    await service.start(whole());
+    await untilTask('SmsThreadsSimpleTask');
+    // A phone that still answers goes on.
+    await service.phoneMaybeGone({ transport: 'USB', deviceId: 'dev-1' });
+    expect(service.current().running).not.toBeNull();
+    phone.session = null;
+    await Promise.all([
+      service.phoneMaybeGone({ transport: 'USB', deviceId: 'dev-1' }),
+      vi.advanceTimersByTimeAsync(0),
+    ]);
+    const view = await toEnd();
+    expect(view.ended).toMatchObject({ end: 'phone gone', result: 'partly erased' });
+  });
+
   it('another phone connected mid-run: the run ends before its next category', async () => {
     await service.start(whole());
     await untilTask('VideoSimpleTask');

@@ -5,6 +5,7 @@
 import type { OutOfScope, RecordCategoryEntry, RunEnd } from '../../contract/eraseRecords.js';
 import type { EraseRunsState, EraseRunView, ErasePlan } from '../../contract/eraseRuns.js';
 import type { SessionRecord } from '../../contract/channel.js';
+import type { LinkPhone } from '../../link/LinkPhone.js';
 import { createLogger } from '../../util/log.js';
 import type { EraseRecord } from '../../contract/eraseRecords.js';
 import type { OpenRecord } from '../records/EraseRecordService.js';
@@ -25,6 +26,8 @@ const log = createLogger('erase-runs');
 export interface RunPhone {
   session: SessionRecord;
   serial?: string;
+  /** A WLAN phone's own end of the link. */
+  link?: LinkPhone;
 }
 
 /** The phone a plan names. */
@@ -114,7 +117,7 @@ export function createEraseRunService(deps: EraseRunDeps) {
   };
 
   /** The phone of the plan, connected now; fails with a plain reason otherwise. */
-  const connectedPhone = async (plan: ErasePlan): Promise<RunPhone> => {
+  const connectedPhone = async (plan: PhoneKey): Promise<RunPhone> => {
     const phone = await deps.session({ transport: plan.transport, deviceId: plan.deviceId });
     if (phone === null) throw new Error('exec start error with: no phone is connected');
     const { session } = phone;
@@ -174,7 +177,7 @@ export function createEraseRunService(deps: EraseRunDeps) {
     last.set(keyOf(plan), run.snapshot());
   };
 
-  const phoneStillThere = async (plan: ErasePlan): Promise<boolean> => {
+  const phoneStillThere = async (plan: PhoneKey): Promise<boolean> => {
     try {
       await connectedPhone(plan);
       return true;
@@ -294,6 +297,16 @@ export function createEraseRunService(deps: EraseRunDeps) {
     progress(listener: (view: EraseRunView) => void): { unsubscribe(): void } {
       listeners.add(listener);
       return { unsubscribe: () => void listeners.delete(listener) };
+    },
+
+    /**
+     * The phone of a run may have gone (adb no longer lists it): once it does not answer either, the run
+     * ends at once as "phone gone" instead of waiting out its step's own limit.
+     */
+    async phoneMaybeGone(phone: PhoneKey): Promise<void> {
+      const current = running.get(keyOf(phone));
+      if (current === undefined || (await phoneStillThere(phone))) return;
+      current.run.requestEnd('phone gone');
     },
 
     /** Whether a run is under way on this phone. */

@@ -65,7 +65,8 @@ function bench(cards: PhoneCard[], refuse: { start?: string; stop?: string } = {
         return runId === refuse.stop ? Promise.reject(new Error('gone')) : Promise.resolve();
       },
     },
-    Session: { select: () => Promise.resolve() },
+    open: () => Promise.resolve(true),
+    shows: () => false,
   };
   const flow = new BenchFlow(port);
   flow.enter();

@@ -22,7 +22,10 @@ export interface BenchPort {
     start(plan: ErasePlan): Promise<string>;
     stop(runId: string): Promise<void>;
   };
-  Session: { select(serial: string): Promise<void> };
+  /** Opens the phone in the single-phone screens; false when it could not be opened. */
+  open(card: PhoneCard): Promise<boolean>;
+  /** Whether the single-phone screens show this phone now. */
+  shows(card: PhoneCard): boolean;
 }
 
 /** A phone's trouble the bench tells on its tile, as a catalogue key. */
@@ -199,16 +202,18 @@ export class BenchFlow {
     }
   }
 
-  /** Makes the phone the one the single-phone screens show; false when the core refused. */
-  async open(serial: string): Promise<boolean> {
+  /** Makes the phone the one the single-phone screens show; its tile tells when that failed. */
+  async open(serial: string): Promise<void> {
+    const card = this.state.cards.find((candidate) => candidate.serial === serial);
+    if (card === undefined) return;
+    let opened = false;
     try {
-      await this.core.Session.select(serial);
-      return true;
+      opened = await this.core.open(card);
     } catch (error) {
       log.warn('a phone of the bench could not be opened', error);
-      this.state.trouble[serial] = { key: OPEN_FAILED_KEY };
-      return false;
     }
+    if (opened) delete this.state.trouble[serial];
+    else this.state.trouble[serial] = { key: OPEN_FAILED_KEY };
   }
 
   private takeCards(cards: PhoneCard[]): void {

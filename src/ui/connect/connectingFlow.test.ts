@@ -392,6 +392,18 @@ describe('the connect-progress view and the WLAN', () => {
     expect(state.progress).toBe(false);
   });
 
+  it('connects the link phone the bench opened, without waiting for a "ready"', async () => {
+    const { core, store, flow } = setup([]);
+    core.wlanPhone = fakePhone('W');
+    store.connectOverLink();
+    flow.appear();
+    await vi.runAllTimersAsync();
+    expect(store.wantedLink).toBe(false);
+    expect(core.calls).toContain('TaskManager.start muilt WLAN');
+    expect(store.client?.clientId).toBe('client-W');
+    flow.disappear();
+  });
+
   it('a "ready" phone that refuses: the panel, and "Finished" asks the phone again', async () => {
     const { core, store, state, flow } = setup([]);
     core.wlanPhone = fakePhone('W', { granted: false });

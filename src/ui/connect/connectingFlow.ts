@@ -76,9 +76,13 @@ export class ConnectingFlow {
       this.subscription ??= this.ctx.core.LinkServer.register().subscribe((event) => this.onLinkEvent(event));
       this.state.selected = this.ctx.store.connectModel;
       this.checkWifi();
-      // "Switch phone" named the phone to connect.
+      // "Switch phone" or the bench named the phone to connect.
       const wanted = this.ctx.store.takeWantedDevice();
       if (wanted !== null) void this.connectTo(wanted);
+      else if (this.ctx.store.takeWantedLink()) {
+        this.wlanPhoneReady = true;
+        void this.wlanReady();
+      }
     }, SUBSCRIBE_DELAY_MS);
   }
 

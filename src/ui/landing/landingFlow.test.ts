@@ -56,6 +56,7 @@ function fakeContext() {
           return Promise.resolve();
         },
         disconnect: (model: string) => step(`session:disconnect:${model}`)(),
+        select: (serial: string) => step(`session:select:${serial}`)(),
       },
       AdbClient: {
         broadcast: (action: string, extras: BroadcastExtra[]) =>
@@ -274,6 +275,60 @@ describe('landing page flow', () => {
       connection: 4,
       wanted: 'B',
       model: 'USB',
+    });
+  });
+
+  it('reports a phone that takes the place of the connected one to the core, and watches it instead', async () => {
+    const fake = fakeContext();
+    const store = useConnectionStore();
+    start(fake, store, view());
+    store.switchConnectModel(device);
+    await nextTick();
+    store.switchConnectModel({ ...device, deviceId: 'dev-8' });
+    await nextTick();
+    store.switchConnectModel({ ...device, deviceId: 'dev-8', AVAIL_SYS_SIZE: 2 });
+    await nextTick();
+    expect(fake.calls.filter((call) => call.startsWith('session:') || call.startsWith('watch:'))).toEqual([
+      'session:USB:dev-7',
+      'watch:dev-7',
+      'session:USB:dev-8',
+      'watch:dev-8',
+    ]);
+  });
+
+  it('opens a phone of the bench: the screens let theirs go without ending it, then connect the card’s', async () => {
+    const fake = fakeContext();
+    const store = useConnectionStore();
+    const flow = start(fake, store, view());
+    store.switchConnectModel(device);
+    await nextTick();
+    const card = (serial: string, transport: 'USB' | 'WLAN', deviceId: string) =>
+      ({ serial, transport, state: 'ready', deviceId }) as const;
+    // The phone the screens show already: nothing to do.
+    expect(await flow.phones.openCard(card('A', 'USB', 'dev-7'))).toBe(true);
+    expect(fake.calls.filter((call) => call.startsWith('session:'))).toEqual(['session:USB:dev-7']);
+    expect(await flow.phones.openCard(card('W', 'WLAN', 'dev-w'))).toBe(true);
+    expect(fake.calls).toEqual(expect.arrayContaining(['stop', 'session:ended', 'session:select:W']));
+    expect(fake.calls.some((call) => call.startsWith('session:disconnect'))).toBe(false);
+    expect({ connection: store.connection, model: store.connectModel, link: store.wantedLink }).toEqual({
+      connection: 4,
+      model: 'WLAN',
+      link: true,
+    });
+    expect(await flow.phones.openCard(card('B', 'USB', 'dev-b'))).toBe(true);
+    expect({ wanted: store.wantedDevice, link: store.wantedLink, model: store.connectModel }).toEqual({
+      wanted: 'B',
+      link: false,
+      model: 'USB',
+    });
+    // The core could not give the screens that phone (it left meanwhile): nothing is asked of the connect view.
+    store.takeWantedDevice();
+    store.setConnection(0);
+    fake.failing.add('session:select:C');
+    expect(await flow.phones.openCard(card('C', 'USB', 'dev-c'))).toBe(false);
+    expect({ connection: store.connection, wanted: store.wantedDevice }).toEqual({
+      connection: 0,
+      wanted: null,
     });
   });
 

@@ -176,15 +176,18 @@ export function startLandingFlow(
         store.setRefreshComp({ type: 'DEVICE_INFO', data: freshToken(store.refreshComp?.data) });
       },
     );
+    // Another phone connected in the place of the last one (let in over the link) is reported as well.
     watch(
-      () => store.connection,
-      (connection) => {
+      () => [store.connection, phoneIdOf(store)] as const,
+      ([connection, phone], [before, phoneBefore]) => {
         if (connection === ConnectionState.CONNECTED) {
+          if (before === ConnectionState.CONNECTED && phone === phoneBefore) return;
           view.showWifiDoc.value = false;
           reportConnection();
           startWatcher();
           return;
         }
+        if (connection === before) return;
         view.tab.value = TAB.MY_PHONE;
         store.showLoading(false);
       },

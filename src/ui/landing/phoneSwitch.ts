@@ -2,9 +2,11 @@
 // to another phone through the device picker (another USB phone, or WLAN instead).
 import { reactive } from 'vue';
 import type { AdbDevice } from '../../contract/phone.js';
+import type { PhoneCard } from '../../contract/phones.js';
 import type { ConnectionStore } from '../../store/connection.js';
 import { ConnectionState } from '../../store/ConnectionState.js';
 import type { PageContext } from '../context.js';
+import { phoneIdOf } from '../erase/phoneId.js';
 import { isUsable } from '../kit/devices.js';
 import { log } from '../../store/log.js';
 
@@ -85,6 +87,46 @@ export class PhoneSwitch {
     this.close();
     if (!(await this.disconnect())) return;
     this.deps.store.connectTo(device.udid);
+  }
+
+  /** Whether the screens show this phone of the bench now. */
+  shows(card: PhoneCard): boolean {
+    const { store } = this.deps;
+    return (
+      store.connection === ConnectionState.CONNECTED &&
+      store.connectModel === card.transport &&
+      card.deviceId !== undefined &&
+      phoneIdOf(store) === card.deviceId
+    );
+  }
+
+  /**
+   * A phone of the bench opened in the screens: they let their phone go (it stays on the bench with
+   * whatever runs on it), the core makes the card's phone theirs, and the connect view connects it.
+   * False when the core could not.
+   */
+  async openCard(card: PhoneCard): Promise<boolean> {
+    if (this.shows(card)) return true;
+    const { context, store } = this.deps;
+    if (store.connection === ConnectionState.CONNECTED) {
+      store.switchConnectModel({ connectModel: store.connectModel, status: ConnectionState.DISCONNECTED });
+      this.deps.ended();
+      try {
+        await context.core.TaskManager.getInstance().stop();
+        await context.core.Session.ended();
+      } catch (error) {
+        log.warn('the screens could not let their phone go', error);
+      }
+    }
+    try {
+      await context.core.Session.select(card.serial);
+    } catch (error) {
+      log.warn('the core could not give the screens that phone', error);
+      return false;
+    }
+    if (card.transport === 'USB') store.connectTo(card.serial);
+    else store.connectOverLink();
+    return true;
   }
 
   /** "Connect over WLAN instead": the WLAN guide with its QR code, the link's server started. */
