@@ -29,8 +29,9 @@ function parse(boundary: string, chunks: Buffer[]): Part[] {
   return parts;
 }
 
-// File content that looks like the delimiter without being it, with CRs everywhere, and a CR as its last byte.
-const content = Buffer.from('a\r\n--b0und\r\n--b0undar\r\r\n-\r\n--b0undarX\r', 'latin1');
+// File content that looks like the delimiter without being it, with CRs everywhere, and a CR as its last
+// byte; its last near miss begins fewer bytes before the real delimiter than the delimiter is long.
+const content = Buffer.from('a\r\n--b0und\r\n--b0undar\r\r\n-\r\n--b0undarX\r\n--b0u\r', 'latin1');
 const form = Buffer.concat([
   Buffer.from('preamble\r\n--b0undary\r\nContent-Disposition: form-data; name="note"\r\n\r\nhello\r\n'),
   Buffer.from('--b0undary\r\nContent-Disposition: form-data; name="file"; filename="a \\"b\\".json"\r\n'),

@@ -32,6 +32,12 @@ export const MAX_PART_HEADER_BYTES = 16 * 1024;
 const CR = 0x0d;
 const CRLF = Buffer.from('\r\n');
 const HEADER_END = Buffer.from('\r\n\r\n');
+// Node scans for a needle of up to 7 bytes with memchr on its first byte and compares the rest; a
+// longer one goes to Horspool, which on bytes that look random (a photo's, a video's) took a fifth
+// longer: the delimiter's first 7 bytes are searched and each find checked whole. A chunk holding a few
+// finds that begin no delimiter (a hostile form made of them) goes on with the whole search.
+const HEAD_BYTES = 7;
+const HEAD_TRIES = 4;
 // bchars of the multipart rules, 1 to 70 of them, not ending in a space.
 const BOUNDARY = /^[0-9A-Za-z'()+_,\-./:=? ]{0,69}[0-9A-Za-z'()+_,\-./:=?]$/;
 
@@ -101,6 +107,7 @@ type State = 'preamble' | 'afterDelimiter' | 'headers' | 'body' | 'done';
  */
 export class MultipartParser {
   private readonly delimiter: Buffer;
+  private readonly head: Buffer;
   private state: State = 'preamble';
   // Bytes not yet decided. In the body, a tail that may begin the delimiter (never longer than it);
   // elsewhere whatever the state still needs. The body's first delimiter has no CRLF before it.
@@ -112,6 +119,7 @@ export class MultipartParser {
     private readonly onPart: (info: PartInfo) => PartSink | undefined,
   ) {
     this.delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+    this.head = this.delimiter.subarray(0, HEAD_BYTES);
   }
 
   get finished(): boolean {
@@ -146,7 +154,7 @@ export class MultipartParser {
   private step(buffer: Buffer, at: number): number {
     switch (this.state) {
       case 'preamble': {
-        const found = buffer.indexOf(this.delimiter, at);
+        const found = this.find(buffer, at);
         if (found < 0) {
           // Keep no more of the preamble than might begin the delimiter.
           const keep = Math.max(at, buffer.length - this.delimiter.length + 1);
@@ -186,6 +194,24 @@ export class MultipartParser {
     }
   }
 
+  /** Where the whole delimiter first lies in `buffer` from `from`; -1 when it does not. */
+  private find(buffer: Buffer, from: number): number {
+    const { delimiter, head } = this;
+    const last = buffer.length - delimiter.length;
+    let at = from;
+    for (let tries = 0; tries < HEAD_TRIES; tries += 1) {
+      at = buffer.indexOf(head, at);
+      if (at < 0 || at > last) return -1;
+      if (
+        buffer.compare(delimiter, head.length, delimiter.length, at + head.length, at + delimiter.length) ===
+        0
+      )
+        return at;
+      at += 1;
+    }
+    return buffer.indexOf(delimiter, at);
+  }
+
   private emit(bytes: Buffer): void {
     if (bytes.length > 0) this.sink?.data(bytes);
   }
@@ -216,7 +242,7 @@ export class MultipartParser {
       this.emit(this.carry);
       this.carry = Buffer.alloc(0);
     }
-    const found = buffer.indexOf(delimiter, at);
+    const found = this.find(buffer, at);
     if (found >= 0) {
       this.emit(buffer.subarray(at, found));
       this.closePart();

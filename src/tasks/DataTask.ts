@@ -126,8 +126,9 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
       // The helper refuses it too; the phone is not even asked.
       return helper.handleTask((event) => this.deliver(event));
     }
+    const requestedAt = Date.now();
     await this.sendRequest(this.adb());
-    await helper.handleTask((event) => this.deliver(event));
+    await helper.handleTask((event) => this.deliver(event), requestedAt);
   }
 
   /**

@@ -67,8 +67,13 @@ export class TaskHelper {
     return readFile(path);
   }
 
-  /** Completes when the helper has ended; fails when the start file could not be removed. */
-  async handleTask(callback: Emit): Promise<void> {
+  /**
+   * Completes when the helper has ended; fails when the start file could not be removed. `requestedAt`
+   * (`Date.now()`) is when the request went out: the wait before the first poll runs from then, so it
+   * overlaps the request's own adb run, which on a phone that answers within its broadcast lasts as long
+   * as the phone's work. Without it the first wait is a whole one from now.
+   */
+  async handleTask(callback: Emit, requestedAt?: number): Promise<void> {
     const names = { taskName: this.taskName, fileName: this.taskName };
     let timedOut = false;
     let ended = false;
@@ -88,7 +93,7 @@ export class TaskHelper {
     }, this.timeout);
 
     try {
-      const start = await this.waitForStart(emit, () => timedOut);
+      const start = await this.waitForStart(emit, () => timedOut, requestedAt);
       if (start === undefined || this.isStop) return;
       ended = await this.transfer(start, emit);
     } finally {
@@ -108,10 +113,20 @@ export class TaskHelper {
     return `${CompanionConstants.ROOT_PATH}${this.taskName}_start`;
   }
 
-  private async waitForStart(emit: Emit, timedOut: () => boolean): Promise<StartFile | undefined> {
+  private async waitForStart(
+    emit: Emit,
+    timedOut: () => boolean,
+    requestedAt: number | undefined,
+  ): Promise<StartFile | undefined> {
     const signal = this.waiting.signal;
+    let wait =
+      requestedAt === undefined
+        ? POLL_MS
+        : Math.min(POLL_MS, Math.max(0, requestedAt + POLL_MS - Date.now()));
     while (!this.isStop && !timedOut()) {
-      await pause(POLL_MS, signal);
+      // A wait already over takes no timer turn (Node would make it one more millisecond).
+      if (wait > 0) await pause(wait, signal);
+      wait = POLL_MS;
       if (this.isStop || timedOut()) return undefined;
       try {
         await this.adb.files.isExist(`${this.taskName}_start`);
