@@ -71,9 +71,9 @@ export class TaskHelper {
    * Completes when the helper has ended; fails when the start file could not be removed. `requestedAt`
    * (`Date.now()`) is when the request went out: the wait before the first poll runs from then, so it
    * overlaps the request's own adb run, which on a phone that answers within its broadcast lasts as long
-   * as the phone's work. Without it the first wait is a whole one from now.
+   * as the phone's work.
    */
-  async handleTask(callback: Emit, requestedAt?: number): Promise<void> {
+  async handleTask(callback: Emit, requestedAt = Date.now()): Promise<void> {
     const names = { taskName: this.taskName, fileName: this.taskName };
     let timedOut = false;
     let ended = false;
@@ -116,13 +116,10 @@ export class TaskHelper {
   private async waitForStart(
     emit: Emit,
     timedOut: () => boolean,
-    requestedAt: number | undefined,
+    requestedAt: number,
   ): Promise<StartFile | undefined> {
     const signal = this.waiting.signal;
-    let wait =
-      requestedAt === undefined
-        ? POLL_MS
-        : Math.min(POLL_MS, Math.max(0, requestedAt + POLL_MS - Date.now()));
+    let wait = Math.min(POLL_MS, Math.max(0, requestedAt + POLL_MS - Date.now()));
     while (!this.isStop && !timedOut()) {
       // A wait already over takes no timer turn (Node would make it one more millisecond).
       if (wait > 0) await pause(wait, signal);
