@@ -53,26 +53,14 @@ export function covered(spans: readonly Span[], from: number, to: number): numbe
   return length;
 }
 
-/**
- * The adb client of the tasks, noting the prescribed wait that precedes each poll and each read. The wait
- * before the first poll runs from the request on, alongside the broadcast; every later one ends at its poll.
- */
+/** The adb client of the tasks, noting the prescribed wait that precedes each poll and each read. */
 function notingWaits(adb: AdbPort, waits: Span[]): AdbPort {
-  let requested: number | undefined;
-  const companion: AdbPort['companion'] = {
-    broadcast: (action, extras) => {
-      requested = clock();
-      return adb.companion.broadcast(action, extras);
-    },
-    startApp: (app) => adb.companion.startApp(app),
-  };
   const files: AdbPort['files'] = {
     rm: (path) => adb.files.rm(path),
     progress: (verb, source, target, onProgress) => adb.files.progress(verb, source, target, onProgress),
     isExist: (name, folder) => {
       const at = clock();
-      waits.push(requested === undefined ? [at - POLL_WAIT_MS, at] : [requested, requested + POLL_WAIT_MS]);
-      requested = undefined;
+      waits.push([at - POLL_WAIT_MS, at]);
       return adb.files.isExist(name, folder);
     },
     cat: (path) => {
@@ -84,7 +72,7 @@ function notingWaits(adb: AdbPort, waits: Span[]): AdbPort {
   return {
     shell: adb.shell,
     packages: adb.packages,
-    companion,
+    companion: adb.companion,
     files,
     getDevices: () => adb.getDevices(),
   };

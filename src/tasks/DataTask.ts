@@ -126,9 +126,8 @@ export abstract class DataTask<Options extends DataTaskOptions = DataTaskOptions
       // The helper refuses it too; the phone is not even asked.
       return helper.handleTask((event) => this.deliver(event));
     }
-    const requestedAt = Date.now();
     await this.sendRequest(this.adb());
-    await helper.handleTask((event) => this.deliver(event), requestedAt);
+    await helper.handleTask((event) => this.deliver(event));
   }
 
   /**

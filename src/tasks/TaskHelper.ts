@@ -67,13 +67,8 @@ export class TaskHelper {
     return readFile(path);
   }
 
-  /**
-   * Completes when the helper has ended; fails when the start file could not be removed. `requestedAt`
-   * (`Date.now()`) is when the request went out: the wait before the first poll runs from then, so it
-   * overlaps the request's own adb run, which on a phone that answers within its broadcast lasts as long
-   * as the phone's work.
-   */
-  async handleTask(callback: Emit, requestedAt = Date.now()): Promise<void> {
+  /** Completes when the helper has ended; fails when the start file could not be removed. */
+  async handleTask(callback: Emit): Promise<void> {
     const names = { taskName: this.taskName, fileName: this.taskName };
     let timedOut = false;
     let ended = false;
@@ -93,7 +88,7 @@ export class TaskHelper {
     }, this.timeout);
 
     try {
-      const start = await this.waitForStart(emit, () => timedOut, requestedAt);
+      const start = await this.waitForStart(emit, () => timedOut);
       if (start === undefined || this.isStop) return;
       ended = await this.transfer(start, emit);
     } finally {
@@ -113,17 +108,10 @@ export class TaskHelper {
     return `${CompanionConstants.ROOT_PATH}${this.taskName}_start`;
   }
 
-  private async waitForStart(
-    emit: Emit,
-    timedOut: () => boolean,
-    requestedAt: number,
-  ): Promise<StartFile | undefined> {
+  private async waitForStart(emit: Emit, timedOut: () => boolean): Promise<StartFile | undefined> {
     const signal = this.waiting.signal;
-    let wait = Math.min(POLL_MS, Math.max(0, requestedAt + POLL_MS - Date.now()));
     while (!this.isStop && !timedOut()) {
-      // A wait already over takes no timer turn (Node would make it one more millisecond).
-      if (wait > 0) await pause(wait, signal);
-      wait = POLL_MS;
+      await pause(POLL_MS, signal);
       if (this.isStop || timedOut()) return undefined;
       try {
         await this.adb.files.isExist(`${this.taskName}_start`);

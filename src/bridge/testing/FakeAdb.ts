@@ -36,8 +36,6 @@ export class FakeAdb implements AdbPort {
   readonly refusedActions = new Set<string>();
   /** Every broadcast fails with this. */
   broadcastFailure: Error | undefined;
-  /** An accepted broadcast returns when this settles (default: at once), as a phone answers within it. */
-  broadcastGate: Promise<void> | undefined;
   rmFailure: Error | undefined;
   pull: PullPlan = {};
   /** Called after every accepted broadcast, so a test can play the phone's answer. */
@@ -111,10 +109,7 @@ export class FakeAdb implements AdbPort {
       if (this.refusedActions.has(action))
         return Promise.reject(new Error(`exec am broadcast ${action} error with: refused`));
       this.onBroadcast(action, extras);
-      const answer = 'Broadcast completed: result=0';
-      return this.broadcastGate === undefined
-        ? Promise.resolve(answer)
-        : this.broadcastGate.then(() => answer);
+      return Promise.resolve('Broadcast completed: result=0');
     },
     startApp: (app: { package?: string; activity?: string }) => {
       this.record('startApp', app);

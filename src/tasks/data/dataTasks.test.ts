@@ -320,31 +320,6 @@ describe('data tasks', () => {
     expect(adb.broadcasts.map((b) => b.extras)).toEqual([[['--es', 'data', data]]]);
   });
 
-  it.each([
-    ['at once', 0],
-    ['after 60 ms', 60],
-    ['after 250 ms', 250],
-  ])(
-    'over USB the first poll comes 100 ms after the request went out, and not before the broadcast returned %s',
-    async (_label, took) => {
-      adb.broadcastGate = new Promise((resolve) => setTimeout(resolve, took));
-      const polls = (): number => adb.trace().filter((c) => c.startsWith('isExist')).length;
-      const task = new ContactTask({ adb }).init({ connectModel: 'USB', timeout: 1000 });
-      const running = task.run().catch(() => undefined);
-      await vi.advanceTimersByTimeAsync(Math.max(100, took) - 1);
-      expect(polls()).toBe(0);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(polls()).toBe(1);
-      // Every later poll keeps its whole wait.
-      await vi.advanceTimersByTimeAsync(99);
-      expect(polls()).toBe(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(polls()).toBe(2);
-      task.destory();
-      await running;
-    },
-  );
-
   it('a failed broadcast fails run over USB and delivers no event', async () => {
     adb.broadcastFailure = new Error('exec am broadcast error with: device offline');
     const events: TaskEvent[] = [];
