@@ -298,7 +298,7 @@ export class LinkServer {
     this.wait(client);
   }
 
-  /** A new phone let in, as the screens' phone; the screens' earlier phone stays, set aside. */
+  /** A new phone let in as the screens' phone. */
   private admit(client: Client): void {
     this.addPhone(client);
     this.moveScreens(client);
@@ -321,11 +321,11 @@ export class LinkServer {
     const previous = this.active;
     this.active = client;
     if (previous !== undefined && previous !== client) {
-      this.admitted.get(previous)?.endWork('the phone was replaced', this.screensWork);
+      const left = this.admitted.get(previous);
+      left?.endWork('the phone was replaced', this.screensWork);
       this.screensWork = noWork();
       this.publish({ type: PHONE_REPLACED } satisfies PhoneReplacedEvent);
-      const set = this.admitted.get(previous);
-      if (set !== undefined && previous.ready) this.changes.next({ type: 'aside', phone: set });
+      if (left !== undefined && previous.ready) this.changes.next({ type: 'aside', phone: left });
     }
     this.publish({ type: 'connection' });
   }
