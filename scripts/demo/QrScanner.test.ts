@@ -59,4 +59,38 @@ describe("the demo's WLAN phone", () => {
     );
     expect(events.filter((e) => e.type === 'connection')).toHaveLength(2);
   });
+
+  it('of a row of phones, the next one not yet connected scans each code shown, from its own address', async () => {
+    const link = new LinkServer({ announceAddress: '127.0.0.1', port: await freePortRange() });
+    const events: LinkEvent[] = [];
+    const subscription = link.register().subscribe((event) => events.push(event));
+    ends.push(
+      () => link.disconnect(),
+      () => subscription.unsubscribe(),
+    );
+    await link.creatWebsocketServer();
+    const scanners: QrScanner[] = [];
+    for (const [index, address] of [undefined, '127.0.0.2'].entries()) {
+      const device = quietDevice(`row-${index}`);
+      ends.push(() => device.dispose());
+      const scanner = new QrScanner({
+        link,
+        listening: () => true,
+        device,
+        scanDelayMs: 0,
+        ...(address === undefined ? {} : { address }),
+        mayScan: () => scanners.slice(0, index).every((earlier) => earlier.phone !== undefined),
+      });
+      scanners.push(scanner);
+      scanner.start();
+      ends.push(() => scanner.stop());
+    }
+    link.checkWifi();
+    await until(events, 'ready', link);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(scanners.map((scanner) => scanner.phone !== undefined)).toEqual([true, false]);
+    link.checkWifi();
+    await until(events, 'connection-request', link);
+    expect(events.find((e) => e.type === 'connection-request')?.address).toBe('127.0.0.2');
+  });
 });

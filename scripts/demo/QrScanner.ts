@@ -20,6 +20,10 @@ export interface QrScannerOptions {
   device: WlanDevice;
   /** Pause between the QR code appearing and the phone connecting, as a person holding a phone takes. */
   scanDelayMs?: number;
+  /** The phone's own address on the WLAN (a loopback address plays another device); 127.0.0.1 by default. */
+  address?: string;
+  /** Whether it is this phone's turn to scan: of a row of phones, one scans each code shown. */
+  mayScan?: () => boolean;
 }
 
 export class QrScanner {
@@ -38,7 +42,7 @@ export class QrScanner {
 
   private onLinkEvent(event: LinkEvent): void {
     if (event.type !== 'ipport-modify' || this.stopped || this.scanning || this.phone !== undefined) return;
-    if (!this.options.listening()) return;
+    if (!this.options.listening() || this.options.mayScan?.() === false) return;
     const address = linkAddressOfEvent(event);
     if (address === undefined) return;
     clearTimeout(this.timer);
@@ -51,7 +55,11 @@ export class QrScanner {
   private async scan(ip: string, port: number): Promise<void> {
     if (this.stopped || this.phone !== undefined || this.scanning) return;
     this.scanning = true;
-    const phone = new WlanPhone(this.options.device);
+    const { address } = this.options;
+    const phone = new WlanPhone(
+      this.options.device,
+      address === undefined ? {} : { socketAddress: address, transferAddress: address },
+    );
     try {
       await phone.connect(await linkQrImage(ip, port));
       this.phone = phone;
