@@ -14,7 +14,7 @@ import { WlanPhone } from '../sim/wlan/WlanPhone.js';
 import { linkServer } from '../src/link/index.js';
 import { WebHost } from '../src/main/web/WebHost.js';
 import { webReports } from '../src/main/web/webReports.js';
-import { createCoreBindings } from '../src/rpc/server/coreBindings.js';
+import { createCoreBindings, stopCorePhones } from '../src/rpc/server/coreBindings.js';
 import type { EraseRequest } from '../src/store/connection.js';
 import { buildPage } from './buildPage.js';
 import { launchBrowser } from './harness.js';
@@ -92,6 +92,8 @@ export async function startCoreHost(options: CoreHostOptions): Promise<CoreHost>
     stop: async () => {
       await browser.close();
       await host.stop();
+      // adb's device tracking would start again against the adb of the machine once the phones are gone.
+      stopCorePhones();
       await phones.stop();
       await rm(pageDir, { recursive: true, force: true });
       await rm(work, { recursive: true, force: true });

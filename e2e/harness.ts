@@ -1,6 +1,7 @@
 // Starts the web host as `npm start` runs it (a separate process, --no-window) and a headless
 // Chromium (Debian's, never a downloaded one) for the end-to-end tests.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
@@ -104,11 +105,16 @@ export async function startHost(
   const ended = (): boolean => child.exitCode !== null || child.signalCode !== null;
   const kill = (signal: NodeJS.Signals): void => {
     if (ended()) return;
-    try {
-      process.kill(pid, signal);
-    } catch (error) {
-      // The host itself has just ended; tsx follows it.
-      if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+    // A host killed outright leaves its adb runs behind (adb's device tracking runs for good): they go
+    // with it, as a power loss takes them all.
+    const targets = signal === 'SIGKILL' ? [...descendants(pid), pid] : [pid];
+    for (const target of targets) {
+      try {
+        process.kill(target, signal);
+      } catch (error) {
+        // The host itself has just ended; tsx follows it.
+        if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+      }
     }
   };
   return {
@@ -122,6 +128,21 @@ export async function startHost(
       await exited;
     },
   };
+}
+
+/** The processes below `pid`, from Linux's record of each thread's children; none elsewhere. */
+function descendants(pid: number): number[] {
+  const children: number[] = [];
+  try {
+    for (const thread of readdirSync(`/proc/${pid}/task`)) {
+      const listed = readFileSync(`/proc/${pid}/task/${thread}/children`, 'utf8').trim();
+      if (listed !== '') children.push(...listed.split(/\s+/).map(Number));
+    }
+  } catch {
+    // The process has just ended (its record is gone): what it had is in `children` already.
+    return children;
+  }
+  return children.flatMap((child) => [...descendants(child), child]);
 }
 
 /** The pid in the user folder's lock (written before the address line is printed). */

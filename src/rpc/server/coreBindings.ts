@@ -330,19 +330,22 @@ export function createCoreBindings(): CoreBindings {
   };
 }
 
+/** Ends the core's watch on the phones: adb's tracked list and its retries, the preset, the link's sessions. */
+export function stopCorePhones(): void {
+  currentPresets()?.dispose();
+  currentPhones()?.stop();
+  heldUnplugWatch?.stop();
+  heldLinkSessions?.stop();
+  heldSessions?.stop();
+}
+
 /** The core's own clean-up for the window's end. */
 export function createCoreShutdown(chosen: ChosenPhone = chosenPhone): () => Promise<void> {
   return () =>
     shutdownCore({
       stopTasks: () => TaskManager.getInstance().stop(),
       endEraseRuns: () => currentEraseRuns()?.shutdown() ?? Promise.resolve(),
-      endPhones: () => {
-        currentPresets()?.dispose();
-        currentPhones()?.stop();
-        heldUnplugWatch?.stop();
-        heldLinkSessions?.stop();
-        heldSessions?.stop();
-      },
+      endPhones: stopCorePhones,
       // Without a chosen phone there is no companion app to tell.
       announceDisconnect: async () => {
         if (chosen.serial === undefined) return;
