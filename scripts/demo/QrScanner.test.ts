@@ -21,7 +21,8 @@ describe("the demo's WLAN phone", () => {
     for (const end of ends.splice(0).reverse()) await end();
   });
 
-  it('scans only once the server listens, then connects to the announced address and announces itself', async () => {
+  /** A link server announcing 127.0.0.1 on free ports, and every event it publishes. */
+  async function followedLink(): Promise<{ link: LinkServer; events: LinkEvent[] }> {
     const link = new LinkServer({ announceAddress: '127.0.0.1', port: await freePortRange() });
     const events: LinkEvent[] = [];
     const subscription = link.register().subscribe((event) => events.push(event));
@@ -29,6 +30,11 @@ describe("the demo's WLAN phone", () => {
       () => link.disconnect(),
       () => subscription.unsubscribe(),
     );
+    return { link, events };
+  }
+
+  it('scans only once the server listens, then connects to the announced address and announces itself', async () => {
+    const { link, events } = await followedLink();
     const device = quietDevice();
     ends.push(() => device.dispose());
     let listening = false;
@@ -61,13 +67,7 @@ describe("the demo's WLAN phone", () => {
   });
 
   it('of a row of phones, the next one not yet connected scans each code shown, from its own address', async () => {
-    const link = new LinkServer({ announceAddress: '127.0.0.1', port: await freePortRange() });
-    const events: LinkEvent[] = [];
-    const subscription = link.register().subscribe((event) => events.push(event));
-    ends.push(
-      () => link.disconnect(),
-      () => subscription.unsubscribe(),
-    );
+    const { link, events } = await followedLink();
     await link.creatWebsocketServer();
     const scanners: QrScanner[] = [];
     for (const [index, address] of [undefined, '127.0.0.2'].entries()) {
