@@ -16,6 +16,7 @@ import { createCoreBindings } from '../src/rpc/server/coreBindings.js';
 import { buildPage } from '../scripts/buildPage.js';
 import { BenchBrowser } from './browser/BenchBrowser.js';
 import { figure, line, measurePairs, med, median } from './measure.js';
+import { grantStorage } from '../sim/phone/erasable.js';
 
 const PAIRS = 5;
 /** A first draw takes some tens of milliseconds and varies by half, so it gets more pairs. */
@@ -218,7 +219,7 @@ export async function run(): Promise<string[]> {
       companion: 'running',
       dataSizes: sizes,
     });
-    phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
+    grantStorage(phone);
     host = new WebHost({ pageDir, bindings: createCoreBindings() });
     await host.start();
     browser = await BenchBrowser.launch();

@@ -6,11 +6,11 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultEraseKnobs, eraseKnobs } from '../sim/companion/erase/EraseKnobs.js';
 import type { VirtualPhone } from '../sim/phone/VirtualPhone.js';
 import { hasAdb } from '../sim/testing.js';
 import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { shot, startCoreHost, type CoreHost } from './coreHost.js';
+import { erasable } from '../sim/phone/erasable.js';
 
 const LONG = 30_000;
 const WALK_MS = 240_000;
@@ -203,8 +203,7 @@ describe.skipIf(!hasAdb())('accessibility of every screen and dialog', () => {
       seed: 21,
       dataSizes: { contacts: 40, calls: 40, conversations: 12, photos: 8, videos: 3, audio: 6 },
     });
-    phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
-    Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.05 });
+    erasable(phone, 0.05);
     await page.exposeFunction('hqRefused', (text: string) => refused.push(text));
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {

@@ -7,10 +7,9 @@ import { stat } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultEraseKnobs, eraseKnobs } from '../sim/companion/erase/EraseKnobs.js';
 import { hasAdb } from '../sim/testing.js';
-import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { openPage, shot, startCoreHost, tab, type CoreHost } from './coreHost.js';
+import { erasable } from '../sim/phone/erasable.js';
 
 const exec = promisify(execFile);
 const LONG = 30_000;
@@ -41,8 +40,7 @@ describe.skipIf(!hasAdb())('the bench of phones', () => {
           apps: 1,
         },
       });
-      phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
-      Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.05 });
+      erasable(phone, 0.05);
     }
     await openPage(page, run.host.pageUrl(), 'en');
   }, RUN_MS);
@@ -104,8 +102,7 @@ describe.skipIf(!hasAdb())('the bench of phones', () => {
         seed: 70,
         dataSizes: { contacts: 3, apps: 1 },
       });
-      phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
-      Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.05 });
+      erasable(phone, 0.05);
       const result = page.locator(
         '[data-test=bench-tile][data-serial="E2E-BENCH-5"] [data-test=bench-result]',
       );

@@ -8,10 +8,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultEraseKnobs, eraseKnobs } from '../sim/companion/erase/EraseKnobs.js';
 import type { VirtualPhone } from '../sim/phone/VirtualPhone.js';
 import { hasAdb } from '../sim/testing.js';
-import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { EraseRecords } from '../src/services/EraseRecords.js';
 import {
   connectOverUsb,
@@ -22,6 +20,7 @@ import {
   tab,
   type CoreHost,
 } from './coreHost.js';
+import { erasable } from '../sim/phone/erasable.js';
 
 const exec = promisify(execFile);
 const LONG = 30_000;
@@ -52,8 +51,7 @@ describe.skipIf(!hasAdb())('the erase certificate without a folder dialog', () =
         apps: 1,
       },
     });
-    phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
-    Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.05 });
+    erasable(phone, 0.05);
     await EraseRecords.setOperator({
       name: 'Ada Lovelace',
       organisation: 'Acme',

@@ -6,11 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultEraseKnobs, eraseKnobs } from '../sim/companion/erase/EraseKnobs.js';
 import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
 import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhone.js';
 import { hasAdb, useWlanDevice } from '../sim/testing.js';
-import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { hostEntries } from '../src/bridge/userDir.js';
 import type { EraseRecord } from '../src/contract/eraseRecords.js';
 import { buildPage } from './buildPage.js';
@@ -24,6 +22,7 @@ import {
   type CoreHost,
 } from './coreHost.js';
 import { launchBrowser, startHost, type RunningHost } from './harness.js';
+import { erasable } from '../sim/phone/erasable.js';
 
 const LONG = 30_000;
 const RUN_MS = 150_000;
@@ -68,12 +67,6 @@ async function journalSteps(userDir: string): Promise<string[]> {
     }
   }
   return steps;
-}
-
-function ready(phone: VirtualPhone, timeScale: number): VirtualPhone {
-  phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
-  Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale });
-  return phone;
 }
 
 /** Starts the whole-phone run at Low from the second tab. */
@@ -121,7 +114,7 @@ describe.skipIf(!hasAdb())('erase runs of the core, end to end', () => {
       options: Partial<VirtualPhoneOptions> & { serial: string },
       timeScale: number,
     ): VirtualPhone =>
-      ready(phones.addPhone({ companion: 'running', dataSizes: small, ...options }), timeScale);
+      erasable(phones.addPhone({ companion: 'running', dataSizes: small, ...options }), timeScale);
 
     it(
       'over USB: a reload during the whole-phone run takes it up, photos and files go on request, system folders stay',
@@ -191,7 +184,7 @@ describe.skipIf(!hasAdb())('erase runs of the core, end to end', () => {
 
     describe('over the WLAN', () => {
       const wlan = useWlanDevice('hq-e2e-runs-wlan-', (storage) =>
-        ready(new VirtualPhone({ serial: 'E2E-RUNS-WLAN', seed: 43, dataSizes: small }, 0, storage), 0.5),
+        erasable(new VirtualPhone({ serial: 'E2E-RUNS-WLAN', seed: 43, dataSizes: small }, 0, storage), 0.5),
       );
 
       it(
@@ -249,7 +242,10 @@ describe.skipIf(!hasAdb())('erase runs of the core, end to end', () => {
 
     /** A phone of its own for one test, slow to erase; removed afterwards whatever happens. */
     async function withPhone(serial: string, test: (phone: VirtualPhone) => Promise<void>): Promise<void> {
-      const phone = ready(phones.addPhone({ serial, companion: 'running', dataSizes: small, seed: 44 }), 4);
+      const phone = erasable(
+        phones.addPhone({ serial, companion: 'running', dataSizes: small, seed: 44 }),
+        4,
+      );
       try {
         await test(phone);
       } finally {

@@ -8,11 +8,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualPhones, type VirtualPhoneServer } from '../sim/index.js';
 import { hasAdb } from '../sim/testing.js';
-import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import { de } from '../src/i18n/catalogues/de.js';
 import { buildPage } from './buildPage.js';
 import { shot as shotAt } from './coreHost.js';
 import { launchBrowser, startHost, type RunningHost } from './harness.js';
+import { grantStorage } from '../sim/phone/erasable.js';
 
 const LONG = 30_000;
 const CASE_MS = 90_000;
@@ -142,7 +142,7 @@ describe('the frame of the application', () => {
       'keeps the connection over a reload, and a short notice says when the phone is unplugged',
       async () => {
         const phone = phones.addPhone({ serial: 'E2E-RELOAD', companion: 'running' });
-        phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
+        grantStorage(phone);
         await open(phones.adbEnv());
         await page.click('[data-test=usb-connect]');
         await page.click('[data-test=usb-next]');

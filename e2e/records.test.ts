@@ -10,7 +10,6 @@ import { defaultEraseKnobs, eraseKnobs } from '../sim/companion/erase/EraseKnobs
 import type { VirtualPhoneServer } from '../sim/index.js';
 import { VirtualPhone, type VirtualPhoneOptions } from '../sim/phone/VirtualPhone.js';
 import { hasAdb, useWlanDevice } from '../sim/testing.js';
-import { CompanionConstants as C } from '../src/bridge/CompanionConstants.js';
 import type { WebHost } from '../src/main/web/WebHost.js';
 import type { EraseRecord, RecordList } from '../src/contract/eraseRecords.js';
 import { EraseRecords } from '../src/services/EraseRecords.js';
@@ -23,6 +22,7 @@ import {
   tab as tabAt,
   type CoreHost,
 } from './coreHost.js';
+import { erasable } from '../sim/phone/erasable.js';
 
 const shots = process.env.HQ_SCREENSHOTS;
 const LONG = 30_000;
@@ -54,8 +54,7 @@ async function shot(name: string): Promise<void> {
 
 function plug(options: VirtualPhoneOptions): VirtualPhone {
   const phone = phones.addPhone({ companion: 'running', dataSizes: small, ...options });
-  phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
-  Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.05 });
+  erasable(phone, 0.05);
   return phone;
 }
 

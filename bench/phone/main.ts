@@ -4,10 +4,10 @@ import { createWriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { CompanionConstants as C } from '../../src/bridge/CompanionConstants.js';
 import { dataKnobs } from '../../sim/companion/data/DataKnobs.js';
-import { defaultEraseKnobs, eraseKnobs } from '../../sim/companion/erase/EraseKnobs.js';
 import { startVirtualPhones, type VirtualPhone } from '../../sim/index.js';
 import { serve } from '../child/serve.js';
 import { clock, phoneRequest, type PhoneReply, type PhoneRequest, type Span } from './protocol.js';
+import { erasable, grantStorage } from '../../sim/phone/erasable.js';
 
 const MiB = 1024 * 1024;
 /** What an erasable phone holds: a little of every category a whole-phone run erases. */
@@ -77,8 +77,7 @@ async function answer(request: PhoneRequest): Promise<PhoneReply> {
         companion: 'running',
         dataSizes: ERASABLE,
       });
-      phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
-      Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: request.timeScale });
+      erasable(phone, request.timeScale);
       watchWork(phone);
       return {};
     }
@@ -90,9 +89,7 @@ async function answer(request: PhoneRequest): Promise<PhoneReply> {
       await writeBigResult(server.phone(request.serial), request.bytes);
       return {};
     case 'grant':
-      server
-        .phone(request.serial)
-        .storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
+      grantStorage(server.phone(request.serial));
       return {};
     case 'work':
       return { work: work.get(request.serial)?.splice(0) ?? [] };

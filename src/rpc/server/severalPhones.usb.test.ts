@@ -17,6 +17,7 @@ import type { PhoneCard } from '../../contract/phones.js';
 import { linkServer } from '../../link/index.js';
 import type { CoreBindings } from './bindings.js';
 import { createCoreBindings, createCoreShutdown } from './coreBindings.js';
+import { erasable } from '../../../sim/phone/erasable.js';
 
 const sizes = {
   contacts: 3,
@@ -55,8 +56,7 @@ describe.skipIf(!hasAdb())('erase runs on thirteen USB phones and three over the
         seed: 40 + index,
         dataSizes: sizes,
       });
-      Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.05 });
-      phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
+      erasable(phone, 0.05);
       plugged.set(serial, phone);
     }
     core = createCoreBindings().operations;

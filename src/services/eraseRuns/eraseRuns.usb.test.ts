@@ -1,7 +1,6 @@
 // Erase runs of the core against a virtual phone, through the real adb client: the core's own task
 // kinds and task manager, its data services and records.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultEraseKnobs, eraseKnobs } from '../../../sim/companion/erase/EraseKnobs.js';
 import type { VirtualPhone } from '../../../sim/index.js';
 import { hasAdb, useUserDir, useVirtualPhones } from '../../../sim/testing.js';
 import { chosenPhone } from '../../bridge/index.js';
@@ -22,6 +21,7 @@ import { SmsService } from '../SmsService.js';
 import { VideoService } from '../VideoService.js';
 import { createEraseRunService, type EraseRunService } from './EraseRunService.js';
 import { coreEngine, taskRunner } from './taskRun.js';
+import { erasable } from '../../../sim/phone/erasable.js';
 
 const SERIAL = 'hq-erase-runs-usb';
 const sizes = {
@@ -69,8 +69,7 @@ describe.skipIf(!hasAdb())('erase runs of the core over USB', () => {
 
   beforeEach(() => {
     phone = phones.server.addPhone({ serial: SERIAL, companion: 'running', seed: 5, dataSizes: sizes });
-    Object.assign(eraseKnobs(phone.companion), defaultEraseKnobs(), { timeScale: 0.05 });
-    phone.storage.writeFile(`${C.ROOT_PATH}android.permission.WRITE_EXTERNAL_STORAGE`, 'true');
+    erasable(phone, 0.05);
     chosenPhone.choose(SERIAL);
     return () => phones.server.removePhone(SERIAL);
   });
