@@ -253,3 +253,23 @@ describe('the log', () => {
     expect(phone.storage.stat('/sdcard/escape')).toBeUndefined();
   });
 });
+
+describe('a broadcast receiver', () => {
+  const startFile = `${C.ROOT_PATH}${C.CONTACTS}_start`;
+
+  it('lets `am broadcast` answer before the app builds its result, which is there once the app is idle', async () => {
+    const phone = makePhone({ companion: 'running', dataSizes: { contacts: 50 } });
+    expect((await sh(phone, `am broadcast -a ${C.ACTION_CONTACTS_SESSION}`)).code).toBe(0);
+    expect(phone.storage.stat(startFile)).toBeUndefined();
+    await phone.companion.idle();
+    expect(phone.storage.stat(startFile)).toBeDefined();
+  });
+
+  it('drops a request still waiting for its turn when the phone goes', async () => {
+    const phone = makePhone({ companion: 'running', dataSizes: { contacts: 50 } });
+    await sh(phone, `am broadcast -a ${C.ACTION_CONTACTS_SESSION}`);
+    phone.dispose();
+    await phone.companion.idle();
+    expect(phone.companion.log.filter((e) => e.kind === 'request')).toEqual([]);
+  });
+});

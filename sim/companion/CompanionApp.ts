@@ -128,9 +128,16 @@ export class CompanionApp {
     }
   }
 
-  /** Takes a request without waiting for the answer, as a broadcast receiver does; `idle` waits for it. */
+  /**
+   * Takes a request without waiting for the answer, as a broadcast receiver does; `idle` waits for it. The
+   * work starts on the event loop's next turn: on a phone the companion app works in a process of its own,
+   * so `am broadcast` has answered before the app builds a big result.
+   */
   dispatch(request: CompanionRequest, reply: CompanionReply): void {
-    const work = this.handle(request, reply).finally(() => this.inFlight.delete(work));
+    const work = this.host.timers
+      .nextTurn()
+      .then((alive) => (alive ? this.handle(request, reply) : undefined))
+      .finally(() => this.inFlight.delete(work));
     this.inFlight.add(work);
   }
 

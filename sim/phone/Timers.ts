@@ -3,7 +3,7 @@
  * a sleep pending at that moment resolves false so its caller gives up instead of touching a removed phone.
  */
 export class Timers {
-  private readonly pending = new Map<NodeJS.Timeout, () => void>();
+  private readonly pending = new Map<NodeJS.Timeout | NodeJS.Immediate, () => void>();
   private disposed = false;
 
   get isDisposed(): boolean {
@@ -36,6 +36,21 @@ export class Timers {
       }, ms);
       this.pending.set(timer, () => {
         clearTimeout(timer);
+        resolve(false);
+      });
+    });
+  }
+
+  /** Resolves true on the event loop's next turn (after pending I/O), or false once the phone is disposed. */
+  nextTurn(): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const immediate = setImmediate(() => {
+        this.pending.delete(immediate);
+        resolve(true);
+      });
+      this.pending.set(immediate, () => {
+        clearImmediate(immediate);
         resolve(false);
       });
     });

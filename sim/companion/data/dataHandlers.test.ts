@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CompanionConstants as C } from '../../../src/bridge/CompanionConstants.js';
 import { VirtualPhone } from '../../phone/VirtualPhone.js';
 import { DiskStorage } from '../../storage/DiskStorage.js';
+import { contactRecords } from './answers.js';
 import { dataKnobs } from './DataKnobs.js';
 import type { CompanionReply, CompanionRequest } from '../../types.js';
 
@@ -189,14 +190,21 @@ describe('the companion app answering data requests', () => {
     );
   });
 
-  it('answers 100 000 contacts and thousands of photos of one day', async () => {
+  it('answers 100 000 contacts and thousands of photos of one day, its shell answering meanwhile', async () => {
     const big = new VirtualPhone(
       { serial: 'data-2', seed: 9, dataSizes: { contacts: 100_000, photos: 4000, photoDays: 1 } },
       2,
       storage,
     );
     try {
-      await big.companion.handle({ action: C.ACTION_CONTACTS_SESSION, fields: {}, transport: 'USB' }, reply);
+      let built = false;
+      const building = big.companion
+        .handle({ action: C.ACTION_CONTACTS_SESSION, fields: {}, transport: 'USB' }, reply)
+        .then(() => (built = true));
+      expect((await big.runShell('echo here')).stdout.toString()).toBe('here\n');
+      expect(built).toBe(false);
+      await building;
+      expect(JSON.stringify(reply.results[0]?.json)).toBe(JSON.stringify(contactRecords(big.data)));
       const day = big.data.photos[0]?.dayKey ?? '';
       await big.companion.handle(
         { action: C.ACTION_PHOTO_SET_ONE, fields: { data: `{dayTaken:${day}}` }, transport: 'USB' },

@@ -22,8 +22,26 @@ interface Answer {
 
 type Build = (fields: Record<string, unknown>, data: PhoneData, app: CompanionApp) => Answer;
 
-function resultBytes(records: unknown, size: number | undefined): Buffer {
-  const json = Buffer.from(JSON.stringify(records));
+/** Records written out per turn of the phone's event loop. */
+const RECORDS_PER_TURN = 5000;
+
+/**
+ * JSON.stringify of the records, a long list a slice per turn of the phone's event loop: on a phone the
+ * companion app builds in a process of its own, so the phone's adb keeps answering meanwhile. Undefined
+ * when the phone went away.
+ */
+async function resultText(app: CompanionApp, records: unknown): Promise<string | undefined> {
+  if (!Array.isArray(records) || records.length <= RECORDS_PER_TURN) return JSON.stringify(records);
+  const slices: string[] = [];
+  for (let at = 0; at < records.length; at += RECORDS_PER_TURN) {
+    if (at > 0 && !(await app.host.timers.nextTurn())) return undefined;
+    slices.push(JSON.stringify(records.slice(at, at + RECORDS_PER_TURN)).slice(1, -1));
+  }
+  return `[${slices.join(',')}]`;
+}
+
+function resultBytes(text: string, size: number | undefined): Buffer {
+  const json = Buffer.from(text);
   if (size === undefined || size <= json.length) return json;
   const padded = Buffer.alloc(size, 0x20);
   json.copy(padded);
@@ -64,10 +82,13 @@ async function deliver(
     writeStart(app, taskName, 100);
     return;
   }
-  const content =
-    faulty && knobs.resultText !== undefined
-      ? Buffer.from(knobs.resultText)
-      : resultBytes(answer.records, faulty ? knobs.resultSize : undefined);
+  let content: Buffer;
+  if (faulty && knobs.resultText !== undefined) content = Buffer.from(knobs.resultText);
+  else {
+    const text = await resultText(app, answer.records);
+    if (text === undefined) return;
+    content = resultBytes(text, faulty ? knobs.resultSize : undefined);
+  }
   if (faulty && usb && knobs.slowPull !== undefined) {
     const trickle = trickleResult(app, resultPath, content, knobs.slowPull);
     writeStart(app, taskName, content.length);
