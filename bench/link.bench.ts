@@ -2,7 +2,8 @@
 // moved into savePath) against a bare Node.js HTTP server that pipes the same upload to disk, alternated,
 // both in the upload process (bench/uploads/), fed by a sender process of their own. The line also shows
 // the sender alone, into a server that drops what it reads: it must outrun the bare sink, or the figure
-// would be the sender's pace on both sides.
+// would be the sender's pace on both sides. P3batched sets the link against a bare server that writes to
+// disk the way the link does, so it shows what the multipart parse costs.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +38,12 @@ export async function run(): Promise<string[]> {
         // fifth (0.77x–1.11x in one run), so the median needs more of them than 11.
         pairs: 15,
       });
+      const batched = await measurePairs({
+        subject: () => upload('link'),
+        baseline: () => upload('batched'),
+        ratio: (link, bare) => rate(link) / rate(bare),
+        pairs: 11,
+      });
       const sender: number[] = [];
       for (let i = 0; i < SENDER_RUNS; i += 1) sender.push(await upload('sink'));
       const mbs = (runs: number[]): string => `${figure(median(runs.map(rate)))}MB/s`;
@@ -48,6 +55,12 @@ export async function run(): Promise<string[]> {
           `${mbs(subjects)} vs ${mbs(baselines)}; the sender alone ${mbs(sender)}, ` +
             `${outruns ? 'faster than the bare sink' : 'NOT faster than the bare sink: the figure is the sender’s'} ` +
             '(1 GiB result upload through the link vs a bare HTTP server piping to disk; goal ≥ 0.9x)',
+        ),
+        line(
+          'P3batched',
+          batched.ratios,
+          `${mbs(batched.subjects)} vs ${mbs(batched.baselines)} ` +
+            '(the same upload through the link vs a bare HTTP server writing to disk as the link does: the parse)',
         ),
       ];
     } finally {

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { BenchChild } from '../child/BenchChild.js';
 import { serve } from '../child/serve.js';
 import { sendReply, uploadRequest } from './protocol.js';
-import { bareUpload, linkUpload, sinkUpload, type Send } from './sides.js';
+import { bareUpload, batchedUpload, linkUpload, sinkUpload, type Send } from './sides.js';
 
 const [source = '', folder = ''] = process.argv.slice(2);
 const entry = fileURLToPath(new URL('./sender.ts', import.meta.url));
@@ -16,7 +16,7 @@ serve('upload process', {
   ready: {},
   answer: async (request) => {
     const { side } = uploadRequest.parse(request);
-    const sides = { link: linkUpload, bare: bareUpload, sink: sinkUpload };
+    const sides = { link: linkUpload, bare: bareUpload, batched: batchedUpload, sink: sinkUpload };
     const seconds = await sides[side](send, folder);
     return { seconds };
   },

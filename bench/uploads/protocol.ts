@@ -4,7 +4,7 @@
 import { z } from 'zod';
 
 /** One upload of the source file through one side. */
-export const uploadRequest = z.object({ side: z.enum(['link', 'bare', 'sink']) });
+export const uploadRequest = z.object({ side: z.enum(['link', 'bare', 'batched', 'sink']) });
 export type UploadSide = z.infer<typeof uploadRequest>['side'];
 
 /** Seconds the upload took, timed in the upload process. */

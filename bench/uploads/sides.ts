@@ -8,6 +8,7 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { CompanionConstants } from '../../src/bridge/CompanionConstants.js';
+import { FileWriter } from '../../src/link/fileWriter.js';
 import { WRITE_CHUNK_BYTES } from '../../src/link/parseUpload.js';
 import type { TaskEvent } from '../../src/contract/tasks.js';
 import { createLogger } from '../../src/util/log.js';
@@ -36,8 +37,8 @@ function seconds(start: bigint): number {
 
 /**
  * The baseline: the whole request body piped into one file, through a write buffer as large as the
- * link's, so that the figure is the link's parse and not the buffer size (the default 16 KiB pauses the
- * connection so often that the link, fed by a sender of its own, ran up to 1.6x faster).
+ * link's write batches (the default 16 KiB pauses the connection so often that the link, fed by a sender
+ * of its own, ran up to 1.6x faster).
  */
 export async function bareUpload(send: Send, folder: string): Promise<number> {
   const target = join(folder, 'bare-upload');
@@ -55,6 +56,40 @@ export async function bareUpload(send: Send, folder: string): Promise<number> {
     const status = await send({ host: '127.0.0.1', port, path: '/sendFile/bench', fileName: 'bench' });
     const elapsed = seconds(start);
     if (status !== 200) throw new Error(`the bare server answered ${status}`);
+    return elapsed;
+  } finally {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await rm(target, { force: true });
+  }
+}
+
+/**
+ * The bare server again, writing the body the way the link writes a file (`FileWriter`): the link's
+ * parse against a server that differs from it in nothing else.
+ */
+export async function batchedUpload(send: Send, folder: string): Promise<number> {
+  const target = join(folder, 'batched-upload');
+  const server: Server = createServer((req, res) => {
+    const output = new FileWriter(target, WRITE_CHUNK_BYTES, () => req.resume());
+    req.on('data', (chunk: Buffer) => {
+      if (!output.write(chunk)) req.pause();
+    });
+    req.once('end', () => output.end());
+    req.once('error', () => output.destroy());
+    output.done.then(
+      () => res.writeHead(200).end(),
+      () => res.writeHead(500).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  try {
+    const start = process.hrtime.bigint();
+    const status = await send({ host: '127.0.0.1', port, path: '/sendFile/bench', fileName: 'bench' });
+    const elapsed = seconds(start);
+    if (status !== 200) throw new Error(`the batched server answered ${status}`);
     return elapsed;
   } finally {
     server.closeAllConnections();

@@ -33,9 +33,9 @@ function form(file: Buffer): Buffer {
 }
 
 describe('parsing an upload', () => {
-  // A last write that fills the file's write buffer pauses the request, and an ended file stream never
-  // emits the drain that would resume it: the request's own end must still be read.
-  it('finishes when the last chunk fills the write buffer', async () => {
+  // A last chunk that fills a whole batch holds the request while the file opens: the request's own end
+  // must still be read once the batch is taken.
+  it('finishes when the last chunk fills a whole write batch', async () => {
     const file = Buffer.alloc(2 * WRITE_CHUNK_BYTES + 5, 0x61);
     const body = form(file);
     const chunks = [body.subarray(0, 100), body.subarray(100)];

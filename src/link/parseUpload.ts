@@ -1,12 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { finished } from 'node:stream/promises';
 import { MAX_FIELDS, MAX_FIELDS_BYTES, MAX_FILES } from './limits.js';
 import { boundaryOf, MultipartError, MultipartParser, type PartInfo, type PartSink } from './multipart.js';
 import { plainName } from '../bridge/plainName.js';
+import { FileWriter } from './fileWriter.js';
 
 /** One file of an upload, stored under a name of the link's own making. */
 export interface UploadedFile {
@@ -27,7 +26,7 @@ export class UploadError extends Error {
   }
 }
 
-// Larger writes than the stream default: the upload goes to disk at the speed of a plain copy.
+// The size of one write to disk: the upload goes to disk at the speed of a plain copy.
 export const WRITE_CHUNK_BYTES = 1024 * 1024;
 const MAX_EXTENSION_CHARS = 16;
 
@@ -64,9 +63,9 @@ export async function parseUpload(
   if (boundary === undefined) throw new UploadError('the upload is no multipart form', 400);
   await mkdir(folder, { recursive: true });
   const files: UploadedFile[] = [];
-  const outputs = new Set<WriteStream>();
-  // The file streams whose full buffers hold the socket.
-  const held = new Set<WriteStream>();
+  const outputs = new Set<FileWriter>();
+  // The files whose waiting batches hold the socket.
+  const held = new Set<FileWriter>();
   const writes: Promise<void>[] = [];
   let failure: UploadError | undefined;
   let fields = 0;
@@ -93,17 +92,16 @@ export async function parseUpload(
       size: 0,
     };
     files.push(file);
-    const output = createWriteStream(file.filepath, { highWaterMark: WRITE_CHUNK_BYTES });
-    outputs.add(output);
-    // A full write buffer holds the socket until the disk has caught up. An ended stream emits no
-    // drain, so its finish lets the socket go on too (else the request's end would never be read).
+    // A batch waiting behind the one being written holds the socket until the disk takes it. A file
+    // that is done lets the socket go on too (else the request's end would never be read).
     const caughtUp = (): void => {
       held.delete(output);
       if (held.size === 0 && failure === undefined) req.resume();
     };
-    output.on('drain', caughtUp);
+    const output = new FileWriter(file.filepath, WRITE_CHUNK_BYTES, caughtUp);
+    outputs.add(output);
     writes.push(
-      finished(output).then(
+      output.done.then(
         () => {
           outputs.delete(output);
           caughtUp();
