@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { open, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { CompanionConstants } from '../../src/bridge/CompanionConstants.js';
@@ -35,19 +35,9 @@ function seconds(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e9;
 }
 
-/**
- * The baseline: the whole request body piped into one file, through a write buffer as large as the
- * link's write batches (the default 16 KiB pauses the connection so often that the link, fed by a sender
- * of its own, ran up to 1.6x faster).
- */
-export async function bareUpload(send: Send, folder: string): Promise<number> {
-  const target = join(folder, 'bare-upload');
-  const server: Server = createServer((req, res) => {
-    pipeline(req, createWriteStream(target, { highWaterMark: WRITE_CHUNK_BYTES })).then(
-      () => res.writeHead(200).end(),
-      () => res.writeHead(500).end(),
-    );
-  });
+/** One upload of the source into a bare server made of `handle`, timed; fails unless it answers 200. */
+async function timedUpload(name: string, send: Send, handle: RequestListener): Promise<number> {
+  const server: Server = createServer(handle);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
@@ -55,11 +45,29 @@ export async function bareUpload(send: Send, folder: string): Promise<number> {
     const start = process.hrtime.bigint();
     const status = await send({ host: '127.0.0.1', port, path: '/sendFile/bench', fileName: 'bench' });
     const elapsed = seconds(start);
-    if (status !== 200) throw new Error(`the bare server answered ${status}`);
+    if (status !== 200) throw new Error(`the ${name} answered ${status}`);
     return elapsed;
   } finally {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
+/**
+ * The baseline: the whole request body piped into one file, through a write buffer as large as the
+ * link's write batches (the default 16 KiB pauses the connection so often that the link, fed by a sender
+ * of its own, ran up to 1.6x faster).
+ */
+export async function bareUpload(send: Send, folder: string): Promise<number> {
+  const target = join(folder, 'bare-upload');
+  try {
+    return await timedUpload('bare server', send, (req, res) => {
+      pipeline(req, createWriteStream(target, { highWaterMark: WRITE_CHUNK_BYTES })).then(
+        () => res.writeHead(200).end(),
+        () => res.writeHead(500).end(),
+      );
+    });
+  } finally {
     await rm(target, { force: true });
   }
 }
@@ -70,30 +78,20 @@ export async function bareUpload(send: Send, folder: string): Promise<number> {
  */
 export async function batchedUpload(send: Send, folder: string): Promise<number> {
   const target = join(folder, 'batched-upload');
-  const server: Server = createServer((req, res) => {
-    const output = new FileWriter(target, WRITE_CHUNK_BYTES, () => req.resume());
-    req.on('data', (chunk: Buffer) => {
-      if (!output.write(chunk)) req.pause();
-    });
-    req.once('end', () => output.end());
-    req.once('error', () => output.destroy());
-    output.done.then(
-      () => res.writeHead(200).end(),
-      () => res.writeHead(500).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
   try {
-    const start = process.hrtime.bigint();
-    const status = await send({ host: '127.0.0.1', port, path: '/sendFile/bench', fileName: 'bench' });
-    const elapsed = seconds(start);
-    if (status !== 200) throw new Error(`the batched server answered ${status}`);
-    return elapsed;
+    return await timedUpload('batched server', send, (req, res) => {
+      const output = new FileWriter(target, WRITE_CHUNK_BYTES, () => req.resume());
+      req.on('data', (chunk: Buffer) => {
+        if (!output.write(chunk)) req.pause();
+      });
+      req.once('end', () => output.end());
+      req.once('error', () => output.destroy());
+      output.done.then(
+        () => res.writeHead(200).end(),
+        () => res.writeHead(500).end(),
+      );
+    });
   } finally {
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
     await rm(target, { force: true });
   }
 }
@@ -102,24 +100,11 @@ export async function batchedUpload(send: Send, folder: string): Promise<number>
  * The sender alone: the same upload into a server that reads and drops it, so the bench shows that the
  * sender outruns the bare sink and sets the pace of neither side.
  */
-export async function sinkUpload(send: Send): Promise<number> {
-  const server: Server = createServer((req, res) => {
+export function sinkUpload(send: Send): Promise<number> {
+  return timedUpload('sink', send, (req, res) => {
     req.resume();
     req.once('end', () => res.writeHead(200).end());
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
-  try {
-    const start = process.hrtime.bigint();
-    const status = await send({ host: '127.0.0.1', port, path: '/sendFile/bench', fileName: 'bench' });
-    const elapsed = seconds(start);
-    if (status !== 200) throw new Error(`the sink answered ${status}`);
-    return elapsed;
-  } finally {
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  }
 }
 
 /** The link: start message, upload to an announced port, "done" once the file lies in savePath. */
