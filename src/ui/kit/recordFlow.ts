@@ -264,9 +264,7 @@ export class RecordFlow<R extends ListedRecord> extends ListScreenFlow {
 
   /** How many of the rows shown are chosen: what Erase takes. */
   chosenShown(): number {
-    let count = 0;
-    for (const record of this.shownRecords()) if (this.selection.has(record._id)) count += 1;
-    return count;
+    return this.selection.countAmong(this.shownRecords(), (record) => record._id);
   }
 
   toggle(id: Id, on: boolean): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import { idBudget } from './testing/fakeCore.js';
 import { categories } from './categories.js';
 import {
@@ -125,6 +126,26 @@ describe('the selection', () => {
     shown = [];
     selection.syncAll();
     expect(selection.state.allChosen).toBe(false);
+  });
+
+  it('counts the chosen among the rows shown, and a view of the count follows every change of the choice', () => {
+    const rows = [{ _id: 1 }, { _id: 2 }, { _id: 3 }];
+    let shown: Id[] = [1, 2, 3];
+    const selection = new Selection(() => shown);
+    const count = computed(() => selection.countAmong(rows, (row) => row._id));
+    expect(count.value).toBe(0);
+    selection.toggle(2, true);
+    selection.toggle(9, true);
+    expect(count.value).toBe(1);
+    selection.chooseAll(true);
+    expect(count.value).toBe(3);
+    selection.toggle(1, false);
+    expect(count.value).toBe(2);
+    shown = [3];
+    selection.keepOnly(shown);
+    expect(count.value).toBe(1);
+    selection.clear();
+    expect(count.value).toBe(0);
   });
 
   it('stops at the limit: one more row, or a select-all past it, is refused', () => {

@@ -62,6 +62,18 @@ export class Selection {
     return this.state.chosen.has(id);
   }
 
+  /**
+   * How many of these items are chosen. Read from the plain set: a view that counts over 100 000 rows
+   * watches the set as a whole (its size) instead of one id at a time.
+   */
+  countAmong<T>(items: readonly T[], idOf: (item: T) => Id): number {
+    if (this.state.chosen.size === 0) return 0;
+    const chosen = toRaw(this.state.chosen);
+    let count = 0;
+    for (const item of items) if (chosen.has(idOf(item))) count += 1;
+    return count;
+  }
+
   get size(): number {
     return this.state.chosen.size;
   }

@@ -98,7 +98,7 @@ export class MusicFlow extends ListScreenFlow {
   chosenShown(): number {
     const searching = this.state.searchText !== '';
     const selection = searching ? this.chosenResults : this.chosen;
-    return (searching ? this.state.results : this.state.list).filter((item) => selection.has(item.id)).length;
+    return selection.countAmong(searching ? this.state.results : this.state.list, (item) => item.id);
   }
 
   erase(): Promise<void> {

@@ -352,9 +352,7 @@ export class SmsFlow extends ListScreenFlow {
 
   /** How many of the conversations shown are chosen: what Erase takes. */
   chosenShown(): number {
-    let count = 0;
-    for (const conversation of this.listShown()) if (this.selection.has(conversation._id)) count += 1;
-    return count;
+    return this.selection.countAmong(this.listShown(), (conversation) => conversation._id);
   }
 
   /** The bottom Erase: the ids of the checked conversations shown, however many (never the whole category). */
