@@ -1,8 +1,27 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import type * as nodeFs from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileWriter } from './fileWriter.js';
+
+// The descriptors the writer holds open: the test's own process shares /proc/self/fd with other tests.
+const held = vi.hoisted(() => new Set<number>());
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof nodeFs>();
+  return {
+    ...fs,
+    open: (path: string, flags: string, done: (error: NodeJS.ErrnoException | null, fd: number) => void) =>
+      fs.open(path, flags, (error, fd) => {
+        if (error === null) held.add(fd);
+        done(error, fd);
+      }),
+    close: (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => {
+      held.delete(fd);
+      fs.close(fd, done);
+    },
+  };
+});
 
 let folder: string;
 beforeEach(() => {
@@ -10,7 +29,6 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-const openFiles = (): number => readdirSync('/proc/self/fd').length;
 const turn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('writing a file in batches', () => {
@@ -50,15 +68,14 @@ describe('writing a file in batches', () => {
   });
 
   it('closes its file when destroyed, also with a write under way', async () => {
-    const before = openFiles();
     const writer = new FileWriter(join(folder, 'out'), 10, () => undefined);
     const failed = expect(writer.done).rejects.toThrow(/destroyed/);
     await turn();
-    expect(openFiles()).toBe(before + 1);
+    expect(held.size).toBe(1);
     writer.write(Buffer.alloc(1024 * 1024));
     writer.destroy();
     await failed;
     await turn();
-    expect(openFiles()).toBe(before);
+    expect(held.size).toBe(0);
   });
 });
